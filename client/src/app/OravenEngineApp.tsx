@@ -1,0 +1,84 @@
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { App as CapApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { navigatorKey } from './navigation';
+import { paths } from './paths';
+import { session } from './session';
+import { installTapHooks } from './notifications';
+import type { Platform } from '../platform/types';
+
+const PhoneLoginPage = lazy(() => import('../screens/login/PhoneLoginPage'));
+const OtpVerificationPage = lazy(() => import('../screens/login/OtpVerificationPage'));
+const HomePage = lazy(() => import('../screens/home/HomePage'));
+const PredictionRoom = lazy(() => import('../sports/PredictionRoom'));
+const KundliPage = lazy(() => import('../kundli/KundliPage'));
+const HistorySportPickerPage = lazy(() => import('../screens/history/HistorySportPickerPage'));
+const ThreadHistoryPage = lazy(() => import('../screens/history/ThreadHistoryPage'));
+const DateMatchesPage = lazy(() => import('../screens/history/DateMatchesPage'));
+const RuleBookPage = lazy(() => import('../screens/ruleBook/RuleBookPage'));
+const SettingsPage = lazy(() => import('../screens/settings/SettingsPage'));
+const InfoPage = lazy(() => import('../screens/info/InfoPage'));
+const PlansPage = lazy(() => import('../screens/info/PlansPage'));
+const BlankCanvasPage = lazy(() => import('../screens/info/BlankCanvasPage'));
+
+/** Keeps the root navigator reachable from outside the component tree. */
+function NavigatorBinder() {
+  const router = useIonRouter();
+  useEffect(() => {
+    navigatorKey.current = {
+      push: (path) => router.push(path, 'forward', 'push'),
+      replaceTop: (path) => router.push(path, 'forward', 'replace'),
+      resetTo: (path) => router.navigateRoot(path),
+      back: () => router.goBack(),
+    };
+  }, [router]);
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) return;
+    // Android back: leave the screen, or the app from the first one.
+    const handle = CapApp.addListener('backButton', ({ canGoBack }) => {
+      if (router.canGoBack() || canGoBack) router.goBack();
+      else void CapApp.exitApp();
+    });
+    return () => {
+      void handle.then((h) => h.remove());
+    };
+  }, [router]);
+  return null;
+}
+
+function page(node: ReactNode) {
+  return <Suspense fallback={null}>{node}</Suspense>;
+}
+
+export function OravenEngineApp({ platform }: { platform: Platform }) {
+  // The first screen is chosen once, when the root builds.
+  const [firstPath] = useState(() => (session.phoneNumber ? paths.home : paths.login));
+  useEffect(() => installTapHooks(platform), [platform]);
+  return (
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <NavigatorBinder />
+        <IonRouterOutlet>
+          <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
+          <Route path={paths.login} element={page(<PhoneLoginPage />)} />
+          <Route path="/otp" element={page(<OtpVerificationPage />)} />
+          <Route path={paths.home} element={page(<HomePage />)} />
+          <Route path="/room" element={page(<PredictionRoom />)} />
+          <Route path="/kundli" element={page(<KundliPage />)} />
+          <Route path={paths.historySports} element={page(<HistorySportPickerPage />)} />
+          <Route path="/history/threads" element={page(<ThreadHistoryPage />)} />
+          <Route path="/history/date" element={page(<DateMatchesPage />)} />
+          <Route path={paths.ruleBook} element={page(<RuleBookPage />)} />
+          <Route path={paths.settings} element={page(<SettingsPage />)} />
+          <Route path="/info" element={page(<InfoPage />)} />
+          <Route path={paths.plans} element={page(<PlansPage />)} />
+          <Route path="/blank" element={page(<BlankCanvasPage />)} />
+          <Route path="*" element={<Navigate to={firstPath} replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

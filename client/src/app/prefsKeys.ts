@@ -1,0 +1,12 @@
+// Every key the client keeps in the preferences store, and no others.
+export const PrefKeys = {
+  backupVerifiedPhoneNumber: 'backup_verified_phone_number',
+  preferredLanguage: 'preferred_language',
+  natalProfileName: 'natal_profile_name',
+  natalProfileDob: 'natal_profile_dob',
+  natalProfileTob: 'natal_profile_tob',
+  natalProfileCity: 'natal_profile_city',
+  natalProfilePincode: 'natal_profile_pincode',
+  firstGreetingDone: 'ilvo_first_greeting_done',
+  lastGreetingAtMs: 'ilvo_last_greeting_at_ms',
+} as const;

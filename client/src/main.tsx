@@ -1,0 +1,22 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app/theme.css';
+import { OravenEngineApp } from './app/OravenEngineApp';
+import { runStartup } from './app/session';
+import { registerDeviceForNotifications } from './app/notifications';
+import { setPlatform } from './platform/current';
+import { choosePlatform } from './platform/choose';
+
+async function main() {
+  setupIonicReact({ mode: 'md' });
+  const platform = await choosePlatform();
+  setPlatform(platform);
+  await runStartup(platform, () => registerDeviceForNotifications(platform));
+  createRoot(document.getElementById('root')!).render(<OravenEngineApp platform={platform} />);
+}
+
+void main();

@@ -1,0 +1,305 @@
+// Test doubles for every outside service, with the knobs tests turn.
+import type {
+  AudioPlayer,
+  AudioRecorder,
+  AuthUser,
+  Clipboard,
+  Clock,
+  FileStore,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  ImagePicker,
+  LocalFile,
+  LocationPermission,
+  LocationService,
+  PhoneAuth,
+  PhoneCredential,
+  PhoneVerificationEvent,
+  Platform,
+  PreferencesStore,
+  PushMessage,
+  PushMessaging,
+  RecordingSettings,
+} from './types';
+
+export class FakeHttp implements HttpTransport {
+  requests: HttpRequest[] = [];
+  handler: (req: HttpRequest) => Promise<HttpResponse> | HttpResponse = () => ({
+    status: 200,
+    body: new TextEncoder().encode('{}'),
+  });
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    return this.handler(req);
+  }
+  /** Answers every request with this status and JSON value. */
+  replyJson(value: unknown, status = 200): void {
+    this.handler = () => ({ status, body: new TextEncoder().encode(JSON.stringify(value)) });
+  }
+}
+
+export class FakePreferences implements PreferencesStore {
+  values = new Map<string, string | number | boolean>();
+  failReads = false;
+  failWrites = false;
+  private read(key: string) {
+    if (this.failReads) return Promise.reject(new Error('store unavailable'));
+    return Promise.resolve(this.values.get(key));
+  }
+  private write(key: string, value: string | number | boolean) {
+    if (this.failWrites) return Promise.reject(new Error('store unavailable'));
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  async getString(key: string) {
+    const v = await this.read(key);
+    return typeof v === 'string' ? v : null;
+  }
+  setString(key: string, value: string) {
+    return this.write(key, value);
+  }
+  async getInt(key: string) {
+    const v = await this.read(key);
+    return typeof v === 'number' ? v : null;
+  }
+  setInt(key: string, value: number) {
+    return this.write(key, Math.trunc(value));
+  }
+  async getBool(key: string) {
+    const v = await this.read(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+  setBool(key: string, value: boolean) {
+    return this.write(key, value);
+  }
+  async remove(key: string) {
+    if (this.failWrites) throw new Error('store unavailable');
+    this.values.delete(key);
+  }
+}
+
+export class FakeLocation implements LocationService {
+  enabled = true;
+  permission: LocationPermission = 'whileInUse';
+  answerToRequest: LocationPermission = 'whileInUse';
+  requests = 0;
+  position: { latitude: number; longitude: number } | Error = { latitude: 19.076, longitude: 72.8777 };
+  async isServiceEnabled() {
+    return this.enabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.requests++;
+    return this.answerToRequest;
+  }
+  async getCurrentPosition() {
+    if (this.position instanceof Error) throw this.position;
+    return this.position;
+  }
+}
+
+export class FakeImagePicker implements ImagePicker {
+  camera: LocalFile | null = { path: '/tmp/camera_1.jpg' };
+  gallery: LocalFile[] = [];
+  async takePhoto() {
+    return this.camera;
+  }
+  async pickFromGallery() {
+    return this.gallery;
+  }
+}
+
+export class FakeFiles implements FileStore {
+  files = new Map<string, Uint8Array>();
+  async systemTempDir() {
+    return '/sys-tmp';
+  }
+  async appTempDir() {
+    return '/app-tmp';
+  }
+  async writeBytes(path: string, bytes: Uint8Array) {
+    this.files.set(path, bytes);
+  }
+  async readBytes(path: string) {
+    const b = this.files.get(path);
+    if (!b) throw new Error(`no such file: ${path}`);
+    return b;
+  }
+  async exists(path: string) {
+    return this.files.has(path);
+  }
+  async size(path: string) {
+    return (await this.readBytes(path)).length;
+  }
+  async delete(path: string) {
+    this.files.delete(path);
+  }
+  displayUrl(path: string) {
+    return `fake-file://${path}`;
+  }
+}
+
+export class FakeRecorder implements AudioRecorder {
+  permission = true;
+  recording: { path: string; settings: RecordingSettings } | null = null;
+  /** Bytes "recorded" at stop; null means stop reports no path. */
+  nextRecording: Uint8Array | null = new Uint8Array(4096);
+  constructor(private files: FakeFiles) {}
+  async hasPermission() {
+    return this.permission;
+  }
+  async start(path: string, settings: RecordingSettings) {
+    this.recording = { path, settings };
+  }
+  async stop() {
+    const rec = this.recording;
+    this.recording = null;
+    if (!rec || !this.nextRecording) return null;
+    await this.files.writeBytes(rec.path, this.nextRecording);
+    return rec.path;
+  }
+}
+
+export class FakePlayer implements AudioPlayer {
+  played: string[] = [];
+  stops = 0;
+  async stop() {
+    this.stops++;
+  }
+  async playFile(path: string) {
+    this.played.push(path);
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text = '';
+  async writeText(text: string) {
+    this.text = text;
+  }
+}
+
+export class FakePhoneAuth implements PhoneAuth {
+  user: AuthUser | null = null;
+  initError: Error | null = null;
+  currentUserError: Error | null = null;
+  signOutError: Error | null = null;
+  token = 'fake-id-token';
+  /** The events a verification produces, in order. */
+  script: PhoneVerificationEvent[] = [{ kind: 'codeSent', verificationId: 'vid-1' }];
+  validCode = '123456';
+  verifiedNumbers: string[] = [];
+  async initialize() {
+    if (this.initError) throw this.initError;
+  }
+  async currentUser() {
+    if (this.currentUserError) throw this.currentUserError;
+    return this.user;
+  }
+  async verifyPhoneNumber(phoneNumber: string, onEvent: (e: PhoneVerificationEvent) => void) {
+    this.verifiedNumbers.push(phoneNumber);
+    for (const e of this.script) onEvent(e);
+  }
+  credentialFromCode(verificationId: string, code: string): PhoneCredential {
+    return { verificationId, code };
+  }
+  async signInWithCredential(credential: PhoneCredential) {
+    if (credential.code !== undefined && credential.code !== this.validCode) {
+      throw new Error('auth/invalid-verification-code');
+    }
+    this.user = { uid: 'u1', phoneNumber: this.verifiedNumbers.at(-1) ?? null };
+    return this.user;
+  }
+  async idToken() {
+    return this.user ? this.token : null;
+  }
+  async signOut() {
+    if (this.signOutError) throw this.signOutError;
+    this.user = null;
+  }
+}
+
+export class FakePush implements PushMessaging {
+  token: string | null = 'fake-push-token';
+  tokenError: Error | null = null;
+  permissionRequests = 0;
+  initialMessage: PushMessage | null = null;
+  foreground = new Set<(m: PushMessage) => void>();
+  opened = new Set<(m: PushMessage) => void>();
+  backgroundHandler: ((m: PushMessage) => Promise<void> | void) | null = null;
+  async getToken() {
+    if (this.tokenError) throw this.tokenError;
+    return this.token;
+  }
+  async requestPermission() {
+    this.permissionRequests++;
+  }
+  onForegroundMessage(handler: (m: PushMessage) => void) {
+    this.foreground.add(handler);
+    return () => this.foreground.delete(handler);
+  }
+  setBackgroundHandler(handler: (m: PushMessage) => Promise<void> | void) {
+    this.backgroundHandler = handler;
+  }
+  async getInitialMessage() {
+    const m = this.initialMessage;
+    this.initialMessage = null;
+    return m;
+  }
+  onMessageOpenedApp(handler: (m: PushMessage) => void) {
+    this.opened.add(handler);
+    return () => this.opened.delete(handler);
+  }
+  /** Simulates a tap that brings the running client to the front. */
+  tap(message: PushMessage) {
+    for (const h of this.opened) h(message);
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public current = new Date(2025, 2, 14, 9, 5, 7, 123)) {}
+  now() {
+    return new Date(this.current.getTime());
+  }
+  nowMs() {
+    return this.current.getTime();
+  }
+  advance(ms: number) {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  preferences: FakePreferences;
+  location: FakeLocation;
+  imagePicker: FakeImagePicker;
+  recorder: FakeRecorder;
+  player: FakePlayer;
+  files: FakeFiles;
+  clipboard: FakeClipboard;
+  phoneAuth: FakePhoneAuth;
+  push: FakePush;
+  clock: FakeClock;
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const files = overrides.files ?? new FakeFiles();
+  return {
+    kind: 'fake',
+    http: new FakeHttp(),
+    preferences: new FakePreferences(),
+    location: new FakeLocation(),
+    imagePicker: new FakeImagePicker(),
+    recorder: new FakeRecorder(files),
+    player: new FakePlayer(),
+    files,
+    clipboard: new FakeClipboard(),
+    phoneAuth: new FakePhoneAuth(),
+    push: new FakePush(),
+    clock: new FakeClock(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,163 @@
+// One interface per outside service. Only platform/ touches browser or
+// Capacitor APIs; everything else receives a Platform.
+
+/** A picture or recording on the device, named by its path. */
+export interface LocalFile {
+  /** Path whose last segment after the final "/" is the file name. */
+  path: string;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+  /** Bounds only the opening of the connection; absent means no limit. */
+  connectTimeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The whole reply body. */
+  body: Uint8Array;
+}
+
+/** Sends one request on a fresh connection; rejects on any transport failure. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** One fix with high accuracy, no distance filter, no time limit. */
+  getCurrentPosition(): Promise<{ latitude: number; longitude: number }>;
+}
+
+export interface ImagePicker {
+  /** One photo from the rear camera, or null when the user cancelled. */
+  takePhoto(): Promise<LocalFile | null>;
+  /** Several pictures from the gallery; empty when cancelled. */
+  pickFromGallery(): Promise<LocalFile[]>;
+}
+
+export interface RecordingSettings {
+  sampleRate: number;
+  numChannels: number;
+  bitRate: number;
+  autoGain: boolean;
+  echoCancel: boolean;
+  noiseSuppress: boolean;
+}
+
+export interface AudioRecorder {
+  hasPermission(): Promise<boolean>;
+  start(path: string, settings: RecordingSettings): Promise<void>;
+  /** Path of the recorded file, or null when nothing was recorded. */
+  stop(): Promise<string | null>;
+}
+
+export interface AudioPlayer {
+  stop(): Promise<void>;
+  /** Resolves once playback of the file has begun. */
+  playFile(path: string): Promise<void>;
+}
+
+/** Files the client writes and reads: recordings, spoken replies, pictures. */
+export interface FileStore {
+  systemTempDir(): Promise<string>;
+  appTempDir(): Promise<string>;
+  /** Resolves once the bytes are on storage. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+  size(path: string): Promise<number>;
+  delete(path: string): Promise<void>;
+  /** An address an <img> or <audio> element can load the file from. */
+  displayUrl(path: string): string;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface AuthUser {
+  uid: string;
+  phoneNumber: string | null;
+}
+
+/** Outcomes of asking for a code to be sent to a phone. */
+export type PhoneVerificationEvent =
+  | { kind: 'codeSent'; verificationId: string }
+  | { kind: 'failed'; message: string }
+  | { kind: 'verifiedAutomatically'; credential: PhoneCredential }
+  | { kind: 'timedOut'; verificationId: string };
+
+/** Opaque to callers; never logged. */
+export interface PhoneCredential {
+  readonly verificationId: string;
+  readonly code?: string;
+  /** Native automatic verification hands over its own credential. */
+  readonly native?: unknown;
+}
+
+export interface PhoneAuth {
+  /** Firebase initialisation; rejects when the services cannot start. */
+  initialize(): Promise<void>;
+  currentUser(): Promise<AuthUser | null>;
+  /** Starts verification; events arrive on onEvent, possibly more than one. */
+  verifyPhoneNumber(phoneNumber: string, onEvent: (event: PhoneVerificationEvent) => void): Promise<void>;
+  credentialFromCode(verificationId: string, code: string): PhoneCredential;
+  signInWithCredential(credential: PhoneCredential): Promise<AuthUser>;
+  /** The signed-in user's ID token, or null when nobody is signed in. */
+  idToken(): Promise<string | null>;
+  signOut(): Promise<void>;
+}
+
+export interface PushMessage {
+  notification?: { title?: string | null; body?: string | null } | null;
+  data: Record<string, string>;
+}
+
+export interface PushMessaging {
+  getToken(): Promise<string | null>;
+  requestPermission(): Promise<void>;
+  onForegroundMessage(handler: (message: PushMessage) => void): () => void;
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void> | void): void;
+  /** The message whose tap launched the client, asked once. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  onMessageOpenedApp(handler: (message: PushMessage) => void): () => void;
+}
+
+export interface Clock {
+  now(): Date;
+  nowMs(): number;
+}
+
+export interface Platform {
+  kind: 'web' | 'native' | 'fake';
+  http: HttpTransport;
+  preferences: PreferencesStore;
+  location: LocationService;
+  imagePicker: ImagePicker;
+  recorder: AudioRecorder;
+  player: AudioPlayer;
+  files: FileStore;
+  clipboard: Clipboard;
+  phoneAuth: PhoneAuth;
+  push: PushMessaging;
+  clock: Clock;
+}

@@ -1,0 +1,5 @@
+import PlaceholderPage from '../PlaceholderPage';
+
+export default function HistorySportPickerPage() {
+  return <PlaceholderPage title="History" />;
+}

@@ -1,0 +1,5 @@
+import PlaceholderPage from '../PlaceholderPage';
+
+export default function PlansPage() {
+  return <PlaceholderPage title="Plans" />;
+}

@@ -1,0 +1,5 @@
+import PlaceholderPage from '../PlaceholderPage';
+
+export default function RuleBookPage() {
+  return <PlaceholderPage title="Rule Book" />;
+}

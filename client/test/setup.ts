@@ -1,0 +1,18 @@
+import { afterEach } from 'vitest';
+import { clearLog } from '../src/app/log';
+
+afterEach(async () => {
+  clearLog();
+  if (typeof document !== 'undefined') {
+    const { cleanup } = await import('@testing-library/react');
+    cleanup();
+  }
+});
+
+if (typeof Element !== 'undefined' && !Element.prototype.scrollIntoView) {
+  Element.prototype.scrollIntoView = function scrollIntoView() {};
+}
+if (typeof document !== 'undefined') {
+  const { setupIonicReact } = await import('@ionic/react');
+  setupIonicReact({ mode: 'md' });
+}
