@@ -53,6 +53,25 @@ function page(node: ReactNode) {
   return <Suspense fallback={null}>{node}</Suspense>;
 }
 
+// Going back into the login screens while signed in, or into the signed-in
+// screens after sign-out, lands on the right side instead.
+// The session is read when the page is mounted, not when the root built.
+function SignedOutOnly({ children }: { children: ReactNode }) {
+  return session.phoneNumber ? <Navigate to={paths.home} replace /> : page(children);
+}
+
+function SignedInOnly({ children }: { children: ReactNode }) {
+  return session.phoneNumber ? page(children) : <Navigate to={paths.login} replace />;
+}
+
+function signedOutOnly(node: ReactNode) {
+  return <SignedOutOnly>{node}</SignedOutOnly>;
+}
+
+function signedInOnly(node: ReactNode) {
+  return <SignedInOnly>{node}</SignedInOnly>;
+}
+
 export function OravenEngineApp({ platform }: { platform: Platform }) {
   // The first screen is chosen once, when the root builds.
   const [firstPath] = useState(() => (session.phoneNumber ? paths.home : paths.login));
@@ -63,19 +82,19 @@ export function OravenEngineApp({ platform }: { platform: Platform }) {
         <NavigatorBinder />
         <IonRouterOutlet>
           <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
-          <Route path={paths.login} element={page(<PhoneLoginPage />)} />
-          <Route path="/otp" element={page(<OtpVerificationPage />)} />
-          <Route path={paths.home} element={page(<HomePage />)} />
-          <Route path="/room" element={page(<PredictionRoom />)} />
-          <Route path="/kundli" element={page(<KundliPage />)} />
-          <Route path={paths.historySports} element={page(<HistorySportPickerPage />)} />
-          <Route path="/history/threads" element={page(<ThreadHistoryPage />)} />
-          <Route path="/history/date" element={page(<DateMatchesPage />)} />
-          <Route path={paths.ruleBook} element={page(<RuleBookPage />)} />
-          <Route path={paths.settings} element={page(<SettingsPage />)} />
-          <Route path="/info" element={page(<InfoPage />)} />
-          <Route path={paths.plans} element={page(<PlansPage />)} />
-          <Route path="/blank" element={page(<BlankCanvasPage />)} />
+          <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />
+          <Route path="/otp" element={signedOutOnly(<OtpVerificationPage />)} />
+          <Route path={paths.home} element={signedInOnly(<HomePage />)} />
+          <Route path="/room" element={signedInOnly(<PredictionRoom />)} />
+          <Route path="/kundli" element={signedInOnly(<KundliPage />)} />
+          <Route path={paths.historySports} element={signedInOnly(<HistorySportPickerPage />)} />
+          <Route path="/history/threads" element={signedInOnly(<ThreadHistoryPage />)} />
+          <Route path="/history/date" element={signedInOnly(<DateMatchesPage />)} />
+          <Route path={paths.ruleBook} element={signedInOnly(<RuleBookPage />)} />
+          <Route path={paths.settings} element={signedInOnly(<SettingsPage />)} />
+          <Route path="/info" element={signedInOnly(<InfoPage />)} />
+          <Route path={paths.plans} element={signedInOnly(<PlansPage />)} />
+          <Route path="/blank" element={signedInOnly(<BlankCanvasPage />)} />
           <Route path="*" element={<Navigate to={firstPath} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -6,11 +6,13 @@ const MAX_LINES = 2000;
 const lines: string[] = [];
 type Listener = (line: string) => void;
 const listeners = new Set<Listener>();
+// Unit tests read the list instead of the console.
+const quiet = import.meta.env?.MODE === 'test';
 
 export function debugLog(line: string): void {
   lines.push(line);
   if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
-  console.log(line);
+  if (!quiet) console.log(line);
   for (const l of listeners) l(line);
 }
 

@@ -9,7 +9,7 @@ function withQuery(base: string, params: Record<string, string | null | undefine
 export const paths = {
   root: '/',
   login: '/login',
-  otp: (args: { verificationId: string; phoneNumber: string }) => withQuery('/otp', args),
+  otp: (args: { phoneNumber: string }) => withQuery('/otp', args),
   home: '/home',
   room: (args: { category: string; threadId?: string | null; threadTitle?: string | null }) =>
     withQuery('/room', args),

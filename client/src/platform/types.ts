@@ -102,7 +102,7 @@ export interface AuthUser {
 /** Outcomes of asking for a code to be sent to a phone. */
 export type PhoneVerificationEvent =
   | { kind: 'codeSent'; verificationId: string }
-  | { kind: 'failed'; message: string }
+  | { kind: 'failed'; message: string | null; code: string }
   | { kind: 'verifiedAutomatically'; credential: PhoneCredential }
   | { kind: 'timedOut'; verificationId: string };
 

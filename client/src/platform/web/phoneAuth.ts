@@ -1,7 +1,124 @@
-import type { PhoneAuth } from '../types';
-import { FakePhoneAuth } from '../fake';
+// Phone sign-in in a browser through the Firebase JS SDK; in dev and tests it
+// talks to the Auth emulator, where a mock reCAPTCHA stands in for the real one.
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth, ConfirmationResult } from 'firebase/auth';
+import { config } from '../../app/config';
+import type { AuthUser, PhoneAuth, PhoneCredential, PhoneVerificationEvent } from '../types';
 
-// Stand-in until phone sign-in is wired to Firebase.
+type AuthModule = typeof import('firebase/auth');
+
+interface Loaded {
+  app: FirebaseApp;
+  auth: Auth;
+  mod: AuthModule;
+}
+
+const RECAPTCHA_CONTAINER_ID = 'oraven-recaptcha';
+
+function recaptchaContainer(): HTMLElement {
+  let el = document.getElementById(RECAPTCHA_CONTAINER_ID);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = RECAPTCHA_CONTAINER_ID;
+    el.setAttribute('aria-hidden', 'true');
+    el.style.position = 'fixed';
+    el.style.bottom = '0';
+    el.style.left = '0';
+    document.body.appendChild(el);
+  }
+  return el;
+}
+
+function toUser(u: { uid: string; phoneNumber: string | null } | null): AuthUser | null {
+  return u ? { uid: u.uid, phoneNumber: u.phoneNumber || null } : null;
+}
+
+function errorParts(err: unknown): { message: string | null; code: string } {
+  const e = err as { message?: unknown; code?: unknown };
+  const code = typeof e?.code === 'string' ? e.code : 'unknown';
+  const message = typeof e?.message === 'string' && e.message ? e.message : null;
+  return { message, code };
+}
+
+export class WebPhoneAuth implements PhoneAuth {
+  private loaded: Promise<Loaded> | null = null;
+  /** Confirmations of codes sent in this run, by verification id. */
+  private confirmations = new Map<string, ConfirmationResult>();
+
+  private load(): Promise<Loaded> {
+    if (!this.loaded) {
+      this.loaded = (async () => {
+        const [{ initializeApp }, mod] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
+        const app = initializeApp({
+          apiKey: config.firebase.apiKey,
+          projectId: config.firebase.projectId,
+          authDomain: config.firebase.authDomain,
+          appId: config.firebase.appId,
+        });
+        const auth = mod.initializeAuth(app, {
+          persistence: [mod.indexedDBLocalPersistence, mod.browserLocalPersistence],
+          popupRedirectResolver: undefined,
+        });
+        if (config.firebase.authEmulatorHost) {
+          mod.connectAuthEmulator(auth, `http://${config.firebase.authEmulatorHost}`, { disableWarnings: true });
+          auth.settings.appVerificationDisabledForTesting = true;
+        }
+        return { app, auth, mod };
+      })();
+      this.loaded.catch(() => {
+        this.loaded = null;
+      });
+    }
+    return this.loaded;
+  }
+
+  async initialize(): Promise<void> {
+    await this.load();
+  }
+
+  async currentUser(): Promise<AuthUser | null> {
+    const { auth } = await this.load();
+    await auth.authStateReady();
+    return toUser(auth.currentUser);
+  }
+
+  async verifyPhoneNumber(phoneNumber: string, onEvent: (event: PhoneVerificationEvent) => void): Promise<void> {
+    const { auth, mod } = await this.load();
+    const verifier = new mod.RecaptchaVerifier(auth, recaptchaContainer(), { size: 'invisible' });
+    // The service answers later; failures from here on are the service's refusals.
+    void mod
+      .signInWithPhoneNumber(auth, phoneNumber, verifier)
+      .then((confirmation) => {
+        this.confirmations.set(confirmation.verificationId, confirmation);
+        onEvent({ kind: 'codeSent', verificationId: confirmation.verificationId });
+      })
+      .catch((err: unknown) => onEvent({ kind: 'failed', ...errorParts(err) }))
+      .finally(() => verifier.clear());
+  }
+
+  credentialFromCode(verificationId: string, code: string): PhoneCredential {
+    return { verificationId, code };
+  }
+
+  async signInWithCredential(credential: PhoneCredential): Promise<AuthUser> {
+    const { auth, mod } = await this.load();
+    const cred = mod.PhoneAuthProvider.credential(credential.verificationId, credential.code ?? '');
+    const result = await mod.signInWithCredential(auth, cred);
+    return toUser(result.user)!;
+  }
+
+  async idToken(): Promise<string | null> {
+    if (!this.loaded) return null;
+    const { auth } = await this.load();
+    return auth.currentUser ? auth.currentUser.getIdToken() : null;
+  }
+
+  async signOut(): Promise<void> {
+    const { auth, mod } = await this.load();
+    await mod.signOut(auth);
+  }
+}
+
 export function createWebPhoneAuth(): PhoneAuth {
-  return new FakePhoneAuth();
+  return new WebPhoneAuth();
 }

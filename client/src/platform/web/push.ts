@@ -1,9 +1,128 @@
-import type { PushMessaging } from '../types';
-import { FakePush } from '../fake';
+// Push in a browser: FCM's servers cannot be reached here, so the web build
+// listens on the reference server's local push channel (dev mode). A message
+// that arrives while the page is hidden is shown as a system notification by
+// the service worker; clicking it brings the thread up, running or not.
+import { config } from '../../app/config';
+import { session } from '../../app/session';
+import { toPushMessage } from '../pushData';
+import type { PushMessage, PushMessaging } from '../types';
 
-// Stand-in until push messaging is wired.
+const TAP_MESSAGE = 'oraven-push-tap';
+/** Query parameter the service worker opens the app with after a click. */
+export const LAUNCH_PARAM = 'oraven_push';
+
+// Read before the router rewrites the address.
+const launchSearch = typeof location !== 'undefined' ? location.search : '';
+
+export function launchMessageFrom(search: string): PushMessage | null {
+  const raw = new URLSearchParams(search).get(LAUNCH_PARAM);
+  if (!raw) return null;
+  try {
+    return toPushMessage(JSON.parse(raw));
+  } catch {
+    return null;
+  }
+}
+
+export class WebPush implements PushMessaging {
+  private source: EventSource | null = null;
+  private foreground = new Set<(m: PushMessage) => void>();
+  private background: ((m: PushMessage) => Promise<void> | void) | null = null;
+  private taps = new Set<(m: PushMessage) => void>();
+  private launch: PushMessage | null = launchMessageFrom(launchSearch);
+
+  constructor() {
+    if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+      navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+        const d = e.data as { type?: unknown; message?: unknown } | null;
+        if (d && d.type === TAP_MESSAGE) {
+          const m = toPushMessage(d.message);
+          for (const h of this.taps) h(m);
+        }
+      });
+      void navigator.serviceWorker.register('/push-sw.js').catch(() => undefined);
+    }
+    if (this.launch && typeof history !== 'undefined') {
+      const url = new URL(location.href);
+      url.searchParams.delete(LAUNCH_PARAM);
+      history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+    }
+  }
+
+  async getToken(): Promise<string | null> {
+    const user = session.phoneNumber;
+    if (!user) return null;
+    const res = await fetch(`${config.predictionServerUrl}/dev/push/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify({ user_id: user }),
+    });
+    if (res.status === 404) return null; // the server has no local channel
+    if (!res.ok) throw new Error(`push channel answered ${res.status}`);
+    const body = (await res.json()) as { token?: unknown };
+    if (typeof body.token !== 'string' || !body.token) return null;
+    this.listen(body.token);
+    return body.token;
+  }
+
+  private listen(token: string) {
+    this.source?.close();
+    const src = new EventSource(`${config.predictionServerUrl}/dev/push/stream?token=${encodeURIComponent(token)}`);
+    src.onmessage = (e) => {
+      let message: PushMessage;
+      try {
+        message = toPushMessage(JSON.parse(String(e.data)));
+      } catch {
+        return;
+      }
+      if (document.visibilityState === 'visible') {
+        for (const h of this.foreground) h(message);
+      } else {
+        void this.background?.(message);
+        void this.showSystemNotification(message);
+      }
+    };
+    this.source = src;
+  }
+
+  private async showSystemNotification(message: PushMessage) {
+    if (!('serviceWorker' in navigator) || typeof Notification === 'undefined') return;
+    if (Notification.permission !== 'granted') return;
+    const reg = await navigator.serviceWorker.ready;
+    await reg.showNotification(message.notification?.title || 'Oraven Engine', {
+      body: message.notification?.body ?? '',
+      data: { notification: message.notification, data: message.data },
+      tag: message.data.thread_id || undefined,
+    });
+  }
+
+  async requestPermission(): Promise<void> {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+      await Notification.requestPermission();
+    }
+  }
+
+  onForegroundMessage(handler: (message: PushMessage) => void): () => void {
+    this.foreground.add(handler);
+    return () => this.foreground.delete(handler);
+  }
+
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void> | void): void {
+    this.background = handler;
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    const m = this.launch;
+    this.launch = null;
+    return m;
+  }
+
+  onMessageOpenedApp(handler: (message: PushMessage) => void): () => void {
+    this.taps.add(handler);
+    return () => this.taps.delete(handler);
+  }
+}
+
 export function createWebPush(): PushMessaging {
-  const push = new FakePush();
-  push.token = null;
-  return push;
+  return new WebPush();
 }

@@ -1,5 +1,80 @@
-import PlaceholderPage from '../PlaceholderPage';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { navigatorKey } from '../../app/navigation';
+import { registerDeviceForNotifications } from '../../app/notifications';
+import { paths } from '../../app/paths';
+import { platform } from '../../platform/current';
+import { verifyOtp } from './loginFlow';
+import { pendingVerificationFor } from './pendingVerification';
+import { useShown } from './useShown';
+import './login.css';
 
 export default function OtpVerificationPage() {
-  return <PlaceholderPage title="Verify OTP" />;
+  const location = useLocation();
+  const [fullNumber] = useState(() => new URLSearchParams(location.search).get('phoneNumber') ?? '');
+  const [code, setCode] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const isShown = useShown();
+
+  const onVerify = () => {
+    if (verifying) return;
+    const p = platform();
+    void verifyOtp(
+      p,
+      code,
+      pendingVerificationFor(fullNumber),
+      fullNumber,
+      { isShown, setVerifying, setError, resetToHome: () => navigatorKey.current?.resetTo(paths.home) },
+      () => registerDeviceForNotifications(p),
+    );
+  };
+
+  return (
+    <IonPage className="oraven-login">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={paths.login} aria-label="Back" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="login-body">
+          <h1>OTP Verify Karein</h1>
+          <p className="login-lead">{fullNumber + ' par bheja gaya code daalein:'}</p>
+          <IonInput
+            className="otp-input"
+            aria-label="OTP code"
+            placeholder="······"
+            inputmode="numeric"
+            value={code}
+            onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') onVerify();
+            }}
+          />
+          {error !== null && (
+            <p className="login-error" role="alert">
+              {error}
+            </p>
+          )}
+          <IonButton expand="block" disabled={verifying} onClick={onVerify} aria-label="VERIFY">
+            {verifying ? <IonSpinner name="crescent" /> : 'VERIFY'}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage, phoneContext } from './support/browser';
+import { lastSmsCode } from './support/authEmulator';
+
+const appUrl = inject('appUrl');
+const authHost = inject('authEmulatorHost');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function typeNumber(page: Page, digits: string) {
+  const field = page.getByRole('textbox', { name: 'Mobile number' });
+  await field.fill(digits);
+}
+
+describe('phone login against the Auth emulator', () => {
+  it('refuses short input locally, then signs in with the emailed code and stays signed in', async () => {
+    const context = await phoneContext(browser);
+    const { page, logs } = await openPage(context, appUrl);
+    await page.waitForURL('**/login');
+    await expect(page.getByRole('heading', { name: '⚡ ORAVEN ENGINE' }).isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: '/tmp/shots/login.png' });
+
+    await typeNumber(page, '12345');
+    await page.getByRole('button', { name: 'SEND OTP' }).click();
+    await page.getByText('Sahi mobile number daalein.').waitFor();
+
+    const national = '98' + String(Date.now()).slice(-8);
+    const full = '+91' + national;
+    await typeNumber(page, national);
+    await page.getByRole('button', { name: 'SEND OTP' }).click();
+    await page.waitForURL('**/otp**');
+    await page.getByText(full + ' par bheja gaya code daalein:').waitFor();
+    const code = await lastSmsCode(authHost, full);
+
+    const codeField = page.getByRole('textbox', { name: 'OTP code' });
+    await codeField.fill('123');
+    await page.getByRole('button', { name: 'VERIFY' }).click();
+    await page.getByText('Sahi OTP daalein.').waitFor();
+
+    await codeField.fill(code === '000000' ? '111111' : '000000');
+    await page.getByRole('button', { name: 'VERIFY' }).click();
+    await page.getByText(/^OTP verify nahi hua: /).waitFor();
+    await page.screenshot({ path: '/tmp/shots/otp-error.png' });
+
+    await codeField.fill(code);
+    await page.getByRole('button', { name: 'VERIFY' }).click();
+    await page.waitForURL('**/home');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.backup_verified_phone_number'))).toBe(full);
+    expect(logs.join('\n')).not.toContain(code);
+
+    // Back does not return into the login screens.
+    await page.goBack();
+    await page.waitForURL((u) => !u.pathname.startsWith('/login') && !u.pathname.startsWith('/otp'));
+
+    // A reload keeps the session (Firebase restores its own sign-in first).
+    await page.goto(appUrl);
+    await page.waitForURL('**/home');
+    expect(logs.some((l) => l.startsWith('[Auth Backup Restore]'))).toBe(false);
+    await context.close();
+  });
+});

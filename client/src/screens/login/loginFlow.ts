@@ -1,0 +1,100 @@
+// What the two login screens do, apart from drawing: each outcome of the auth
+// service checks that its screen is still shown before it navigates.
+import { debugLog, describeError } from '../../app/log';
+import { beginSession } from '../../app/session';
+import type { Platform } from '../../platform/types';
+
+export interface LoginScreenPort {
+  isShown(): boolean;
+  setSending(sending: boolean): void;
+  setError(error: string | null): void;
+  /** Opens the code screen on top of the login screen. */
+  openCodeScreen(verificationId: string, fullNumber: string): void;
+  /** Replaces whatever screen is on top with the dashboard. */
+  replaceTopWithHome(): void;
+}
+
+/** The error as the user reads it: its message, without the type name. */
+function errorText(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : describeError(err);
+}
+
+export function fullNumberOf(dialCode: string, typed: string): string {
+  return dialCode + typed.trim();
+}
+
+export async function sendOtp(p: Platform, typed: string, dialCode: string, port: LoginScreenPort): Promise<void> {
+  const number = typed.trim();
+  if (number.length < 6) {
+    port.setError('Sahi mobile number daalein.');
+    return;
+  }
+  port.setSending(true);
+  port.setError(null);
+  const fullNumber = fullNumberOf(dialCode, typed);
+  try {
+    await p.phoneAuth.verifyPhoneNumber(fullNumber, (event) => {
+      switch (event.kind) {
+        case 'codeSent':
+          port.setSending(false);
+          if (port.isShown()) port.openCodeScreen(event.verificationId, fullNumber);
+          break;
+        case 'failed':
+          port.setSending(false);
+          port.setError('OTP bhejne mein error: ' + (event.message || event.code));
+          break;
+        case 'verifiedAutomatically':
+          void (async () => {
+            try {
+              const user = await p.phoneAuth.signInWithCredential(event.credential);
+              await beginSession(p, user.phoneNumber, fullNumber);
+              if (port.isShown()) port.replaceTopWithHome();
+            } catch (err) {
+              debugLog('[Auto Verify Error] ' + describeError(err));
+            }
+          })();
+          break;
+        case 'timedOut':
+          break;
+      }
+    });
+  } catch (err) {
+    port.setSending(false);
+    port.setError('Connection error: ' + errorText(err));
+  }
+}
+
+export interface CodeScreenPort {
+  isShown(): boolean;
+  setVerifying(verifying: boolean): void;
+  setError(error: string | null): void;
+  /** Opens the dashboard and removes every other screen. */
+  resetToHome(): void;
+}
+
+export async function verifyOtp(
+  p: Platform,
+  typedCode: string,
+  verificationId: string | null,
+  fullNumber: string,
+  port: CodeScreenPort,
+  registerDevice: () => Promise<void>,
+): Promise<void> {
+  const code = typedCode.trim();
+  if (code.length < 4) {
+    port.setError('Sahi OTP daalein.');
+    return;
+  }
+  port.setVerifying(true);
+  port.setError(null);
+  try {
+    if (!verificationId) throw new Error('the verification has expired; go back and send the code again');
+    const user = await p.phoneAuth.signInWithCredential(p.phoneAuth.credentialFromCode(verificationId, code));
+    await beginSession(p, user.phoneNumber, fullNumber);
+    void registerDevice();
+    if (port.isShown()) port.resetToHome();
+  } catch (err) {
+    port.setVerifying(false);
+    port.setError('OTP verify nahi hua: ' + errorText(err));
+  }
+}

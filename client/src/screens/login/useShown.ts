@@ -1,0 +1,20 @@
+import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+
+/** Tells, at any later moment, whether this page is the one on screen. */
+export function useShown(): () => boolean {
+  const shown = useRef(true);
+  useIonViewDidEnter(() => {
+    shown.current = true;
+  });
+  useIonViewWillLeave(() => {
+    shown.current = false;
+  });
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return () => shown.current;
+}
