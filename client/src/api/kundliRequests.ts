@@ -1,0 +1,185 @@
+// The four birth-chart requests on "/predict". They have no connection limit
+// and no status test: whatever JSON map comes back is the reading.
+import { debugLog, describeError } from '../app/log';
+import { session } from '../app/session';
+import { platform } from '../platform/current';
+import type { LocalFile } from '../platform/types';
+import { jsonRequest, multipartRequest, send, type ApiRequest } from './http';
+import { localTimeFields } from './localTime';
+import { BoundaryPrefixes, buildMultipart, fileNameOf, makeBoundary } from './multipart';
+import { double, formatDouble, type JsonMember, type JsonScalar } from './orderedJson';
+import { isJsonMap, parseJson, textOr } from './types';
+import { requestUserId } from './oravenPredictApi';
+
+export type KundliResult =
+  { ok: true; text: string; chartImageBase64: string } | { ok: false; error: string };
+
+export const KundliDefaultTexts = {
+  natal: 'Error calculating birth chart.',
+  horary: 'Error calculating horary details.',
+  followUp: 'Error generating prediction.',
+  followUpWithImage: 'Error processing image.',
+} as const;
+
+const NATAL_ACCURACY = 95.0;
+const HORARY_ACCURACY = 65.0;
+
+function kundliHead(message: string): JsonMember[] {
+  return [
+    ['category', 'Kundli'],
+    ['sport', 'Kundli'],
+    ['message', message],
+  ];
+}
+
+function identity(threadId: string | null): JsonMember[] {
+  const members: JsonMember[] = [
+    ['user_id', requestUserId()],
+    ['preferred_language', session.preferredLanguage],
+  ];
+  if (threadId !== null) members.push(['thread_id', threadId]);
+  return members;
+}
+
+function timeMembers(): JsonMember[] {
+  const t = localTimeFields();
+  return [
+    ['local_datetime_iso', t.localDatetimeIso],
+    ['utc_offset_minutes', t.utcOffsetMinutes],
+  ];
+}
+
+/** Reads a Kundli reply; the status is not looked at. */
+export function parseKundliReply(body: string, defaultText: string): KundliResult {
+  const parsed = parseJson(body);
+  if (!isJsonMap(parsed)) return { ok: false, error: 'FormatException: reply is not a JSON object' };
+  return {
+    ok: true,
+    text: textOr(parsed, 'prediction', defaultText),
+    chartImageBase64: textOr(parsed, 'chart_image_base64', ''),
+  };
+}
+
+async function exchange(
+  build: () => ApiRequest | Promise<ApiRequest>,
+  defaultText: string,
+): Promise<KundliResult> {
+  try {
+    const reply = await send(await build());
+    return parseKundliReply(reply.text, defaultText);
+  } catch (err) {
+    return { ok: false, error: describeError(err) };
+  }
+}
+
+export function sendNatalQuery(args: {
+  birthPlace: string;
+  question: string | null;
+  birthName: string;
+  birthDate: string;
+  birthTime: string;
+  threadId: string | null;
+}): Promise<KundliResult> {
+  return exchange(() => {
+    const asked = args.question?.trim() ?? '';
+    const message = asked !== '' ? asked : `Calculate Birth Chart and predictions for ${args.birthName}.`;
+    const members: JsonMember[] = [
+      ...kundliHead(message),
+      ['dob', args.birthDate],
+      ['tob', args.birthTime],
+      ['stadium', args.birthPlace],
+      ...identity(args.threadId),
+      ['current_accuracy', double(NATAL_ACCURACY)],
+      ...timeMembers(),
+      ['conversation_stage', 'initial'],
+    ];
+    if (args.question !== null) members.push(['skip_six_month_retrospective', true]);
+    return jsonRequest('/predict', members);
+  }, KundliDefaultTexts.natal);
+}
+
+export function sendHoraryQuery(args: {
+  message: string;
+  location: string | null;
+  threadId: string | null;
+}): Promise<KundliResult> {
+  return exchange(() => {
+    const members: JsonMember[] = [...kundliHead(args.message)];
+    if (args.location !== null && args.location !== '') members.push(['stadium', args.location]);
+    members.push(
+      ...identity(args.threadId),
+      ['current_accuracy', double(HORARY_ACCURACY)],
+      ...timeMembers(),
+      ['conversation_stage', 'initial'],
+    );
+    if (args.location !== null) members.push(['skip_six_month_retrospective', true]);
+    return jsonRequest('/predict', members);
+  }, KundliDefaultTexts.horary);
+}
+
+interface FollowUpArgs {
+  message: string;
+  birthDate: string;
+  birthTime: string;
+  recentHistory: string;
+  threadId: string | null;
+}
+
+function followUpMembers(args: FollowUpArgs): JsonMember[] {
+  return [
+    ...kundliHead(args.message),
+    ...identity(args.threadId),
+    ['current_accuracy', double(NATAL_ACCURACY)],
+    ...timeMembers(),
+    ['dob', args.birthDate],
+    ['tob', args.birthTime],
+    ['conversation_stage', 'followup'],
+    ['recent_history', args.recentHistory],
+  ];
+}
+
+export function sendFollowUpQuery(args: FollowUpArgs): Promise<KundliResult> {
+  return exchange(() => {
+    const members = followUpMembers(args);
+    try {
+      return jsonRequest('/predict', members);
+    } catch (err) {
+      debugLog(
+        '[SANITIZE FALLBACK] json.encode failed even after sanitizing: ' +
+          describeError(err) +
+          ' — retrying without recent_history',
+      );
+      const without = members.map(([name, value]): JsonMember => [
+        name,
+        name === 'recent_history' ? '' : value,
+      ]);
+      return jsonRequest('/predict', without);
+    }
+  }, KundliDefaultTexts.followUp);
+}
+
+function asPartText(value: JsonScalar): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return formatDouble(value.double);
+  return String(value);
+}
+
+export function sendFollowUpQueryWithImage(
+  args: FollowUpArgs & { images: LocalFile[] },
+): Promise<KundliResult> {
+  return exchange(async () => {
+    const p = platform();
+    const fields = followUpMembers(args).map(([name, value]) => [name, asPartText(value)] as const);
+    const files = [];
+    for (const image of args.images) {
+      files.push({
+        partName: 'images',
+        fileName: fileNameOf(image.path),
+        contentType: 'image/jpeg',
+        bytes: await p.files.readBytes(image.path),
+      });
+    }
+    const boundary = makeBoundary(BoundaryPrefixes.kundliImage, p.clock.nowMs());
+    return multipartRequest('/predict', buildMultipart(boundary, fields, files));
+  }, KundliDefaultTexts.followUpWithImage);
+}

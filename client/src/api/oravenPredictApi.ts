@@ -1,0 +1,271 @@
+// The stateless client of PredictionServer. Every operation turns every
+// failure into its own result; none throws.
+import { debugLog, describeError } from '../app/log';
+import { session } from '../app/session';
+import { platform } from '../platform/current';
+import type { LocalFile } from '../platform/types';
+import { ConnectLimits, jsonRequest, multipartRequest, send } from './http';
+import { localDatetimeIso, utcOffsetMinutes } from './localTime';
+import { BoundaryPrefixes, buildMultipart, fileNameOf, makeBoundary, type MultipartField } from './multipart';
+import { double, formatDouble, type JsonMember } from './orderedJson';
+import { encodeFormValue, encodeQueryText } from './query';
+import {
+  asText,
+  isJsonMap,
+  member,
+  parseJson,
+  toHistoryEntry,
+  toRuleBookSection,
+  toThreadSummary,
+  type HistoryEntry,
+  type JsonMap,
+  type RuleBookSection,
+  type ThreadSummary,
+} from './types';
+
+export const DEFAULT_MATCH_FORMAT = "men's t20";
+
+/** The user id of predictions, threads and history. */
+export function requestUserId(): string {
+  return session.phoneNumber ?? 'default';
+}
+
+const SPORT_REPLY_KEYS = ['prediction', 'response', 'text', 'message'] as const;
+
+/** The reply text of a sport answer with status 200 or 201. Throws when the body is not JSON. */
+export function sportReplyText(body: string): string {
+  const parsed = parseJson(body);
+  if (!isJsonMap(parsed)) return body;
+  for (const key of SPORT_REPLY_KEYS) {
+    const value = member(parsed, key);
+    if (value !== undefined && value !== null) return asText(value);
+  }
+  return body;
+}
+
+/** The list under `key` of a successful list reply; throws on anything else. */
+function successList(status: number, body: string, key: string): JsonMap[] {
+  if (status !== 200) throw new Error(`status ${status}`);
+  const parsed = parseJson(body);
+  if (!isJsonMap(parsed) || member(parsed, 'status') !== 'success') throw new Error('not a success reply');
+  const list = member(parsed, key);
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new Error(`"${key}" is not a list`);
+  if (!list.every(isJsonMap)) throw new Error(`"${key}" holds a non-object`);
+  return list;
+}
+
+async function readPictures(pictures: readonly LocalFile[]) {
+  const files = platform().files;
+  const parts = [];
+  for (const picture of pictures) {
+    parts.push({
+      partName: 'images',
+      fileName: fileNameOf(picture.path),
+      contentType: 'image/jpeg',
+      bytes: await files.readBytes(picture.path),
+    });
+  }
+  return parts;
+}
+
+function wholeNumber(value: number): number {
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+/** "success" reply of a speech endpoint: the text under `key`, or null. Logs everything else. */
+function speechResult(status: number, body: string, key: string, tag: string): string | null {
+  if (status === 200) {
+    const parsed = parseJson(body);
+    if (isJsonMap(parsed) && member(parsed, 'status') === 'success') {
+      const value = member(parsed, key);
+      return value === undefined || value === null ? null : asText(value);
+    }
+  }
+  debugLog(`${tag} Server responded with status ${status}: ${body}`);
+  return null;
+}
+
+export interface SpeechToTextOutcome {
+  transcript: string | null;
+  /** True when the request itself failed (connection, unreadable file, UTF-8, JSON). */
+  requestFailed: boolean;
+}
+
+/** `speechToText` that also tells a failed upload apart from a refusal. */
+export async function speechToTextOutcome(file: LocalFile): Promise<SpeechToTextOutcome> {
+  try {
+    const p = platform();
+    const bytes = await p.files.readBytes(file.path);
+    const multipart = buildMultipart(
+      makeBoundary(BoundaryPrefixes.stt, p.clock.nowMs()),
+      [],
+      [{ partName: 'audio', fileName: fileNameOf(file.path), contentType: 'audio/wav', bytes }],
+    );
+    const reply = await send(multipartRequest('/stt', multipart));
+    return {
+      transcript: speechResult(reply.status, reply.text, 'transcript', '[STT Error]'),
+      requestFailed: false,
+    };
+  } catch (err) {
+    debugLog('[STT Request Error] ' + describeError(err));
+    return { transcript: null, requestFailed: true };
+  }
+}
+
+export const OravenPredictApi = {
+  /** The reply text of a sport or home-assistant question, or a failure text. */
+  async getPrediction(
+    category: string,
+    stage: string,
+    elapsedMinutes: number,
+    pictures: LocalFile[],
+    matchFormat: string | null,
+    message: string,
+    recentHistory: string,
+    threadId: string | null,
+  ): Promise<string> {
+    try {
+      const p = platform();
+      const now = p.clock.now();
+      const format = matchFormat ?? DEFAULT_MATCH_FORMAT;
+      const minutes = wholeNumber(elapsedMinutes);
+      const latitude = session.deviceLatitude;
+      const longitude = session.deviceLongitude;
+      const userId = requestUserId();
+      const language = session.preferredLanguage;
+      const iso = localDatetimeIso(now);
+      const offset = utcOffsetMinutes(now);
+      const options = { accept: true, connectTimeoutMs: ConnectLimits.sportPredictMs };
+
+      let request;
+      if (pictures.length === 0) {
+        const members: JsonMember[] = [
+          ['category', category],
+          ['message', message],
+          ['latitude', latitude === undefined ? null : double(latitude)],
+          ['longitude', longitude === undefined ? null : double(longitude)],
+          ['timestamp', iso],
+          ['match_format', format],
+          ['elapsed_minutes', minutes],
+          ['conversation_stage', stage],
+          ['recent_history', recentHistory],
+          ['user_id', userId],
+          ['preferred_language', language],
+          ['local_datetime_iso', iso],
+          ['utc_offset_minutes', offset],
+        ];
+        if (threadId !== null) members.push(['thread_id', threadId]);
+        request = jsonRequest('/predict', members, options);
+      } else {
+        const fields: MultipartField[] = [
+          ['category', category],
+          ['message', message],
+          ['latitude', latitude === undefined ? '' : formatDouble(latitude)],
+          ['longitude', longitude === undefined ? '' : formatDouble(longitude)],
+          ['match_format', format],
+          ['elapsed_minutes', String(minutes)],
+          ['conversation_stage', stage],
+          ['recent_history', recentHistory],
+          ['user_id', userId],
+          ['preferred_language', language],
+          ['local_datetime_iso', iso],
+          ['utc_offset_minutes', String(offset)],
+        ];
+        if (threadId !== null) fields.push(['thread_id', threadId]);
+        const files = await readPictures(pictures);
+        const boundary = makeBoundary(BoundaryPrefixes.sportPredict, p.clock.nowMs());
+        request = multipartRequest('/predict', buildMultipart(boundary, fields, files), options);
+      }
+
+      const reply = await send(request);
+      if (reply.status !== 200 && reply.status !== 201) return `Server Error (Status Code: ${reply.status})`;
+      return sportReplyText(reply.text);
+    } catch (err) {
+      return 'Connection Error: Local network configuration issue.\n\nDetails: ' + describeError(err);
+    }
+  },
+
+  /** The saved threads of a category; empty on any failure. */
+  async getThreads(category: string): Promise<ThreadSummary[]> {
+    try {
+      const path = `/threads?category=${encodeQueryText(category)}&user_id=${encodeFormValue(requestUserId())}`;
+      const reply = await send({ method: 'GET', path, connectTimeoutMs: ConnectLimits.listMs });
+      return successList(reply.status, reply.text, 'threads').map(toThreadSummary);
+    } catch {
+      return [];
+    }
+  },
+
+  /** The entries of one thread (or of the category's current one); empty on any failure. */
+  async getHistory(category: string, threadId: string | null): Promise<HistoryEntry[]> {
+    try {
+      let path = `/history?category=${encodeQueryText(category)}&user_id=${encodeFormValue(requestUserId())}`;
+      if (threadId !== null) path += `&thread_id=${encodeFormValue(threadId)}`;
+      const reply = await send({ method: 'GET', path, connectTimeoutMs: ConnectLimits.listMs });
+      return successList(reply.status, reply.text, 'history').map(toHistoryEntry);
+    } catch {
+      return [];
+    }
+  },
+
+  async getRuleBook(): Promise<RuleBookSection[]> {
+    try {
+      const reply = await send({ method: 'GET', path: '/rule_book', connectTimeoutMs: ConnectLimits.listMs });
+      return successList(reply.status, reply.text, 'sections').map(toRuleBookSection);
+    } catch {
+      return [];
+    }
+  },
+
+  /** True exactly when the server answered 200. */
+  async reportProblem(userId: string, message: string): Promise<boolean> {
+    try {
+      const reply = await send(
+        jsonRequest('/report_problem', [
+          ['user_id', userId],
+          ['message', message],
+        ]),
+      );
+      return reply.status === 200;
+    } catch (err) {
+      debugLog('[Report Problem Error] ' + describeError(err));
+      return false;
+    }
+  },
+
+  async registerFcmToken(userId: string, token: string): Promise<void> {
+    try {
+      await send(
+        jsonRequest('/register_fcm_token', [
+          ['user_id', userId],
+          ['fcm_token', token],
+        ]),
+      );
+      debugLog('[FCM] Token registered with server for user ' + userId);
+    } catch (err) {
+      debugLog('[FCM Token Registration Error] ' + describeError(err));
+    }
+  },
+
+  /** Base64 WAV audio of the text, or null. */
+  async textToSpeech(text: string, module: string): Promise<string | null> {
+    try {
+      const reply = await send(
+        jsonRequest('/tts', [
+          ['text', text],
+          ['module', module],
+        ]),
+      );
+      return speechResult(reply.status, reply.text, 'audio_base64', '[TTS Error]');
+    } catch (err) {
+      debugLog('[TTS Request Error] ' + describeError(err));
+      return null;
+    }
+  },
+
+  /** The transcript of a recording, or null. */
+  async speechToText(file: LocalFile): Promise<string | null> {
+    return (await speechToTextOutcome(file)).transcript;
+  },
+};
