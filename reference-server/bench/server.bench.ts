@@ -1,0 +1,135 @@
+// Measures, in one run: a natal reading with its chart picture, a sport prediction,
+// and "/history" throughput under 100 concurrent connections.
+// Run: npm run bench -w reference-server
+import autocannon from 'autocannon';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../src/server';
+
+const dir = mkdtempSync(join(tmpdir(), 'oraven-bench-'));
+const app = await buildServer({
+  config: { dbPath: join(dir, 'bench.db'), devMode: false, requireAuth: false },
+});
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+const user = '+919876543210';
+
+async function post(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const r = await fetch(`${base}/predict`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify(body),
+  });
+  if (r.status !== 200) throw new Error(`status ${r.status}: ${await r.text()}`);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+async function timed(
+  runs: number,
+  once: (i: number) => Promise<void>,
+): Promise<{ median: number; p90: number; runs: number }> {
+  await once(-1); // warm-up: loads the ephemeris and city tables
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await once(i);
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], p90: times[Math.floor(times.length * 0.9)], runs };
+}
+
+const clock = { local_datetime_iso: '2025-03-14T19:05:07.123', utc_offset_minutes: 330 };
+
+const natal = await timed(20, async (i) => {
+  const r = await post({
+    category: 'Kundli',
+    sport: 'Kundli',
+    message: 'Career kaisa rahega?',
+    dob: '1990-05-17',
+    tob: `06:${String(10 + ((i + 40) % 50)).padStart(2, '0')}`,
+    stadium: 'Jaipur, 302001',
+    user_id: user,
+    preferred_language: 'Hinglish',
+    thread_id: `Kundli_bench_${i}`,
+    current_accuracy: 95.0,
+    ...clock,
+    conversation_stage: 'initial',
+    skip_six_month_retrospective: true,
+  });
+  if (typeof r.chart_image_base64 !== 'string' || r.chart_image_base64.length < 1000)
+    throw new Error('natal reply without a chart picture');
+});
+
+const sport = await timed(50, async (i) => {
+  await post({
+    category: 'Cricket',
+    message: 'RCB vs CSK at Chinnaswamy, kaun jeetega?',
+    latitude: 12.97,
+    longitude: 77.59,
+    timestamp: clock.local_datetime_iso,
+    match_format: "men's t20",
+    elapsed_minutes: 10,
+    conversation_stage: 'initial',
+    recent_history: '',
+    user_id: user,
+    preferred_language: 'Hinglish',
+    ...clock,
+    thread_id: `Cricket_bench_${i}`,
+  });
+});
+
+// A thread of 20 exchanges to read back.
+for (let i = 0; i < 20; i++) {
+  await post({
+    category: 'Oraven Engine',
+    message: i % 2 ? 'Plans kya hain?' : 'Signals kaise padhein?',
+    latitude: null,
+    longitude: null,
+    timestamp: clock.local_datetime_iso,
+    match_format: "men's t20",
+    elapsed_minutes: 0,
+    conversation_stage: i ? 'followup' : 'initial',
+    recent_history: '',
+    user_id: user,
+    preferred_language: 'Hinglish',
+    ...clock,
+  });
+}
+const history = await autocannon({
+  url: `${base}/history?category=Oraven%20Engine&user_id=%2B919876543210`,
+  connections: 100,
+  duration: 10,
+});
+
+await app.close();
+rmSync(dir, { recursive: true, force: true });
+
+const rows: [string, string, string][] = [
+  [
+    'natal reading with chart picture',
+    `${natal.median.toFixed(1)} ms median`,
+    `p90 ${natal.p90.toFixed(1)} ms, ${natal.runs} runs`,
+  ],
+  [
+    'sport prediction',
+    `${sport.median.toFixed(1)} ms median`,
+    `p90 ${sport.p90.toFixed(1)} ms, ${sport.runs} runs`,
+  ],
+  [
+    '/history, 100 connections, 10 s',
+    `${Math.round(history.requests.average)} req/s`,
+    `latency p50 ${history.latency.p50} ms, p99 ${history.latency.p99} ms; ${history.requests.total} requests, errors ${history.errors}, timeouts ${history.timeouts}, non-2xx ${history.non2xx}`,
+  ],
+];
+const w0 = Math.max(...rows.map((r) => r[0].length));
+const w1 = Math.max(...rows.map((r) => r[1].length));
+console.log('\nOraven reference server benchmark');
+for (const [a, b, c] of rows) console.log(`  ${a.padEnd(w0)}  ${b.padStart(w1)}   ${c}`);
+const failures = history.errors + history.timeouts + history.non2xx;
+if (failures > 0) {
+  console.error(`\n/history had ${failures} failed requests`);
+  process.exit(1);
+}

@@ -1,0 +1,37 @@
+// Firebase ID-token checks. firebase-admin is loaded only once a token arrives
+// (or when every request must carry one), so a plain dev server never touches it.
+import type { App } from 'firebase-admin/app';
+
+export interface VerifiedIdentity {
+  uid: string;
+  phoneNumber: string | null;
+}
+
+export type TokenVerifier = (idToken: string) => Promise<VerifiedIdentity>;
+
+export function firebaseTokenVerifier(projectId: string, emulatorHost: string | null): TokenVerifier {
+  let ready: Promise<(token: string) => Promise<VerifiedIdentity>> | null = null;
+  const init = async () => {
+    // firebase-admin reads the emulator address from the environment when it verifies.
+    if (emulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
+    const { initializeApp, getApps } = await import('firebase-admin/app');
+    const { getAuth } = await import('firebase-admin/auth');
+    const name = `oraven-${projectId}`;
+    const app: App = getApps().find((a) => a.name === name) ?? initializeApp({ projectId }, name);
+    const auth = getAuth(app);
+    return async (token: string): Promise<VerifiedIdentity> => {
+      const decoded = await auth.verifyIdToken(token);
+      return {
+        uid: decoded.uid,
+        phoneNumber: typeof decoded.phone_number === 'string' ? decoded.phone_number : null,
+      };
+    };
+  };
+  return async (token) => {
+    ready ??= init().catch((err: unknown) => {
+      ready = null;
+      throw err;
+    });
+    return (await ready)(token);
+  };
+}

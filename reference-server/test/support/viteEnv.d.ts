@@ -1,0 +1,2 @@
+// The client code these tests import reads its build settings from import.meta.env.
+/// <reference types="vite/client" />
