@@ -24,7 +24,7 @@ describe('phone login against the Auth emulator', () => {
     const context = await phoneContext(browser);
     const { page, logs } = await openPage(context, appUrl);
     await page.waitForURL('**/login');
-    await expect(page.getByRole('heading', { name: '⚡ ORAVEN ENGINE' }).isVisible()).resolves.toBe(true);
+    await page.getByRole('heading', { name: '⚡ ORAVEN ENGINE' }).waitFor();
     await page.screenshot({ path: '/tmp/shots/login.png' });
 
     await typeNumber(page, '12345');

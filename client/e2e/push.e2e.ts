@@ -38,6 +38,8 @@ async function signedInWithChannel(): Promise<{ context: BrowserContext; page: P
   const { page, logs } = await openPage(context, appUrl);
   await page.waitForURL('**/home');
   await waitForLog(logs, (l) => l === '[FCM] Token registered with server for user ' + USER);
+  // The dashboard starts the engine after its first frame; messages before that have no listener.
+  await waitForLog(logs, (l) => l.startsWith('[ORAVEN ENGINE] Notification engine'));
   return { context, page, logs };
 }
 

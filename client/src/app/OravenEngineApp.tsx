@@ -74,7 +74,15 @@ function signedInOnly(node: ReactNode) {
 
 export function OravenEngineApp({ platform }: { platform: Platform }) {
   // The first screen is chosen once, when the root builds.
-  const [firstPath] = useState(() => (session.phoneNumber ? paths.home : paths.login));
+  const [firstPath] = useState(() => {
+    const first = session.phoneNumber ? paths.home : paths.login;
+    // Settle the address before the router reads it, so a deep link opened
+    // right after the first frame cannot race a redirect.
+    if (window.location.pathname === paths.root) {
+      window.history.replaceState(window.history.state, '', first + window.location.search + window.location.hash);
+    }
+    return first;
+  });
   useEffect(() => installTapHooks(platform), [platform]);
   return (
     <IonApp>

@@ -1,7 +1,32 @@
+// The services of the Android shell. Recording, playback, preferences and the
+// clipboard work the same inside the WebView as in a browser.
 import type { Platform } from '../types';
-import { createFakePlatform } from '../fake';
+import { createClipboard } from '../web/clipboard';
+import { createSystemClock } from '../web/clock';
+import { createPreferences } from '../web/preferences';
+import { ElementAudioPlayer } from '../web/player';
+import { WebAudioRecorder } from '../web/recorder';
+import { createNativeFileStore } from './files';
+import { createNativeHttp } from './http';
+import { NativeImagePicker } from './imagePicker';
+import { NativeLocation } from './location';
+import { createNativePhoneAuth } from './phoneAuth';
+import { createNativePush } from './push';
 
-// Stand-in until the native services are written.
 export async function createNativePlatform(): Promise<Platform> {
-  return { ...createFakePlatform(), kind: 'native' };
+  const files = createNativeFileStore();
+  return {
+    kind: 'native',
+    http: createNativeHttp(),
+    preferences: createPreferences(),
+    location: new NativeLocation(),
+    imagePicker: new NativeImagePicker(),
+    recorder: new WebAudioRecorder(files),
+    player: new ElementAudioPlayer(files),
+    files,
+    clipboard: createClipboard(),
+    phoneAuth: createNativePhoneAuth(),
+    push: createNativePush(),
+    clock: createSystemClock(),
+  };
 }

@@ -1,7 +1,31 @@
+// The services of the browser build.
 import type { Platform } from '../types';
-import { createFakePlatform } from '../fake';
+import { createClipboard } from './clipboard';
+import { createSystemClock } from './clock';
+import { createMemoryFileStore } from './files';
+import { createWebHttp } from './http';
+import { WebImagePicker } from './imagePicker';
+import { WebLocation } from './location';
+import { createWebPhoneAuth } from './phoneAuth';
+import { ElementAudioPlayer } from './player';
+import { createPreferences } from './preferences';
+import { createWebPush } from './push';
+import { WebAudioRecorder } from './recorder';
 
-// Stand-in until the web services are written.
 export async function createWebPlatform(): Promise<Platform> {
-  return { ...createFakePlatform(), kind: 'web' };
+  const files = createMemoryFileStore();
+  return {
+    kind: 'web',
+    http: createWebHttp(),
+    preferences: createPreferences(),
+    location: new WebLocation(),
+    imagePicker: new WebImagePicker(files),
+    recorder: new WebAudioRecorder(files),
+    player: new ElementAudioPlayer(files),
+    files,
+    clipboard: createClipboard(),
+    phoneAuth: createWebPhoneAuth(),
+    push: createWebPush(),
+    clock: createSystemClock(),
+  };
 }

@@ -1,0 +1,72 @@
+// The production build opens on the right first screen.
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, openPage, phoneContext, waitForLog } from './support/browser';
+import { signInByBackup } from './support/session';
+
+const shots = '/tmp/shots';
+
+/** Waits until the top screen of the stack is on view with something drawn on it. */
+async function screenShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const top = Array.from(
+      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+    ).at(-1);
+    if (!(top instanceof HTMLElement)) return false;
+    const box = top.getBoundingClientRect();
+    const style = getComputedStyle(top);
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      style.visibility !== 'hidden' &&
+      style.opacity === '1' &&
+      top.innerText.trim() !== ''
+    );
+  });
+}
+
+describe('start-up', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens on the login screen when nobody is signed in', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const { page } = await openPage(context, inject('appUrl'));
+      await page.waitForURL(/\/login(\?|$)/);
+      await screenShown(page);
+      expect(
+        await page.evaluate(() => localStorage.getItem('CapacitorStorage.backup_verified_phone_number')),
+      ).toBeNull();
+      await page.screenshot({ path: `${shots}/smoke-login.png` });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens on the dashboard when the backup sign-in is stored', async () => {
+    const context = await phoneContext(browser);
+    try {
+      await signInByBackup(context, '+919876543210');
+      const { page, logs } = await openPage(context, inject('appUrl'));
+      await waitForLog(
+        logs,
+        (l) =>
+          l ===
+          '[Auth Backup Restore] Firebase session was empty, but restored from our own backup flag: +919876543210',
+      );
+      await page.waitForURL(/\/home(\?|$)/);
+      await screenShown(page);
+      await page.screenshot({ path: `${shots}/smoke-home.png` });
+    } finally {
+      await context.close();
+    }
+  });
+});

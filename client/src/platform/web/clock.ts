@@ -1,0 +1,8 @@
+import type { Clock } from '../types';
+
+export function createSystemClock(): Clock {
+  return {
+    now: () => new Date(),
+    nowMs: () => Date.now(),
+  };
+}
