@@ -5,6 +5,12 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OravenPredictApi } from '../../client/src/api/oravenPredictApi';
+import { config as clientConfig } from '../../client/src/app/config';
+import { session } from '../../client/src/app/session';
+import { setPlatform } from '../../client/src/platform/current';
+import { createFakePlatform, type FakePlatform } from '../../client/src/platform/fake';
+import { NodeHttp } from '../../client/test/support/nodeHttp';
 import { postJson, sportJson, startServer, type Running } from './support/server';
 
 const phone = '+919876543210';
@@ -260,5 +266,50 @@ describe('with REQUIRE_AUTH', () => {
     expect(r.status).toBe(204);
     expect(r.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+});
+
+describe('the client against a server that requires sign-in', () => {
+  let server: Running;
+  let fake: FakePlatform;
+  beforeAll(async () => {
+    server = await startServer({ config: { authEmulatorHost: emulatorHost, requireAuth: true } });
+    clientConfig.predictionServerUrl = server.url;
+  });
+  afterAll(async () => server.close());
+
+  function clientWith(token: string | null) {
+    fake = createFakePlatform({ http: new NodeHttp() as unknown as FakePlatform['http'] });
+    // A session restored from the backup key has no Firebase user, hence no token.
+    fake.phoneAuth.user = token ? { uid: 'u', phoneNumber: phone } : null;
+    fake.phoneAuth.token = token ?? '';
+    setPlatform(fake);
+    session.phoneNumber = phone;
+  }
+
+  it('shows the refusal as a failed request and keeps the user signed in', async () => {
+    clientWith(null);
+    expect(
+      await OravenPredictApi.getPrediction('Cricket', 'initial', 0, [], null, 'Kaun jeetega?', '', null),
+    ).toBe('Server Error (Status Code: 401)');
+    expect(await OravenPredictApi.getThreads('Cricket')).toEqual([]);
+    expect(await OravenPredictApi.reportProblem(phone, 'help')).toBe(false);
+    expect(session.phoneNumber).toBe(phone);
+  });
+
+  it('is answered once the request carries the ID token', async () => {
+    clientWith(idToken);
+    const reply = await OravenPredictApi.getPrediction(
+      'Oraven Engine',
+      'initial',
+      0,
+      [],
+      null,
+      'Namaste',
+      '',
+      null,
+    );
+    expect(reply).not.toMatch(/^Server Error/);
+    expect(await OravenPredictApi.getRuleBook()).not.toEqual([]);
   });
 });
