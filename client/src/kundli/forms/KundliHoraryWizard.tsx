@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { FormCard, KundliNumberBox, KundliSectionCard, SubmittedLine, useNumberPicker } from './parts';
+import { horaryComplete } from './formRules';
+import { QuestionBox } from './QuestionBox';
+
+const PINK = 0xffff2ee0;
+
+export type HorarySubmit = (number: number, city: string, pincode: string, question: string) => void;
+
+export function KundliHoraryWizard({ onSubmit }: { onSubmit: HorarySubmit }) {
+  const [city, setCity] = useState('');
+  const [pincode, setPincode] = useState('');
+  const [question, setQuestion] = useState('');
+  const [number, setNumber] = useState<number | null>(null);
+  const [submitted, setSubmitted] = useState(false);
+  const { pick, sheet } = useNumberPicker();
+
+  if (submitted) return <SubmittedLine accent={PINK} text="Generating your Horary chart..." />;
+
+  const complete = horaryComplete({ number, city, question });
+  const handleSubmit = () => {
+    if (!complete || number === null || submitted) return;
+    setSubmitted(true);
+    onSubmit(number, city.trim(), pincode.trim(), question.trim());
+  };
+
+  return (
+    <FormCard accent={PINK} heading="Horary (Prashna) Details">
+      <KundliSectionCard accent={PINK} title="1️⃣ PICK A NUMBER (1–249)">
+        <div className="kw-note">Pick any number that comes to your mind right now</div>
+        <div className="kw-row">
+          <KundliNumberBox
+            accent={PINK}
+            label="Horary number"
+            text={number === null ? 'Tap to pick' : String(number)}
+            onTap={() =>
+              pick({
+                title: 'Select a number (1–249)',
+                accent: PINK,
+                current: number ?? 1,
+                smallest: 1,
+                largest: 249,
+                twoDigits: false,
+                onChosen: setNumber,
+              })
+            }
+          />
+        </div>
+      </KundliSectionCard>
+      <KundliSectionCard accent={0xffff7a00} title="2️⃣ WHICH CITY ARE YOU IN RIGHT NOW?">
+        <input
+          className="kw-input"
+          placeholder="e.g. Mumbai, India"
+          aria-label="e.g. Mumbai, India"
+          value={city}
+          onChange={(e) => setCity(e.target.value)}
+        />
+      </KundliSectionCard>
+      <KundliSectionCard accent={0xff9aff3c} title="3️⃣ PIN CODE (OPTIONAL)">
+        <input
+          className="kw-input"
+          inputMode="numeric"
+          placeholder="For more precise location (optional)"
+          aria-label="For more precise location (optional)"
+          value={pincode}
+          onChange={(e) => setPincode(e.target.value)}
+        />
+      </KundliSectionCard>
+      <QuestionBox
+        title="4️⃣ ASK YOUR QUESTION"
+        hint="What do you want to know? (e.g. Naukri kab lagegi?)"
+        value={question}
+        onChange={setQuestion}
+      />
+      <button type="button" className="kw-submit" disabled={!complete} onClick={handleSubmit}>
+        🚀 Generate Chart
+      </button>
+      {sheet}
+    </FormCard>
+  );
+}

@@ -1,0 +1,218 @@
+// Building blocks shared by the Kundli forms.
+import { IonIcon, IonModal } from '@ionic/react';
+import { checkmark, chevronForward } from 'ionicons/icons';
+import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { argb } from '../../app/colors';
+import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
+import { pickerInitialOffset, pickerRows } from './formRules';
+
+export const accentStyle = (accent: number): CSSProperties => ({ ['--accent' as string]: argb(accent) });
+
+/** Keyboard focus leaves any text field before a picker or toggle acts. */
+export function dropFocus(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+export function KundliSectionCard({
+  accent,
+  title,
+  children,
+}: {
+  accent: number;
+  title: string;
+  children: ReactNode;
+}) {
+  return (
+    <section className="kw-section" style={accentStyle(accent)} aria-label={title}>
+      <div className="kw-section-title">
+        <span className="kw-glow-dot" />
+        <span>{title}</span>
+      </div>
+      {children}
+    </section>
+  );
+}
+
+export function KundliNumberBox({
+  accent,
+  text,
+  label,
+  onTap,
+}: {
+  accent: number;
+  text: string;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="kw-numbox"
+      style={accentStyle(accent)}
+      aria-label={`${label}: ${text}`}
+      onClick={onTap}
+    >
+      {text}
+    </button>
+  );
+}
+
+export function FormCard({
+  accent,
+  heading,
+  icon,
+  children,
+}: {
+  accent: number;
+  heading: string;
+  icon?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div className="kw-card" style={accentStyle(accent)}>
+      <div className="kw-heading">
+        {icon}
+        <span>{heading}</span>
+      </div>
+      {children}
+    </div>
+  );
+}
+
+export function SubmittedLine({ accent, text }: { accent: number; text: string }) {
+  return (
+    <div className="kw-submitted" style={accentStyle(accent)} role="status">
+      <RotatingEarthIndicator size={16} color={accent} />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+export function OptionCard({
+  title,
+  subtitle,
+  accent,
+  icon,
+  onTap,
+}: {
+  title: string;
+  subtitle: string;
+  accent: number;
+  icon: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="kw-option" style={accentStyle(accent)} onClick={onTap}>
+      <IonIcon
+        icon={icon}
+        style={{ color: argb(accent), fontSize: 26, flex: '0 0 auto' }}
+        aria-hidden="true"
+      />
+      <span style={{ flex: '1 1 auto' }}>
+        <span className="kw-option-title" style={{ display: 'block' }}>
+          {title}
+        </span>
+        <span className="kw-option-sub" style={{ display: 'block' }}>
+          {subtitle}
+        </span>
+      </span>
+      <IonIcon icon={chevronForward} style={{ color: argb(accent), flex: '0 0 auto' }} aria-hidden="true" />
+    </button>
+  );
+}
+
+export interface PickRequest {
+  title: string;
+  accent: number;
+  current: number;
+  largest: number;
+  smallest: number;
+  twoDigits: boolean;
+  onChosen: (value: number) => void;
+}
+
+/**
+ * The number picker sheet: `pick(request)` opens it (after dropping keyboard
+ * focus) and calls `onChosen` only when a row is tapped.
+ */
+export function useNumberPicker(): { pick: (request: PickRequest) => void; sheet: ReactNode } {
+  const [request, setRequest] = useState<PickRequest | null>(null);
+  const pick = useCallback((r: PickRequest) => {
+    dropFocus();
+    setRequest(r);
+  }, []);
+  const sheet = (
+    <NumberPickerSheet
+      request={request}
+      onClose={(value) => {
+        const r = request;
+        setRequest(null);
+        if (r && value !== null) r.onChosen(value);
+      }}
+    />
+  );
+  return { pick, sheet };
+}
+
+function NumberPickerSheet({
+  request,
+  onClose,
+}: {
+  request: PickRequest | null;
+  onClose: (value: number | null) => void;
+}) {
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const chosen = useRef<number | null>(null);
+  const scrollToCurrent = useCallback(() => {
+    if (request && listRef.current) {
+      listRef.current.scrollTop = pickerInitialOffset(request.smallest, request.largest, request.current);
+    }
+  }, [request]);
+  const setList = useCallback(
+    (el: HTMLUListElement | null) => {
+      listRef.current = el;
+      scrollToCurrent();
+    },
+    [scrollToCurrent],
+  );
+  return (
+    <IonModal
+      isOpen={request !== null}
+      className="kw-picker-modal"
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      onWillPresent={() => {
+        chosen.current = null;
+      }}
+      onDidPresent={scrollToCurrent}
+      onDidDismiss={() => onClose(chosen.current)}
+    >
+      {request && (
+        <div className="kw-picker" style={accentStyle(request.accent)}>
+          <div className="kw-picker-title">{request.title}</div>
+          <ul className="kw-picker-list" ref={setList} aria-label={request.title}>
+            {pickerRows(request.smallest, request.largest, request.current, request.twoDigits).map((row) => (
+              <li key={row.value}>
+                <button
+                  type="button"
+                  className={'kw-picker-row' + (row.selected ? ' selected' : '')}
+                  aria-pressed={row.selected}
+                  onClick={(e) => {
+                    chosen.current = row.value;
+                    const modal = (e.currentTarget as HTMLElement).closest('ion-modal');
+                    if (modal) void (modal as HTMLIonModalElement).dismiss();
+                    else onClose(row.value);
+                  }}
+                >
+                  <span>{row.label}</span>
+                  {row.selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+    </IonModal>
+  );
+}

@@ -1,0 +1,69 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { HtmlPainterCanvas, type Painter } from './canvas';
+
+/** Draws a painter on a canvas of the given logical size, sharp at the device pixel ratio. */
+export function PainterView({
+  painter,
+  width,
+  height,
+  style,
+  className,
+}: {
+  painter: Painter;
+  width: number;
+  height: number;
+  style?: CSSProperties;
+  className?: string;
+}) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || width <= 0 || height <= 0) return;
+    const ratio = typeof window !== 'undefined' && window.devicePixelRatio ? window.devicePixelRatio : 1;
+    el.width = Math.round(width * ratio);
+    el.height = Math.round(height * ratio);
+    let ctx: CanvasRenderingContext2D | null;
+    try {
+      ctx = el.getContext('2d');
+    } catch {
+      ctx = null;
+    }
+    if (!ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    painter.paint(new HtmlPainterCanvas(ctx), width, height);
+  }, [painter, width, height]);
+  return (
+    <canvas
+      ref={ref}
+      aria-hidden="true"
+      className={className}
+      style={{ width, height, display: 'block', ...style }}
+    />
+  );
+}
+
+/** Size of an element, kept current as it changes. */
+export function useElementSize<T extends HTMLElement>(): [
+  React.RefObject<T | null>,
+  { width: number; height: number },
+] {
+  const ref = useRef<T>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      setSize((s) =>
+        s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, size];
+}

@@ -1,0 +1,52 @@
+// The small twelve-sector wheel of the dashboard's Kundli card.
+import { alphaFor } from '../../app/colors';
+import { centredText, type Painter, type PainterCanvas } from './canvas';
+import { _cos, _sin, toRadians } from './trig';
+
+const AMBER = 0xffffd740;
+
+function faded(color: number, opacity: number): number {
+  return ((alphaFor(opacity) << 24) | (color & 0xffffff)) >>> 0;
+}
+
+export const wheelLabels: ReadonlyArray<{ label: string; color: number }> = Array.from(
+  { length: 12 },
+  (_, k) => {
+    if (k === 0) return { label: '☉', color: 0xffffff00 };
+    if (k === 1) return { label: 'Я', color: 0xffe040fb };
+    if (k === 2) return { label: '♂', color: 0xffff5252 };
+    return { label: String(k + 1), color: AMBER };
+  },
+);
+
+export class TwelveHousePainter implements Painter {
+  paint(canvas: PainterCanvas, width: number, height: number): void {
+    const cx = width / 2;
+    const cy = height / 2;
+    const a = width / 2 - 1;
+    const b = 0.55 * a;
+
+    canvas.strokeCircle(cx, cy, a, { color: faded(AMBER, 0.8), strokeWidth: 1.5 });
+    canvas.strokeCircle(cx, cy, b, { color: faded(AMBER, 0.3), strokeWidth: 0.8 });
+
+    const spoke = { color: faded(AMBER, 0.4), strokeWidth: 0.7 };
+    for (let k = 0; k < 12; k++) {
+      const t = toRadians(30 * k);
+      canvas.line(cx + b * _cos(t), cy + b * _sin(t), cx + a * _cos(t), cy + a * _sin(t), spoke);
+    }
+
+    const radius = 0.77 * a;
+    wheelLabels.forEach(({ label, color }, k) => {
+      const t = toRadians(30 * k + 15);
+      centredText(canvas, label, cx + radius * _cos(t), cy + radius * _sin(t), {
+        color,
+        fontSize: 6.5,
+        fontWeight: 700,
+      });
+    });
+  }
+
+  shouldRepaint(): boolean {
+    return false;
+  }
+}

@@ -1,0 +1,28 @@
+// The real services behind the Kundli conversation.
+import {
+  sendFollowUpQuery,
+  sendFollowUpQueryWithImage,
+  sendHoraryQuery,
+  sendNatalQuery,
+} from '../api/kundliRequests';
+import { OravenPredictApi } from '../api/oravenPredictApi';
+import { OravenStt, OravenTts } from '../api/speech';
+import type { Platform } from '../platform/types';
+import { decodeChartImageInBrowser, releaseChartImageInBrowser } from './chartImage';
+import type { KundliServices } from './kundliRoom';
+
+export function kundliServices(platform: Platform): KundliServices {
+  return {
+    platform,
+    sendNatalQuery,
+    sendHoraryQuery,
+    sendFollowUpQuery,
+    sendFollowUpQueryWithImage,
+    getHistory: (category, threadId) => OravenPredictApi.getHistory(category, threadId),
+    speak: (text, module) => OravenTts.instance.speak(text, module),
+    startRecording: () => OravenStt.instance.startRecording(),
+    stopRecordingAndTranscribe: () => OravenStt.instance.stopRecordingAndTranscribe(),
+    decodeChartImage: decodeChartImageInBrowser,
+    releaseChartImage: releaseChartImageInBrowser,
+  };
+}

@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { IonApp } from '@ionic/react';
+import { MemoryRouter } from 'react-router-dom';
+import { createFakePlatform } from '../../src/platform/fake';
+import { setPlatform } from '../../src/platform/current';
+import { KundliRoom, type KundliServices } from '../../src/kundli/kundliRoom';
+import { KundliRoomView } from '../../src/kundli/KundliPage';
+import { KundliNatalWizard } from '../../src/kundli/forms/KundliNatalWizard';
+import { KundliHoraryWizard } from '../../src/kundli/forms/KundliHoraryWizard';
+import { KundliWelcomeBackWizard } from '../../src/kundli/forms/KundliWelcomeBackWizard';
+import { KundliCardContent } from '../../src/kundli/reading/KundliCardContent';
+
+function makeRoom(history: Array<{ role: string; text: string; timestamp: string }>, threadId?: string) {
+  const platform = createFakePlatform();
+  setPlatform(platform);
+  const services: KundliServices = {
+    platform,
+    sendNatalQuery: vi.fn(async () => ({ ok: true as const, text: 'x', chartImageBase64: '' })),
+    sendHoraryQuery: vi.fn(async () => ({ ok: true as const, text: 'x', chartImageBase64: '' })),
+    sendFollowUpQuery: vi.fn(async () => ({ ok: true as const, text: 'x', chartImageBase64: '' })),
+    sendFollowUpQueryWithImage: vi.fn(async () => ({ ok: true as const, text: 'x', chartImageBase64: '' })),
+    getHistory: async () => history,
+    speak: async () => {},
+    startRecording: async () => true,
+    stopRecordingAndTranscribe: async () => null,
+    decodeChartImage: async () => null,
+  };
+  return new KundliRoom(services, { threadId, threadTitle: threadId ? '12 Mar' : null });
+}
+
+function show(room: KundliRoom) {
+  return render(
+    <IonApp>
+      <MemoryRouter>
+        <KundliRoomView room={room} />
+      </MemoryRouter>
+    </IonApp>,
+  );
+}
+
+describe('title bar', () => {
+  it('offers NEW THREAD on a screen opened from home', async () => {
+    const room = makeRoom([]);
+    await room._loadHistory();
+    show(room);
+    expect(screen.getByRole('heading', { name: 'Kundli' })).toBeTruthy();
+    expect(screen.getByText('NEW THREAD')).toBeTruthy();
+    expect(screen.getByText('Choose Your Chart Type')).toBeTruthy();
+    // Forms carry the action row too.
+    expect(screen.getByRole('button', { name: 'Copy' })).toBeTruthy();
+  });
+
+  it('shows the thread label and no NEW THREAD for a thread from the history', async () => {
+    const room = makeRoom([{ role: 'user', text: 'Hi', timestamp: '9:00 AM' }], 'Kundli_2025-01-01_000000');
+    await room._loadHistory();
+    show(room);
+    expect(screen.getByRole('heading', { name: '12 Mar — Kundli' })).toBeTruthy();
+    expect(screen.queryByText('NEW THREAD')).toBeNull();
+    expect(screen.getByText('9:00 AM')).toBeTruthy();
+  });
+});
+
+describe('forms', () => {
+  it('natal: enables Generate only with name, city and a non-blank question, and hands over the defaults', () => {
+    const onSubmit = vi.fn();
+    render(<KundliNatalWizard onSubmit={onSubmit} />);
+    const button = screen.getByRole('button', { name: '🚀 Generate Chart' }) as HTMLButtonElement;
+    fireEvent.change(screen.getByRole('textbox', { name: 'Enter your full name' }), {
+      target: { value: ' Asha ' },
+    });
+    fireEvent.change(screen.getByRole('textbox', { name: 'e.g. Mumbai, India' }), {
+      target: { value: 'Pune' },
+    });
+    const question = screen.getByRole('textbox', {
+      name: 'What do you want to know? (e.g. When will I get a new job?)',
+    });
+    fireEvent.change(question, { target: { value: '   ' } });
+    expect(button.disabled).toBe(true);
+    fireEvent.change(question, { target: { value: 'Job?' } });
+    expect(button.disabled).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'PM' }));
+    fireEvent.click(button);
+    expect(onSubmit).toHaveBeenCalledWith('Asha', '01-01-2000', '12:00 PM', 'Pune', '', 'Job?');
+    expect(screen.getByText('Generating your birth chart...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '🚀 Generate Chart' })).toBeNull();
+  });
+
+  it('horary: stays disabled until a number is chosen', () => {
+    render(<KundliHoraryWizard onSubmit={vi.fn()} />);
+    fireEvent.change(screen.getByRole('textbox', { name: 'e.g. Mumbai, India' }), {
+      target: { value: 'Pune' },
+    });
+    fireEvent.change(
+      screen.getByRole('textbox', { name: 'What do you want to know? (e.g. Naukri kab lagegi?)' }),
+      {
+        target: { value: 'Kab?' },
+      },
+    );
+    expect(screen.getByRole('button', { name: 'Horary number: Tap to pick' })).toBeTruthy();
+    expect((screen.getByRole('button', { name: '🚀 Generate Chart' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+  });
+
+  it('welcome back: greets by name, sends the trimmed question, and offers new details', () => {
+    const onSubmit = vi.fn();
+    const onNewDetails = vi.fn();
+    render(<KundliWelcomeBackWizard savedName="Asha" onSubmit={onSubmit} onNewDetails={onNewDetails} />);
+    expect(screen.getByText('Welcome back, Asha! 👋')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /New Kundli \/ New Birth Details/ }));
+    expect(onNewDetails).toHaveBeenCalledOnce();
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '  Paisa?  ' } });
+    fireEvent.click(screen.getByRole('button', { name: '🚀 Send & Generate' }));
+    expect(onSubmit).toHaveBeenCalledWith('Paisa?');
+    expect(screen.getByText('Generating your birth chart...')).toBeTruthy();
+  });
+});
+
+describe('reading cards', () => {
+  it('draws the title, the question card and one card per house, with a trophy for 🎯', () => {
+    const text =
+      '**ZRQ PRO 0.01 ORAVEN ENGINE**\nKab hogi shaadi?\n**🎯 Verdict**\nSoon.\n**🟢 7th House**\nGood <script>alert(1)</script>';
+    const { container } = render(<KundliCardContent text={text} />);
+    expect(screen.getByRole('heading', { name: 'ZRQ PRO 0.01 ORAVEN ENGINE' })).toBeTruthy();
+    const question = screen.getByRole('region', { name: 'YOUR QUESTION' });
+    expect(within(question).getByText('Kab hogi shaadi?')).toBeTruthy();
+    expect(screen.getByRole('region', { name: '🎯 Verdict' }).getAttribute('data-color')).toBe('FFFFD700');
+    expect(screen.getByRole('region', { name: '7th House' }).getAttribute('data-color')).toBe('FF39FF6A');
+    expect(container.querySelector('script')).toBeNull();
+  });
+});
