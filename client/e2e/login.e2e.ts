@@ -63,6 +63,17 @@ describe('phone login against the Auth emulator', () => {
     await page.goto(appUrl);
     await page.waitForURL('**/home');
     expect(logs.some((l) => l.startsWith('[Auth Backup Restore]'))).toBe(false);
+
+    // Sign-out from the settings replaces the whole stack with the login screen.
+    await page.goto(appUrl + '/settings');
+    await page.getByRole('button', { name: /^Logout/ }).click();
+    await page.waitForURL('**/login');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.backup_verified_phone_number'))).toBeNull();
+    await page.goBack();
+    await page.waitForURL('**/login');
+    await page.getByRole('button', { name: 'SEND OTP' }).waitFor();
+    await page.goto(appUrl);
+    await page.waitForURL('**/login');
     await context.close();
   });
 });
