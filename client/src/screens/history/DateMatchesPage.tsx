@@ -1,5 +1,115 @@
-import PlaceholderPage from '../PlaceholderPage';
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { chevronForward, sparkles } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { OravenPredictApi } from '../../api/oravenPredictApi';
+import type { ThreadSummary } from '../../api/types';
+import { argb, withOpacity } from '../../app/colors';
+import { paths } from '../../app/paths';
+import { CricketIcon } from '../home/CricketIcon';
+import { AccentHeader } from '../info/AccentHeader';
+import { useScreenQuery } from '../info/useScreenQuery';
+import { rememberedThreads, rememberThreads } from './historyCache';
+import { formatFriendlyDate, groupKeyOf, historyColor, reopenTarget, threadRow } from './historyRules';
+import '../info/pages.css';
+import './history.css';
 
+function threadsOfDay(all: readonly ThreadSummary[], key: string): ThreadSummary[] {
+  return all.filter((t) => groupKeyOf(t) === key);
+}
+
+/** The threads of one day; a tap reopens a thread in its conversation. */
 export default function DateMatchesPage() {
-  return <PlaceholderPage title="Matches" />;
+  const query = useScreenQuery();
+  const category = query.get('category') ?? '';
+  const dayKey = query.get('date') ?? '';
+  const router = useIonRouter();
+  const color = historyColor(category);
+  const c = argb(color);
+  // The day's threads come from the list the history page just loaded;
+  // after a reload of this address they are asked for again.
+  const [threads, setThreads] = useState<ThreadSummary[] | null>(() => {
+    const known = rememberedThreads(category);
+    return known ? threadsOfDay(known, dayKey) : null;
+  });
+
+  useEffect(() => {
+    if (threads !== null) return;
+    let live = true;
+    void OravenPredictApi.getThreads(category).then((all) => {
+      rememberThreads(category, all);
+      if (live) setThreads(threadsOfDay(all, dayKey));
+    });
+    return () => {
+      live = false;
+    };
+  }, [threads, category, dayKey]);
+
+  const open = (t: ThreadSummary) => {
+    const target = reopenTarget(category, t);
+    router.push(
+      target.kind === 'kundli'
+        ? paths.kundli({ threadId: target.threadId, threadTitle: target.threadTitle })
+        : paths.room({
+            category: target.category,
+            threadId: target.threadId,
+            threadTitle: target.threadTitle,
+          }),
+    );
+  };
+
+  return (
+    <IonPage className="oraven-screen">
+      <AccentHeader title={`${category} — ${formatFriendlyDate(dayKey)}`} color={color} />
+      <IonContent>
+        {threads === null ? (
+          <div className="centre-fill">
+            <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
+          </div>
+        ) : threads.length === 0 ? (
+          <div className="centre-fill">
+            <p className="dim">Abhi tak koi saved thread nahi hai.</p>
+          </div>
+        ) : (
+          <div className="screen-body">
+            {threads.map((t, i) => {
+              const row = threadRow(category, t);
+              return (
+                <button
+                  key={`${t.thread_id}-${i}`}
+                  type="button"
+                  className="tap-card history-row"
+                  style={{ color: c, borderColor: withOpacity(color, 0.25) }}
+                  onClick={() => open(t)}
+                >
+                  {row.kind === 'kundli' ? (
+                    <IonIcon icon={sparkles} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />
+                  ) : (
+                    <CricketIcon size={24} />
+                  )}
+                  <span className="grow">
+                    <span className={`row-title ${row.kind === 'kundli' ? 'clamp-4' : 'clamp-2'}`}>
+                      {row.title}
+                    </span>
+                    <span className={`row-sub ${row.kind === 'sport' ? 'clamp-1' : ''}`}>{row.subtitle}</span>
+                  </span>
+                  <span className="trailing">
+                    {row.badge !== null && (
+                      <span className="chip" style={{ color: c, background: withOpacity(color, 0.12) }}>
+                        {row.badge}
+                      </span>
+                    )}
+                    <IonIcon
+                      icon={chevronForward}
+                      aria-hidden="true"
+                      style={{ color: withOpacity(color, 0.6) }}
+                    />
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,5 +1,55 @@
-import PlaceholderPage from '../PlaceholderPage';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { chevronForward, football, tennisball } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { argb, withOpacity } from '../../app/colors';
+import { paths } from '../../app/paths';
+import { CricketIcon } from '../home/CricketIcon';
+import { AccentHeader } from '../info/AccentHeader';
+import '../info/pages.css';
+import './history.css';
+
+const ORANGE = 0xffffab40;
+
+const SPORTS: { label: string; color: number; icon: (c: string) => ReactNode }[] = [
+  { label: 'Cricket', color: 0xff69f0ae, icon: (c) => <CricketIcon size={28} color={c} /> },
+  {
+    label: 'Tennis',
+    color: 0xffe040fb,
+    icon: (c) => <IonIcon icon={tennisball} style={{ color: c, fontSize: 28 }} />,
+  },
+  {
+    label: 'Football',
+    color: 0xff448aff,
+    icon: (c) => <IonIcon icon={football} style={{ color: c, fontSize: 28 }} />,
+  },
+];
 
 export default function HistorySportPickerPage() {
-  return <PlaceholderPage title="History" />;
+  const router = useIonRouter();
+  return (
+    <IonPage className="oraven-screen">
+      <AccentHeader title="History" color={ORANGE} />
+      <IonContent>
+        <div className="screen-body">
+          <p className="dim history-lead">Pichle match-checks dobara kholne ke liye sport chuniye.</p>
+          {SPORTS.map((s) => {
+            const c = argb(s.color);
+            return (
+              <button
+                key={s.label}
+                type="button"
+                className="tap-card sport-tile"
+                style={{ color: c, boxShadow: `0 0 14px ${withOpacity(s.color, 0.25)}` }}
+                onClick={() => router.push(paths.historyThreads({ category: s.label }))}
+              >
+                {s.icon(c)}
+                <span className="grow sport-label">{s.label}</span>
+                <IonIcon icon={chevronForward} aria-hidden="true" />
+              </button>
+            );
+          })}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

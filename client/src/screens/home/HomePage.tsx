@@ -1,5 +1,222 @@
-import PlaceholderPage from '../PlaceholderPage';
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonRouter, useIonToast } from '@ionic/react';
+import { add, chevronForward, football, mic, send, sparkles, tennisball } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { OravenStt, OravenTts } from '../../api/speech';
+import { argb, withOpacity } from '../../app/colors';
+import { NotificationEngine } from '../../app/notifications';
+import { paths } from '../../app/paths';
+import { TwelveHouseWheel } from '../../kundli/painters';
+import { platform } from '../../platform/current';
+import { listen, type VoiceState } from './askVoice';
+import { CricketIcon } from './CricketIcon';
+import { scheduleIlvoGreeting, speakRefusedGreeting, speakWithGestureFallback } from './greeting';
+import { CARDS, HOME_ASSISTANT_PATH, NAV_BOXES, navBoxPath, type SportCard } from './homeLayout';
+import { deferredBackgroundInitialization } from './homeStartup';
+import { useOnScreen } from './useOnScreen';
+import '../info/pages.css';
+import './home.css';
+
+const AMBER = 0xffffd740;
+const CYAN = 0xff18ffff;
+const RED = 0xffff5252;
+const ASK_HINT = 'Hi, ILVO Manager Here!';
+// Notices rise above the ask bar instead of covering it.
+const ASK_BAR_ID = 'home-ask-bar';
+
+const speakGreeting = (text: string) => OravenTts.instance.speak(text, 'home_assistant');
+
+function cardIcon(card: SportCard, c: string): ReactNode {
+  switch (card.icon) {
+    case 'cricket':
+      return <CricketIcon size={32} color={c} />;
+    case 'tennis':
+      return <IonIcon icon={tennisball} aria-hidden="true" style={{ color: c, fontSize: 32 }} />;
+    case 'football':
+      return <IonIcon icon={football} aria-hidden="true" style={{ color: c, fontSize: 32 }} />;
+    case 'wheel':
+      return <TwelveHouseWheel size={32} />;
+  }
+}
+
+function afterFirstFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(run, 0);
+    return () => clearTimeout(t);
+  }
+  const id = requestAnimationFrame(() => run());
+  return () => cancelAnimationFrame(id);
+}
 
 export default function HomePage() {
-  return <PlaceholderPage title="Oraven Engine" />;
+  const router = useIonRouter();
+  const isShown = useOnScreen();
+  const [presentToast] = useIonToast();
+  const [askText, setAskText] = useState('');
+  const [voice, setVoiceState] = useState<VoiceState>({ isRecording: false, isTranscribing: false });
+  const voiceRef = useRef(voice);
+  const alive = useRef(true);
+
+  // Once per creation of the dashboard, never on coming back to it.
+  useEffect(() => {
+    alive.current = true;
+    const p = platform();
+    let cancelGreeting = () => undefined as void;
+    const cancelFrame = afterFirstFrame(() => {
+      void deferredBackgroundInitialization(p, () => NotificationEngine.instance.initialize(p));
+      cancelGreeting = scheduleIlvoGreeting({
+        preferences: p.preferences,
+        nowMs: () => p.clock.nowMs(),
+        speak: (text) => speakWithGestureFallback(text, speakGreeting),
+        isShown,
+      });
+    });
+    return () => {
+      alive.current = false;
+      cancelFrame();
+      cancelGreeting();
+    };
+  }, [isShown]);
+
+  const openAssistant = () => router.push(HOME_ASSISTANT_PATH);
+
+  const onMic = () =>
+    void listen({
+      startRecording: () => OravenStt.instance.startRecording(),
+      stopRecordingAndTranscribe: () => OravenStt.instance.stopRecordingAndTranscribe(),
+      isAlive: () => alive.current,
+      get: () => voiceRef.current,
+      set: (s) => {
+        voiceRef.current = s;
+        setVoiceState(s);
+      },
+      setText: setAskText,
+      notice: (message, duration) =>
+        void presentToast({ message, duration, position: 'bottom', positionAnchor: ASK_BAR_ID }),
+    });
+
+  return (
+    <IonPage className="oraven-screen oraven-home" onClickCapture={() => speakRefusedGreeting(speakGreeting)}>
+      <div className="home-banner">
+        <img src="/assets/images/home_banner_dashboard.png" alt="Oraven Engine" />
+      </div>
+      <IonContent>
+        <div className="home-body">
+          <div className="home-grid">
+            {CARDS.map((card) => {
+              const c = argb(card.color);
+              return (
+                <button
+                  key={card.title}
+                  type="button"
+                  className="home-card"
+                  style={{
+                    borderColor: withOpacity(card.color, 0.7),
+                    boxShadow: `0 0 16px ${withOpacity(card.color, 0.28)}, inset 0 0 18px ${withOpacity(card.color, 0.08)}`,
+                  }}
+                  onClick={() => router.push(card.path)}
+                >
+                  {cardIcon(card, c)}
+                  <span className="card-title">{card.title}</span>
+                  <span className="card-sub" style={{ color: c }}>
+                    {card.subtitle}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+          <div className="home-grid">
+            {NAV_BOXES.map((box) => (
+              <button
+                key={box.label}
+                type="button"
+                className="home-box"
+                style={{ color: argb(box.color), borderColor: withOpacity(box.color, 0.75) }}
+                onClick={() => router.push(navBoxPath(box.label))}
+              >
+                {box.label}
+              </button>
+            ))}
+          </div>
+          <button
+            type="button"
+            className="home-rulebook"
+            style={{
+              borderColor: withOpacity(AMBER, 0.6),
+              boxShadow: `0 0 14px ${withOpacity(AMBER, 0.18)}`,
+            }}
+            onClick={() => router.push(paths.ruleBook)}
+          >
+            <IonIcon
+              icon={sparkles}
+              aria-hidden="true"
+              style={{ color: argb(AMBER), fontSize: 26, flex: 'none' }}
+            />
+            <span className="grow">
+              <span className="rb-title" style={{ color: argb(AMBER) }}>
+                HOW COSMIC ENERGY BEHAVES ON EARTH IN SPORTS
+              </span>
+              <span className="rb-sub">Oraven Engine ki Rule Book — ASC/DSC khud padhna seekho</span>
+            </span>
+            <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: withOpacity(AMBER, 0.8) }} />
+          </button>
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border home-footer" id={ASK_BAR_ID}>
+        <div className="ask-bar" style={{ borderColor: argb(CYAN) }}>
+          <button
+            type="button"
+            className="ask-icon"
+            aria-label="Add"
+            onClick={() =>
+              void presentToast({
+                message: 'Additional filters coming soon!',
+                duration: 1000,
+                position: 'bottom',
+                positionAnchor: ASK_BAR_ID,
+              })
+            }
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+          <input
+            className="ask-field"
+            readOnly
+            inputMode="none"
+            aria-label={ASK_HINT}
+            placeholder={ASK_HINT}
+            value={askText}
+            onClick={openAssistant}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') openAssistant();
+            }}
+          />
+          <button
+            type="button"
+            className="ask-icon"
+            aria-label="Send"
+            style={{ color: argb(CYAN) }}
+            onClick={openAssistant}
+          >
+            <IonIcon icon={send} aria-hidden="true" />
+          </button>
+          {voice.isTranscribing ? (
+            <span className="ask-icon" role="status" aria-label="Transcribing">
+              <IonSpinner name="circular" style={{ color: argb(CYAN), width: 22, height: 22 }} />
+            </span>
+          ) : (
+            <button
+              type="button"
+              className="ask-icon"
+              aria-label={voice.isRecording ? 'Stop voice input' : 'Voice input'}
+              aria-pressed={voice.isRecording}
+              style={{ color: voice.isRecording ? argb(RED) : 'rgba(255, 255, 255, 0.54)' }}
+              onClick={onMic}
+            >
+              <IonIcon icon={mic} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
 }

@@ -1,5 +1,39 @@
-import PlaceholderPage from '../PlaceholderPage';
+import { IonContent, IonPage } from '@ionic/react';
+import { argb } from '../../app/colors';
+import { AccentHeader } from './AccentHeader';
+import { cssVars } from './cssVars';
+import { withAlpha } from './InfoPage';
+import { InfoMarkdown } from './InfoMarkdown';
+import { PLANS } from './plansContent';
+import './pages.css';
+import './info.css';
 
+/** MonthlyPlansPage: the four plans, for reading only. */
 export default function PlansPage() {
-  return <PlaceholderPage title="Plans" />;
+  return (
+    <IonPage className="oraven-screen">
+      <AccentHeader title="Monthly Plans" color={0xffffffff} backColor={0xb3ffffff} />
+      <IonContent>
+        <div className="screen-body">
+          {PLANS.map((p) => (
+            <section
+              key={p.title}
+              className="plan-card"
+              aria-label={p.title}
+              style={cssVars(
+                { '--accent': argb(p.color) },
+                { borderColor: withAlpha(p.color, 153), boxShadow: `0 0 18px ${withAlpha(p.color, 38)}` },
+              )}
+            >
+              <h2 style={{ color: argb(p.color) }}>{p.title}</h2>
+              <p className="plan-price" style={{ color: withAlpha(p.color, 217) }}>
+                {p.priceLine}
+              </p>
+              <InfoMarkdown text={p.description} />
+            </section>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

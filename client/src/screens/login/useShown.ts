@@ -1,5 +1,5 @@
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 /** Tells, at any later moment, whether this page is the one on screen. */
 export function useShown(): () => boolean {
@@ -16,5 +16,5 @@ export function useShown(): () => boolean {
       shown.current = false;
     };
   }, []);
-  return () => shown.current;
+  return useCallback(() => shown.current, []);
 }

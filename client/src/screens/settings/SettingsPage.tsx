@@ -1,5 +1,190 @@
-import PlaceholderPage from '../PlaceholderPage';
+import {
+  IonAlert,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  useIonRouter,
+  useIonToast,
+} from '@ionic/react';
+import {
+  book,
+  bug,
+  chevronForward,
+  informationCircle,
+  logOut,
+  rocket,
+  shieldCheckmark,
+  telescope,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { OravenPredictApi } from '../../api/oravenPredictApi';
+import { argb, withOpacity } from '../../app/colors';
+import { navigatorKey } from '../../app/navigation';
+import { paths } from '../../app/paths';
+import { endSession, savePreferredLanguage, session } from '../../app/session';
+import { platform } from '../../platform/current';
+import { AccentHeader } from '../info/AccentHeader';
+import { cssVars } from '../info/cssVars';
+import { INFO_PAGE_IDS } from '../info/infoContent';
+import { useOnScreen } from '../home/useOnScreen';
+import { REPLY_LANGUAGES, submitProblemReport } from './settingsRules';
+import '../info/pages.css';
+import './settings.css';
 
-export default function SettingsPage() {
-  return <PlaceholderPage title="Settings" />;
+const LIGHT_BLUE = 0xff40c4ff;
+const RED = 0xffff5252;
+
+function Entry({
+  icon,
+  title,
+  subtitle,
+  color,
+  onClick,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  color: number;
+  onClick: () => void;
+}) {
+  const c = argb(color);
+  return (
+    <button type="button" className="settings-entry" onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" style={{ color: c, fontSize: 24, flex: 'none' }} />
+      <span className="grow">
+        <span className="entry-title" style={{ color: c }}>
+          {title}
+        </span>
+        {subtitle && <span className="entry-sub">{subtitle}</span>}
+      </span>
+      {color !== RED && <IonIcon icon={chevronForward} aria-hidden="true" className="entry-chevron" />}
+    </button>
+  );
+}
+
+export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor?: number }) {
+  const router = useIonRouter();
+  const isShown = useOnScreen();
+  const [language, setLanguage] = useState(session.preferredLanguage);
+  const [reportOpen, setReportOpen] = useState(false);
+  const [presentToast] = useIonToast();
+  const c = argb(accentColor);
+
+  const chooseLanguage = async (value: string) => {
+    await savePreferredLanguage(platform(), value);
+    setLanguage(session.preferredLanguage);
+  };
+
+  const showReportProblemDialog = () => setReportOpen(true);
+
+  const logout = () => {
+    void endSession(platform(), isShown, () => navigatorKey.current?.resetTo(paths.login));
+  };
+
+  const infoEntries: { id: (typeof INFO_PAGE_IDS)[number]; title: string; icon: string }[] = [
+    { id: 'mission', title: 'Oraven Engine Mission', icon: rocket },
+    { id: 'methodology', title: 'Oraven Methodology', icon: telescope },
+    { id: 'about', title: 'About Oraven Engine', icon: informationCircle },
+    { id: 'privacy', title: 'Privacy & Terms', icon: shieldCheckmark },
+  ];
+
+  return (
+    <IonPage className="oraven-screen">
+      <AccentHeader title="Settings" color={accentColor} />
+      <IonContent>
+        <div className="screen-body settings-body">
+          <p className="dim settings-who">
+            {session.phoneNumber ? `Logged in as ${session.phoneNumber}` : '\u00a0'}
+          </p>
+          <div
+            className="settings-label"
+            style={{ color: withOpacity(accentColor, 0.8) }}
+            id="reply-language-label"
+          >
+            AI Response Language
+          </div>
+          <div className="settings-select" style={{ borderColor: withOpacity(accentColor, 0.3) }}>
+            <IonSelect
+              aria-labelledby="reply-language-label"
+              interface="popover"
+              interfaceOptions={{ size: 'cover' }}
+              value={language}
+              style={cssVars({ '--highlight-color-focused': c, '--highlight-color': c }, { color: c })}
+              onIonChange={(e) => void chooseLanguage(String(e.detail.value))}
+            >
+              {REPLY_LANGUAGES.map((l) => (
+                <IonSelectOption key={l} value={l}>
+                  {l}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </div>
+          <div className="settings-entries">
+            {infoEntries.map((e) => (
+              <Entry
+                key={e.id}
+                icon={e.icon}
+                title={e.title}
+                color={accentColor}
+                onClick={() => router.push(paths.info({ page: e.id }))}
+              />
+            ))}
+            <Entry
+              icon={book}
+              title="Rule Book"
+              subtitle="ASC/DSC energy khud padhna/samajhna seekho"
+              color={accentColor}
+              onClick={() => router.push(paths.ruleBook)}
+            />
+            <Entry
+              icon={bug}
+              title="Report a Problem"
+              subtitle="Koi bhi issue seedha humein bhejo, hum turant dekh lenge"
+              color={accentColor}
+              onClick={showReportProblemDialog}
+            />
+          </div>
+          <div className="settings-divider" />
+          <Entry
+            icon={logOut}
+            title="Logout"
+            subtitle="Sign out and return to phone login (e.g. to switch country/number for testing)"
+            color={RED}
+            onClick={logout}
+          />
+        </div>
+        <IonAlert
+          isOpen={reportOpen}
+          onDidDismiss={() => setReportOpen(false)}
+          header="Problem Report Karo"
+          cssClass="oraven-report-dialog"
+          style={cssVars({ '--accent': c })}
+          inputs={[
+            {
+              name: 'message',
+              type: 'textarea',
+              placeholder: 'Kya problem aa rahi hai? Detail mein batao...',
+              attributes: { rows: 4, 'aria-label': 'Kya problem aa rahi hai? Detail mein batao...' },
+            },
+          ]}
+          buttons={[
+            { text: 'Cancel', role: 'cancel', cssClass: 'report-cancel' },
+            {
+              text: 'Bhejo',
+              cssClass: 'report-send',
+              handler: (data: { message?: string } | undefined) =>
+                submitProblemReport(data?.message ?? '', {
+                  userId: session.phoneNumber,
+                  reportProblem: (userId, message) => OravenPredictApi.reportProblem(userId, message),
+                  isShown,
+                  notice: (message) => void presentToast({ message, duration: 2000, position: 'bottom' }),
+                }),
+            },
+          ]}
+        />
+      </IonContent>
+    </IonPage>
+  );
 }

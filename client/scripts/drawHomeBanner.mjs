@@ -1,0 +1,159 @@
+// Draws the dashboard banner: a night sky over a stadium arc with the
+// zodiac ring, written to public/assets/images/home_banner_dashboard.png.
+// Run: node client/scripts/drawHomeBanner.mjs
+import { createCanvas } from '@napi-rs/canvas';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const W = 1280;
+const H = 560;
+const canvas = createCanvas(W, H);
+const g = canvas.getContext('2d');
+
+// Seeded random, so the picture is the same on every run.
+let seed = 20261220;
+function rand() {
+  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  return seed / 0x7fffffff;
+}
+
+const sky = g.createLinearGradient(0, 0, 0, H);
+sky.addColorStop(0, '#020308');
+sky.addColorStop(0.55, '#07101c');
+sky.addColorStop(1, '#0b1a24');
+g.fillStyle = sky;
+g.fillRect(0, 0, W, H);
+
+// Soft nebulae in the category colours.
+for (const [x, y, r, c] of [
+  [220, 150, 260, 'rgba(224,64,251,0.16)'],
+  [1020, 120, 300, 'rgba(24,255,255,0.13)'],
+  [640, 260, 340, 'rgba(255,215,64,0.08)'],
+  [1150, 420, 220, 'rgba(68,138,255,0.14)'],
+  [90, 440, 200, 'rgba(105,240,174,0.12)'],
+]) {
+  const n = g.createRadialGradient(x, y, 0, x, y, r);
+  n.addColorStop(0, c);
+  n.addColorStop(1, 'rgba(0,0,0,0)');
+  g.fillStyle = n;
+  g.fillRect(0, 0, W, H);
+}
+
+for (let i = 0; i < 420; i++) {
+  const x = rand() * W;
+  const y = rand() * H * 0.8;
+  const r = rand() < 0.94 ? rand() * 1.3 + 0.3 : rand() * 2.2 + 1.2;
+  g.fillStyle = `rgba(255,255,255,${(0.35 + rand() * 0.65).toFixed(2)})`;
+  g.beginPath();
+  g.arc(x, y, r, 0, Math.PI * 2);
+  g.fill();
+}
+
+// Zodiac ring with twelve divisions and planet dots.
+const cx = W / 2;
+const cy = H * 0.46;
+g.lineWidth = 2;
+for (const [r, a] of [
+  [190, 0.55],
+  [150, 0.35],
+]) {
+  g.strokeStyle = `rgba(255,215,64,${a})`;
+  g.beginPath();
+  g.arc(cx, cy, r, 0, Math.PI * 2);
+  g.stroke();
+}
+for (let k = 0; k < 12; k++) {
+  const t = (k / 12) * Math.PI * 2;
+  g.strokeStyle = 'rgba(255,215,64,0.45)';
+  g.beginPath();
+  g.moveTo(cx + Math.cos(t) * 150, cy + Math.sin(t) * 150);
+  g.lineTo(cx + Math.cos(t) * 190, cy + Math.sin(t) * 190);
+  g.stroke();
+}
+const planets = [
+  [0.3, '#ffd740'],
+  [1.4, '#18ffff'],
+  [2.2, '#e040fb'],
+  [3.5, '#69f0ae'],
+  [4.6, '#448aff'],
+  [5.5, '#ff5252'],
+];
+for (const [t, c] of planets) {
+  const x = cx + Math.cos(t) * 170;
+  const y = cy + Math.sin(t) * 170;
+  const glow = g.createRadialGradient(x, y, 0, x, y, 18);
+  glow.addColorStop(0, c);
+  glow.addColorStop(1, 'rgba(0,0,0,0)');
+  g.fillStyle = glow;
+  g.fillRect(x - 18, y - 18, 36, 36);
+  g.fillStyle = c;
+  g.beginPath();
+  g.arc(x, y, 5, 0, Math.PI * 2);
+  g.fill();
+}
+
+// Sun core.
+const core = g.createRadialGradient(cx, cy, 0, cx, cy, 90);
+core.addColorStop(0, 'rgba(255,236,170,0.95)');
+core.addColorStop(0.25, 'rgba(255,215,64,0.55)');
+core.addColorStop(1, 'rgba(255,215,64,0)');
+g.fillStyle = core;
+g.beginPath();
+g.arc(cx, cy, 90, 0, Math.PI * 2);
+g.fill();
+
+// Stadium bowl and floodlights along the bottom.
+const ground = g.createLinearGradient(0, H * 0.72, 0, H);
+ground.addColorStop(0, '#0d2a1f');
+ground.addColorStop(1, '#05070a');
+g.fillStyle = ground;
+g.beginPath();
+g.moveTo(0, H);
+g.lineTo(0, H * 0.82);
+g.quadraticCurveTo(W / 2, H * 0.62, W, H * 0.82);
+g.lineTo(W, H);
+g.closePath();
+g.fill();
+g.strokeStyle = 'rgba(105,240,174,0.55)';
+g.lineWidth = 3;
+g.beginPath();
+g.moveTo(0, H * 0.82);
+g.quadraticCurveTo(W / 2, H * 0.62, W, H * 0.82);
+g.stroke();
+
+for (const x of [120, 360, 920, 1160]) {
+  const top = H * 0.58 + Math.abs(x - W / 2) * 0.06;
+  g.strokeStyle = 'rgba(180,200,210,0.6)';
+  g.lineWidth = 3;
+  g.beginPath();
+  g.moveTo(x, H);
+  g.lineTo(x, top);
+  g.stroke();
+  const beam = g.createRadialGradient(x, top, 0, x, top, 70);
+  beam.addColorStop(0, 'rgba(255,255,240,0.9)');
+  beam.addColorStop(0.2, 'rgba(255,255,220,0.35)');
+  beam.addColorStop(1, 'rgba(255,255,220,0)');
+  g.fillStyle = beam;
+  g.fillRect(x - 70, top - 70, 140, 140);
+}
+
+// Fade to the page background at the bottom edge.
+const fade = g.createLinearGradient(0, H * 0.85, 0, H);
+fade.addColorStop(0, 'rgba(5,7,10,0)');
+fade.addColorStop(1, 'rgba(5,7,10,1)');
+g.fillStyle = fade;
+g.fillRect(0, H * 0.85, W, H * 0.15);
+
+g.textAlign = 'center';
+g.fillStyle = '#18ffff';
+g.font = 'bold 64px sans-serif';
+g.shadowColor = 'rgba(24,255,255,0.7)';
+g.shadowBlur = 24;
+g.fillText('ORAVEN ENGINE', cx, H * 0.9);
+g.shadowBlur = 0;
+
+const here = dirname(fileURLToPath(import.meta.url));
+const out = join(here, '..', 'public', 'assets', 'images', 'home_banner_dashboard.png');
+writeFileSync(out, canvas.toBuffer('image/png'));
+console.log('wrote ' + out);

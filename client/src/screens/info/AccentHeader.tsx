@@ -1,0 +1,26 @@
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { argb } from '../../app/colors';
+import { paths } from '../../app/paths';
+import { cssVars } from './cssVars';
+
+/** App bar with a bold title and back arrow in the page's accent. */
+export function AccentHeader({
+  title,
+  color,
+  backColor = color,
+}: {
+  title: string;
+  color: number;
+  backColor?: number;
+}) {
+  return (
+    <IonHeader className="ion-no-border oraven-accent-header">
+      <IonToolbar style={cssVars({ '--background': '#05070A', '--border-width': '0' })}>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={paths.home} text="" style={cssVars({ '--color': argb(backColor) })} />
+        </IonButtons>
+        <IonTitle style={{ color: argb(color), fontWeight: 700 }}>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,50 @@
+// Reply languages and the problem report send rule of the settings screen.
+
+/** In menu order; the shown text is what is saved and sent. */
+export const REPLY_LANGUAGES = [
+  'Hinglish',
+  'English',
+  'Hindi',
+  'Urdu',
+  'Bengali',
+  'Tamil',
+  'Telugu',
+  'Marathi',
+  'Gujarati',
+  'Punjabi',
+  'Kannada',
+  'Malayalam',
+  'Sinhala',
+  'Arabic',
+  'Spanish',
+  'French',
+  'Portuguese',
+  'Indonesian/Malay',
+] as const;
+
+export const REPORT_SENT = 'Report bhej diya gaya! Jaldi hi solve karenge.';
+export const REPORT_FAILED = 'Kuch gadbad hui, dobara try karo.';
+
+export interface ReportDeps {
+  userId: string | undefined;
+  reportProblem(userId: string, message: string): Promise<boolean>;
+  isShown(): boolean;
+  notice(message: string): void;
+}
+
+/**
+ * "Bhejo": false keeps the dialog open (nothing to send); true closes it at
+ * once while the report travels, and the outcome is told only if the page
+ * is still on screen.
+ */
+export function submitProblemReport(text: string, deps: ReportDeps): boolean {
+  const message = text.trim();
+  if (message === '') return false;
+  void deps
+    .reportProblem(deps.userId ?? 'unknown', message)
+    .catch(() => false)
+    .then((ok) => {
+      if (deps.isShown()) deps.notice(ok ? REPORT_SENT : REPORT_FAILED);
+    });
+  return true;
+}

@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { forgetAllThreads } from '../../src/screens/history/historyCache';
+import DateMatchesPage from '../../src/screens/history/DateMatchesPage';
+import ThreadHistoryPage from '../../src/screens/history/ThreadHistoryPage';
+import { renderScreen } from './renderScreen';
+
+afterEach(() => forgetAllThreads());
+
+const cricket = [
+  {
+    thread_id: 'c1',
+    date: '2025-03-07',
+    display_name: 'IND vs AUS',
+    message_count: 4,
+    venue_preview: 'Wankhede',
+    format_preview: 'T20',
+    ball_start_preview: '7:30 PM',
+  },
+  { thread_id: 'c2', date: '2025-03-06', display_name: '', message_count: 2 },
+  {
+    thread_id: 'c3',
+    date: '2025-03-07',
+    display_name: 'CSK vs MI',
+    message_count: 1,
+    venue_preview: 'Chepauk',
+  },
+];
+
+describe('ThreadHistoryPage', () => {
+  it('lists one row per day in server order and opens the day', async () => {
+    const { p, location } = renderScreen(<ThreadHistoryPage />, '/history/threads?category=Cricket', {
+      '/threads': { status: 'success', threads: cricket },
+    });
+    expect(screen.getByText('Cricket History')).toBeTruthy();
+    const rows = await screen.findAllByRole('button', { name: /Mar 2025/ });
+    expect(rows.map((r) => r.textContent)).toEqual(['7 Mar 20252 matches', '6 Mar 20251 match']);
+    expect(new URL(p.http.requests[0].url).search).toBe('?category=Cricket&user_id=default');
+    fireEvent.click(rows[0]);
+    await waitFor(() => expect(location()).toBe('/history/date?category=Cricket&date=2025-03-07'));
+  });
+
+  it('an empty or failed list reads as no saved threads', async () => {
+    renderScreen(<ThreadHistoryPage />, '/history/threads?category=Tennis', {});
+    await screen.findByText('Abhi tak koi saved thread nahi hai.');
+  });
+});
+
+describe('DateMatchesPage', () => {
+  it('shows the day of the list just loaded and reopens a sport thread with its title', async () => {
+    const first = renderScreen(<ThreadHistoryPage />, '/history/threads?category=Cricket', {
+      '/threads': { status: 'success', threads: cricket },
+    });
+    await screen.findAllByRole('button', { name: /Mar 2025/ });
+    first.view.unmount();
+
+    const { p, location } = renderScreen(
+      <DateMatchesPage />,
+      '/history/date?category=Cricket&date=2025-03-06',
+    );
+    expect(screen.getByText('Cricket — 6 Mar 2025')).toBeTruthy();
+    // Without a display name the raw date is the title, and the count the subtitle.
+    const row = screen.getByRole('button', { name: /2025-03-06/ });
+    expect(row.textContent).toBe('2025-03-062 messages');
+    expect(p.http.requests).toHaveLength(0);
+    fireEvent.click(row);
+    await waitFor(() => expect(location()).toBe('/room?category=Cricket&threadId=c2&threadTitle=2025-03-06'));
+  });
+
+  it('asks again after a reload, and draws Kundli rows with their questions', async () => {
+    const { location } = renderScreen(<DateMatchesPage />, '/history/date?category=Kundli&date=2025-03-07', {
+      '/threads': {
+        status: 'success',
+        threads: [
+          {
+            thread_id: 'k1',
+            date: '2025-03-07',
+            display_name: 'Asha',
+            message_count: 6,
+            preview: 'Natal chart\nQuestion:  Naukri kab milegi?\n',
+          },
+          { thread_id: 'k2', date: '2025-03-07', message_count: 1, preview: '' },
+          { thread_id: 'k3', date: '2025-03-08', message_count: 3, preview: 'other day' },
+        ],
+      },
+    });
+    const rows = await screen.findAllByRole('button', { name: /messages/ });
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'Naukri kab milegi?6 messages',
+      'Kundli Reading1 messages',
+    ]);
+    fireEvent.click(rows[0]);
+    await waitFor(() => expect(location()).toBe('/kundli?threadId=k1&threadTitle=Asha'));
+  });
+});
