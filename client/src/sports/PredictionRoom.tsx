@@ -1,5 +1,241 @@
-import PlaceholderPage from '../screens/PlaceholderPage';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useLocation } from 'react-router-dom';
+import { chevronDown } from 'ionicons/icons';
+import { argb, withOpacity } from '../app/colors';
+import { navigatorKey } from '../app/navigation';
+import { paths } from '../app/paths';
+import { OravenPredictApi } from '../api/oravenPredictApi';
+import { OravenStt, OravenTts } from '../api/speech';
+import { messageKey } from '../conversation/chatMessage';
+import { LiveClockBadge } from '../display/LiveClockBadge';
+import { platform } from '../platform/current';
+import { PredictionRoomController, type PredictionRoomServices } from './predictionRoom';
+import { AttachmentPanel } from './room/AttachmentPanel';
+import { AttachmentSheet } from './room/AttachmentSheet';
+import { InputBar } from './room/InputBar';
+import { MessageBubble } from './room/MessageBubble';
+import { accentFor, RoomColors, roomTitle } from './room/roomLook';
+import { StatusBubble } from './room/StatusBubble';
+import './room/room.css';
+
+const BACKGROUND_URL = `${import.meta.env.BASE_URL}assets/images/codex_nakshtras.png`;
+const SCROLL_TO_END_MS = 300;
+
+function liveServices(): PredictionRoomServices {
+  return {
+    platform: platform(),
+    api: OravenPredictApi,
+    speech: {
+      speak: (text, module) => OravenTts.instance.speak(text, module),
+      startRecording: () => OravenStt.instance.startRecording(),
+      stopRecordingAndTranscribe: () => OravenStt.instance.stopRecordingAndTranscribe(),
+    },
+  };
+}
+
+/** The room's screen, drawn from its controller's state. */
+export function PredictionRoomView({ room }: { room: PredictionRoomController }) {
+  const state = useSyncExternalStore(room.subscribe, room.getSnapshot);
+  const content = useRef<HTMLIonContentElement>(null);
+  const accent = accentFor(room.category);
+  const footerId = 'room-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
+
+  useEffect(() => {
+    room.start();
+    return () => room.dispose();
+  }, [room]);
+
+  useEffect(() => {
+    if (state.scrollRequest === 0) return;
+    const frame = requestAnimationFrame(() => void content.current?.scrollToBottom(SCROLL_TO_END_MS));
+    return () => cancelAnimationFrame(frame);
+  }, [state.scrollRequest]);
+
+  const onScroll = async () => {
+    const el = await content.current?.getScrollElement();
+    if (el) room.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
+  };
+
+  // Shown imperatively: a declarative toast moves itself out of React's tree
+  // and breaks React when it is removed again.
+  const [presentToast] = useIonToast();
+  const notice = state.notice;
+  const shownNotice = useRef(0);
+  useEffect(() => {
+    if (!notice || shownNotice.current === notice.id) return;
+    shownNotice.current = notice.id;
+    void presentToast({
+      message: notice.text,
+      duration: notice.durationMs,
+      position: 'bottom',
+      positionAnchor: footerId,
+      onDidDismiss: () => room.dismissNotice(notice.id),
+    });
+  }, [notice, presentToast, footerId, room]);
+  const title = roomTitle({
+    category: room.category,
+    threadId: room.threadId,
+    threadTitle: room.threadTitle,
+  });
+  return (
+    <IonPage className="prediction-room" style={{ '--room-accent': argb(accent) } as CSSProperties}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="room-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton
+              defaultHref={paths.home}
+              text=""
+              aria-label="Back"
+              style={{ color: argb(accent) }}
+            />
+          </IonButtons>
+          <h1 className="room-title" style={{ color: argb(accent) }}>
+            {title}
+          </h1>
+          <IonButtons slot="end">
+            <IonButton
+              className="room-history"
+              size="small"
+              style={
+                {
+                  '--color': argb(RoomColors.history),
+                  '--ion-toolbar-color': argb(RoomColors.history),
+                } as CSSProperties
+              }
+              onClick={() => navigatorKey.current?.push(paths.historyThreads({ category: room.category }))}
+            >
+              HISTORY
+            </IonButton>
+            {room.canStartNewThread && (
+              <IonButton
+                className="room-new-thread"
+                size="small"
+                style={
+                  {
+                    '--color': argb(RoomColors.newThread),
+                    '--ion-toolbar-color': argb(RoomColors.newThread),
+                  } as CSSProperties
+                }
+                onClick={() => room.startNewThread()}
+              >
+                NEW THREAD
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+        <LiveClockBadge color={accent} />
+      </IonHeader>
+      <IonContent
+        ref={content}
+        className="room-conversation"
+        scrollEvents
+        onIonScroll={() => void onScroll()}
+        style={
+          {
+            '--background': `linear-gradient(${withOpacity(0xff000000, 0.88)}, ${withOpacity(0xff000000, 0.88)}), url("${BACKGROUND_URL}") center / cover no-repeat, ${argb(RoomColors.pageBackground)}`,
+          } as CSSProperties
+        }
+      >
+        <div className="room-list" role="log" aria-label="Conversation">
+          {state.messages.map((m, i) => {
+            const key = messageKey(m);
+            return (
+              <MessageBubble
+                key={`${i}|${key}`}
+                room={room}
+                entry={m}
+                accent={accent}
+                reaction={state.reactions.get(key) ?? ''}
+                speaking={state.speakingKeys.has(key)}
+                submitted={state.submittedForms.has(key)}
+              />
+            );
+          })}
+          {state.isWaiting && <StatusBubble text={room.statusText} accent={accent} />}
+        </div>
+        {state.showScrollDown && (
+          <button
+            type="button"
+            slot="fixed"
+            className="jump-to-end"
+            aria-label="Jump to latest"
+            style={{ color: argb(accent), borderColor: withOpacity(accent, 0.6) }}
+            onClick={() => room._scrollToBottom()}
+          >
+            <IonIcon icon={chevronDown} aria-hidden="true" />
+            <IonIcon icon={chevronDown} aria-hidden="true" />
+          </button>
+        )}
+      </IonContent>
+      <IonFooter id={footerId} className="room-footer ion-no-border">
+        {state.attachedImages.length > 0 && (
+          <AttachmentPanel
+            images={state.attachedImages}
+            accent={accent}
+            onClear={() => room.clearAttachedImages()}
+            onRemove={(i) => room.removeAttachedImage(i)}
+          />
+        )}
+        <InputBar
+          accent={accent}
+          canAttach={room._showCamera}
+          text={state.inputText}
+          isRecording={state.isRecording}
+          isTranscribing={state.isTranscribing}
+          blurRequest={state.blurRequest}
+          onText={(t) => room.setInputText(t)}
+          onAttach={() => room._showImageSourceSheet()}
+          onSend={() => void room._sendMessage()}
+          onMic={() => void room._listen()}
+        />
+      </IonFooter>
+      <AttachmentSheet
+        isOpen={state.imageSheetOpen}
+        accent={accent}
+        formats={room._availableFormats}
+        matchFormat={state.matchFormat}
+        elapsedMinutes={state.elapsedMinutesText}
+        onFormat={(f) => room.setMatchFormat(f)}
+        onElapsedMinutes={(t) => room.setElapsedMinutesText(t)}
+        onSource={(s) => void room.chooseImageSource(s)}
+        onDismiss={() => room.dismissImageSheet()}
+      />
+    </IonPage>
+  );
+}
+
+function readInputs(search: string) {
+  const q = new URLSearchParams(search);
+  return {
+    category: q.get('category') ?? '',
+    threadId: q.get('threadId'),
+    threadTitle: q.get('threadTitle'),
+  };
+}
+
+/** One controller per opening; new arguments on the same page make a new one. */
+function RoomForArguments({ search }: { search: string }) {
+  const inputs = useMemo(() => readInputs(search), [search]);
+  const [room] = useState(() => new PredictionRoomController(liveServices(), inputs));
+  return <PredictionRoomView room={room} />;
+}
 
 export default function PredictionRoom() {
-  return <PlaceholderPage title="Prediction Room" />;
+  const location = useLocation();
+  const [search, setSearch] = useState(location.search);
+  // The page stays mounted under screens opened on top; only its own address counts.
+  if (location.pathname === '/room' && location.search !== search) setSearch(location.search);
+  return <RoomForArguments key={search} search={search} />;
 }

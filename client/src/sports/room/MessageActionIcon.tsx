@@ -1,0 +1,41 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { argb } from '../../app/colors';
+
+export interface MessageActionIconProps {
+  color: number;
+  icon: string;
+  onTap: () => void;
+  tooltip: string;
+  isLoading?: boolean;
+  pressed?: boolean;
+}
+
+/** One round action under an engine bubble; busy shows a ring and ignores taps. */
+export function MessageActionIcon({
+  color,
+  icon,
+  onTap,
+  tooltip,
+  isLoading = false,
+  pressed,
+}: MessageActionIconProps) {
+  const css = argb(color);
+  return (
+    <button
+      type="button"
+      className="message-action"
+      aria-label={tooltip}
+      title={tooltip}
+      aria-pressed={pressed}
+      aria-busy={isLoading || undefined}
+      disabled={isLoading}
+      onClick={onTap}
+    >
+      {isLoading ? (
+        <IonSpinner name="crescent" style={{ color: css }} className="message-action-spinner" />
+      ) : (
+        <IonIcon icon={icon} style={{ color: css }} aria-hidden="true" />
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,132 @@
+import { memo } from 'react';
+import { copyOutline, thumbsDown, thumbsUp, volumeHighOutline } from 'ionicons/icons';
+import { argb, withOpacity } from '../../app/colors';
+import { Markers, type ChatMessage } from '../../conversation/chatMessage';
+import { platform } from '../../platform/current';
+import { MatchConfirmWizard } from '../MatchConfirmWizard';
+import { SportsReplyView } from '../SportsReplyView';
+import { isConfirmFlowMessage } from '../reply/parse';
+import type { PredictionRoomController, Reaction } from '../predictionRoom';
+import { MessageActionIcon } from './MessageActionIcon';
+import { RoomColors } from './roomLook';
+import { SportsWelcomeCard } from './SportsWelcomeCard';
+
+const DIM = 0x8affffff;
+const ACTION = 0xb3ffffff;
+
+export interface MessageBubbleProps {
+  room: PredictionRoomController;
+  entry: ChatMessage;
+  accent: number;
+  reaction: Reaction;
+  speaking: boolean;
+  submitted: boolean;
+}
+
+function BubbleImages({ paths }: { paths: readonly string[] }) {
+  const files = platform().files;
+  if (paths.length === 1) {
+    return <img className="bubble-image-single" src={files.displayUrl(paths[0])} alt="Match snapshot" />;
+  }
+  return (
+    <div className="bubble-image-strip">
+      {paths.map((p, i) => (
+        <img
+          key={`${i}-${p}`}
+          className="bubble-image-thumb"
+          src={files.displayUrl(p)}
+          alt={`Match snapshot ${i + 1}`}
+        />
+      ))}
+    </div>
+  );
+}
+
+function EngineBody({
+  room,
+  entry,
+  submitted,
+  accent,
+}: Pick<MessageBubbleProps, 'room' | 'entry' | 'submitted' | 'accent'>) {
+  const text = entry.text ?? '';
+  if (text === Markers.sportsWelcome) return <SportsWelcomeCard sport={room.category} />;
+  if (isConfirmFlowMessage(text)) {
+    return (
+      <MatchConfirmWizard
+        replyText={text}
+        category={room.category}
+        submitted={submitted}
+        onSubmit={(message: string) => room.submitConfirmation(entry, message)}
+      />
+    );
+  }
+  return <SportsReplyView text={text} accent={accent} />;
+}
+
+/** One entry of the conversation; engine entries carry the action row. */
+export const MessageBubble = memo(function MessageBubble({
+  room,
+  entry,
+  accent,
+  reaction,
+  speaking,
+  submitted,
+}: MessageBubbleProps) {
+  const isUser = entry.role === 'user';
+  const images = entry.images ?? [];
+  const timestamp = entry.timestamp ?? '';
+  return (
+    <div className={isUser ? 'bubble-row bubble-row-user' : 'bubble-row bubble-row-engine'}>
+      <div
+        className={isUser ? 'bubble bubble-user' : 'bubble bubble-engine'}
+        data-testid={isUser ? 'user-bubble' : 'engine-bubble'}
+        style={
+          isUser
+            ? { background: withOpacity(accent, 0.16), borderColor: withOpacity(accent, 0.45) }
+            : { background: argb(RoomColors.engineBubble) }
+        }
+      >
+        {images.length > 0 && <BubbleImages paths={images} />}
+        {isUser ? (
+          <p className="bubble-user-text" style={{ color: argb(accent) }}>
+            {entry.text ?? ''}
+          </p>
+        ) : (
+          <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} />
+        )}
+        {!isUser && (
+          <div className="message-actions">
+            <MessageActionIcon
+              color={ACTION}
+              icon={copyOutline}
+              tooltip="Copy"
+              onTap={() => void room.copyMessage(entry)}
+            />
+            <MessageActionIcon
+              color={ACTION}
+              icon={volumeHighOutline}
+              tooltip="Play"
+              isLoading={speaking}
+              onTap={() => void room.playMessage(entry)}
+            />
+            <MessageActionIcon
+              color={reaction === 'liked' ? RoomColors.liked : DIM}
+              icon={thumbsUp}
+              tooltip="Good response"
+              pressed={reaction === 'liked'}
+              onTap={() => room.toggleReaction(entry, 'liked')}
+            />
+            <MessageActionIcon
+              color={reaction === 'disliked' ? RoomColors.disliked : DIM}
+              icon={thumbsDown}
+              tooltip="Bad response"
+              pressed={reaction === 'disliked'}
+              onTap={() => room.toggleReaction(entry, 'disliked')}
+            />
+          </div>
+        )}
+        {timestamp !== '' && <div className="bubble-time">{timestamp}</div>}
+      </div>
+    </div>
+  );
+});

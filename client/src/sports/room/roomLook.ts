@@ -1,0 +1,42 @@
+// Colours and the title of a room, from its inputs alone.
+import { HOME_ASSISTANT } from '../predictionRoom';
+
+export const RoomColors = {
+  pageBackground: 0xff05070a,
+  engineBubble: 0xff1c2229,
+  history: 0xffffc107,
+  newThread: 0xff00ff87,
+  liked: 0xff69f0ae,
+  disliked: 0xffff5252,
+  recording: 0xffff5252,
+  welcomeFirst: 0xff00f5ff,
+  welcomeSecond: 0xffffd700,
+  assistantBadgeFrom: 0xff00e5ff,
+  assistantBadgeTo: 0xff7c4dff,
+} as const;
+
+const ACCENTS: Record<string, number> = {
+  Cricket: 0xff69f0ae,
+  Tennis: 0xffe040fb,
+  Football: 0xff448aff,
+};
+
+/** Sports have their own colour; everything else is the assistant's cyan. */
+export function accentFor(category: string): number {
+  return ACCENTS[category] ?? 0xff18ffff;
+}
+
+export function roomTitle(args: {
+  category: string;
+  threadId: string | null;
+  threadTitle: string | null;
+}): string {
+  if (args.threadId) return `${args.threadTitle ?? ''} — ${args.category}`;
+  if (args.category === HOME_ASSISTANT) return '✨ Oraven Engine Assistant';
+  return `⚡ ${args.category} Prediction`;
+}
+
+/** Text of the attachment panel. */
+export function attachedSummary(count: number): string {
+  return `${count}/10 snapshots attached — type your question (optional) and hit send`;
+}

@@ -1,0 +1,159 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IonApp } from '@ionic/react';
+import { navigatorKey } from '../../../src/app/navigation';
+import { setPlatform } from '../../../src/platform/current';
+import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake';
+import { PredictionRoomView } from '../../../src/sports/PredictionRoom';
+import type { PredictionRoomInputs } from '../../../src/sports/predictionRoom';
+import { files, makeRoom, settle, type RoomFixture } from './fixtures';
+
+let platform: FakePlatform;
+beforeEach(() => {
+  platform = createFakePlatform();
+  setPlatform(platform);
+});
+afterEach(() => {
+  navigatorKey.current = null;
+});
+
+async function show(
+  inputs: PredictionRoomInputs,
+  history: { role: string; text: string; timestamp: string }[] = [],
+) {
+  const f: RoomFixture = makeRoom(inputs, platform);
+  render(
+    <IonApp>
+      <PredictionRoomView room={f.room} />
+    </IonApp>,
+  );
+  expect(f.api.historyCalls).toHaveLength(1);
+  await act(async () => {
+    f.api.historyCalls[0].reply.resolve(history);
+    await settle();
+  });
+  return f;
+}
+
+describe('title bar', () => {
+  it.each([
+    [{ category: 'Cricket' }, '⚡ Cricket Prediction', true, true],
+    [{ category: 'Cricket', threadId: 'C_1', threadTitle: '12 Mar' }, '12 Mar — Cricket', false, true],
+    [{ category: 'Tennis', threadId: 'T_1' }, ' — Tennis', false, true],
+    [{ category: 'Oraven Engine' }, '✨ Oraven Engine Assistant', true, false],
+  ])('%j shows %j', async (inputs, title, newThread, attach) => {
+    const { container } = render(
+      <IonApp>
+        <PredictionRoomView room={makeRoom(inputs, platform).room} />
+      </IonApp>,
+    );
+    expect(container.querySelector('h1')?.textContent).toBe(title);
+    // Ionic's buttons draw their inner <button> in a shadow root jsdom leaves empty.
+    expect(screen.getByText('HISTORY').closest('ion-button')).toBeTruthy();
+    expect(screen.queryByText('NEW THREAD') !== null).toBe(newThread);
+    expect(screen.queryByRole('button', { name: 'Attach snapshot' }) !== null).toBe(attach);
+  });
+
+  it('HISTORY opens the thread history of the room category', async () => {
+    const push = vi.fn();
+    navigatorKey.current = { push, replaceTop: vi.fn(), resetTo: vi.fn(), back: vi.fn() };
+    await show({ category: 'Football' });
+    fireEvent.click(screen.getByText('HISTORY'));
+    expect(push).toHaveBeenCalledWith('/history/threads?category=Football');
+  });
+});
+
+describe('conversation drawn from the room state', () => {
+  it('shows the status bubble while loading, then the welcome card with its action row', async () => {
+    const f = makeRoom({ category: 'Cricket' }, platform);
+    render(
+      <IonApp>
+        <PredictionRoomView room={f.room} />
+      </IonApp>,
+    );
+    expect(screen.getByTestId('status-bubble').textContent).toContain(
+      'Stadium ka exact location mil gaya hai...',
+    );
+    await act(async () => {
+      f.api.historyCalls[0].reply.resolve([]);
+      await settle();
+    });
+    expect(screen.queryByTestId('status-bubble')).toBeNull();
+    const bubble = screen.getByTestId('engine-bubble');
+    expect(within(bubble).getByText('Send any match snapshot of CRICKET.')).toBeTruthy();
+    expect(within(bubble).getByText('Old chats are saved in HISTORY.')).toBeTruthy();
+    for (const name of ['Copy', 'Play', 'Good response', 'Bad response']) {
+      expect(within(bubble).getByRole('button', { name })).toBeTruthy();
+    }
+    expect(within(bubble).getByText('9:05 AM')).toBeTruthy();
+  });
+
+  it('draws a history entry without a timestamp without a time line', async () => {
+    await show({ category: 'Cricket', threadId: 'C_1' }, [
+      { role: 'user', text: 'Score?', timestamp: '' },
+      { role: 'engine', text: 'Plain answer', timestamp: '' },
+    ]);
+    const user = screen.getByTestId('user-bubble');
+    expect(user.textContent).toBe('Score?');
+    expect(screen.getByTestId('engine-bubble').querySelector('.bubble-time')).toBeNull();
+  });
+
+  it('shows attached pictures in the panel and lets one be removed', async () => {
+    const f = await show({ category: 'Cricket' });
+    platform.imagePicker.gallery = files(3);
+    await act(() => f.room._pickImage('gallery'));
+    expect(
+      screen.getByText('3/10 snapshots attached — type your question (optional) and hit send'),
+    ).toBeTruthy();
+    expect(
+      screen.getAllByRole('img', { name: /^Attached snapshot/ }).map((i) => i.getAttribute('src')),
+    ).toEqual(['fake-file:///pics/p1.jpg', 'fake-file:///pics/p2.jpg', 'fake-file:///pics/p3.jpg']);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove snapshot 2' }));
+    expect(
+      screen.getByText('2/10 snapshots attached — type your question (optional) and hit send'),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove all snapshots' }));
+    expect(screen.queryByText(/snapshots attached/)).toBeNull();
+  });
+
+  it('marks reactions and the read-aloud spinner on the entry', async () => {
+    const f = await show({ category: 'Cricket' });
+    const bubble = screen.getByTestId('engine-bubble');
+    fireEvent.click(within(bubble).getByRole('button', { name: 'Good response' }));
+    expect(within(bubble).getByRole('button', { name: 'Good response' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    fireEvent.click(within(bubble).getByRole('button', { name: 'Bad response' }));
+    expect(within(bubble).getByRole('button', { name: 'Good response' }).getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+    expect(within(bubble).getByRole('button', { name: 'Bad response' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+
+    fireEvent.click(within(bubble).getByRole('button', { name: 'Play' }));
+    expect((within(bubble).getByRole('button', { name: 'Play' }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => {
+      f.speech.spoken[0].done.resolve();
+      await settle();
+    });
+    expect((within(bubble).getByRole('button', { name: 'Play' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('ends the list with the status bubble while a reply is pending, and shows the mic as busy while transcribing', async () => {
+    const f = await show({ category: 'Oraven Engine' });
+    act(() => {
+      f.room.setInputText('plans?');
+      void f.room._sendMessage();
+    });
+    const rows = document.querySelectorAll('.room-list > .bubble-row');
+    expect(rows[rows.length - 1].querySelector('[data-testid="status-bubble"]')?.textContent).toContain(
+      'Aapka sawaal samajh rahi hoon...',
+    );
+    await act(() => f.room._listen());
+    expect(screen.getByRole('button', { name: 'Stop recording' })).toBeTruthy();
+    act(() => void f.room._listen());
+    expect(screen.getByRole('progressbar', { name: 'Transcribing' })).toBeTruthy();
+  });
+});
