@@ -1,0 +1,272 @@
+// Conversation room with 300 entries of real dashboard replies: first render
+// and scrolling of the real room against the same texts as plain paragraphs,
+// side by side, in Chromium on a phone viewport.
+// Run: cd client && npx tsx bench/room.bench.ts [runs]   (default 5 runs)
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { freePort, waitForHttp } from '../e2e/support/ports';
+import { signInByBackup } from '../e2e/support/session';
+import { serveStatic } from '../e2e/support/staticServer';
+import { probeScript, type FirstRender, type ScrollRun } from './room/probe';
+import { runChild, startChild, stopChild, stopChildNow, type Child } from './room/processes';
+import { runLine, scrollFigures, table, type RunFigures } from './room/report';
+import { seedThread } from './room/seed';
+
+const ENTRIES = 300;
+const USER = '+919876543210';
+const THREAD = 'Cricket_2026-01-15_193000';
+const STEADY_SCROLL_MS = 4000;
+const JUMP_MS = 300;
+const RENDER_TIMEOUT_MS = 90_000;
+const SHOTS = '/tmp/shots';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const clientDir = join(here, '..');
+const repoRoot = join(clientDir, '..');
+
+function bin(name: string): string {
+  for (const dir of [join(clientDir, 'node_modules', '.bin'), join(repoRoot, 'node_modules', '.bin')]) {
+    if (existsSync(join(dir, name))) return join(dir, name);
+  }
+  throw new Error(`${name} not found in node_modules/.bin`);
+}
+
+const runs = Math.max(1, Number(process.argv[2] ?? process.env.ROOM_BENCH_RUNS ?? 5) || 5);
+
+const children: Child[] = [];
+const servers: Server[] = [];
+let browser: Browser | null = null;
+let workDir = '';
+let cleaning: Promise<void> | null = null;
+
+function cleanUp(): Promise<void> {
+  cleaning ??= (async () => {
+    await browser?.close().catch(() => undefined);
+    await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
+    await Promise.all(children.map(stopChild));
+    if (workDir) rmSync(workDir, { recursive: true, force: true });
+  })();
+  return cleaning;
+}
+
+// Playwright ends the process on SIGINT by itself; whatever way it ends, no child stays behind.
+process.on('exit', () => {
+  children.forEach(stopChildNow);
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    console.error(`\n${signal}: stopping`);
+    void cleanUp().then(() => process.exit(130));
+  });
+}
+
+type Variant = 'real' | 'plain';
+
+interface Urls {
+  server: string;
+  app: string;
+  plain: string;
+}
+
+function variantUrl(variant: Variant, urls: Urls): string {
+  if (variant === 'real') return `${urls.app}/room?category=Cricket&threadId=${encodeURIComponent(THREAD)}`;
+  const q = new URLSearchParams({ server: urls.server, user: USER, threadId: THREAD, category: 'Cricket' });
+  return `${urls.plain}/plain.html?${q.toString()}`;
+}
+
+const loopback = (url: string) => /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//.test(url);
+
+async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise<RunFigures> {
+  if (!browser) throw new Error('no browser');
+  const context: BrowserContext = await phoneContext(browser);
+  try {
+    await context.addInitScript({ content: probeScript(ENTRIES) });
+    if (variant === 'real') await signInByBackup(context, USER);
+    // Nothing leaves the machine: outside addresses (Firebase and the like) fail at once.
+    await context.route(
+      (url) => !loopback(url.href) && !url.href.startsWith('data:'),
+      (route) => route.abort(),
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(variantUrl(variant, urls));
+    try {
+      await page.waitForFunction('window.__roomBench && window.__roomBench.state.drawnAt !== null', null, {
+        timeout: RENDER_TIMEOUT_MS,
+        polling: 100,
+      });
+    } catch {
+      const count = await page.evaluate('window.__roomBench ? window.__roomBench.state.count : -1');
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, `room-bench-${variant}-stuck.png`) });
+      throw new Error(
+        `${variant}: only ${String(count)} of ${ENTRIES} entries appeared within ${RENDER_TIMEOUT_MS / 1000} s` +
+          (errors.length ? `; page errors: ${errors.join(' | ')}` : ''),
+      );
+    }
+    const first = (await page.evaluate('window.__roomBench.firstRender()')) as FirstRender;
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    if (first.historyAt === null) throw new Error(`${variant}: no "/history" request was seen`);
+    if (shot) {
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, `room-bench-${variant}-loaded.png`) });
+    }
+    const steady = (await page.evaluate(
+      `window.__roomBench.scroll(${STEADY_SCROLL_MS}, 'linear')`,
+    )) as ScrollRun;
+    const jump = (await page.evaluate(`window.__roomBench.scroll(${JUMP_MS}, 'easeOut')`)) as ScrollRun;
+    if (!steady.reachedEnd || !jump.reachedEnd) throw new Error(`${variant}: the list did not reach its end`);
+    if (shot) await page.screenshot({ path: join(SHOTS, `room-bench-${variant}-end.png`) });
+    if (errors.length) throw new Error(`${variant}: page errors: ${errors.join(' | ')}`);
+    return {
+      renderMs: first.drawnAt - first.historyAt,
+      openMs: first.drawnAt,
+      longestLoadFrameMs: first.longestLoadFrame,
+      load: {
+        scriptMs: metric('ScriptDuration') * 1000,
+        layoutMs: metric('LayoutDuration') * 1000,
+        styleMs: metric('RecalcStyleDuration') * 1000,
+        layouts: metric('LayoutCount'),
+      },
+      steady: scrollFigures(steady.frames, steady.longFrames),
+      jump: scrollFigures(jump.frames, jump.longFrames),
+      contentHeightPx: jump.scrollHeight,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  workDir = mkdtempSync(join(tmpdir(), 'oraven-room-bench-'));
+  const [serverPort, appPort, plainPort] = [await freePort(), await freePort(), await freePort()];
+  const urls: Urls = {
+    server: `http://127.0.0.1:${serverPort}`,
+    app: `http://127.0.0.1:${appPort}`,
+    plain: `http://127.0.0.1:${plainPort}`,
+  };
+  const track = (c: Child) => children.push(c);
+
+  console.log('Starting the reference server and building both pages…');
+  const server = startChild(
+    'reference server',
+    bin('tsx'),
+    [join(repoRoot, 'reference-server', 'src', 'main.ts')],
+    repoRoot,
+    {
+      PORT: String(serverPort),
+      HOST: '127.0.0.1',
+      DB_PATH: join(workDir, 'server.db'),
+      DEV_MODE: '1',
+      CORS_ORIGINS: `${urls.app},${urls.plain}`,
+    },
+  );
+  track(server);
+  const appDir = join(workDir, 'app');
+  const plainDir = join(workDir, 'plain');
+  const vite = bin('vite');
+  const builds = Promise.all([
+    runChild(
+      'client build',
+      vite,
+      ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
+      clientDir,
+      { VITE_PREDICTION_SERVER_URL: urls.server },
+      track,
+    ),
+    runChild(
+      'plain page build',
+      vite,
+      [
+        'build',
+        '--config',
+        join(here, 'room', 'vite.config.ts'),
+        '--outDir',
+        plainDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
+      clientDir,
+      {},
+      track,
+    ),
+  ]);
+  // Awaited after seeding; a failure meanwhile must not go unhandled.
+  builds.catch(() => undefined);
+  const serverUp = Promise.race([
+    waitForHttp(`${urls.server}/rule_book`, 60_000),
+    server.exited.then((code) => {
+      throw new Error(`the reference server exited (${code}):\n${server.output()}`);
+    }),
+  ]);
+  await serverUp;
+
+  const seeded = await seedThread({
+    serverUrl: urls.server,
+    userId: USER,
+    threadId: THREAD,
+    entries: ENTRIES,
+  });
+  const chars = seeded.history.reduce((n, h) => n + h.text.length, 0);
+  console.log(
+    `Thread ${THREAD}: ${seeded.history.length} entries — ${ENTRIES / 2} user messages, ${seeded.dashboards} dashboards, ` +
+      `${seeded.followUps} follow-up replies, ${seeded.confirmRequests} confirmation form; ` +
+      `${Math.round(chars / 1000)} k characters (seeded in ${Math.round(seeded.seedMs)} ms)`,
+  );
+  await builds;
+  servers.push(await serveStatic(appDir, appPort), await serveStatic(plainDir, plainPort));
+
+  browser = await launchBrowser();
+  console.log(
+    `Chromium ${browser.version()}, ${runs} runs, each page in a fresh context; real and plain alternate.`,
+  );
+  const real: RunFigures[] = [];
+  const plain: RunFigures[] = [];
+  // One unmeasured pass of each warms the OS file cache and Chromium's code caches alike.
+  await measureOnce('real', urls, false);
+  await measureOnce('plain', urls, false);
+  for (let i = 0; i < runs; i++) {
+    const order: Variant[] = i % 2 === 0 ? ['real', 'plain'] : ['plain', 'real'];
+    for (const v of order) {
+      const figures = await measureOnce(v, urls, i === 0);
+      (v === 'real' ? real : plain).push(figures);
+      console.log(runLine(`  run ${i + 1} ${v.padEnd(5)}`, figures));
+    }
+  }
+  console.log(`\n${ENTRIES} entries, phone viewport 412×915, median (min–max) of ${runs} runs:\n`);
+  console.log(table(real, plain));
+  console.log(
+    [
+      '',
+      'render: the "/history" reply fully received → the frame holding every entry laid out and painted;',
+      'open: navigation start → that frame. Loading work: Chromium Performance metrics up to that frame.',
+      `Frames: requestAnimationFrame intervals while the list moves from its top to its end, scrollTop set once`,
+      `per frame (${STEADY_SCROLL_MS / 1000} s linear; ${JUMP_MS} ms ease-out like the room's scroll-to-end); > 50 ms from long-animation-frame.`,
+      'Headless Chromium at 60 Hz with software compositing: raster work off the main thread is not seen.',
+    ].join('\n'),
+  );
+  console.log(`\nScreenshots: ${SHOTS}/room-bench-{real,plain}-{loaded,end}.png`);
+}
+
+let failed = false;
+try {
+  await main();
+} catch (err) {
+  failed = true;
+  console.error(err instanceof Error ? err.message : err);
+} finally {
+  await cleanUp();
+}
+process.exit(failed ? 1 : 0);
