@@ -1,0 +1,53 @@
+/** The countries whose clock a prediction can use, in the order the sheet lists them. */
+export const COUNTRIES: readonly string[] = [
+  'India',
+  'Pakistan',
+  'Bangladesh',
+  'Sri Lanka',
+  'Nepal',
+  'Bhutan',
+  'Afghanistan',
+  'Australia',
+  'England',
+  'USA',
+  'South Africa',
+  'New Zealand',
+  'West Indies',
+  'UAE',
+  'Zimbabwe',
+  'Ireland',
+  'Scotland',
+  'Canada',
+  'Namibia',
+  'Kenya',
+  'Singapore',
+  'Malaysia',
+  'Hong Kong',
+  'China',
+  'Japan',
+  'Germany',
+  'France',
+  'Spain',
+  'Italy',
+  'Portugal',
+  'Netherlands',
+  'Russia',
+  'Brazil',
+  'Argentina',
+  'Saudi Arabia',
+  'Qatar',
+  'Oman',
+  'Kuwait',
+  'Thailand',
+  'Indonesia',
+  'Philippines',
+  'South Korea',
+  'Egypt',
+  'Nigeria',
+];
+
+/** Countries whose name holds the query, ignoring letter case; all of them for an empty query. */
+export function filterCountries(query: string): string[] {
+  const q = query.toLowerCase();
+  return COUNTRIES.filter((c) => c.toLowerCase().includes(q));
+}
