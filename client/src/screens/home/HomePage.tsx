@@ -12,7 +12,7 @@ import { CricketIcon } from './CricketIcon';
 import { scheduleIlvoGreeting, speakRefusedGreeting, speakWithGestureFallback } from './greeting';
 import { CARDS, HOME_ASSISTANT_PATH, NAV_BOXES, navBoxPath, type SportCard } from './homeLayout';
 import { deferredBackgroundInitialization } from './homeStartup';
-import { useOnScreen } from './useOnScreen';
+import { useOnScreen } from '../../app/useOnScreen';
 import '../info/pages.css';
 import './home.css';
 

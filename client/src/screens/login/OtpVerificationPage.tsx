@@ -17,7 +17,7 @@ import { paths } from '../../app/paths';
 import { platform } from '../../platform/current';
 import { verifyOtp } from './loginFlow';
 import { pendingVerificationFor } from './pendingVerification';
-import { useShown } from './useShown';
+import { useOnScreen } from '../../app/useOnScreen';
 import './login.css';
 
 export default function OtpVerificationPage() {
@@ -26,7 +26,7 @@ export default function OtpVerificationPage() {
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const isShown = useShown();
+  const isShown = useOnScreen();
 
   const onVerify = () => {
     if (verifying) return;

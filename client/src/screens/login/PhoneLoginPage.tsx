@@ -6,7 +6,7 @@ import { platform } from '../../platform/current';
 import { COUNTRY_OPTIONS } from './countries';
 import { sendOtp } from './loginFlow';
 import { setPendingVerification } from './pendingVerification';
-import { useShown } from './useShown';
+import { useOnScreen } from '../../app/useOnScreen';
 import './login.css';
 
 export default function PhoneLoginPage() {
@@ -14,7 +14,7 @@ export default function PhoneLoginPage() {
   const [countryIndex, setCountryIndex] = useState(0);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const isShown = useShown();
+  const isShown = useOnScreen();
   const country = COUNTRY_OPTIONS[countryIndex];
 
   const onSend = () => {

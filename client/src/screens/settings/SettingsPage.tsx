@@ -28,7 +28,7 @@ import { platform } from '../../platform/current';
 import { AccentHeader } from '../info/AccentHeader';
 import { cssVars } from '../info/cssVars';
 import { INFO_PAGE_IDS } from '../info/infoContent';
-import { useOnScreen } from '../home/useOnScreen';
+import { useOnScreen } from '../../app/useOnScreen';
 import { REPLY_LANGUAGES, submitProblemReport } from './settingsRules';
 import '../info/pages.css';
 import './settings.css';
