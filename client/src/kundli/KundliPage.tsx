@@ -14,6 +14,7 @@ import {
 import { add, cameraOutline, close, imagesOutline, mic, send } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
+import { usePageOpening } from '../app/usePageOpening';
 import { argb } from '../app/colors';
 import { paths } from '../app/paths';
 import { platform } from '../platform/current';
@@ -57,7 +58,10 @@ function readArgs(search: string): KundliArgs {
 
 export default function KundliPage() {
   const args = useKundliArgs();
-  const room = useMemo(() => new KundliRoom(kundliServices(platform()), args), [args]);
+  const opening = usePageOpening();
+  // A new opening of the same address starts afresh too.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const room = useMemo(() => new KundliRoom(kundliServices(platform()), args), [args, opening]);
   useEffect(() => {
     // History loads after the first frame.
     const frame = requestAnimationFrame(() => void room._loadHistory());

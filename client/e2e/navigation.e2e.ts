@@ -1,0 +1,60 @@
+// Pages that Ionic keeps after going back must still open afresh.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, openPage, phoneContext } from './support/browser';
+import { signInByBackup } from './support/session';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const top = (page: Page) => page.locator('div.ion-page:not(.ion-page-hidden)').last();
+
+async function back(page: Page) {
+  await top(page).getByRole('button', { name: /back/i }).first().click();
+  await page.waitForURL(/\/home$/);
+}
+
+describe('reopening conversations from the dashboard', () => {
+  it('shows the room of the card tapped, and a fresh room each time', async () => {
+    const context = await phoneContext(browser);
+    await signInByBackup(context, '+919800000077');
+    const { page } = await openPage(context, appUrl);
+    await page.waitForURL(/\/home$/);
+
+    await top(page)
+      .getByRole('button', { name: /^Cricket/ })
+      .click();
+    await top(page).getByText('⚡ Cricket Prediction').waitFor();
+    await back(page);
+    await top(page)
+      .getByRole('button', { name: /^Tennis/ })
+      .click();
+    await top(page).getByText('⚡ Tennis Prediction').waitFor();
+    await back(page);
+
+    // A new thread lives only as long as its opening.
+    await top(page)
+      .getByRole('button', { name: /^Cricket/ })
+      .click();
+    await top(page).getByText('⚡ Cricket Prediction').waitFor();
+    await top(page).getByRole('button', { name: 'NEW THREAD' }).click();
+    await back(page);
+    const reload = page.waitForRequest((r) => {
+      const u = new URL(r.url());
+      return u.pathname === '/history' && u.searchParams.get('category') === 'Cricket';
+    });
+    await top(page)
+      .getByRole('button', { name: /^Cricket/ })
+      .click();
+    const url = new URL((await reload).url());
+    expect(url.searchParams.has('thread_id')).toBe(false);
+    await top(page).getByText('⚡ Cricket Prediction').waitFor();
+    await context.close();
+  });
+});
