@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { FormCard, KundliNumberBox, KundliSectionCard, SubmittedLine, useNumberPicker } from './parts';
+import {
+  FormCard,
+  KundliNumberBox,
+  KundliSectionCard,
+  PlaceSections,
+  SubmittedLine,
+  useNumberPicker,
+} from './parts';
 import { horaryComplete } from './formRules';
 import { QuestionBox } from './QuestionBox';
 
@@ -47,25 +54,14 @@ export function KundliHoraryWizard({ onSubmit }: { onSubmit: HorarySubmit }) {
           />
         </div>
       </KundliSectionCard>
-      <KundliSectionCard accent={0xffff7a00} title="2️⃣ WHICH CITY ARE YOU IN RIGHT NOW?">
-        <input
-          className="kw-input"
-          placeholder="e.g. Mumbai, India"
-          aria-label="e.g. Mumbai, India"
-          value={city}
-          onChange={(e) => setCity(e.target.value)}
-        />
-      </KundliSectionCard>
-      <KundliSectionCard accent={0xff9aff3c} title="3️⃣ PIN CODE (OPTIONAL)">
-        <input
-          className="kw-input"
-          inputMode="numeric"
-          placeholder="For more precise location (optional)"
-          aria-label="For more precise location (optional)"
-          value={pincode}
-          onChange={(e) => setPincode(e.target.value)}
-        />
-      </KundliSectionCard>
+      <PlaceSections
+        cityTitle="2️⃣ WHICH CITY ARE YOU IN RIGHT NOW?"
+        pincodeTitle="3️⃣ PIN CODE (OPTIONAL)"
+        city={city}
+        pincode={pincode}
+        onCity={setCity}
+        onPincode={setPincode}
+      />
       <QuestionBox
         title="4️⃣ ASK YOUR QUESTION"
         hint="What do you want to know? (e.g. Naukri kab lagegi?)"

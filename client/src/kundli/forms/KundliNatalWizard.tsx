@@ -3,6 +3,7 @@ import {
   FormCard,
   KundliNumberBox,
   KundliSectionCard,
+  PlaceSections,
   SubmittedLine,
   dropFocus,
   useNumberPicker,
@@ -181,25 +182,14 @@ export function KundliNatalWizard({
           </button>
         </div>
       </KundliSectionCard>
-      <KundliSectionCard accent={0xffff7a00} title="4️⃣ BIRTH CITY">
-        <input
-          className="kw-input"
-          placeholder="e.g. Mumbai, India"
-          aria-label="e.g. Mumbai, India"
-          value={city}
-          onChange={(e) => setCity(e.target.value)}
-        />
-      </KundliSectionCard>
-      <KundliSectionCard accent={0xff9aff3c} title="5️⃣ PIN CODE (OPTIONAL)">
-        <input
-          className="kw-input"
-          inputMode="numeric"
-          placeholder="For more precise location (optional)"
-          aria-label="For more precise location (optional)"
-          value={pincode}
-          onChange={(e) => setPincode(e.target.value)}
-        />
-      </KundliSectionCard>
+      <PlaceSections
+        cityTitle="4️⃣ BIRTH CITY"
+        pincodeTitle="5️⃣ PIN CODE (OPTIONAL)"
+        city={city}
+        pincode={pincode}
+        onCity={setCity}
+        onPincode={setPincode}
+      />
       <QuestionBox
         title="ASK YOUR QUESTION"
         hint="What do you want to know? (e.g. When will I get a new job?)"

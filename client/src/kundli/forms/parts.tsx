@@ -58,6 +58,47 @@ export function KundliNumberBox({
   );
 }
 
+/** The city and optional PIN code sections that both chart forms end with. */
+export function PlaceSections({
+  cityTitle,
+  pincodeTitle,
+  city,
+  pincode,
+  onCity,
+  onPincode,
+}: {
+  cityTitle: string;
+  pincodeTitle: string;
+  city: string;
+  pincode: string;
+  onCity: (city: string) => void;
+  onPincode: (pincode: string) => void;
+}) {
+  return (
+    <>
+      <KundliSectionCard accent={0xffff7a00} title={cityTitle}>
+        <input
+          className="kw-input"
+          placeholder="e.g. Mumbai, India"
+          aria-label="e.g. Mumbai, India"
+          value={city}
+          onChange={(e) => onCity(e.target.value)}
+        />
+      </KundliSectionCard>
+      <KundliSectionCard accent={0xff9aff3c} title={pincodeTitle}>
+        <input
+          className="kw-input"
+          inputMode="numeric"
+          placeholder="For more precise location (optional)"
+          aria-label="For more precise location (optional)"
+          value={pincode}
+          onChange={(e) => onPincode(e.target.value)}
+        />
+      </KundliSectionCard>
+    </>
+  );
+}
+
 export function FormCard({
   accent,
   heading,
