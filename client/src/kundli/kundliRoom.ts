@@ -20,6 +20,7 @@ import {
   kundliThreadId,
   MAX_KUNDLI_IMAGES,
 } from './prompts';
+import { ScreenStore } from '../conversation/screenStore';
 
 export interface NatalQueryArgs {
   birthPlace: string;
@@ -151,20 +152,16 @@ export function entriesFromHistory(records: readonly HistoryRecord[]): ChatMessa
 
 const withPin = (city: string, pincode: string) => (pincode ? `${city}, ${pincode}` : city);
 
-export class KundliRoom {
-  private state: KundliRoomState;
-  private readonly listeners = new Set<() => void>();
+export class KundliRoom extends ScreenStore<KundliRoomState> {
   private readonly timers: Timers;
   private readonly pendingTimers = new Set<unknown>();
-  private disposed = false;
   private noticeId = 0;
 
   constructor(
     private readonly services: KundliServices,
     inputs: { threadId?: string | null; threadTitle?: string | null } = {},
   ) {
-    this.timers = services.timers ?? globalTimers;
-    this.state = {
+    super({
       threadId: inputs.threadId ? inputs.threadId : null,
       threadTitle: inputs.threadTitle ?? null,
       inputText: '',
@@ -186,36 +183,15 @@ export class KundliRoom {
       imageSheetOpen: false,
       notice: null,
       scrollRequest: 0,
-    };
-  }
-
-  // --- store plumbing -------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): KundliRoomState => this.state;
-
-  get isOpen(): boolean {
-    return !this.disposed;
+    });
+    this.timers = services.timers ?? globalTimers;
   }
 
   /** The screen closed: late results and pending prompts are dropped. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  protected override onDispose(): void {
     for (const t of this.pendingTimers) this.timers.clearTimeout(t);
     this.pendingTimers.clear();
     this.releaseImages(this.state.chartImages);
-    this.listeners.clear();
-  }
-
-  private set(patch: Partial<KundliRoomState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
   }
 
   now(): Date {

@@ -10,6 +10,7 @@ import {
   type ChatMessage,
 } from '../conversation/chatMessage';
 import type { LocalFile, Platform } from '../platform/types';
+import { ScreenStore } from '../conversation/screenStore';
 
 /** A history record as the server gives it: role and text as they come. */
 export interface RoomHistoryRecord {
@@ -193,15 +194,12 @@ const globalTimers: IntervalTimers = {
   clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof globalThis.setInterval>),
 };
 
-export class PredictionRoomController {
+export class PredictionRoomController extends ScreenStore<PredictionRoomState> {
   readonly category: string;
   readonly threadId: string | null;
   readonly threadTitle: string | null;
-  private state: PredictionRoomState;
-  private readonly listeners = new Set<() => void>();
   private readonly timers: IntervalTimers;
   private statusTimer: unknown = null;
-  private disposed = false;
   private started = false;
   private noticeId = 0;
   /** Bumped by NEW THREAD so a history that was still loading is not shown. */
@@ -213,11 +211,7 @@ export class PredictionRoomController {
     private readonly services: PredictionRoomServices,
     inputs: PredictionRoomInputs,
   ) {
-    this.category = inputs.category;
-    this.threadId = inputs.threadId ? inputs.threadId : null;
-    this.threadTitle = inputs.threadTitle ?? null;
-    this.timers = services.timers ?? globalTimers;
-    this.state = {
+    super({
       inputText: '',
       messages: [],
       isWaiting: false,
@@ -227,7 +221,7 @@ export class PredictionRoomController {
       speakingKeys: new Set(),
       submittedForms: new Set(),
       statusIndex: 0,
-      matchFormat: availableFormats(this.category)[0] ?? null,
+      matchFormat: availableFormats(inputs.category)[0] ?? null,
       elapsedMinutesText: '0',
       attachedImages: [],
       localThreadId: null,
@@ -237,26 +231,11 @@ export class PredictionRoomController {
       notice: null,
       scrollRequest: 0,
       blurRequest: 0,
-    };
-  }
-
-  // --- store plumbing -------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): PredictionRoomState => this.state;
-
-  get isOpen(): boolean {
-    return !this.disposed;
-  }
-
-  private set(patch: Partial<PredictionRoomState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
+    });
+    this.category = inputs.category;
+    this.threadId = inputs.threadId ? inputs.threadId : null;
+    this.threadTitle = inputs.threadTitle ?? null;
+    this.timers = services.timers ?? globalTimers;
   }
 
   private now(): Date {
@@ -318,11 +297,8 @@ export class PredictionRoomController {
   }
 
   /** The screen closed: the timer stops and late results are dropped. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  protected override onDispose(): void {
     this.cancelStatusTimer();
-    this.listeners.clear();
   }
 
   // --- scrolling ------------------------------------------------------------
