@@ -1,7 +1,15 @@
 // Markdown of server replies. Raw HTML is never rendered, images are never
 // fetched (their alt text stands in), links go only to web, mail and phone
 // addresses and open outside the app.
-import { createElement, memo, useMemo, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import {
+  createElement,
+  memo,
+  useMemo,
+  type ComponentType,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkBreaks from 'remark-breaks';
 import remarkGfm from 'remark-gfm';
@@ -146,6 +154,48 @@ const rehypePlugins = [rehypeTreeLimits, rehypeMarkBlockCode];
 const remarkPlain = [remarkGfm];
 const remarkWithBreaks = [remarkGfm, remarkBreaks];
 
+const componentSets = new WeakMap<MarkdownStyleSheet, Components>();
+
+function componentsFor(styles: MarkdownStyleSheet): Components {
+  let components = componentSets.get(styles);
+  if (!components) {
+    components = buildComponents(styles);
+    componentSets.set(styles, components);
+  }
+  return components;
+}
+
+// Parsing is the costly part of drawing a reply; a thread opened again, or an
+// entry drawn again, reuses what was built for the same text.
+const DRAWN_LIMIT = 300;
+const drawn = new WeakMap<Components, Map<string, ReactElement>>();
+
+function drawMarkdown(source: string, breaks: boolean, components: Components): ReactElement {
+  let byText = drawn.get(components);
+  if (!byText) {
+    byText = new Map();
+    drawn.set(components, byText);
+  }
+  const key = (breaks ? 'b|' : 'p|') + source;
+  const known = byText.get(key);
+  if (known) {
+    byText.delete(key);
+    byText.set(key, known);
+    return known;
+  }
+  const element = Markdown({
+    children: source,
+    remarkPlugins: breaks ? remarkWithBreaks : remarkPlain,
+    rehypePlugins,
+    components,
+    skipHtml: true,
+    urlTransform: safeUrl,
+  });
+  byText.set(key, element);
+  if (byText.size > DRAWN_LIMIT) byText.delete(byText.keys().next().value as string);
+  return element;
+}
+
 export const SafeMarkdown = memo(function SafeMarkdown({
   text,
   styles = EMPTY_STYLES,
@@ -156,7 +206,7 @@ export const SafeMarkdown = memo(function SafeMarkdown({
   breaks?: boolean;
 }) {
   const prepared = useMemo(() => prepareMarkdown(text), [text]);
-  const components = useMemo(() => buildComponents(styles), [styles]);
+  const components = componentsFor(styles);
   if (prepared.kind === 'plain') {
     return (
       <div
@@ -169,15 +219,22 @@ export const SafeMarkdown = memo(function SafeMarkdown({
   }
   return (
     <div className="safe-md" style={{ overflowWrap: 'anywhere' }}>
-      <Markdown
-        remarkPlugins={breaks ? remarkWithBreaks : remarkPlain}
-        rehypePlugins={rehypePlugins}
-        components={components}
-        skipHtml
-        urlTransform={safeUrl}
-      >
-        {prepared.source}
-      </Markdown>
+      {drawMarkdown(prepared.source, breaks, components)}
     </div>
   );
 });
+
+// Small samples touching most of the pipeline, each cheap enough for one idle moment.
+export const MARKDOWN_WARM_UP_SAMPLES: readonly string[] = [
+  '**Bold:** *em* ~~del~~ `code` [a](https://example.com)',
+  '## Read\n\n- one\n- **two**',
+  '| a | b |\n|---|---|\n| 1 | 2 |\n\n```\nx\n```',
+];
+
+/**
+ * Runs the Markdown pipeline on a small sample, so its code is compiled
+ * before a screen full of replies needs it. Meant for idle time.
+ */
+export function warmUpMarkdown(sample: string, styles: MarkdownStyleSheet = EMPTY_STYLES): void {
+  drawMarkdown(sample, false, componentsFor(styles));
+}

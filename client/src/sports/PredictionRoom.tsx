@@ -10,8 +10,18 @@ import {
   IonToolbar,
   useIonToast,
 } from '@ionic/react';
-import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { useLocation } from 'react-router-dom';
+import { usePageOpening } from '../app/usePageOpening';
 import { chevronDown } from 'ionicons/icons';
 import { argb, withOpacity } from '../app/colors';
 import { navigatorKey } from '../app/navigation';
@@ -22,8 +32,10 @@ import { messageKey } from '../conversation/chatMessage';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import { platform } from '../platform/current';
 import { PredictionRoomController, type PredictionRoomServices } from './predictionRoom';
+import { replyViewWarmUp } from './SportsReplyView';
 import { AttachmentPanel } from './room/AttachmentPanel';
 import { AttachmentSheet } from './room/AttachmentSheet';
+import { animateToEnd, useBatchedOlderEntries } from './room/batchedEntries';
 import { InputBar } from './room/InputBar';
 import { MessageBubble } from './room/MessageBubble';
 import { accentFor, RoomColors, roomTitle } from './room/roomLook';
@@ -57,10 +69,45 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
     return () => room.dispose();
   }, [room]);
 
+  // While the thread is on its way, so the first replies draw without compiling first.
+  useEffect(() => {
+    let step = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      replyViewWarmUp[step++]?.();
+      if (step < replyViewWarmUp.length) timer = setTimeout(next, 0);
+    };
+    timer = setTimeout(next, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const scrollElement = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const el = content.current;
+    if (typeof el?.getScrollElement !== 'function') return;
+    let live = true;
+    void el.getScrollElement().then((s) => {
+      if (live) scrollElement.current = s;
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const scroller = useCallback(() => scrollElement.current, []);
+  const hidden = useBatchedOlderEntries(state.messages, scroller);
+
   useEffect(() => {
     if (state.scrollRequest === 0) return;
-    const frame = requestAnimationFrame(() => void content.current?.scrollToBottom(SCROLL_TO_END_MS));
-    return () => cancelAnimationFrame(frame);
+    let stop = () => undefined as void;
+    const frame = requestAnimationFrame(() => {
+      const el = scrollElement.current;
+      if (el) stop = animateToEnd(el, SCROLL_TO_END_MS);
+      else void content.current?.scrollToBottom?.(SCROLL_TO_END_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
   }, [state.scrollRequest]);
 
   const onScroll = async () => {
@@ -149,7 +196,8 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
         }
       >
         <div className="room-list" role="log" aria-label="Conversation">
-          {state.messages.map((m, i) => {
+          {state.messages.slice(hidden).map((m, shownIndex) => {
+            const i = hidden + shownIndex;
             const key = messageKey(m);
             return (
               <MessageBubble
@@ -225,17 +273,19 @@ function readInputs(search: string) {
   };
 }
 
-/** One controller per opening; new arguments on the same page make a new one. */
-function RoomForArguments({ search }: { search: string }) {
-  const inputs = useMemo(() => readInputs(search), [search]);
-  const [room] = useState(() => new PredictionRoomController(liveServices(), inputs));
-  return <PredictionRoomView room={room} />;
-}
-
 export default function PredictionRoom() {
   const location = useLocation();
   const [search, setSearch] = useState(location.search);
   // The page stays mounted under screens opened on top; only its own address counts.
   if (location.pathname === '/room' && location.search !== search) setSearch(location.search);
-  return <RoomForArguments key={search} search={search} />;
+  // One controller per opening. Ionic reuses this page for every /room address, so
+  // the page element itself must stay: remounting it would leave the new room hidden.
+  const opening = usePageOpening();
+  const room = useMemo(
+    () => new PredictionRoomController(liveServices(), readInputs(search)),
+    // A new opening of the same address starts afresh too.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [search, opening],
+  );
+  return <PredictionRoomView room={room} />;
 }

@@ -2,7 +2,12 @@
 // Markdown prose, in the order the server wrote them.
 import { memo, useMemo, type CSSProperties } from 'react';
 import { argb, withOpacity } from '../app/colors';
-import { SafeMarkdown, type MarkdownStyleSheet } from '../markdown/SafeMarkdown';
+import {
+  MARKDOWN_WARM_UP_SAMPLES,
+  SafeMarkdown,
+  warmUpMarkdown,
+  type MarkdownStyleSheet,
+} from '../markdown/SafeMarkdown';
 import { HeaderSegment } from './reply/HeaderSegment';
 import { parseReply } from './reply/parse';
 import { SignalBlock } from './reply/SignalBlock';
@@ -43,3 +48,9 @@ export const SportsReplyView = memo(function SportsReplyView({
     </div>
   );
 });
+
+/** Steps that compile the reply drawing code ahead of a long thread, one idle moment each. */
+export const replyViewWarmUp: readonly (() => void)[] = [
+  () => parseReply('**A**\n```\nx\n```\n## B'),
+  ...MARKDOWN_WARM_UP_SAMPLES.map((sample) => () => warmUpMarkdown(sample, replyMarkdownStyles)),
+];

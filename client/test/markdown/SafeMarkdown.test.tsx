@@ -249,3 +249,21 @@ describe('guards', () => {
     expect(safeUrl(url)).toBe(expected);
   });
 });
+
+describe('SafeMarkdown drawn again', () => {
+  it('draws the same text the same way each time, with the style sheet of each use', () => {
+    const text = '## Read\n\n- **Lagna:** Gemini\n\n| a | b |\n|---|---|\n| 1 | 2 |';
+    const red = { strong: { color: 'rgb(255, 0, 0)' } };
+    const blue = { strong: { color: 'rgb(0, 0, 255)' } };
+    const first = render(<SafeMarkdown text={text} styles={red} />).container;
+    const again = render(<SafeMarkdown text={text} styles={red} />).container;
+    const other = render(<SafeMarkdown text={text} styles={blue} />).container;
+    const withBreaks = render(<SafeMarkdown text={'a\nb'} breaks styles={red} />).container;
+    const withoutBreaks = render(<SafeMarkdown text={'a\nb'} styles={red} />).container;
+    expect(again.innerHTML).toBe(first.innerHTML);
+    expect(first.querySelector('strong')?.style.color).toBe('rgb(255, 0, 0)');
+    expect(other.querySelector('strong')?.style.color).toBe('rgb(0, 0, 255)');
+    expect(withBreaks.querySelectorAll('br')).toHaveLength(1);
+    expect(withoutBreaks.querySelectorAll('br')).toHaveLength(0);
+  });
+});

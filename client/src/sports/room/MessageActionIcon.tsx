@@ -1,5 +1,6 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { argb } from '../../app/colors';
+import { InlineIcon } from './InlineIcon';
 
 export interface MessageActionIconProps {
   color: number;
@@ -34,7 +35,7 @@ export function MessageActionIcon({
       {isLoading ? (
         <IonSpinner name="crescent" style={{ color: css }} className="message-action-spinner" />
       ) : (
-        <IonIcon icon={icon} style={{ color: css }} aria-hidden="true" />
+        <InlineIcon icon={icon} style={{ color: css }} />
       )}
     </button>
   );

@@ -37,7 +37,7 @@ function CrossFadeText({ text }: { text: string }) {
 /** The last row of the list while the thread loads or a reply is pending. */
 export function StatusBubble({ text, accent }: { text: string; accent: number }) {
   return (
-    <div className="bubble-row bubble-row-engine">
+    <div className="bubble-row bubble-row-engine bubble-row-status">
       <div
         className="bubble bubble-engine status-bubble"
         data-testid="status-bubble"

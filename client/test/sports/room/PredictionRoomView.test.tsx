@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IonApp } from '@ionic/react';
 import { navigatorKey } from '../../../src/app/navigation';
@@ -97,6 +97,20 @@ describe('conversation drawn from the room state', () => {
     const user = screen.getByTestId('user-bubble');
     expect(user.textContent).toBe('Score?');
     expect(screen.getByTestId('engine-bubble').querySelector('.bubble-time')).toBeNull();
+  });
+
+  it('draws every entry of a long thread, in order', async () => {
+    const history = Array.from({ length: 60 }, (_, i) => ({
+      role: i % 2 === 0 ? 'user' : 'engine',
+      text: `Entry ${i}`,
+      timestamp: '',
+    }));
+    await show({ category: 'Cricket', threadId: 'C_1' }, history);
+    const drawn = () =>
+      Array.from(document.querySelectorAll('[data-testid$="-bubble"]')).map(
+        (b) => b.querySelector('.bubble-user-text, .sr-markdown')?.textContent,
+      );
+    await waitFor(() => expect(drawn()).toEqual(history.map((h) => h.text)), { timeout: 5000 });
   });
 
   it('shows attached pictures in the panel and lets one be removed', async () => {

@@ -1,0 +1,104 @@
+// A long thread is mounted newest first, then older entries are added above
+// in batches, one per frame, so opening a room never freezes the screen.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+/** Entries drawn at once when a thread arrives: the last question and its answer. */
+export const FIRST_BATCH = 2;
+/** Size of the first batch of older entries; later ones are sized from its cost. */
+export const LATER_BATCH = 8;
+/** Work per batch, rendering and layout together, that leaves the frame time to paint. */
+const BATCH_BUDGET_MS = 20;
+const MAX_BATCH = 48;
+
+/** Runs after the browser has painted the current frame. */
+function afterPaint(run: () => void): () => void {
+  let live = true;
+  const frame = requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (live) run();
+    };
+    channel.port2.postMessage(0);
+  });
+  return () => {
+    live = false;
+    cancelAnimationFrame(frame);
+  };
+}
+
+interface Shown {
+  items: readonly unknown[];
+  /** How many of the oldest items are not mounted yet. */
+  hidden: number;
+}
+
+/**
+ * How many of the oldest `items` to leave out for now. A list that grows by
+ * more than a screenful at once starts with its newest entries; the rest
+ * follow batch by batch while the scroll position holds what is on screen.
+ */
+export function useBatchedOlderEntries(
+  items: readonly unknown[],
+  scroller: () => HTMLElement | null,
+): number {
+  const [shown, setShown] = useState<Shown>({ items, hidden: 0 });
+  let current = shown;
+  if (shown.items !== items) {
+    const grew = items.length - shown.items.length;
+    let hidden = grew < 0 ? 0 : Math.min(shown.hidden, items.length);
+    if (grew > FIRST_BATCH) hidden = Math.max(hidden, items.length - FIRST_BATCH);
+    current = { items, hidden };
+    setShown(current);
+  }
+
+  // Distance of the view from the end of the list before a batch went in.
+  const fromEnd = useRef<number | null>(null);
+  const batch = useRef({ size: LATER_BATCH, startedAt: 0, count: 0 });
+  useLayoutEffect(() => {
+    const el = scroller();
+    const gap = fromEnd.current;
+    fromEnd.current = null;
+    if (el && gap !== null) el.scrollTop = el.scrollHeight - gap;
+    const b = batch.current;
+    if (b.startedAt > 0 && b.count > 0) {
+      // Reading the height above has laid the batch out: its cost sizes the next one.
+      const perEntry = Math.max(0.1, (performance.now() - b.startedAt) / b.count);
+      b.size = Math.max(2, Math.min(MAX_BATCH, Math.floor(BATCH_BUDGET_MS / perEntry)));
+    }
+    b.startedAt = 0;
+  }, [current.hidden, scroller]);
+
+  useEffect(() => {
+    if (current.hidden === 0) return;
+    return afterPaint(() => {
+      const el = scroller();
+      fromEnd.current = el ? el.scrollHeight - el.scrollTop : null;
+      const b = batch.current;
+      b.count = Math.min(b.size, current.hidden);
+      b.startedAt = performance.now();
+      setShown((s) => (s.items === items ? { items, hidden: Math.max(0, s.hidden - b.count) } : s));
+    });
+  }, [current.hidden, items, scroller]);
+
+  return current.hidden;
+}
+
+/**
+ * Scrolls to the end over `durationMs` with an ease-out. The target is taken
+ * from the end on every frame, so entries added above meanwhile do not make
+ * it stop short.
+ */
+export function animateToEnd(el: HTMLElement, durationMs: number): () => void {
+  const gap = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+  const start = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const p = durationMs > 0 ? Math.min(1, Math.max(0, (now - start) / durationMs)) : 1;
+    const eased = 1 - Math.pow(1 - p, 3);
+    el.scrollTop = el.scrollHeight - el.clientHeight - gap * (1 - eased);
+    if (p < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}

@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  animateToEnd,
+  FIRST_BATCH,
+  LATER_BATCH,
+  useBatchedOlderEntries,
+} from '../../../src/sports/room/batchedEntries';
+
+/** A scroll box whose height grows with the rows it holds (jsdom has no layout). */
+function fakeScroller(rowHeight: number, clientHeight = 900) {
+  const el = document.createElement('div');
+  let top = 0;
+  Object.defineProperty(el, 'clientHeight', { get: () => clientHeight });
+  Object.defineProperty(el, 'scrollHeight', {
+    get: () => Math.max(clientHeight, document.querySelectorAll('[data-row]').length * rowHeight),
+  });
+  Object.defineProperty(el, 'scrollTop', {
+    get: () => top,
+    set: (v: number) => {
+      top = Math.max(0, Math.min(v, el.scrollHeight - clientHeight));
+    },
+  });
+  return el;
+}
+
+function List({ items, scroller }: { items: readonly string[]; scroller: () => HTMLElement | null }) {
+  const hidden = useBatchedOlderEntries(items, scroller);
+  return (
+    <div data-testid="list" data-hidden={hidden}>
+      {items.slice(hidden).map((t) => (
+        <p key={t} data-row>
+          {t}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+const entries = (n: number, tag = 'e') => Array.from({ length: n }, (_, i) => `${tag}${i}`);
+const rows = () => screen.queryAllByText(/^[a-z]+\d+$/).map((p) => p.textContent);
+
+afterEach(() => vi.useRealTimers());
+
+describe('useBatchedOlderEntries', () => {
+  it('draws a long thread newest first, then every older entry in order', async () => {
+    const all = entries(3 * FIRST_BATCH + 5);
+    const { rerender } = render(<List items={[]} scroller={() => null} />);
+    rerender(<List items={all} scroller={() => null} />);
+    expect(rows()).toEqual(all.slice(-FIRST_BATCH));
+    await waitFor(() => expect(rows()).toEqual(all), { timeout: 5000 });
+  });
+
+  it.each([
+    ['a short thread', entries(FIRST_BATCH), entries(FIRST_BATCH)],
+    ['one entry added to a drawn list', [...entries(FIRST_BATCH), 'new0'], [...entries(FIRST_BATCH), 'new0']],
+  ])('draws %s at once', (_, next, shown) => {
+    const { rerender } = render(<List items={entries(FIRST_BATCH)} scroller={() => null} />);
+    rerender(<List items={next} scroller={() => null} />);
+    expect(rows()).toEqual(shown);
+  });
+
+  it('starts over when the thread is replaced by a shorter one', async () => {
+    const { rerender } = render(<List items={[]} scroller={() => null} />);
+    rerender(<List items={entries(100)} scroller={() => null} />);
+    rerender(<List items={['w0']} scroller={() => null} />);
+    expect(rows()).toEqual(['w0']);
+  });
+
+  it('keeps the view where it was while older entries go in above', async () => {
+    const el = fakeScroller(100);
+    const all = entries(FIRST_BATCH + 2 * LATER_BATCH);
+    const { rerender } = render(<List items={[]} scroller={() => el} />);
+    rerender(<List items={all} scroller={() => el} />);
+    // The reader sits two rows above the end of what is drawn.
+    el.scrollTop = el.scrollHeight - el.clientHeight - 200;
+    const fromEnd = el.scrollHeight - el.scrollTop;
+    await waitFor(() => expect(rows()).toHaveLength(all.length), { timeout: 5000 });
+    expect(el.scrollHeight - el.scrollTop).toBe(fromEnd);
+  });
+});
+
+describe('animateToEnd', () => {
+  it('ends at the end even when the list grew meanwhile', async () => {
+    let height = 5000;
+    const el = document.createElement('div');
+    let top = 0;
+    Object.defineProperty(el, 'clientHeight', { get: () => 900 });
+    Object.defineProperty(el, 'scrollHeight', { get: () => height });
+    Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+    animateToEnd(el, 50);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    height = 9000;
+    await waitFor(() => expect(top).toBe(9000 - 900));
+  });
+});
