@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
 import { signInByBackup } from './support/session';
+import { seedThread } from '../bench/room/seed';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -55,6 +56,27 @@ describe('reopening conversations from the dashboard', () => {
     const url = new URL((await reload).url());
     expect(url.searchParams.has('thread_id')).toBe(false);
     await top(page).getByText('⚡ Cricket Prediction').waitFor();
+    await context.close();
+  });
+});
+
+describe('a long thread', () => {
+  it('opens scrolled to its latest entry', async () => {
+    const serverUrl = inject('serverUrl');
+    const user = '+919800000078';
+    await seedThread({ serverUrl, userId: user, threadId: 'Cricket_long_thread', entries: 40 });
+    const context = await phoneContext(browser);
+    await signInByBackup(context, user);
+    const { page } = await openPage(context, `${appUrl}/room?category=Cricket&threadId=Cricket_long_thread`);
+    await top(page).locator('.bubble-row').nth(39).waitFor({ state: 'attached' });
+    // Settled at the end: the jump button is gone and the last entry is in view.
+    await page.waitForFunction(() => {
+      const el = document
+        .querySelector('.prediction-room ion-content')
+        ?.shadowRoot?.querySelector('.inner-scroll');
+      return !!el && el.scrollHeight - el.clientHeight - el.scrollTop < 4;
+    });
+    await expect.poll(() => top(page).getByRole('button', { name: 'Jump to latest' }).count()).toBe(0);
     await context.close();
   });
 });
