@@ -35,9 +35,10 @@ import { PredictionRoomController, type PredictionRoomServices } from './predict
 import { replyViewWarmUp } from './SportsReplyView';
 import { AttachmentPanel } from './room/AttachmentPanel';
 import { AttachmentSheet } from './room/AttachmentSheet';
-import { animateToEnd, useBatchedOlderEntries } from './room/batchedEntries';
+import { animateToEnd, FIRST_BATCH, useBatchedOlderEntries } from './room/batchedEntries';
 import { InputBar } from './room/InputBar';
 import { MessageBubble } from './room/MessageBubble';
+import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './room/nearView';
 import { accentFor, RoomColors, roomTitle } from './room/roomLook';
 import { StatusBubble } from './room/StatusBubble';
 import './room/room.css';
@@ -81,20 +82,25 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
     return () => clearTimeout(timer);
   }, []);
 
+  const [upgrader] = useState(() => new NearViewUpgrader());
+  useEffect(() => () => upgrader.dispose(), [upgrader]);
   const scrollElement = useRef<HTMLElement | null>(null);
   useEffect(() => {
     const el = content.current;
     if (typeof el?.getScrollElement !== 'function') return;
     let live = true;
     void el.getScrollElement().then((s) => {
-      if (live) scrollElement.current = s;
+      if (!live) return;
+      scrollElement.current = s;
+      upgrader.setRoot(s);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [upgrader]);
   const scroller = useCallback(() => scrollElement.current, []);
   const hidden = useBatchedOlderEntries(state.messages, scroller);
+  const deferBelow = useDeferredBelow(state.messages, FIRST_BATCH);
 
   useEffect(() => {
     if (state.scrollRequest === 0) return;
@@ -195,24 +201,27 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
           } as CSSProperties
         }
       >
-        <div className="room-list" role="log" aria-label="Conversation">
-          {state.messages.slice(hidden).map((m, shownIndex) => {
-            const i = hidden + shownIndex;
-            const key = messageKey(m);
-            return (
-              <MessageBubble
-                key={`${i}|${key}`}
-                room={room}
-                entry={m}
-                accent={accent}
-                reaction={state.reactions.get(key) ?? ''}
-                speaking={state.speakingKeys.has(key)}
-                submitted={state.submittedForms.has(key)}
-              />
-            );
-          })}
-          {state.isWaiting && <StatusBubble text={room.statusText} accent={accent} />}
-        </div>
+        <NearViewContext.Provider value={upgrader}>
+          <div className="room-list" role="log" aria-label="Conversation">
+            {state.messages.slice(hidden).map((m, shownIndex) => {
+              const i = hidden + shownIndex;
+              const key = messageKey(m);
+              return (
+                <MessageBubble
+                  key={`${i}|${key}`}
+                  room={room}
+                  entry={m}
+                  accent={accent}
+                  reaction={state.reactions.get(key) ?? ''}
+                  speaking={state.speakingKeys.has(key)}
+                  submitted={state.submittedForms.has(key)}
+                  deferred={i < deferBelow}
+                />
+              );
+            })}
+            {state.isWaiting && <StatusBubble text={room.statusText} accent={accent} />}
+          </div>
+        </NearViewContext.Provider>
         {state.showScrollDown && (
           <button
             type="button"

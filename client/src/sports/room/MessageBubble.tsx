@@ -10,6 +10,7 @@ import type { PredictionRoomController, Reaction } from '../predictionRoom';
 import { MessageActionIcon } from './MessageActionIcon';
 import { RoomColors } from './roomLook';
 import { SportsWelcomeCard } from './SportsWelcomeCard';
+import { useFullDrawing } from './nearView';
 
 const DIM = 0x8affffff;
 const ACTION = 0xb3ffffff;
@@ -21,6 +22,8 @@ export interface MessageBubbleProps {
   reaction: Reaction;
   speaking: boolean;
   submitted: boolean;
+  /** Starts with the reply's plain text; drawn in full once near the view. */
+  deferred?: boolean;
 }
 
 function BubbleImages({ paths }: { paths: readonly string[] }) {
@@ -47,7 +50,8 @@ function EngineBody({
   entry,
   submitted,
   accent,
-}: Pick<MessageBubbleProps, 'room' | 'entry' | 'submitted' | 'accent'>) {
+  full,
+}: Pick<MessageBubbleProps, 'room' | 'entry' | 'submitted' | 'accent'> & { full: boolean }) {
   const text = entry.text ?? '';
   if (text === Markers.sportsWelcome) return <SportsWelcomeCard sport={room.category} />;
   if (isConfirmFlowMessage(text)) {
@@ -60,6 +64,8 @@ function EngineBody({
       />
     );
   }
+  // Same words as the full drawing, so reading and finding text work on it too.
+  if (!full) return <div className="sr-preview">{text}</div>;
   return <SportsReplyView text={text} accent={accent} />;
 }
 
@@ -71,12 +77,14 @@ export const MessageBubble = memo(function MessageBubble({
   reaction,
   speaking,
   submitted,
+  deferred = false,
 }: MessageBubbleProps) {
   const isUser = entry.role === 'user';
+  const { full, rowRef } = useFullDrawing<HTMLDivElement>(deferred && !isUser);
   const images = entry.images ?? [];
   const timestamp = entry.timestamp ?? '';
   return (
-    <div className={isUser ? 'bubble-row bubble-row-user' : 'bubble-row bubble-row-engine'}>
+    <div ref={rowRef} className={isUser ? 'bubble-row bubble-row-user' : 'bubble-row bubble-row-engine'}>
       <div
         className={isUser ? 'bubble bubble-user' : 'bubble bubble-engine'}
         data-testid={isUser ? 'user-bubble' : 'engine-bubble'}
@@ -92,7 +100,7 @@ export const MessageBubble = memo(function MessageBubble({
             {entry.text ?? ''}
           </p>
         ) : (
-          <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} />
+          <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} full={full} />
         )}
         {!isUser && (
           <div className="message-actions">

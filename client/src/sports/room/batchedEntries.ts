@@ -8,7 +8,8 @@ export const FIRST_BATCH = 2;
 export const LATER_BATCH = 8;
 /** Work per batch, rendering and layout together, that leaves the frame time to paint. */
 const BATCH_BUDGET_MS = 20;
-const MAX_BATCH = 48;
+// Light entries are cheap enough to go in by the hundred; the measured cost still sizes each batch.
+const MAX_BATCH = 160;
 
 /** Runs after the browser has painted the current frame. */
 function afterPaint(run: () => void): () => void {
@@ -91,9 +92,11 @@ export function useBatchedOlderEntries(
  */
 export function animateToEnd(el: HTMLElement, durationMs: number): () => void {
   const gap = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
-  const start = performance.now();
+  // Timed by the frames' own clock, which need not match performance.now().
+  let start: number | null = null;
   let frame = 0;
   const step = (now: number) => {
+    start ??= now;
     const p = durationMs > 0 ? Math.min(1, Math.max(0, (now - start) / durationMs)) : 1;
     const eased = 1 - Math.pow(1 - p, 3);
     el.scrollTop = el.scrollHeight - el.clientHeight - gap * (1 - eased);
