@@ -86,9 +86,16 @@ function styled(tag: string, style: CSSProperties | undefined) {
   };
 }
 
-// Wide tables and code scroll inside the bubble instead of widening it.
+// Wide tables and code scroll inside the bubble instead of widening it, and
+// cells keep their words whole rather than breaking them mid-word.
 const BASE: MarkdownStyleSheet = {
-  table: { display: 'block', maxWidth: '100%', overflowX: 'auto', borderCollapse: 'collapse' },
+  table: {
+    display: 'block',
+    maxWidth: '100%',
+    overflowX: 'auto',
+    overflowWrap: 'normal',
+    borderCollapse: 'collapse',
+  },
   th: { border: '1px solid rgba(255, 255, 255, 0.15)', padding: '4px 8px' },
   td: { border: '1px solid rgba(255, 255, 255, 0.15)', padding: '4px 8px' },
   codeBlock: { maxWidth: '100%', overflowX: 'auto' },
