@@ -115,6 +115,8 @@ describe('home dashboard', () => {
       ] as const) {
         await top(page).getByRole('button', { name }).click();
         await page.waitForURL(url);
+        // Go back only once the opened screen is shown, as a person would.
+        await settled(page);
         await page.goBack();
         await page.waitForURL(/\/home$/);
         await settled(page);
@@ -175,11 +177,15 @@ describe('home dashboard', () => {
       expect(await ask.getAttribute('readonly')).not.toBeNull();
       await ask.click();
       await page.waitForURL(/\/room\?category=Oraven\+Engine$/);
+      // Go back only once the opened screen is shown, as a person would.
+      await settled(page);
       await page.goBack();
       await page.waitForURL(/\/home$/);
       await settled(page);
       await top(page).getByRole('button', { name: 'Send' }).click();
       await page.waitForURL(/\/room\?category=Oraven\+Engine$/);
+      // Go back only once the opened screen is shown, as a person would.
+      await settled(page);
       await page.goBack();
       await page.waitForURL(/\/home$/);
       await settled(page);
