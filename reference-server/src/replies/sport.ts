@@ -98,19 +98,22 @@ function titleCase(words: string[]): string {
 }
 
 /** "India vs Australia" from "aaj India vs Australia match kaun jeetega?" */
+// A dash standing alone ends a team name: "A vs B — at Eden Gardens".
+const isDash = (w: string) => /^\p{Pd}+$/u.test(w);
+
 export function guessTeams(text: string): string | null {
   const m = /(.*?)\s+(?:vs\.?|v\/s|versus|v)\s+(.*)/iu.exec(text.replace(/\s+/g, ' '));
   if (!m) return null;
   const words = (s: string) => s.split(/[\s,!?;:()"]+/u).filter((w) => w.length > 0);
   const left: string[] = [];
   for (const w of words(m[1]).reverse()) {
-    if (STOP_WORDS.has(w.toLowerCase()) || left.length >= 4 || /[.]$/.test(w)) break;
+    if (STOP_WORDS.has(w.toLowerCase()) || left.length >= 4 || /[.]$/.test(w) || isDash(w)) break;
     left.unshift(w);
   }
   const right: string[] = [];
   for (const w of words(m[2])) {
     const clean = w.replace(/[.]+$/, '');
-    if (STOP_WORDS.has(clean.toLowerCase()) || right.length >= 4) break;
+    if (STOP_WORDS.has(clean.toLowerCase()) || right.length >= 4 || isDash(clean)) break;
     right.push(clean);
     if (clean !== w) break;
   }

@@ -154,6 +154,10 @@ describe('match-details request', () => {
       'Mumbai Indians vs Chennai Super Kings',
     );
     expect(guessTeams('kaun jeetega')).toBeNull();
+    expect(guessTeams('Kolkata Knight Riders vs Punjab Kings — Eden Gardens, 7:30 PM')).toBe(
+      'Kolkata Knight Riders vs Punjab Kings',
+    );
+    expect(guessTeams('Mumbai - Delhi vs Chennai - today')).toBe('Delhi vs Chennai');
   });
 });
 
