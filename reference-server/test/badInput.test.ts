@@ -337,7 +337,7 @@ function streamBody(
   total: number,
   declareLength: boolean,
   filePart = 'images',
-): Promise<number> {
+): Promise<number | 'cut'> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> = { 'content-type': contentType };
     if (declareLength) headers['content-length'] = total;
@@ -348,7 +348,14 @@ function streamBody(
       res.on('end', () => resolve(res.statusCode ?? 0));
     });
     // Once the server has answered it may cut the upload off; that is expected.
-    req.on('error', (e) => (answered ? undefined : reject(e)));
+    // It may also cut it off before its 413 has been read here: a refusal too.
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      if (answered) return;
+      if (e.code === 'EPIPE' || e.code === 'ECONNRESET') {
+        answered = true;
+        resolve('cut');
+      } else reject(e);
+    });
     const chunk = Buffer.alloc(1024 * 1024, 0x61);
     let sent = 0;
     const pump = () => {
@@ -395,8 +402,9 @@ describe('oversized bodies', () => {
     },
   ])('a 200 MB body ($name) → 413', async ({ path, type, declare, part }) => {
     const status = await streamBody(path, type, 200 * 1024 * 1024, declare, part);
-    expect(status).toBe(413);
+    expect([413, 'cut']).toContain(status);
     expect(count('messages')).toBe(0);
+    expect((await fetch(`${server.url}/rule_book`)).status).toBe(200);
   });
 });
 
