@@ -39,29 +39,9 @@ export function formatBirthTime(hour: number, minute: number, isPm: boolean): st
   return `${two(hour)}:${two(minute)} ${isPm ? 'PM' : 'AM'}`;
 }
 
-export const PICKER_ROW_HEIGHT = 44;
-
-export interface PickerRow {
-  value: number;
-  label: string;
-  selected: boolean;
-}
-
-export function pickerRows(
-  smallest: number,
-  largest: number,
-  current: number,
-  twoDigits: boolean,
-): PickerRow[] {
-  const rows: PickerRow[] = [];
-  for (let v = smallest; v <= largest; v++) {
-    rows.push({ value: v, label: twoDigits ? two(v) : String(v), selected: v === current });
-  }
-  return rows;
-}
-
-/** Where the list starts, so the current value is at or near the top. */
-export function pickerInitialOffset(smallest: number, largest: number, current: number): number {
-  const index = Math.min(Math.max(current - smallest, 0), largest - smallest);
-  return Math.max(0, index) * PICKER_ROW_HEIGHT;
-}
+export {
+  NUMBER_ROW_HEIGHT as PICKER_ROW_HEIGHT,
+  numberListOffset as pickerInitialOffset,
+  numberRows as pickerRows,
+  type NumberRow as PickerRow,
+} from '../../display/numberSheet';

@@ -189,33 +189,4 @@ export function sectionTitles(inputs: ConfirmInputs): {
   };
 }
 
-export const NUMBER_ROW_HEIGHT = 44;
-
-export interface NumberRow {
-  value: number;
-  label: string;
-  selected: boolean;
-}
-
-export function numberRows(
-  smallest: number,
-  largest: number,
-  current: number,
-  twoDigits: boolean,
-): NumberRow[] {
-  const rows: NumberRow[] = [];
-  for (let v = smallest; v <= largest; v++) {
-    rows.push({
-      value: v,
-      label: twoDigits ? String(v).padStart(2, '0') : String(v),
-      selected: v === current,
-    });
-  }
-  return rows;
-}
-
-/** Where the number list opens: the current value's row at the top, within the list. */
-export function numberListOffset(smallest: number, largest: number, current: number): number {
-  const index = Math.min(Math.max(current - smallest, 0), largest - smallest);
-  return index * NUMBER_ROW_HEIGHT;
-}
+export { NUMBER_ROW_HEIGHT, numberListOffset, numberRows, type NumberRow } from '../../display/numberSheet';
