@@ -30,7 +30,7 @@ import { KundliPathwayChoiceWizard } from './forms/KundliPathwayChoiceWizard';
 import { KundliNatalWizard } from './forms/KundliNatalWizard';
 import { KundliHoraryWizard } from './forms/KundliHoraryWizard';
 import { KundliWelcomeBackWizard } from './forms/KundliWelcomeBackWizard';
-import { MAX_KUNDLI_IMAGES } from './prompts';
+import { MAX_ATTACHED_IMAGES } from '../conversation/conversationRoom';
 import './kundli.css';
 
 const AMBER = 0xffffd740;
@@ -278,7 +278,7 @@ function AttachmentStrip({ room, state }: { room: KundliRoom; state: KundliRoomS
     <div className="kundli-strip">
       <div className="kundli-strip-head">
         <span>
-          {state.attachedImages.length}/{MAX_KUNDLI_IMAGES} images attached — type your question (optional)
+          {state.attachedImages.length}/{MAX_ATTACHED_IMAGES} images attached — type your question (optional)
           and hit send
         </span>
         <button
@@ -374,7 +374,7 @@ function ImageSourceSheet({ room, open }: { room: KundliRoom; open: boolean }) {
       className="kw-picker-modal"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      onDidDismiss={() => room.closeImageSourceSheet()}
+      onDidDismiss={() => room.closeImageSheet()}
     >
       <div className="kundli-sheet">
         <h2>Upload an Image</h2>

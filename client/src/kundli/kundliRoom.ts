@@ -1,14 +1,25 @@
 // State and behaviour of the Kundli conversation. The screen subscribes to
 // it and draws the snapshot; every operation of the conversation lives here.
-import { debugLog, describeError } from '../app/log';
+import { describeError } from '../app/log';
 import type { KundliResult } from '../api/kundliRequests';
 import {
   buildRecentHistory,
   formatCurrentTime,
   Markers,
-  messageKey,
   type ChatMessage,
 } from '../conversation/chatMessage';
+import {
+  ConversationRoom,
+  initialConversationState,
+  type ConversationState,
+} from '../conversation/conversationRoom';
+import {
+  globalTimers,
+  type ConversationSpeech,
+  type HistoryRecord,
+  type ImageSource,
+  type Timers,
+} from '../conversation/types';
 import type { LocalFile, Platform } from '../platform/types';
 import { loadNatalProfile, saveNatalProfile, type SavedNatalProfile } from './natalProfile';
 import {
@@ -16,11 +27,9 @@ import {
   imagesUploadedText,
   isDontKnowAnswer,
   KundliPrompts,
+  KundliStep,
   KundliTexts,
-  kundliThreadId,
-  MAX_KUNDLI_IMAGES,
 } from './prompts';
-import { ScreenStore } from '../conversation/screenStore';
 
 export interface NatalQueryArgs {
   birthPlace: string;
@@ -46,17 +55,7 @@ export interface FollowUpImageQueryArgs extends FollowUpQueryArgs {
   images: LocalFile[];
 }
 
-/** A history record as the server gives it: role and text as they come. */
-export interface HistoryRecord {
-  role?: unknown;
-  text?: unknown;
-  timestamp?: unknown;
-}
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type { HistoryRecord } from '../conversation/types';
 
 /** A decoded chart picture and how to show it. */
 export interface DecodedChartImage {
@@ -64,16 +63,13 @@ export interface DecodedChartImage {
   url: string;
 }
 
-export interface KundliServices {
+export interface KundliServices extends ConversationSpeech {
   platform: Platform;
   sendNatalQuery(args: NatalQueryArgs): Promise<KundliResult>;
   sendHoraryQuery(args: HoraryQueryArgs): Promise<KundliResult>;
   sendFollowUpQuery(args: FollowUpQueryArgs): Promise<KundliResult>;
   sendFollowUpQueryWithImage(args: FollowUpImageQueryArgs): Promise<KundliResult>;
   getHistory(category: string, threadId: string | null): Promise<readonly HistoryRecord[]>;
-  speak(text: string, module: string): Promise<void>;
-  startRecording(): Promise<boolean>;
-  stopRecordingAndTranscribe(): Promise<string | null | undefined>;
   /** Null when the text is not a picture. */
   decodeChartImage?(base64: string): Promise<DecodedChartImage | null>;
   releaseChartImage?(image: DecodedChartImage): void;
@@ -83,41 +79,18 @@ export interface KundliServices {
 export type ChartImageSlot =
   { state: 'pending' } | { state: 'bad' } | { state: 'ready'; image: DecodedChartImage };
 
-export interface KundliNotice {
-  id: number;
-  text: string;
-  durationMs: number;
-}
-
-export type Reaction = 'liked' | 'disliked' | '';
-
-export interface KundliRoomState {
+export interface KundliRoomState extends ConversationState {
   readonly threadId: string | null;
   readonly threadTitle: string | null;
-  readonly inputText: string;
-  readonly messages: readonly ChatMessage[];
   /** Changes whenever the list is replaced rather than appended to. */
   readonly generation: number;
-  readonly isWaiting: boolean;
-  readonly isRecording: boolean;
-  readonly isTranscribing: boolean;
-  readonly step: number;
-  readonly speakingKeys: ReadonlySet<string>;
+  readonly step: KundliStep;
   readonly chartImages: ReadonlyMap<number, ChartImageSlot>;
-  readonly reactions: ReadonlyMap<string, Reaction>;
-  readonly attachedImages: readonly LocalFile[];
   readonly birthName: string;
   readonly birthDate: string;
   readonly birthTime: string;
-  readonly localThreadId: string | null;
   readonly savedProfile: SavedNatalProfile | null;
-  readonly imageSheetOpen: boolean;
-  readonly notice: KundliNotice | null;
-  /** Bumped when the list should scroll to its end. */
-  readonly scrollRequest: number;
 }
-
-export type ImageSource = 'camera' | 'gallery';
 
 type ReplyKind = 'natal' | 'horary' | 'followUp' | 'followUpImage';
 
@@ -131,126 +104,93 @@ const errorPrefix: Record<ReplyKind, string> = {
 const PROMPT_DELAY_MS = 600;
 const KUNDLI = 'Kundli';
 
-const globalTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof globalThis.setTimeout>),
-};
-
-function asText(v: unknown, fallback: string): string {
-  if (v === undefined || v === null) return fallback;
-  return typeof v === 'string' ? v : String(v);
-}
-
-/** History records reduced to the three keys of a conversation entry. */
-export function entriesFromHistory(records: readonly HistoryRecord[]): ChatMessage[] {
-  return records.map((r) => ({
-    role: asText(r.role, 'engine'),
-    text: asText(r.text, ''),
-    timestamp: asText(r.timestamp, ''),
-  }));
-}
-
 const withPin = (city: string, pincode: string) => (pincode ? `${city}, ${pincode}` : city);
 
-export class KundliRoom extends ScreenStore<KundliRoomState> {
+/** A message sent while the history loads: it is answered once the step is known. */
+interface HeldMessage {
+  text: string;
+  images: LocalFile[];
+}
+
+export class KundliRoom extends ConversationRoom<KundliRoomState> {
   private readonly timers: Timers;
   private readonly pendingTimers = new Set<unknown>();
-  private noticeId = 0;
+  /** Not null while the history loads. */
+  private held: HeldMessage[] | null = null;
 
   constructor(
     private readonly services: KundliServices,
     inputs: { threadId?: string | null; threadTitle?: string | null } = {},
   ) {
-    super({
-      threadId: inputs.threadId ? inputs.threadId : null,
-      threadTitle: inputs.threadTitle ?? null,
-      inputText: '',
-      messages: [],
-      generation: 0,
-      isWaiting: false,
-      isRecording: false,
-      isTranscribing: false,
-      step: 0,
-      speakingKeys: new Set(),
-      chartImages: new Map(),
-      reactions: new Map(),
-      attachedImages: [],
-      birthName: '',
-      birthDate: '',
-      birthTime: '',
-      localThreadId: null,
-      savedProfile: null,
-      imageSheetOpen: false,
-      notice: null,
-      scrollRequest: 0,
-    });
+    const threadId = inputs.threadId ? inputs.threadId : null;
+    super(
+      {
+        platform: services.platform,
+        speech: services,
+        getHistory: (category, id) => services.getHistory(category, id),
+        category: KUNDLI,
+        threadId,
+        speechModule: 'kundli',
+        imageErrorText: KundliTexts.imageLoadError,
+        missingHistoryText: 'empty',
+      },
+      {
+        ...initialConversationState(),
+        threadId,
+        threadTitle: inputs.threadTitle ?? null,
+        generation: 0,
+        step: KundliStep.name,
+        chartImages: new Map(),
+        birthName: '',
+        birthDate: '',
+        birthTime: '',
+        savedProfile: null,
+      },
+    );
     this.timers = services.timers ?? globalTimers;
   }
 
   /** The screen closed: late results and pending prompts are dropped. */
   protected override onDispose(): void {
-    for (const t of this.pendingTimers) this.timers.clearTimeout(t);
-    this.pendingTimers.clear();
+    this.cancelPrompts();
     this.releaseImages(this.state.chartImages);
   }
 
-  now(): Date {
-    return this.services.platform.clock.now();
-  }
-
-  private engineEntry(text: string): ChatMessage {
-    return { role: 'engine', text, timestamp: formatCurrentTime(this.now()) };
-  }
-
-  private append(entry: ChatMessage, patch: Partial<KundliRoomState> = {}): void {
-    this.set({ messages: [...this.state.messages, entry], ...patch });
-  }
-
-  private notify(text: string, durationMs: number): void {
-    this.set({ notice: { id: ++this.noticeId, text, durationMs } });
-  }
-
-  dismissNotice(id: number): void {
-    if (this.state.notice?.id === id) this.set({ notice: null });
-  }
-
-  get effectiveThreadId(): string | null {
-    return this.state.threadId ?? this.state.localThreadId;
-  }
-
-  _scrollToBottom(): void {
-    this.set({ scrollRequest: this.state.scrollRequest + 1 });
-  }
-
-  setInputText(text: string): void {
-    this.set({ inputText: text });
+  private cancelPrompts(): void {
+    for (const t of this.pendingTimers) {
+      this.timers.clearTimeout(t);
+      this.endWork();
+    }
+    this.pendingTimers.clear();
   }
 
   // --- opening --------------------------------------------------------------
 
   async _loadHistory(): Promise<void> {
-    this.set({ isWaiting: true });
-    let records: readonly HistoryRecord[];
-    try {
-      records = await this.services.getHistory(KUNDLI, this.effectiveThreadId);
-    } catch {
-      records = [];
-    }
-    if (this.disposed) return;
+    this.held = [];
+    const history = await this.fetchHistory();
+    if (!history) return;
+    const held = this.held ?? [];
+    this.held = null;
     this.releaseImages(this.state.chartImages);
-    const messages = entriesFromHistory(records);
-    this.set({ messages, generation: this.state.generation + 1, chartImages: new Map(), isWaiting: false });
-    if (messages.length > 0) {
-      this.set({ step: 4 });
-    } else {
-      this.append(this.engineEntry(Markers.kundliPathwayChoice), { step: -1 });
-    }
+    const { loaded, sentMeanwhile } = history;
+    const opening = loaded.length > 0 ? [] : [this.engineEntry(Markers.kundliPathwayChoice)];
+    this.set({
+      messages: [...loaded, ...opening, ...sentMeanwhile],
+      generation: this.state.generation + 1,
+      chartImages: new Map(),
+      isWaiting: held.length > 0 || this.pendingWork > 0,
+      step: loaded.length > 0 ? KundliStep.followUp : KundliStep.chartChoice,
+    });
     this._scrollToBottom();
+    // What was typed meanwhile answers the step the history set.
+    for (const m of held) await this.answer(m.text, m.images);
   }
 
   // --- the input bar ----------------------------------------------------------
 
   async _sendMessage(): Promise<void> {
+    if (this.disposed) return;
     const text = this.state.inputText.trim();
     const images = [...this.state.attachedImages];
     if (!text && images.length === 0) return;
@@ -262,38 +202,43 @@ export class KundliRoom extends ScreenStore<KundliRoomState> {
         : { role: 'user', text: userText, timestamp };
     this.append(entry, { inputText: '', attachedImages: [], isWaiting: true });
     this._scrollToBottom();
+    if (this.held) this.held.push({ text, images });
+    else await this.answer(text, images);
+  }
 
+  /** The typed flow: what a message means depends on the step it answers. */
+  private async answer(text: string, images: LocalFile[]): Promise<void> {
     if (images.length > 0) {
       await this._sendFollowUpQueryWithImage(text || KundliTexts.imageOnlyFollowUp, images);
       return;
     }
     switch (this.state.step) {
-      case -1:
-        if (chooseChartType(text) === 'natal') this.promptLater(KundliPrompts.natalName, 0);
-        else this.promptLater(KundliPrompts.horaryWelcome, 10);
+      case KundliStep.chartChoice:
+        if (chooseChartType(text) === 'natal') this.promptLater(KundliPrompts.natalName, KundliStep.name);
+        else this.promptLater(KundliPrompts.horaryWelcome, KundliStep.horary);
         return;
-      case 0:
+      case KundliStep.name:
         this.set({ birthName: text });
-        this.promptLater(KundliPrompts.dateOfBirth, 1);
+        this.promptLater(KundliPrompts.dateOfBirth, KundliStep.birthDate);
         return;
-      case 1:
+      case KundliStep.birthDate:
         if (isDontKnowAnswer(text)) {
-          this.promptLater(KundliPrompts.horaryWelcome, 10);
+          this.promptLater(KundliPrompts.horaryWelcome, KundliStep.horary);
         } else {
           this.set({ birthDate: text });
-          this.promptLater(KundliPrompts.timeOfBirth, 2);
+          this.promptLater(KundliPrompts.timeOfBirth, KundliStep.birthTime);
         }
         return;
-      case 2:
+      case KundliStep.birthTime:
         this.set({ birthTime: text });
-        this.promptLater(KundliPrompts.placeOfBirth, 3);
+        this.promptLater(KundliPrompts.placeOfBirth, KundliStep.birthPlace);
         return;
-      case 3:
-        this.set({ step: 4 });
+      case KundliStep.birthPlace:
+        this.set({ step: KundliStep.followUp });
         await this._sendNatalQuery(text, null);
         return;
-      case 10:
-        this.set({ step: 4 });
+      case KundliStep.horary:
+        this.set({ step: KundliStep.followUp });
         await this._sendHoraryQuery(text, null);
         return;
       default:
@@ -301,9 +246,11 @@ export class KundliRoom extends ScreenStore<KundliRoomState> {
     }
   }
 
-  private promptLater(prompt: string, nextStep: number): void {
+  private promptLater(prompt: string, nextStep: KundliStep): void {
+    this.pendingWork++;
     const handle = this.timers.setTimeout(() => {
       this.pendingTimers.delete(handle);
+      this.endWork();
       if (this.disposed) return;
       this.append(this.engineEntry(prompt), { isWaiting: false, step: nextStep });
       this._scrollToBottom();
@@ -322,7 +269,7 @@ export class KundliRoom extends ScreenStore<KundliRoomState> {
         birthDate: profile.dob,
         birthTime: profile.tob,
         savedProfile: profile,
-        step: 4,
+        step: KundliStep.followUp,
       });
       this._scrollToBottom();
     } else {
@@ -331,12 +278,19 @@ export class KundliRoom extends ScreenStore<KundliRoomState> {
   }
 
   _showFreshNatalWizard(): void {
-    this.append(this.engineEntry(Markers.kundliNatalWizard));
-    this._scrollToBottom();
+    this._addEngineMessage(Markers.kundliNatalWizard);
   }
 
   _showHoraryWizard(): void {
-    this.append(this.engineEntry(Markers.kundliHoraryWizard));
+    this._addEngineMessage(Markers.kundliHoraryWizard);
+  }
+
+  /** The user entry of a submitted form; the request follows. */
+  private appendFormAnswer(text: string): void {
+    this.append(
+      { role: 'user', text, timestamp: formatCurrentTime(this.now()) },
+      { isWaiting: true, step: KundliStep.followUp },
+    );
     this._scrollToBottom();
   }
 
@@ -352,24 +306,14 @@ export class KundliRoom extends ScreenStore<KundliRoomState> {
     this.set({ birthName: name, birthDate: dob, birthTime: tob, savedProfile: profile });
     void saveNatalProfile(this.services.platform.preferences, profile);
     const pin = pincode ? ` (${pincode})` : '';
-    const text = `${name} — Born ${dob}, ${tob}, ${city}${pin}\n\nQuestion: ${question}`;
-    this.append(
-      { role: 'user', text, timestamp: formatCurrentTime(this.now()) },
-      { isWaiting: true, step: 4 },
-    );
-    this._scrollToBottom();
+    this.appendFormAnswer(`${name} — Born ${dob}, ${tob}, ${city}${pin}\n\nQuestion: ${question}`);
     await this._sendNatalQuery(withPin(city, pincode), question);
   }
 
   async _submitWelcomeBackQuestion(question: string): Promise<void> {
     const profile = this.state.savedProfile;
     const name = profile ? profile.name : this.state.birthName;
-    const text = `${name} (saved profile)\n\nQuestion: ${question}`;
-    this.append(
-      { role: 'user', text, timestamp: formatCurrentTime(this.now()) },
-      { isWaiting: true, step: 4 },
-    );
-    this._scrollToBottom();
+    this.appendFormAnswer(`${name} (saved profile)\n\nQuestion: ${question}`);
     const place = profile ? withPin(profile.city, profile.pincode) : '';
     await this._sendNatalQuery(place, question);
   }
@@ -381,12 +325,9 @@ export class KundliRoom extends ScreenStore<KundliRoomState> {
     question: string,
   ): Promise<void> {
     const pin = pincode ? ` (${pincode})` : '';
-    const text = `Horary Number: ${number} — Current location: ${city}${pin}\n\nQuestion: ${question}`;
-    this.append(
-      { role: 'user', text, timestamp: formatCurrentTime(this.now()) },
-      { isWaiting: true, step: 4 },
+    this.appendFormAnswer(
+      `Horary Number: ${number} — Current location: ${city}${pin}\n\nQuestion: ${question}`,
     );
-    this._scrollToBottom();
     await this._sendHoraryQuery(`${number} - ${question}`, withPin(city, pincode));
   }
 
@@ -412,169 +353,75 @@ export class KundliRoom extends ScreenStore<KundliRoomState> {
     );
   }
 
-  async _sendFollowUpQuery(message: string): Promise<void> {
+  private followUpArgs(message: string): FollowUpQueryArgs {
     const s = this.state;
-    await this.handleReply('followUp', () =>
-      this.services.sendFollowUpQuery({
-        message,
-        birthDate: s.birthDate,
-        birthTime: s.birthTime,
-        recentHistory: buildRecentHistory(s.messages),
-        threadId: this.effectiveThreadId,
-      }),
-    );
+    return {
+      message,
+      birthDate: s.birthDate,
+      birthTime: s.birthTime,
+      recentHistory: buildRecentHistory(s.messages),
+      threadId: this.effectiveThreadId,
+    };
+  }
+
+  async _sendFollowUpQuery(message: string): Promise<void> {
+    await this.handleReply('followUp', () => this.services.sendFollowUpQuery(this.followUpArgs(message)));
   }
 
   async _sendFollowUpQueryWithImage(message: string, images: LocalFile[]): Promise<void> {
-    const s = this.state;
     await this.handleReply('followUpImage', () =>
-      this.services.sendFollowUpQueryWithImage({
-        message,
-        birthDate: s.birthDate,
-        birthTime: s.birthTime,
-        recentHistory: buildRecentHistory(s.messages),
-        threadId: this.effectiveThreadId,
-        images,
-      }),
+      this.services.sendFollowUpQueryWithImage({ ...this.followUpArgs(message), images }),
     );
   }
 
   private async handleReply(kind: ReplyKind, send: () => Promise<KundliResult>): Promise<void> {
+    this.pendingWork++;
     let result: KundliResult;
     try {
       result = await send();
     } catch (err) {
       result = { ok: false, error: describeError(err) };
     }
+    this.endWork();
     if (this.disposed) return;
-    if (result.ok) {
-      const timestamp = formatCurrentTime(this.now());
-      this.append(
-        { role: 'engine', text: result.text, timestamp, chart_image_base64: result.chartImageBase64 },
-        { isWaiting: false },
-      );
-    } else {
-      this.append(this.engineEntry(errorPrefix[kind] + result.error), { isWaiting: false });
-    }
+    const entry: ChatMessage = result.ok
+      ? {
+          role: 'engine',
+          text: result.text,
+          timestamp: formatCurrentTime(this.now()),
+          chart_image_base64: result.chartImageBase64,
+        }
+      : this.engineEntry(errorPrefix[kind] + result.error);
+    this.append(entry, { isWaiting: false });
     this._scrollToBottom();
   }
 
   // --- NEW THREAD ---------------------------------------------------------------
 
   startNewThread(): void {
-    if (this.state.threadId) return;
+    if (this.disposed || !this.canStartNewThread) return;
+    // The old thread's pending prompts and held messages go with it.
+    this.cancelPrompts();
+    this.held = null;
     this.releaseImages(this.state.chartImages);
-    this.set({
-      localThreadId: kundliThreadId(this.now()),
-      messages: [],
+    this.beginNewThread({
       generation: this.state.generation + 1,
       chartImages: new Map(),
+      isWaiting: this.pendingWork > 0,
     });
-    this.append(this.engineEntry(Markers.kundliPathwayChoice), { step: -1 });
+    this.append(this.engineEntry(Markers.kundliPathwayChoice), { step: KundliStep.chartChoice });
     this._scrollToBottom();
   }
 
   // --- pictures -----------------------------------------------------------------
 
   _showKundliImageSourceSheet(): void {
-    this.set({ imageSheetOpen: true });
-  }
-
-  closeImageSourceSheet(): void {
-    this.set({ imageSheetOpen: false });
+    this.openImageSheet();
   }
 
   async _pickKundliImage(source: ImageSource): Promise<void> {
-    this.set({ imageSheetOpen: false });
-    if (this.state.attachedImages.length >= MAX_KUNDLI_IMAGES) {
-      this.notify(KundliTexts.maxImages, 2000);
-      return;
-    }
-    try {
-      const picker = this.services.platform.imagePicker;
-      const picked = source === 'camera' ? [await picker.takePhoto()] : await picker.pickFromGallery();
-      if (this.disposed) return;
-      const files = picked.filter((f): f is LocalFile => f !== null);
-      if (files.length === 0) return;
-      const room = MAX_KUNDLI_IMAGES - this.state.attachedImages.length;
-      this.set({ attachedImages: [...this.state.attachedImages, ...files.slice(0, Math.max(0, room))] });
-    } catch (err) {
-      if (this.disposed) return;
-      this.append(this.engineEntry(KundliTexts.imageLoadError + describeError(err)));
-      this._scrollToBottom();
-    }
-  }
-
-  removeAttachedImage(index: number): void {
-    this.set({ attachedImages: this.state.attachedImages.filter((_, i) => i !== index) });
-  }
-
-  clearAttachedImages(): void {
-    this.set({ attachedImages: [] });
-  }
-
-  // --- voice ----------------------------------------------------------------------
-
-  async _listen(): Promise<void> {
-    if (this.state.isTranscribing) return;
-    if (this.state.isRecording) {
-      this.set({ isRecording: false, isTranscribing: true });
-      let text: string | null | undefined = null;
-      try {
-        text = await this.services.stopRecordingAndTranscribe();
-      } catch (err) {
-        debugLog('[OravenStt Stop/Transcribe Error] ' + describeError(err));
-      }
-      if (this.disposed) return;
-      this.set({ isTranscribing: false });
-      const heard = (text ?? '').trim();
-      if (heard) this.set({ inputText: heard });
-      else this.notify(KundliTexts.transcriptionFailed, 3000);
-      return;
-    }
-    let started = false;
-    try {
-      started = await this.services.startRecording();
-    } catch (err) {
-      debugLog('[OravenStt Start Error] ' + describeError(err));
-    }
-    if (this.disposed) return;
-    if (started) this.set({ isRecording: true });
-    else this.notify(KundliTexts.micPermission, 4000);
-  }
-
-  // --- per-entry actions -------------------------------------------------------------
-
-  async copyEntry(entry: ChatMessage): Promise<void> {
-    try {
-      await this.services.platform.clipboard.writeText(entry.text ?? '');
-    } catch (err) {
-      debugLog('[Clipboard Error] ' + describeError(err));
-      return;
-    }
-    this.notify(KundliTexts.copied, 1000);
-  }
-
-  async speakEntry(entry: ChatMessage): Promise<void> {
-    const key = messageKey(entry);
-    if (this.state.speakingKeys.has(key)) return;
-    this.set({ speakingKeys: new Set([...this.state.speakingKeys, key]) });
-    try {
-      await this.services.speak(entry.text ?? '', 'kundli');
-    } catch (err) {
-      debugLog('[OravenTts Speak Error] ' + describeError(err));
-    } finally {
-      const next = new Set(this.state.speakingKeys);
-      next.delete(key);
-      this.set({ speakingKeys: next });
-    }
-  }
-
-  toggleReaction(entry: ChatMessage, reaction: 'liked' | 'disliked'): void {
-    const key = messageKey(entry);
-    const next = new Map(this.state.reactions);
-    next.set(key, this.state.reactions.get(key) === reaction ? '' : reaction);
-    this.set({ reactions: next });
+    this.closeImageSheet();
+    await this._pickImage(source);
   }
 
   // --- chart pictures ------------------------------------------------------------------

@@ -267,7 +267,7 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
         onFormat={(f) => room.setMatchFormat(f)}
         onElapsedMinutes={(t) => room.setElapsedMinutesText(t)}
         onSource={(s) => void room.chooseImageSource(s)}
-        onDismiss={() => room.dismissImageSheet()}
+        onDismiss={() => room.closeImageSheet()}
       />
     </IonPage>
   );

@@ -1,7 +1,7 @@
 // State and behaviour of the sport / home-assistant conversation. The screen
 // subscribes to it and draws the snapshot; every operation lives here so it
 // can run in Node with fake timers and fake services.
-import { debugLog, describeError } from '../app/log';
+import { describeError } from '../app/log';
 import {
   buildRecentHistory,
   formatCurrentTime,
@@ -9,15 +9,21 @@ import {
   messageKey,
   type ChatMessage,
 } from '../conversation/chatMessage';
+import {
+  ConversationRoom,
+  initialConversationState,
+  type ConversationState,
+} from '../conversation/conversationRoom';
+import {
+  globalTimers,
+  type ConversationSpeech,
+  type HistoryRecord,
+  type ImageSource,
+  type IntervalTimers,
+} from '../conversation/types';
 import type { LocalFile, Platform } from '../platform/types';
-import { ScreenStore } from '../conversation/screenStore';
 
-/** A history record as the server gives it: role and text as they come. */
-export interface RoomHistoryRecord {
-  role?: unknown;
-  text?: unknown;
-  timestamp?: unknown;
-}
+export type RoomHistoryRecord = HistoryRecord;
 
 /** The parts of the server client the room uses. */
 export interface PredictionRoomApi {
@@ -35,16 +41,7 @@ export interface PredictionRoomApi {
 }
 
 /** Read-aloud and voice input. */
-export interface PredictionRoomSpeech {
-  speak(text: string, module: string): Promise<void>;
-  startRecording(): Promise<boolean>;
-  stopRecordingAndTranscribe(): Promise<string | null | undefined>;
-}
-
-export interface IntervalTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type PredictionRoomSpeech = ConversationSpeech;
 
 export interface PredictionRoomServices {
   platform: Platform;
@@ -60,43 +57,20 @@ export interface PredictionRoomInputs {
   threadTitle?: string | null;
 }
 
-export type Reaction = 'liked' | 'disliked' | '';
-export type ImageSource = 'camera' | 'gallery';
-
-export interface RoomNotice {
-  id: number;
-  text: string;
-  durationMs: number;
-}
-
-export interface PredictionRoomState {
-  readonly inputText: string;
-  readonly messages: readonly ChatMessage[];
-  readonly isWaiting: boolean;
-  readonly isRecording: boolean;
-  readonly isTranscribing: boolean;
-  readonly reactions: ReadonlyMap<string, Reaction>;
-  readonly speakingKeys: ReadonlySet<string>;
+export interface PredictionRoomState extends ConversationState {
   /** Confirmation forms (by message key) whose answers were sent. */
   readonly submittedForms: ReadonlySet<string>;
   readonly statusIndex: number;
   readonly matchFormat: string | null;
   readonly elapsedMinutesText: string;
-  readonly attachedImages: readonly LocalFile[];
-  readonly localThreadId: string | null;
   readonly isFollowUp: boolean;
   readonly showScrollDown: boolean;
-  readonly imageSheetOpen: boolean;
-  readonly notice: RoomNotice | null;
-  /** Bumped when the list should animate to its end. */
-  readonly scrollRequest: number;
   /** Bumped when the input bar should give up the focus. */
   readonly blurRequest: number;
 }
 
 export const HOME_ASSISTANT = 'Oraven Engine';
 export const STATUS_STEP_MS = 1100;
-export const MAX_ATTACHED_IMAGES = 10;
 /** How far above the end the list must be before the jump button shows. */
 export const SCROLL_DOWN_THRESHOLD = 400;
 
@@ -112,12 +86,7 @@ export const RoomTexts = {
   snapshotOnly:
     'Analyze this match snapshot. Give full Oraven Engine prediction: KING / MINISTER / SOLDIER chunks, reversal check, winner call. Use Hinglish tone in Latin script only.',
   engineError: 'Engine Error: ',
-  imageLimit: 'Maximum 10 images ek message mein allowed hai.',
   imageError: 'Image load mein problem aa gayi bhai. Dobara try karo.\nError: ',
-  micPermission: 'Microphone permission chahiye voice input ke liye.',
-  transcriptionFailed: 'Voice transcription fail ho gayi — dobara try karo, ya seedha type kar do.',
-  copied: 'Copied to clipboard',
-  copyFailed: 'Copy nahi ho paya — dobara try karo.',
 } as const;
 
 const HOME_STATUS = [
@@ -148,20 +117,6 @@ const FORMATS: Record<string, readonly string[]> = {
 
 const SPORTS = new Set(['Cricket', 'Tennis', 'Football']);
 
-const NOTICE_SHORT_MS = 2000;
-const NOTICE_MIC_MS = 4000;
-const NOTICE_TRANSCRIPTION_MS = 3000;
-const NOTICE_COPIED_MS = 1000;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Category, "_", local date as y-m-d, "_", local time as hhmmss. */
-export function newThreadId(category: string, at: Date): string {
-  const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-  const time = `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
-  return `${category.trim()}_${date}_${time}`;
-}
-
 /** Minutes as typed; anything but a whole number (0, 1, 2, ...) counts as 0. */
 export function parseElapsedMinutes(text: string): number {
   const t = text.trim();
@@ -174,80 +129,45 @@ export function availableFormats(category: string): readonly string[] {
   return FORMATS[category] ?? [];
 }
 
-function asText(v: unknown): string | undefined {
-  if (v === undefined || v === null) return undefined;
-  return typeof v === 'string' ? v : String(v);
+/** The voice the server reads a room's replies with. */
+function speechModuleOf(category: string): string {
+  return category === HOME_ASSISTANT ? 'home_assistant' : category.trim().toLowerCase();
 }
 
-/** History records reduced to the three keys of a conversation entry. */
-export function entriesFromHistory(records: readonly RoomHistoryRecord[]): ChatMessage[] {
-  return records.map((r) => {
-    const entry: ChatMessage = { role: asText(r.role) ?? 'engine', timestamp: asText(r.timestamp) ?? '' };
-    const text = asText(r.text);
-    if (text !== undefined) entry.text = text;
-    return entry;
-  });
-}
-
-const globalTimers: IntervalTimers = {
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof globalThis.setInterval>),
-};
-
-export class PredictionRoomController extends ScreenStore<PredictionRoomState> {
-  readonly category: string;
-  readonly threadId: string | null;
+export class PredictionRoomController extends ConversationRoom<PredictionRoomState> {
   readonly threadTitle: string | null;
   private readonly timers: IntervalTimers;
   private statusTimer: unknown = null;
   private started = false;
-  private noticeId = 0;
-  /** Bumped by NEW THREAD so a history that was still loading is not shown. */
-  private threadGeneration = 0;
-  private pendingSends = 0;
-  private startingRecording = false;
 
   constructor(
     private readonly services: PredictionRoomServices,
     inputs: PredictionRoomInputs,
   ) {
-    super({
-      inputText: '',
-      messages: [],
-      isWaiting: false,
-      isRecording: false,
-      isTranscribing: false,
-      reactions: new Map(),
-      speakingKeys: new Set(),
-      submittedForms: new Set(),
-      statusIndex: 0,
-      matchFormat: availableFormats(inputs.category)[0] ?? null,
-      elapsedMinutesText: '0',
-      attachedImages: [],
-      localThreadId: null,
-      isFollowUp: false,
-      showScrollDown: false,
-      imageSheetOpen: false,
-      notice: null,
-      scrollRequest: 0,
-      blurRequest: 0,
-    });
-    this.category = inputs.category;
-    this.threadId = inputs.threadId ? inputs.threadId : null;
+    super(
+      {
+        platform: services.platform,
+        speech: services.speech,
+        getHistory: (category, threadId) => services.api.getHistory(category, threadId),
+        category: inputs.category,
+        threadId: inputs.threadId ?? null,
+        speechModule: speechModuleOf(inputs.category),
+        imageErrorText: RoomTexts.imageError,
+        missingHistoryText: 'absent',
+      },
+      {
+        ...initialConversationState(),
+        submittedForms: new Set(),
+        statusIndex: 0,
+        matchFormat: availableFormats(inputs.category)[0] ?? null,
+        elapsedMinutesText: '0',
+        isFollowUp: false,
+        showScrollDown: false,
+        blurRequest: 0,
+      },
+    );
     this.threadTitle = inputs.threadTitle ?? null;
     this.timers = services.timers ?? globalTimers;
-  }
-
-  private now(): Date {
-    return this.services.platform.clock.now();
-  }
-
-  private notify(text: string, durationMs: number): void {
-    this.set({ notice: { id: ++this.noticeId, text, durationMs } });
-  }
-
-  dismissNotice(id: number): void {
-    if (this.state.notice?.id === id) this.set({ notice: null });
   }
 
   // --- derived values -------------------------------------------------------
@@ -261,7 +181,7 @@ export class PredictionRoomController extends ScreenStore<PredictionRoomState> {
   }
 
   get _effectiveThreadId(): string | null {
-    return this.threadId ?? this.state.localThreadId;
+    return this.effectiveThreadId;
   }
 
   get _availableFormats(): readonly string[] {
@@ -270,16 +190,6 @@ export class PredictionRoomController extends ScreenStore<PredictionRoomState> {
 
   get _processingStatusMessages(): readonly string[] {
     return this.isHomeAssistant ? HOME_STATUS : SPORT_STATUS;
-  }
-
-  /** The voice the server reads this room's replies with. */
-  get speechModule(): string {
-    return this.isHomeAssistant ? 'home_assistant' : this.category.trim().toLowerCase();
-  }
-
-  /** NEW THREAD is offered only to a fresh conversation. */
-  get canStartNewThread(): boolean {
-    return this.threadId === null;
   }
 
   get statusText(): string {
@@ -303,10 +213,6 @@ export class PredictionRoomController extends ScreenStore<PredictionRoomState> {
 
   // --- scrolling ------------------------------------------------------------
 
-  _scrollToBottom(): void {
-    this.set({ scrollRequest: this.state.scrollRequest + 1 });
-  }
-
   /** Called on every scroll of the list. */
   onScroll(maxScrollExtent: number, offset: number): void {
     const show = maxScrollExtent - offset > SCROLL_DOWN_THRESHOLD;
@@ -315,38 +221,18 @@ export class PredictionRoomController extends ScreenStore<PredictionRoomState> {
 
   // --- conversation ---------------------------------------------------------
 
-  _addEngineMessage(text: string): void {
-    const entry: ChatMessage = { role: 'engine', text, timestamp: formatCurrentTime(this.now()) };
-    this.set({ messages: [...this.state.messages, entry] });
-    this._scrollToBottom();
-  }
-
   private welcomeText(): string {
     return this.isHomeAssistant ? RoomTexts.homeGreeting : Markers.sportsWelcome;
   }
 
   async _loadHistory(): Promise<void> {
-    this.set({ isWaiting: true });
-    const generation = this.threadGeneration;
-    const before = this.state.messages;
-    let records: readonly RoomHistoryRecord[];
-    try {
-      records = await this.services.api.getHistory(this.category, this._effectiveThreadId);
-    } catch {
-      records = [];
-    }
-    if (this.disposed) return;
-    // NEW THREAD while loading: the history belongs to the old thread.
-    if (generation !== this.threadGeneration) {
-      if (this.pendingSends === 0) this.set({ isWaiting: false });
-      return;
-    }
-    const loaded = entriesFromHistory(records);
+    const history = await this.fetchHistory();
+    if (!history) return;
+    const { loaded, sentMeanwhile } = history;
     // Entries sent while the history was on its way stay after it.
-    const sentMeanwhile = this.state.messages.slice(before.length);
     this.set({
       messages: [...loaded, ...sentMeanwhile],
-      isWaiting: this.pendingSends > 0 && this.state.isWaiting,
+      isWaiting: this.pendingWork > 0 && this.state.isWaiting,
     });
     if (loaded.length === 0 && sentMeanwhile.length === 0) {
       this._addEngineMessage(this.welcomeText());
@@ -354,10 +240,6 @@ export class PredictionRoomController extends ScreenStore<PredictionRoomState> {
       if (loaded.length > 0) this.set({ isFollowUp: true });
       this._scrollToBottom();
     }
-  }
-
-  setInputText(text: string): void {
-    this.set({ inputText: text });
   }
 
   async _sendMessage(): Promise<void> {
@@ -370,12 +252,7 @@ export class PredictionRoomController extends ScreenStore<PredictionRoomState> {
       text || (images.length === 1 ? RoomTexts.oneSnapshot : `${images.length}${RoomTexts.manySnapshots}`);
     const entry: ChatMessage = { role: 'user', text: shown, timestamp: stamp };
     if (images.length > 0) entry.images = images.map((f) => f.path);
-    this.set({
-      messages: [...this.state.messages, entry],
-      inputText: '',
-      attachedImages: [],
-      isWaiting: true,
-    });
+    this.append(entry, { inputText: '', attachedImages: [], isWaiting: true });
     this._startProcessingMessageCycle();
     this.set({ blurRequest: this.state.blurRequest + 1 });
     this._scrollToBottom();
@@ -384,7 +261,9 @@ export class PredictionRoomController extends ScreenStore<PredictionRoomState> {
     if (images.length > 0) message = text ? text + RoomTexts.snapshotNote : RoomTexts.snapshotOnly;
     const stage = images.length === 0 && this.state.isFollowUp ? 'followup' : 'initial';
 
-    this.pendingSends++;
+    this.pendingWork++;
+    let answer: ChatMessage;
+    let followUp = false;
     try {
       const reply = await this.services.api.getPrediction(
         this.category,
@@ -394,28 +273,17 @@ export class PredictionRoomController extends ScreenStore<PredictionRoomState> {
         this.state.matchFormat,
         message,
         buildRecentHistory(this.state.messages),
-        this._effectiveThreadId,
+        this.effectiveThreadId,
       );
-      this.pendingSends--;
-      if (this.disposed) return;
-      this._stopProcessingMessageCycle();
-      const answer: ChatMessage = {
-        role: 'engine',
-        text: String(reply),
-        timestamp: formatCurrentTime(this.now()),
-      };
-      this.set({ isFollowUp: true, messages: [...this.state.messages, answer], isWaiting: false });
+      answer = this.engineEntry(String(reply));
+      followUp = true;
     } catch (err) {
-      this.pendingSends--;
-      if (this.disposed) return;
-      this._stopProcessingMessageCycle();
-      const failure: ChatMessage = {
-        role: 'engine',
-        text: RoomTexts.engineError + describeError(err),
-        timestamp: formatCurrentTime(this.now()),
-      };
-      this.set({ messages: [...this.state.messages, failure], isWaiting: false });
+      answer = this.engineEntry(RoomTexts.engineError + describeError(err));
     }
+    this.endWork();
+    if (this.disposed) return;
+    this._stopProcessingMessageCycle();
+    this.append(answer, followUp ? { isFollowUp: true, isWaiting: false } : { isWaiting: false });
     this._scrollToBottom();
   }
 
@@ -455,12 +323,7 @@ export class PredictionRoomController extends ScreenStore<PredictionRoomState> {
   // --- attachments ----------------------------------------------------------
 
   _showImageSourceSheet(): void {
-    if (!this._showCamera) return;
-    this.set({ imageSheetOpen: true });
-  }
-
-  dismissImageSheet(): void {
-    this.set({ imageSheetOpen: false });
+    if (this._showCamera) this.openImageSheet();
   }
 
   setMatchFormat(format: string): void {
@@ -473,118 +336,14 @@ export class PredictionRoomController extends ScreenStore<PredictionRoomState> {
 
   /** "Camera" or "Gallery" in the sheet: the sheet closes, then the picker opens. */
   chooseImageSource(source: ImageSource): Promise<void> {
-    this.set({ imageSheetOpen: false });
+    this.closeImageSheet();
     return this._pickImage(source);
-  }
-
-  async _pickImage(source: ImageSource): Promise<void> {
-    if (this.disposed) return;
-    if (this.state.attachedImages.length >= MAX_ATTACHED_IMAGES) {
-      this.notify(RoomTexts.imageLimit, NOTICE_SHORT_MS);
-      return;
-    }
-    const picker = this.services.platform.imagePicker;
-    try {
-      if (source === 'gallery') {
-        const picked = await picker.pickFromGallery();
-        if (this.disposed || picked.length === 0) return;
-        const room = Math.max(0, MAX_ATTACHED_IMAGES - this.state.attachedImages.length);
-        this.set({ attachedImages: [...this.state.attachedImages, ...picked.slice(0, room)] });
-      } else {
-        const photo = await picker.takePhoto();
-        if (this.disposed || !photo) return;
-        if (this.state.attachedImages.length >= MAX_ATTACHED_IMAGES) return;
-        this.set({ attachedImages: [...this.state.attachedImages, photo] });
-      }
-    } catch (err) {
-      if (this.disposed) return;
-      this._addEngineMessage(RoomTexts.imageError + describeError(err));
-    }
-  }
-
-  removeAttachedImage(index: number): void {
-    this.set({ attachedImages: this.state.attachedImages.filter((_, i) => i !== index) });
-  }
-
-  clearAttachedImages(): void {
-    this.set({ attachedImages: [] });
-  }
-
-  // --- voice input ----------------------------------------------------------
-
-  async _listen(): Promise<void> {
-    if (this.disposed || this.state.isTranscribing || this.startingRecording) return;
-    const speech = this.services.speech;
-    if (!this.state.isRecording) {
-      this.startingRecording = true;
-      let started = false;
-      try {
-        started = await speech.startRecording();
-      } catch (err) {
-        debugLog('[OravenStt Start Error] ' + describeError(err));
-      }
-      this.startingRecording = false;
-      if (this.disposed) return;
-      if (started) this.set({ isRecording: true });
-      else this.notify(RoomTexts.micPermission, NOTICE_MIC_MS);
-      return;
-    }
-    this.set({ isRecording: false, isTranscribing: true });
-    let transcript: string | null | undefined = null;
-    try {
-      transcript = await speech.stopRecordingAndTranscribe();
-    } catch (err) {
-      debugLog('[OravenStt Stop/Transcribe Error] ' + describeError(err));
-    }
-    if (this.disposed) return;
-    const heard = (transcript ?? '').trim();
-    if (heard) this.set({ isTranscribing: false, inputText: heard });
-    else {
-      this.set({ isTranscribing: false });
-      this.notify(RoomTexts.transcriptionFailed, NOTICE_TRANSCRIPTION_MS);
-    }
   }
 
   // --- new thread -----------------------------------------------------------
 
   startNewThread(): void {
-    if (this.disposed || !this.canStartNewThread) return;
-    this.threadGeneration++;
-    this.set({ localThreadId: newThreadId(this.category, this.now()), messages: [], isFollowUp: false });
+    if (!this.beginNewThread({ isFollowUp: false })) return;
     this._addEngineMessage(this.isHomeAssistant ? RoomTexts.homeNewThread : Markers.sportsWelcome);
-  }
-
-  // --- the action row -------------------------------------------------------
-
-  async copyMessage(entry: ChatMessage): Promise<void> {
-    try {
-      await this.services.platform.clipboard.writeText(entry.text ?? '');
-      this.notify(RoomTexts.copied, NOTICE_COPIED_MS);
-    } catch (err) {
-      debugLog('[Clipboard Error] ' + describeError(err));
-      this.notify(RoomTexts.copyFailed, NOTICE_SHORT_MS);
-    }
-  }
-
-  async playMessage(entry: ChatMessage): Promise<void> {
-    const key = messageKey(entry);
-    if (this.disposed || this.state.speakingKeys.has(key)) return;
-    this.set({ speakingKeys: new Set(this.state.speakingKeys).add(key) });
-    try {
-      await this.services.speech.speak(entry.text ?? '', this.speechModule);
-    } catch (err) {
-      debugLog('[OravenTts Speak Error] ' + describeError(err));
-    }
-    if (this.disposed) return;
-    const keys = new Set(this.state.speakingKeys);
-    keys.delete(key);
-    this.set({ speakingKeys: keys });
-  }
-
-  toggleReaction(entry: ChatMessage, reaction: 'liked' | 'disliked'): void {
-    const key = messageKey(entry);
-    const reactions = new Map(this.state.reactions);
-    reactions.set(key, reactions.get(key) === reaction ? '' : reaction);
-    this.set({ reactions });
   }
 }

@@ -7,7 +7,7 @@ import { NotificationEngine } from '../../app/notifications';
 import { paths } from '../../app/paths';
 import { TwelveHouseWheel } from '../../kundli/painters';
 import { platform } from '../../platform/current';
-import { listen, type VoiceState } from './askVoice';
+import { VoiceInput, type VoiceState } from '../../conversation/voiceInput';
 import { CricketIcon } from './CricketIcon';
 import { scheduleIlvoGreeting, speakRefusedGreeting, speakWithGestureFallback } from './greeting';
 import { CARDS, HOME_ASSISTANT_PATH, NAV_BOXES, navBoxPath, type SportCard } from './homeLayout';
@@ -79,20 +79,22 @@ export default function HomePage() {
 
   const openAssistant = () => router.push(HOME_ASSISTANT_PATH);
 
-  const onMic = () =>
-    void listen({
-      startRecording: () => OravenStt.instance.startRecording(),
-      stopRecordingAndTranscribe: () => OravenStt.instance.stopRecordingAndTranscribe(),
-      isAlive: () => alive.current,
+  // Made at the first tap and kept, so a start still waiting takes no second tap.
+  const voiceInput = useRef<VoiceInput | null>(null);
+  const onMic = () => {
+    voiceInput.current ??= new VoiceInput(OravenStt.instance, {
+      isOpen: () => alive.current,
       get: () => voiceRef.current,
       set: (s) => {
         voiceRef.current = s;
         setVoiceState(s);
       },
-      setText: setAskText,
-      notice: (message, duration) =>
+      heard: setAskText,
+      notify: (message, duration) =>
         void presentToast({ message, duration, position: 'bottom', positionAnchor: ASK_BAR_ID }),
     });
+    void voiceInput.current.toggle();
+  };
 
   return (
     <IonPage className="oraven-screen oraven-home" onClickCapture={() => speakRefusedGreeting(speakGreeting)}>

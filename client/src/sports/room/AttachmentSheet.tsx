@@ -2,7 +2,7 @@ import { IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/
 import type { CSSProperties } from 'react';
 import { camera, images } from 'ionicons/icons';
 import { argb } from '../../app/colors';
-import type { ImageSource } from '../predictionRoom';
+import type { ImageSource } from '../../conversation/types';
 
 export interface AttachmentSheetProps {
   isOpen: boolean;

@@ -6,7 +6,8 @@ import { platform } from '../../platform/current';
 import { MatchConfirmWizard } from '../MatchConfirmWizard';
 import { SportsReplyView } from '../SportsReplyView';
 import { isConfirmFlowMessage } from '../reply/parse';
-import type { PredictionRoomController, Reaction } from '../predictionRoom';
+import type { Reaction } from '../../conversation/types';
+import type { PredictionRoomController } from '../predictionRoom';
 import { MessageActionIcon } from './MessageActionIcon';
 import { RoomColors } from './roomLook';
 import { SportsWelcomeCard } from './SportsWelcomeCard';
@@ -108,14 +109,14 @@ export const MessageBubble = memo(function MessageBubble({
               color={ACTION}
               icon={copyOutline}
               tooltip="Copy"
-              onTap={() => void room.copyMessage(entry)}
+              onTap={() => void room.copyEntry(entry)}
             />
             <MessageActionIcon
               color={ACTION}
               icon={volumeHighOutline}
               tooltip="Play"
               isLoading={speaking}
-              onTap={() => void room.playMessage(entry)}
+              onTap={() => void room.speakEntry(entry)}
             />
             <MessageActionIcon
               color={reaction === 'liked' ? RoomColors.liked : DIM}
