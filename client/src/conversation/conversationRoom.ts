@@ -142,9 +142,10 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     this.patch({ notice: { id: ++this.noticeId, text, durationMs } });
   }
 
-  dismissNotice(id: number): void {
+  /** Bound, so a screen can hand it on as it is. */
+  dismissNotice = (id: number): void => {
     if (this.state.notice?.id === id) this.patch({ notice: null });
-  }
+  };
 
   _scrollToBottom(): void {
     this.patch({ scrollRequest: this.state.scrollRequest + 1 });

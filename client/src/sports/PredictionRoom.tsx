@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonPage,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import {
   useCallback,
@@ -33,18 +32,20 @@ import { LiveClockBadge } from '../display/LiveClockBadge';
 import { platform } from '../platform/current';
 import { PredictionRoomController, type PredictionRoomServices } from './predictionRoom';
 import { replyViewWarmUp } from './SportsReplyView';
-import { AttachmentPanel } from './room/AttachmentPanel';
+import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
 import { AttachmentSheet } from './room/AttachmentSheet';
-import { animateToEnd, FIRST_BATCH, useBatchedOlderEntries } from './room/batchedEntries';
-import { InputBar } from './room/InputBar';
+import { FIRST_BATCH, useBatchedOlderEntries } from './room/batchedEntries';
+import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
+import { useNoticeToast } from '../conversation/ui/useNoticeToast';
+import { InputBar } from '../conversation/ui/InputBar';
 import { MessageBubble } from './room/MessageBubble';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './room/nearView';
-import { accentFor, RoomColors, roomTitle } from './room/roomLook';
+import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
 import { StatusBubble } from './room/StatusBubble';
 import './room/room.css';
 
+const INPUT_HINT = 'Enter match data or upload snapshot...';
 const BACKGROUND_URL = `${import.meta.env.BASE_URL}assets/images/codex_nakshtras.png`;
-const SCROLL_TO_END_MS = 300;
 
 function liveServices(): PredictionRoomServices {
   return {
@@ -102,41 +103,14 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
   const hidden = useBatchedOlderEntries(state.messages, scroller);
   const deferBelow = useDeferredBelow(state.messages, FIRST_BATCH);
 
-  useEffect(() => {
-    if (state.scrollRequest === 0) return;
-    let stop = () => undefined as void;
-    const frame = requestAnimationFrame(() => {
-      const el = scrollElement.current;
-      if (el) stop = animateToEnd(el, SCROLL_TO_END_MS);
-      else void content.current?.scrollToBottom?.(SCROLL_TO_END_MS);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      stop();
-    };
-  }, [state.scrollRequest]);
+  useScrollToEnd(state.scrollRequest, scroller, (ms) => void content.current?.scrollToBottom?.(ms));
 
   const onScroll = async () => {
     const el = await content.current?.getScrollElement();
     if (el) room.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
   };
 
-  // Shown imperatively: a declarative toast moves itself out of React's tree
-  // and breaks React when it is removed again.
-  const [presentToast] = useIonToast();
-  const notice = state.notice;
-  const shownNotice = useRef(0);
-  useEffect(() => {
-    if (!notice || shownNotice.current === notice.id) return;
-    shownNotice.current = notice.id;
-    void presentToast({
-      message: notice.text,
-      duration: notice.durationMs,
-      position: 'bottom',
-      positionAnchor: footerId,
-      onDidDismiss: () => room.dismissNotice(notice.id),
-    });
-  }, [notice, presentToast, footerId, room]);
+  useNoticeToast(state.notice, footerId, room.dismissNotice);
   const title = roomTitle({
     category: room.category,
     threadId: room.threadId,
@@ -238,16 +212,23 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
       </IonContent>
       <IonFooter id={footerId} className="room-footer ion-no-border">
         {state.attachedImages.length > 0 && (
-          <AttachmentPanel
+          <AttachmentStrip
             images={state.attachedImages}
             accent={accent}
+            words={{
+              summary: attachedSummary(state.attachedImages.length),
+              removeAll: 'Remove all snapshots',
+              picture: (n) => `Attached snapshot ${n}`,
+              remove: (n) => `Remove snapshot ${n}`,
+            }}
             onClear={() => room.clearAttachedImages()}
             onRemove={(i) => room.removeAttachedImage(i)}
           />
         )}
         <InputBar
           accent={accent}
-          canAttach={room._showCamera}
+          hint={INPUT_HINT}
+          attachLabel={room._showCamera ? 'Attach snapshot' : null}
           text={state.inputText}
           isRecording={state.isRecording}
           isTranscribing={state.isTranscribing}

@@ -44,4 +44,4 @@ export {
   numberListOffset as pickerInitialOffset,
   numberRows as pickerRows,
   type NumberRow as PickerRow,
-} from '../../display/numberSheet';
+} from '../../conversation/ui/numberSheet';

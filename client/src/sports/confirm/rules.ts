@@ -189,4 +189,4 @@ export function sectionTitles(inputs: ConfirmInputs): {
   };
 }
 
-export { NUMBER_ROW_HEIGHT, numberListOffset, numberRows, type NumberRow } from '../../display/numberSheet';
+export { NUMBER_ROW_HEIGHT, numberListOffset, numberRows, type NumberRow } from '../../conversation/ui/numberSheet';
