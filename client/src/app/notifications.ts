@@ -1,4 +1,5 @@
 // Push-token registration, the notification engine and deep links from taps.
+import { afterNextFrame } from '../conversation/ui/frames';
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { platform } from '../platform/current';
 import type { Platform, PushMessage } from '../platform/types';
@@ -101,6 +102,5 @@ export function installTapHooks(p: Platform, afterFirstFrame: (run: () => void) 
 }
 
 function nextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
+  afterNextFrame(run);
 }

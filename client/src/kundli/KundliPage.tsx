@@ -23,7 +23,7 @@ import { ImageSourceSheet } from '../conversation/ui/ImageSourceSheet';
 import { InputBar } from '../conversation/ui/InputBar';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
-import { KundliRoom, type ChartImageSlot, type KundliRoomState } from './kundliRoom';
+import { KundliRoom, type ChartImageSlot, type KundliRoomState } from './kundliRoomController';
 import { kundliServices } from './services';
 import { KundliChartMark, KundliChartWatermark } from './painters/KundliChartWatermark';
 import { KundliCardContent } from './reading/KundliCardContent';

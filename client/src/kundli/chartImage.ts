@@ -1,6 +1,6 @@
 // Chart pictures arrive as Base64 text; anything that is not a picture is
 // shown as no picture at all.
-import type { DecodedChartImage } from './kundliRoom';
+import type { DecodedChartImage } from './kundliRoomController';
 
 const B64 = /^[A-Za-z0-9+/]*={0,2}$/;
 

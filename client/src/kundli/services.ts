@@ -9,7 +9,7 @@ import { OravenPredictApi } from '../api/oravenPredictApi';
 import { OravenStt, OravenTts } from '../api/speech';
 import type { Platform } from '../platform/types';
 import { decodeChartImageInBrowser, releaseChartImageInBrowser } from './chartImage';
-import type { KundliServices } from './kundliRoom';
+import type { KundliServices } from './kundliRoomController';
 
 export function kundliServices(platform: Platform): KundliServices {
   return {

@@ -30,7 +30,7 @@ import { OravenStt, OravenTts } from '../api/speech';
 import { messageKey } from '../conversation/chatMessage';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import { platform } from '../platform/current';
-import { PredictionRoomController, type PredictionRoomServices } from './predictionRoom';
+import { PredictionRoomController, type PredictionRoomServices } from './predictionRoomController';
 import { replyViewWarmUp } from './SportsReplyView';
 import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
 import { AttachmentSheet } from './room/AttachmentSheet';

@@ -7,6 +7,7 @@ import { NotificationEngine } from '../../app/notifications';
 import { paths } from '../../app/paths';
 import { TwelveHouseWheel } from '../../kundli/painters';
 import { platform } from '../../platform/current';
+import { afterNextFrame } from '../../conversation/ui/frames';
 import { VoiceInput, type VoiceState } from '../../conversation/voiceInput';
 import { CricketIcon } from './CricketIcon';
 import { scheduleIlvoGreeting, speakRefusedGreeting, speakWithGestureFallback } from './greeting';
@@ -38,15 +39,6 @@ function cardIcon(card: SportCard, c: string): ReactNode {
   }
 }
 
-function afterFirstFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const t = setTimeout(run, 0);
-    return () => clearTimeout(t);
-  }
-  const id = requestAnimationFrame(() => run());
-  return () => cancelAnimationFrame(id);
-}
-
 export default function HomePage() {
   const router = useIonRouter();
   const isShown = useOnScreen();
@@ -61,7 +53,7 @@ export default function HomePage() {
     alive.current = true;
     const p = platform();
     let cancelGreeting = () => undefined as void;
-    const cancelFrame = afterFirstFrame(() => {
+    const cancelFrame = afterNextFrame(() => {
       void deferredBackgroundInitialization(p, () => NotificationEngine.instance.initialize(p));
       cancelGreeting = scheduleIlvoGreeting({
         preferences: p.preferences,

@@ -6,7 +6,7 @@ import { MatchConfirmWizard } from '../confirm/MatchConfirmWizard';
 import { SportsReplyView } from '../SportsReplyView';
 import { isConfirmFlowMessage } from '../reply/parse';
 import type { Reaction } from '../../conversation/types';
-import type { PredictionRoomController } from '../predictionRoom';
+import type { PredictionRoomController } from '../predictionRoomController';
 import { ActionRow, type ActionRowColors } from '../../conversation/ui/ActionRow';
 import { RoomColors } from './roomLook';
 import { SportsWelcomeCard } from './SportsWelcomeCard';

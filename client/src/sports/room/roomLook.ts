@@ -1,5 +1,5 @@
 // Colours and the title of a room, from its inputs alone.
-import { HOME_ASSISTANT } from '../predictionRoom';
+import { HOME_ASSISTANT } from '../predictionRoomController';
 
 export const RoomColors = {
   pageBackground: 0xff05070a,

@@ -11,7 +11,7 @@ import {
   type HoraryQueryArgs,
   type KundliServices,
   type NatalQueryArgs,
-} from '../../src/kundli/kundliRoom';
+} from '../../src/kundli/kundliRoomController';
 import { KundliPrompts } from '../../src/kundli/prompts';
 
 const PATHWAY = '###KUNDLI_PATHWAY_CHOICE###';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, createFakePlatform } from '../../../src/platform/fake';
-import { RoomTexts, STATUS_STEP_MS, parseElapsedMinutes } from '../../../src/sports/predictionRoom';
+import { RoomTexts, STATUS_STEP_MS, parseElapsedMinutes } from '../../../src/sports/predictionRoomController';
 import { files, makeRoom, openRoom, settle } from './fixtures';
 
 beforeEach(() => {
