@@ -6,7 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme.css';
 import { OravenEngineApp } from './app/OravenEngineApp';
-import { runStartup } from './app/session';
+import { runStartup } from './core/session';
 import { registerDeviceForNotifications } from './app/notifications';
 import { setPlatform } from './platform/current';
 import { choosePlatform } from './platform/choose';

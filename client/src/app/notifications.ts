@@ -3,10 +3,10 @@ import { afterNextFrame } from '../conversation/ui/frames';
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { platform } from '../platform/current';
 import type { Platform, PushMessage } from '../platform/types';
-import { debugLog, describeError } from './log';
-import { navigatorKey } from './navigation';
-import { paths } from './paths';
-import { session } from './session';
+import { debugLog, describeError } from '../core/log';
+import { navigatorKey } from '../core/navigation';
+import { paths } from '../core/paths';
+import { session } from '../core/session';
 
 export async function registerDeviceForNotifications(p: Platform): Promise<void> {
   const user = session.phoneNumber;

@@ -2,7 +2,7 @@
 // scrolling, the input text, attached pictures, voice input, read-aloud,
 // copy, reactions and the start of a new thread. Each room adds its own
 // sending and its own cards; the differences are the setup's parameters.
-import { debugLog, describeError } from '../app/log';
+import { debugLog, describeError } from '../core/log';
 import type { LocalFile, Platform } from '../platform/types';
 import { formatCurrentTime, messageKey, type ChatMessage } from './chatMessage';
 import { entriesFromHistory } from './history';

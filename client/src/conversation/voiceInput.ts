@@ -1,7 +1,7 @@
 // Voice input as one toggle: a tap starts recording, the next stops it and
 // puts the transcript where the user types. Shared by both rooms and the
 // home ask bar.
-import { debugLog, describeError } from '../app/log';
+import { debugLog, describeError } from '../core/log';
 
 export const VoiceTexts = {
   micPermission: 'Microphone permission chahiye voice input ke liye.',

@@ -11,9 +11,9 @@ import {
 } from '@ionic/react';
 import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
-import { usePageOpening } from '../app/usePageOpening';
-import { paths } from '../app/paths';
-import { platform } from '../platform/current';
+import { usePageOpening } from '../core/usePageOpening';
+import { paths } from '../core/paths';
+import { usePlatform } from '../core/appContext';
 import { Markers, messageKey, type ChatMessage } from '../conversation/chatMessage';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import { RotatingEarthIndicator } from '../display/RotatingEarthIndicator';
@@ -36,7 +36,12 @@ import './kundli.css';
 
 const AMBER = 0xffffd740;
 const FAINT = 0x8affffff;
-const ACTION_COLORS: ActionRowColors = { action: FAINT, idle: FAINT, liked: 0xff69f0ae, disliked: 0xffff5252 };
+const ACTION_COLORS: ActionRowColors = {
+  action: FAINT,
+  idle: FAINT,
+  liked: 0xff69f0ae,
+  disliked: 0xffff5252,
+};
 
 interface KundliArgs {
   threadId: string | null;
@@ -62,9 +67,10 @@ function readArgs(search: string): KundliArgs {
 export default function KundliPage() {
   const args = useKundliArgs();
   const opening = usePageOpening();
+  const p = usePlatform();
   // A new opening of the same address starts afresh too.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const room = useMemo(() => new KundliRoom(kundliServices(platform()), args), [args, opening]);
+  const room = useMemo(() => new KundliRoom(kundliServices(p), args), [p, args, opening]);
   useEffect(() => {
     // History loads after the first frame.
     const frame = requestAnimationFrame(() => void room._loadHistory());

@@ -1,6 +1,6 @@
 // State and behaviour of the Kundli conversation. The screen subscribes to
 // it and draws the snapshot; every operation of the conversation lives here.
-import { describeError } from '../app/log';
+import { describeError } from '../core/log';
 import type { KundliResult } from '../api/kundliRequests';
 import {
   buildRecentHistory,

@@ -20,16 +20,17 @@ import {
   type CSSProperties,
 } from 'react';
 import { useLocation } from 'react-router-dom';
-import { usePageOpening } from '../app/usePageOpening';
+import { usePageOpening } from '../core/usePageOpening';
 import { chevronDown } from 'ionicons/icons';
-import { argb, withOpacity } from '../app/colors';
-import { navigatorKey } from '../app/navigation';
-import { paths } from '../app/paths';
+import { argb, withOpacity } from '../core/colors';
+import { navigatorKey } from '../core/navigation';
+import { paths } from '../core/paths';
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { OravenStt, OravenTts } from '../api/speech';
 import { messageKey } from '../conversation/chatMessage';
 import { LiveClockBadge } from '../display/LiveClockBadge';
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
+import { usePlatform } from '../core/appContext';
 import { PredictionRoomController, type PredictionRoomServices } from './predictionRoomController';
 import { replyViewWarmUp } from './SportsReplyView';
 import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
@@ -47,9 +48,9 @@ import './room/room.css';
 const INPUT_HINT = 'Enter match data or upload snapshot...';
 const BACKGROUND_URL = `${import.meta.env.BASE_URL}assets/images/codex_nakshtras.png`;
 
-function liveServices(): PredictionRoomServices {
+function liveServices(platform: Platform): PredictionRoomServices {
   return {
-    platform: platform(),
+    platform,
     api: OravenPredictApi,
     speech: {
       speak: (text, module) => OravenTts.instance.speak(text, module),
@@ -271,11 +272,12 @@ export default function PredictionRoom() {
   // One controller per opening. Ionic reuses this page for every /room address, so
   // the page element itself must stay: remounting it would leave the new room hidden.
   const opening = usePageOpening();
+  const p = usePlatform();
   const room = useMemo(
-    () => new PredictionRoomController(liveServices(), readInputs(search)),
+    () => new PredictionRoomController(liveServices(p), readInputs(search)),
     // A new opening of the same address starts afresh too.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [search, opening],
+    [p, search, opening],
   );
   return <PredictionRoomView room={room} />;
 }

@@ -1,7 +1,7 @@
 // State and behaviour of the sport / home-assistant conversation. The screen
 // subscribes to it and draws the snapshot; every operation lives here so it
 // can run in Node with fake timers and fake services.
-import { describeError } from '../app/log';
+import { describeError } from '../core/log';
 import {
   buildRecentHistory,
   formatCurrentTime,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { logLines } from '../../src/app/log';
-import { paths } from '../../src/app/paths';
-import { session, resetSessionForTests } from '../../src/app/session';
+import { logLines } from '../../src/core/log';
+import { paths } from '../../src/core/paths';
+import { session, resetSessionForTests } from '../../src/core/session';
 import { createFakePlatform } from '../../src/platform/fake';
 import { CARDS, NAV_BOXES, navBoxColor, navBoxPath } from '../../src/screens/home/homeLayout';
 import { deferredBackgroundInitialization } from '../../src/screens/home/homeStartup';

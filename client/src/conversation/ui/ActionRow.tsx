@@ -1,7 +1,7 @@
 // Copy, Play, Good response and Bad response under an engine entry.
 import { IonSpinner } from '@ionic/react';
 import { copyOutline, thumbsDown, thumbsUp, volumeHighOutline } from 'ionicons/icons';
-import { argb } from '../../app/colors';
+import { argb } from '../../core/colors';
 import type { Reaction } from '../types';
 import { InlineIcon } from './InlineIcon';
 import './conversation.css';

@@ -1,8 +1,8 @@
 // The pictures waiting for the next message, each removable, above the input bar.
 import { IonIcon } from '@ionic/react';
 import { close, closeCircle } from 'ionicons/icons';
-import { argb } from '../../app/colors';
-import { platform } from '../../platform/current';
+import { argb } from '../../core/colors';
+import { usePlatform } from '../../core/appContext';
 import type { LocalFile } from '../../platform/types';
 import './conversation.css';
 
@@ -26,7 +26,7 @@ export interface AttachmentStripProps {
 }
 
 export function AttachmentStrip({ images, accent, words, onClear, onRemove }: AttachmentStripProps) {
-  const files = platform().files;
+  const files = usePlatform().files;
   return (
     <div className="attachment-panel" style={{ borderColor: argb(accent) }}>
       <div className="attachment-panel-head">

@@ -3,7 +3,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { camera, images } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { argb } from '../../app/colors';
+import { argb } from '../../core/colors';
 import type { ImageSource } from '../types';
 import './conversation.css';
 

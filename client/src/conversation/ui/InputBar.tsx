@@ -3,7 +3,7 @@
 import { IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { addCircleOutline, mic, send, sparkles } from 'ionicons/icons';
-import { argb, withOpacity } from '../../app/colors';
+import { argb, withOpacity } from '../../core/colors';
 import './conversation.css';
 
 const RECORDING = 0xffff5252;

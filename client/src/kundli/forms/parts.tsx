@@ -2,7 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { argb } from '../../app/colors';
+import { argb } from '../../core/colors';
 import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
 import {
   dismissKeyboard,

@@ -2,7 +2,7 @@
 // talks to the Auth emulator, where a mock reCAPTCHA stands in for the real one.
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth, ConfirmationResult } from 'firebase/auth';
-import { config } from '../../app/config';
+import { config } from '../../core/config';
 import type { AuthUser, PhoneAuth, PhoneCredential, PhoneVerificationEvent } from '../types';
 
 type AuthModule = typeof import('firebase/auth');

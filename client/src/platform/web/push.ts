@@ -2,8 +2,8 @@
 // listens on the reference server's local push channel (dev mode). A message
 // that arrives while the page is hidden is shown as a system notification by
 // the service worker; clicking it brings the thread up, running or not.
-import { config } from '../../app/config';
-import { session } from '../../app/session';
+import { config } from '../../core/config';
+import { session } from '../../core/session';
 import { toPushMessage } from '../pushData';
 import type { PushMessage, PushMessaging } from '../types';
 

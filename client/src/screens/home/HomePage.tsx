@@ -2,18 +2,17 @@ import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonRouter, useI
 import { add, chevronForward, football, mic, send, sparkles, tennisball } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { OravenStt, OravenTts } from '../../api/speech';
-import { argb, withOpacity } from '../../app/colors';
-import { NotificationEngine } from '../../app/notifications';
-import { paths } from '../../app/paths';
+import { argb, withOpacity } from '../../core/colors';
+import { paths } from '../../core/paths';
 import { TwelveHouseWheel } from '../../kundli/painters';
-import { platform } from '../../platform/current';
+import { useAppServices } from '../../core/appContext';
 import { afterNextFrame } from '../../conversation/ui/frames';
 import { VoiceInput, type VoiceState } from '../../conversation/voiceInput';
 import { CricketIcon } from './CricketIcon';
 import { scheduleIlvoGreeting, speakRefusedGreeting, speakWithGestureFallback } from './greeting';
 import { CARDS, HOME_ASSISTANT_PATH, NAV_BOXES, navBoxPath, type SportCard } from './homeLayout';
 import { deferredBackgroundInitialization } from './homeStartup';
-import { useOnScreen } from '../../app/useOnScreen';
+import { useOnScreen } from '../../core/useOnScreen';
 import '../info/pages.css';
 import './home.css';
 
@@ -47,14 +46,15 @@ export default function HomePage() {
   const [voice, setVoiceState] = useState<VoiceState>({ isRecording: false, isTranscribing: false });
   const voiceRef = useRef(voice);
   const alive = useRef(true);
+  const app = useAppServices();
 
   // Once per creation of the dashboard, never on coming back to it.
   useEffect(() => {
     alive.current = true;
-    const p = platform();
+    const p = app.platform;
     let cancelGreeting = () => undefined as void;
     const cancelFrame = afterNextFrame(() => {
-      void deferredBackgroundInitialization(p, () => NotificationEngine.instance.initialize(p));
+      void deferredBackgroundInitialization(p, () => app.startNotifications(p));
       cancelGreeting = scheduleIlvoGreeting({
         preferences: p.preferences,
         nowMs: () => p.clock.nowMs(),
@@ -67,7 +67,7 @@ export default function HomePage() {
       cancelFrame();
       cancelGreeting();
     };
-  }, [isShown]);
+  }, [isShown, app]);
 
   const openAssistant = () => router.push(HOME_ASSISTANT_PATH);
 

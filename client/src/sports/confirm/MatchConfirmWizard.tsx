@@ -3,7 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, chevronDown, ellipseOutline, globeOutline, optionsOutline } from 'ionicons/icons';
 import { useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { argb, CategoryColors } from '../../app/colors';
+import { argb, CategoryColors } from '../../core/colors';
 import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
 import { dismissKeyboard } from '../../conversation/ui/NumberPickerSheet';
 import { CountrySheet, NumberSheet, type NumberRequest } from './sheets';

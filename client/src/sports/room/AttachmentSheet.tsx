@@ -1,6 +1,6 @@
 import { IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { argb } from '../../app/colors';
+import { argb } from '../../core/colors';
 import type { ImageSource } from '../../conversation/types';
 import { ImageSourceSheet } from '../../conversation/ui/ImageSourceSheet';
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { argb, withOpacity } from '../../app/colors';
+import { argb, withOpacity } from '../../core/colors';
 import { Markers, type ChatMessage } from '../../conversation/chatMessage';
-import { platform } from '../../platform/current';
+import { usePlatform } from '../../core/appContext';
 import { MatchConfirmWizard } from '../confirm/MatchConfirmWizard';
 import { SportsReplyView } from '../SportsReplyView';
 import { isConfirmFlowMessage } from '../reply/parse';
@@ -31,7 +31,7 @@ export interface MessageBubbleProps {
 }
 
 function BubbleImages({ paths }: { paths: readonly string[] }) {
-  const files = platform().files;
+  const files = usePlatform().files;
   if (paths.length === 1) {
     return <img className="bubble-image-single" src={files.displayUrl(paths[0])} alt="Match snapshot" />;
   }

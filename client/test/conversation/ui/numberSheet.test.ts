@@ -8,9 +8,20 @@ describe('number sheet of both in-conversation forms', () => {
     expect(minutes[0]).toEqual({ value: 0, label: '00', selected: false });
     expect(minutes[5]).toEqual({ value: 5, label: '05', selected: true });
     expect(minutes.at(-1)?.label).toBe('59');
-    expect(numberRows(1, 12, 7, false).map((r) => r.label)).toEqual(
-      ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12'],
-    );
+    expect(numberRows(1, 12, 7, false).map((r) => r.label)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+      '12',
+    ]);
   });
 
   it('opens the year list 3080 pixels down with 2000 selected', () => {
