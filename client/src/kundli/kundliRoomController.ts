@@ -20,7 +20,7 @@ import {
   type ImageSource,
   type Timers,
 } from '../conversation/types';
-import type { LocalFile, Platform } from '../platform/types';
+import type { DecodedChartImage, LocalFile, Platform } from '../platform/types';
 import { loadNatalProfile, saveNatalProfile, type SavedNatalProfile } from './natalProfile';
 import {
   chooseChartType,
@@ -57,11 +57,7 @@ export interface FollowUpImageQueryArgs extends FollowUpQueryArgs {
 
 export type { HistoryRecord } from '../conversation/types';
 
-/** A decoded chart picture and how to show it. */
-export interface DecodedChartImage {
-  bytes: Uint8Array;
-  url: string;
-}
+export type { DecodedChartImage } from '../platform/types';
 
 export interface KundliServices extends ConversationSpeech {
   platform: Platform;
