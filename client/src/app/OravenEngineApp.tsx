@@ -4,8 +4,8 @@ import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 're
 import { Navigate, Route } from 'react-router-dom';
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { navigatorKey } from '../core/navigation';
-import { paths } from '../core/paths';
+import { navigatorKey, routerNavigator } from '../core/navigation';
+import { paths, routes } from '../core/paths';
 import { session } from '../core/session';
 import { installTapHooks, NotificationEngine, registerDeviceForNotifications } from './notifications';
 import { AppServicesProvider, type AppServices } from '../core/appContext';
@@ -29,12 +29,7 @@ const BlankCanvasPage = lazy(() => import('../screens/info/BlankCanvasPage'));
 function NavigatorBinder() {
   const router = useIonRouter();
   useEffect(() => {
-    navigatorKey.current = {
-      push: (path) => router.push(path, 'forward', 'push'),
-      replaceTop: (path) => router.push(path, 'forward', 'replace'),
-      resetTo: (path) => router.navigateRoot(path),
-      back: () => router.goBack(),
-    };
+    navigatorKey.current = routerNavigator(router);
   }, [router]);
   useEffect(() => {
     if (!Capacitor.isNativePlatform()) return;
@@ -105,18 +100,18 @@ export function OravenEngineApp({ platform }: { platform: Platform }) {
           <IonRouterOutlet>
             <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
             <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />
-            <Route path="/otp" element={signedOutOnly(<OtpVerificationPage />)} />
+            <Route path={routes.otp} element={signedOutOnly(<OtpVerificationPage />)} />
             <Route path={paths.home} element={signedInOnly(<HomePage />)} />
-            <Route path="/room" element={signedInOnly(<PredictionRoom />)} />
-            <Route path="/kundli" element={signedInOnly(<KundliPage />)} />
+            <Route path={routes.room} element={signedInOnly(<PredictionRoom />)} />
+            <Route path={routes.kundli} element={signedInOnly(<KundliPage />)} />
             <Route path={paths.historySports} element={signedInOnly(<HistorySportPickerPage />)} />
-            <Route path="/history/threads" element={signedInOnly(<ThreadHistoryPage />)} />
-            <Route path="/history/date" element={signedInOnly(<DateMatchesPage />)} />
+            <Route path={routes.historyThreads} element={signedInOnly(<ThreadHistoryPage />)} />
+            <Route path={routes.historyDate} element={signedInOnly(<DateMatchesPage />)} />
             <Route path={paths.ruleBook} element={signedInOnly(<RuleBookPage />)} />
             <Route path={paths.settings} element={signedInOnly(<SettingsPage />)} />
-            <Route path="/info" element={signedInOnly(<InfoPage />)} />
+            <Route path={routes.info} element={signedInOnly(<InfoPage />)} />
             <Route path={paths.plans} element={signedInOnly(<PlansPage />)} />
-            <Route path="/blank" element={signedInOnly(<BlankCanvasPage />)} />
+            <Route path={routes.blank} element={signedInOnly(<BlankCanvasPage />)} />
             <Route path="*" element={<Navigate to={firstPath} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>

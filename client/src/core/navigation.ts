@@ -1,4 +1,9 @@
-// The root navigator, through which notification taps and sign-out open screens.
+// One way to move between screens: a navigator with four moves. Screens get
+// it from `useNavigator()`; notification taps reach the root's through
+// `navigatorKey`.
+import { useIonRouter } from '@ionic/react';
+import { useMemo } from 'react';
+
 export interface Navigator {
   /** Opens a screen on top of the current one. */
   push(path: string): void;
@@ -10,3 +15,21 @@ export interface Navigator {
 }
 
 export const navigatorKey: { current: Navigator | null } = { current: null };
+
+type IonRouter = ReturnType<typeof useIonRouter>;
+
+/** The four moves on Ionic's router. */
+export function routerNavigator(router: IonRouter): Navigator {
+  return {
+    push: (path) => router.push(path, 'forward', 'push'),
+    replaceTop: (path) => router.push(path, 'forward', 'replace'),
+    resetTo: (path) => router.navigateRoot(path),
+    back: () => router.goBack(),
+  };
+}
+
+/** The navigator of the screen's router. */
+export function useNavigator(): Navigator {
+  const router = useIonRouter();
+  return useMemo(() => routerNavigator(router), [router]);
+}

@@ -1,3 +1,4 @@
+import { useNavigator } from '../core/navigation';
 import {
   IonBackButton,
   IonButton,
@@ -7,12 +8,11 @@ import {
   IonFooter,
   IonPage,
   IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+  } from '@ionic/react';
 import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import { usePageOpening } from '../core/usePageOpening';
-import { paths } from '../core/paths';
+import { paths, routes } from '../core/paths';
 import { usePlatform } from '../core/appContext';
 import { Markers, messageKey, type ChatMessage } from '../conversation/chatMessage';
 import { LiveClockBadge } from '../display/LiveClockBadge';
@@ -52,7 +52,7 @@ interface KundliArgs {
 function useKundliArgs(): KundliArgs {
   const location = useLocation();
   const [args, setArgs] = useState<KundliArgs>(() => readArgs(location.search));
-  if (location.pathname === '/kundli') {
+  if (location.pathname === routes.kundli) {
     const next = readArgs(location.search);
     if (next.threadId !== args.threadId || next.threadTitle !== args.threadTitle) setArgs(next);
   }
@@ -88,7 +88,7 @@ export default function KundliPage() {
 
 export function KundliRoomView({ room }: { room: KundliRoom }) {
   const s = useSyncExternalStore(room.subscribe, room.getSnapshot);
-  const router = useIonRouter();
+  const nav = useNavigator();
   const listRef = useRef<HTMLDivElement>(null);
   useScrollToEnd(s.scrollRequest, () => listRef.current);
   const footerId = 'kundli-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
@@ -115,7 +115,7 @@ export function KundliRoomView({ room }: { room: KundliRoom }) {
                 ['--ion-toolbar-color' as string]: '#FFC107',
                 fontWeight: 700,
               }}
-              onClick={() => router.push(paths.historyThreads({ category: 'Kundli' }), 'forward', 'push')}
+              onClick={() => nav.push(paths.historyThreads({ category: 'Kundli' }))}
             >
               HISTORY
             </IonButton>

@@ -1,3 +1,4 @@
+import { useNavigator } from '../core/navigation';
 import {
   IonBackButton,
   IonButton,
@@ -23,8 +24,7 @@ import { useLocation } from 'react-router-dom';
 import { usePageOpening } from '../core/usePageOpening';
 import { chevronDown } from 'ionicons/icons';
 import { argb, withOpacity } from '../core/colors';
-import { navigatorKey } from '../core/navigation';
-import { paths } from '../core/paths';
+import { paths, routes } from '../core/paths';
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { OravenStt, OravenTts } from '../api/speech';
 import { messageKey } from '../conversation/chatMessage';
@@ -63,6 +63,7 @@ function liveServices(platform: Platform): PredictionRoomServices {
 /** The room's screen, drawn from its controller's state. */
 export function PredictionRoomView({ room }: { room: PredictionRoomController }) {
   const state = useSyncExternalStore(room.subscribe, room.getSnapshot);
+  const nav = useNavigator();
   const content = useRef<HTMLIonContentElement>(null);
   const accent = accentFor(room.category);
   const footerId = 'room-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
@@ -142,7 +143,7 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
                   '--ion-toolbar-color': argb(RoomColors.history),
                 } as CSSProperties
               }
-              onClick={() => navigatorKey.current?.push(paths.historyThreads({ category: room.category }))}
+              onClick={() => nav.push(paths.historyThreads({ category: room.category }))}
             >
               HISTORY
             </IonButton>
@@ -268,7 +269,7 @@ export default function PredictionRoom() {
   const location = useLocation();
   const [search, setSearch] = useState(location.search);
   // The page stays mounted under screens opened on top; only its own address counts.
-  if (location.pathname === '/room' && location.search !== search) setSearch(location.search);
+  if (location.pathname === routes.room && location.search !== search) setSearch(location.search);
   // One controller per opening. Ionic reuses this page for every /room address, so
   // the page element itself must stay: remounting it would leave the new room hidden.
   const opening = usePageOpening();

@@ -21,6 +21,7 @@ import {
   type ImageSource,
   type IntervalTimers,
 } from '../conversation/types';
+import { categoryOf, HOME_ASSISTANT } from '../core/categories';
 import type { LocalFile, Platform } from '../platform/types';
 
 export type RoomHistoryRecord = HistoryRecord;
@@ -69,7 +70,7 @@ export interface PredictionRoomState extends ConversationState {
   readonly blurRequest: number;
 }
 
-export const HOME_ASSISTANT = 'Oraven Engine';
+export { HOME_ASSISTANT } from '../core/categories';
 export const STATUS_STEP_MS = 1100;
 /** How far above the end the list must be before the jump button shows. */
 export const SCROLL_DOWN_THRESHOLD = 400;
@@ -109,13 +110,6 @@ const SPORT_STATUS = [
   'Bas kuch second, poori report taiyaar ho rahi hai...',
 ] as const;
 
-const FORMATS: Record<string, readonly string[]> = {
-  Cricket: ["men's t20", "women's t20", "men's odi", "women's odi", "men's 100", "women's 100"],
-  Tennis: ['3-set match', '5-set match'],
-  Football: ['standard match'],
-};
-
-const SPORTS = new Set(['Cricket', 'Tennis', 'Football']);
 
 /** Minutes as typed; anything but a whole number (0, 1, 2, ...) counts as 0. */
 export function parseElapsedMinutes(text: string): number {
@@ -126,12 +120,12 @@ export function parseElapsedMinutes(text: string): number {
 }
 
 export function availableFormats(category: string): readonly string[] {
-  return FORMATS[category] ?? [];
+  return categoryOf(category)?.formats ?? [];
 }
 
 /** The voice the server reads a room's replies with. */
 function speechModuleOf(category: string): string {
-  return category === HOME_ASSISTANT ? 'home_assistant' : category.trim().toLowerCase();
+  return categoryOf(category)?.voice ?? category.trim().toLowerCase();
 }
 
 export class PredictionRoomController extends ConversationRoom<PredictionRoomState> {
@@ -177,7 +171,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
   }
 
   get _showCamera(): boolean {
-    return SPORTS.has(this.category);
+    return categoryOf(this.category)?.isSport ?? false;
   }
 
   get _effectiveThreadId(): string | null {

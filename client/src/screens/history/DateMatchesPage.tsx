@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { useNavigator } from '../../core/navigation';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward, sparkles } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
@@ -22,7 +23,7 @@ export default function DateMatchesPage() {
   const query = useScreenQuery();
   const category = query.get('category') ?? '';
   const dayKey = query.get('date') ?? '';
-  const router = useIonRouter();
+  const nav = useNavigator();
   const color = historyColor(category);
   const c = argb(color);
   // The day's threads come from the list the history page just loaded;
@@ -46,7 +47,7 @@ export default function DateMatchesPage() {
 
   const open = (t: ThreadSummary) => {
     const target = reopenTarget(category, t);
-    router.push(
+    nav.push(
       target.kind === 'kundli'
         ? paths.kundli({ threadId: target.threadId, threadTitle: target.threadTitle })
         : paths.room({

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { useNavigator } from '../../core/navigation';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { calendar, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
@@ -14,7 +15,7 @@ import './history.css';
 
 export default function ThreadHistoryPage() {
   const category = useScreenQuery().get('category') ?? '';
-  const router = useIonRouter();
+  const nav = useNavigator();
   // Loading until the list for this category has come back.
   const [loaded, setLoaded] = useState<{ category: string; threads: ThreadSummary[] } | null>(null);
   const loading = loaded?.category !== category;
@@ -58,7 +59,7 @@ export default function ThreadHistoryPage() {
                   type="button"
                   className="tap-card history-row"
                   style={{ color: c, borderColor: withOpacity(color, 0.25) }}
-                  onClick={() => router.push(paths.historyDate({ category, date: g.key }))}
+                  onClick={() => nav.push(paths.historyDate({ category, date: g.key }))}
                 >
                   <IonIcon icon={calendar} aria-hidden="true" style={{ fontSize: 22 }} />
                   <span className="grow">

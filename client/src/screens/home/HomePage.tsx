@@ -1,4 +1,5 @@
-import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonRouter, useIonToast } from '@ionic/react';
+import { useNavigator } from '../../core/navigation';
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { add, chevronForward, football, mic, send, sparkles, tennisball } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { OravenStt, OravenTts } from '../../api/speech';
@@ -39,7 +40,7 @@ function cardIcon(card: SportCard, c: string): ReactNode {
 }
 
 export default function HomePage() {
-  const router = useIonRouter();
+  const nav = useNavigator();
   const isShown = useOnScreen();
   const [presentToast] = useIonToast();
   const [askText, setAskText] = useState('');
@@ -69,7 +70,7 @@ export default function HomePage() {
     };
   }, [isShown, app]);
 
-  const openAssistant = () => router.push(HOME_ASSISTANT_PATH);
+  const openAssistant = () => nav.push(HOME_ASSISTANT_PATH);
 
   // Made at the first tap and kept, so a start still waiting takes no second tap.
   const voiceInput = useRef<VoiceInput | null>(null);
@@ -107,7 +108,7 @@ export default function HomePage() {
                     borderColor: withOpacity(card.color, 0.7),
                     boxShadow: `0 0 16px ${withOpacity(card.color, 0.28)}, inset 0 0 18px ${withOpacity(card.color, 0.08)}`,
                   }}
-                  onClick={() => router.push(card.path)}
+                  onClick={() => nav.push(card.path)}
                 >
                   {cardIcon(card, c)}
                   <span className="card-title">{card.title}</span>
@@ -125,7 +126,7 @@ export default function HomePage() {
                 type="button"
                 className="home-box"
                 style={{ color: argb(box.color), borderColor: withOpacity(box.color, 0.75) }}
-                onClick={() => router.push(navBoxPath(box.label))}
+                onClick={() => nav.push(navBoxPath(box.label))}
               >
                 {box.label}
               </button>
@@ -138,7 +139,7 @@ export default function HomePage() {
               borderColor: withOpacity(AMBER, 0.6),
               boxShadow: `0 0 14px ${withOpacity(AMBER, 0.18)}`,
             }}
-            onClick={() => router.push(paths.ruleBook)}
+            onClick={() => nav.push(paths.ruleBook)}
           >
             <IonIcon
               icon={sparkles}

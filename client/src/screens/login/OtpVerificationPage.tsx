@@ -1,3 +1,4 @@
+import { useNavigator } from '../../core/navigation';
 import {
   IonBackButton,
   IonButton,
@@ -11,7 +12,6 @@ import {
 } from '@ionic/react';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { navigatorKey } from '../../core/navigation';
 import { paths } from '../../core/paths';
 import { useAppServices } from '../../core/appContext';
 import { verifyOtp } from './loginFlow';
@@ -27,6 +27,7 @@ export default function OtpVerificationPage() {
   const [error, setError] = useState<string | null>(null);
   const isShown = useOnScreen();
   const app = useAppServices();
+  const nav = useNavigator();
 
   const onVerify = () => {
     if (verifying) return;
@@ -36,7 +37,7 @@ export default function OtpVerificationPage() {
       code,
       pendingVerificationFor(fullNumber),
       fullNumber,
-      { isShown, setVerifying, setError, resetToHome: () => navigatorKey.current?.resetTo(paths.home) },
+      { isShown, setVerifying, setError, resetToHome: () => nav.resetTo(paths.home) },
       () => app.registerDevice(p),
     );
   };

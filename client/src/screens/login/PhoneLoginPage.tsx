@@ -1,6 +1,6 @@
+import { useNavigator } from '../../core/navigation';
 import { IonButton, IonContent, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import { navigatorKey } from '../../core/navigation';
 import { paths } from '../../core/paths';
 import { usePlatform } from '../../core/appContext';
 import { COUNTRY_OPTIONS } from './countries';
@@ -11,6 +11,7 @@ import './login.css';
 
 export default function PhoneLoginPage() {
   const p = usePlatform();
+  const nav = useNavigator();
   const [number, setNumber] = useState('');
   const [countryIndex, setCountryIndex] = useState(0);
   const [sending, setSending] = useState(false);
@@ -26,9 +27,9 @@ export default function PhoneLoginPage() {
       setError,
       openCodeScreen: (verificationId, fullNumber) => {
         setPendingVerification(verificationId, fullNumber);
-        navigatorKey.current?.push(paths.otp({ phoneNumber: fullNumber }));
+        nav.push(paths.otp({ phoneNumber: fullNumber }));
       },
-      replaceTopWithHome: () => navigatorKey.current?.replaceTop(paths.home),
+      replaceTopWithHome: () => nav.replaceTop(paths.home),
     });
   };
 

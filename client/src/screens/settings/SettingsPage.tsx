@@ -1,3 +1,4 @@
+import { useNavigator } from '../../core/navigation';
 import {
   IonAlert,
   IonContent,
@@ -5,7 +6,6 @@ import {
   IonPage,
   IonSelect,
   IonSelectOption,
-  useIonRouter,
   useIonToast,
 } from '@ionic/react';
 import {
@@ -21,7 +21,6 @@ import {
 import { useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { argb, withOpacity } from '../../core/colors';
-import { navigatorKey } from '../../core/navigation';
 import { paths } from '../../core/paths';
 import { endSession, savePreferredLanguage, session } from '../../core/session';
 import { usePlatform } from '../../core/appContext';
@@ -65,7 +64,7 @@ function Entry({
 }
 
 export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor?: number }) {
-  const router = useIonRouter();
+  const nav = useNavigator();
   const isShown = useOnScreen();
   const p = usePlatform();
   const [language, setLanguage] = useState(session.preferredLanguage);
@@ -81,7 +80,7 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
   const showReportProblemDialog = () => setReportOpen(true);
 
   const logout = () => {
-    void endSession(p, isShown, () => navigatorKey.current?.resetTo(paths.login));
+    void endSession(p, isShown, () => nav.resetTo(paths.login));
   };
 
   const infoEntries: { id: (typeof INFO_PAGE_IDS)[number]; title: string; icon: string }[] = [
@@ -129,7 +128,7 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
                 icon={e.icon}
                 title={e.title}
                 color={accentColor}
-                onClick={() => router.push(paths.info({ page: e.id }))}
+                onClick={() => nav.push(paths.info({ page: e.id }))}
               />
             ))}
             <Entry
@@ -137,7 +136,7 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
               title="Rule Book"
               subtitle="ASC/DSC energy khud padhna/samajhna seekho"
               color={accentColor}
-              onClick={() => router.push(paths.ruleBook)}
+              onClick={() => nav.push(paths.ruleBook)}
             />
             <Entry
               icon={bug}
