@@ -22,23 +22,15 @@ import {
   type IntervalTimers,
 } from '../conversation/types';
 import { categoryOf, HOME_ASSISTANT } from '../core/categories';
-import type { LocalFile, Platform } from '../platform/types';
+import type { SportQuestion } from '../api/oravenPredictApi';
+import type { Platform } from '../platform/types';
 
 export type RoomHistoryRecord = HistoryRecord;
 
 /** The parts of the server client the room uses. */
 export interface PredictionRoomApi {
   getHistory(category: string, threadId: string | null): Promise<readonly RoomHistoryRecord[]>;
-  getPrediction(
-    category: string,
-    stage: string,
-    elapsedMinutes: number,
-    pictures: LocalFile[],
-    matchFormat: string | null,
-    message: string,
-    recentHistory: string,
-    threadId: string | null,
-  ): Promise<string>;
+  getPrediction(question: SportQuestion): Promise<string>;
 }
 
 /** Read-aloud and voice input. */
@@ -109,7 +101,6 @@ const SPORT_STATUS = [
   'Final winner ka calculation ho raha hai...',
   'Bas kuch second, poori report taiyaar ho rahi hai...',
 ] as const;
-
 
 /** Minutes as typed; anything but a whole number (0, 1, 2, ...) counts as 0. */
 export function parseElapsedMinutes(text: string): number {
@@ -259,16 +250,16 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     let answer: ChatMessage;
     let followUp = false;
     try {
-      const reply = await this.services.api.getPrediction(
-        this.category,
+      const reply = await this.services.api.getPrediction({
+        category: this.category,
         stage,
-        parseElapsedMinutes(this.state.elapsedMinutesText),
-        images,
-        this.state.matchFormat,
+        elapsedMinutes: parseElapsedMinutes(this.state.elapsedMinutesText),
+        pictures: images,
+        matchFormat: this.state.matchFormat,
         message,
-        buildRecentHistory(this.state.messages),
-        this.effectiveThreadId,
-      );
+        recentHistory: buildRecentHistory(this.state.messages),
+        threadId: this.effectiveThreadId,
+      });
       answer = this.engineEntry(String(reply));
       followUp = true;
     } catch (err) {
