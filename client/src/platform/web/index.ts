@@ -1,5 +1,6 @@
 // The services of the browser build.
 import type { Platform } from '../types';
+import { registerAppWorker } from './appWorker';
 import { createClipboard } from './clipboard';
 import { createSystemClock } from './clock';
 import { createMemoryFileStore } from './files';
@@ -13,6 +14,7 @@ import { createWebPush } from './push';
 import { WebAudioRecorder } from './recorder';
 
 export async function createWebPlatform(): Promise<Platform> {
+  registerAppWorker();
   const files = createMemoryFileStore();
   return {
     kind: 'web',
