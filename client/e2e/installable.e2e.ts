@@ -1,6 +1,6 @@
 // The web build installs as an app and starts again without a network.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -21,26 +21,27 @@ afterAll(async () => {
 });
 
 /** The built app on an origin of its own, so a test can take it off the network. */
-async function ownOrigin(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const port = await freePort();
-  const server: Server = await serveStatic(join(workDir, 'dist'), port);
+async function ownOrigin(dir = join(workDir, 'dist'), port?: number): Promise<{ url: string; port: number; stop: () => Promise<void> }> {
+  port ??= await freePort();
+  const server: Server = await serveStatic(dir, port);
   let stopped: Promise<void> | null = null;
   const stop = () => (stopped ??= new Promise<void>((r) => server.close(() => r())));
-  return { url: `http://127.0.0.1:${port}`, stop };
+  return { url: `http://127.0.0.1:${port}`, port, stop };
 }
 
-/** Waits until the app's worker is active and its cache holds the whole shell. */
+/** Waits until the app's worker is active and its cache holds every file of the shell it was built with. */
 async function shellCached(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(async () => {
-    const keys = await caches.keys();
-    const shell = keys.filter((k) => k.startsWith('oraven-shell-')).at(-1);
-    if (!shell) return false;
-    const cached = new Set((await (await caches.open(shell)).keys()).map((r) => new URL(r.url).pathname));
-    const worker = await (await fetch('/sw.js')).text();
-    const files = (JSON.parse(worker.match(/const SHELL = (\{.*?\});/)![1]) as { files: string[] }).files;
-    return files.length > 0 && files.every((f) => cached.has(f));
-  });
+  const complete = () =>
+    page.evaluate(async () => {
+      const shell = (await caches.keys()).filter((k) => k.startsWith('oraven-shell-')).at(-1);
+      if (!shell) return false;
+      const cached = new Set((await (await caches.open(shell)).keys()).map((r) => new URL(r.url).pathname));
+      const worker = await (await fetch('/sw.js')).text();
+      const files = (JSON.parse(worker.match(/const SHELL = (\{.*?\});/)![1]) as { files: string[] }).files;
+      return files.length > 0 && files.every((f) => cached.has(f));
+    });
+  await expect.poll(complete, { timeout: 30000 }).toBe(true);
 }
 
 describe('installable web app', () => {
@@ -122,6 +123,50 @@ describe('installable web app', () => {
     } finally {
       await context.close();
       await stop();
+    }
+  });
+});
+
+describe('a new build', () => {
+  it('replaces the cached shell: the start after it has been fetched shows the new build', async () => {
+    const first = await ownOrigin();
+    // The next build: another page and another worker version, served on the same address.
+    const next = mkdtempSync(join(workDir, 'next-'));
+    cpSync(join(workDir, 'dist'), next, { recursive: true });
+    const index = join(next, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="oraven-build" content="next" />'));
+    const worker = join(next, 'sw.js');
+    writeFileSync(worker, readFileSync(worker, 'utf8').replace(/"version":"[^"]+"/, '"version":"next"'));
+    const build = () => page.locator('meta[name="oraven-build"]').count();
+
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    let second: Awaited<ReturnType<typeof ownOrigin>> | null = null;
+    try {
+      await page.goto(first.url);
+      await page.waitForURL(/\/login$/);
+      await shellCached(page);
+      expect(await build()).toBe(0);
+
+      await first.stop();
+      second = await ownOrigin(next, first.port);
+      // This start still comes from the cache; meanwhile the browser finds the new worker.
+      await page.reload();
+      await page.waitForURL(/\/login$/);
+      await expect
+        .poll(() => page.evaluate(async () => (await (await fetch('/index.html')).text()).includes('oraven-build')), {
+          timeout: 30000,
+        })
+        .toBe(true);
+      await page.reload();
+      await page.waitForURL(/\/login$/);
+      expect(await build()).toBe(1);
+      await page.getByRole('button', { name: 'SEND OTP' }).waitFor();
+    } finally {
+      await context.close();
+      await first.stop();
+      await second?.stop();
+      rmSync(next, { recursive: true, force: true });
     }
   });
 });

@@ -34,15 +34,22 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// This shell's own copy first, then the network (keeping what arrives). A file
+// only the previous shell holds is for a page that began with it, before an
+// update took over: it is the last resort, when the network has no answer.
 async function fromShell(path, request) {
-  const hit = await caches.match(path);
-  if (hit) return hit;
-  const response = await fetch(request);
-  if (response.ok) {
-    const copy = response.clone();
-    void caches.open(CACHE).then((cache) => cache.put(path, copy));
+  const cache = await caches.open(CACHE);
+  const own = await cache.match(path);
+  if (own) return own;
+  const response = await fetch(request).catch((err) => err);
+  if (response instanceof Response && response.ok) {
+    void cache.put(path, response.clone());
+    return response;
   }
-  return response;
+  const older = await caches.match(path);
+  if (older) return older;
+  if (response instanceof Response) return response;
+  throw response;
 }
 
 self.addEventListener('fetch', (event) => {
