@@ -1,4 +1,5 @@
 // The services of the browser build.
+import { registerAppWorker } from './appWorker';
 import { createChartImageDecoder } from './chartImage';
 import type { Platform, WebPlatformSettings } from '../types';
 import { createClipboard } from './clipboard';
@@ -14,6 +15,7 @@ import { createWebPush } from './push';
 import { WebAudioRecorder } from './recorder';
 
 export async function createWebPlatform(settings: WebPlatformSettings): Promise<Platform> {
+  registerAppWorker();
   const files = createMemoryFileStore();
   return {
     kind: 'web',

@@ -40,7 +40,6 @@ export class WebPush implements PushMessaging {
           for (const h of this.taps) h(m);
         }
       });
-      void navigator.serviceWorker.register('/push-sw.js').catch(() => undefined);
     }
     if (this.launch && typeof history !== 'undefined') {
       const url = new URL(location.href);
