@@ -6,7 +6,7 @@ import { setPlatform } from '../../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake';
 import { PredictionRoomView } from '../../../src/sports/PredictionRoom';
 import type { PredictionRoomInputs } from '../../../src/sports/predictionRoomController';
-import { renderScreen } from '../../screens/renderScreen';
+import { renderScreen } from '../../support/renderScreen';
 import { files, makeRoom, settle, type RoomFixture } from './fixtures';
 
 let platform: FakePlatform;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SpeakOutcome } from '../../src/api/speech';
-import { logLines } from '../../src/core/log';
-import { PrefKeys } from '../../src/core/prefsKeys';
-import { FakePreferences } from '../../src/platform/fake';
+import type { SpeakOutcome } from '../../../src/api/speech';
+import { logLines } from '../../../src/core/log';
+import { PrefKeys } from '../../../src/core/prefsKeys';
+import { FakePreferences } from '../../../src/platform/fake';
 import {
   FIRST_GREETING,
   greetingDue,
@@ -12,7 +12,7 @@ import {
   scheduleIlvoGreeting,
   speakRefusedGreeting,
   speakWithGestureFallback,
-} from '../../src/screens/home/greeting';
+} from '../../../src/screens/home/greeting';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
