@@ -1,14 +1,13 @@
 import { useNavigator } from '../core/navigation';
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonFooter,
   IonPage,
   IonToolbar,
-  } from '@ionic/react';
+} from '@ionic/react';
 import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import { usePageOpening } from '../core/usePageOpening';
@@ -21,6 +20,7 @@ import { ActionRow, type ActionRowColors } from '../conversation/ui/ActionRow';
 import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
 import { ImageSourceSheet } from '../conversation/ui/ImageSourceSheet';
 import { InputBar } from '../conversation/ui/InputBar';
+import { ThreadButtons } from '../conversation/ui/ThreadButtons';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { KundliRoom, type ChartImageSlot, type KundliRoomState } from './kundliRoomController';
@@ -108,30 +108,11 @@ export function KundliRoomView({ room }: { room: KundliRoom }) {
               {title}
             </span>
           </div>
-          <IonButtons slot="end">
-            <IonButton
-              style={{
-                ['--color' as string]: '#FFC107',
-                ['--ion-toolbar-color' as string]: '#FFC107',
-                fontWeight: 700,
-              }}
-              onClick={() => nav.push(paths.historyThreads({ category: 'Kundli' }))}
-            >
-              HISTORY
-            </IonButton>
-            {!s.threadId && (
-              <IonButton
-                style={{
-                  ['--color' as string]: '#00FF87',
-                  ['--ion-toolbar-color' as string]: '#00FF87',
-                  fontWeight: 700,
-                }}
-                onClick={() => room.startNewThread()}
-              >
-                NEW THREAD
-              </IonButton>
-            )}
-          </IonButtons>
+          <ThreadButtons
+            canStartNewThread={room.canStartNewThread}
+            onHistory={() => nav.push(paths.historyThreads({ category: room.category }))}
+            onNewThread={() => room.startNewThread()}
+          />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

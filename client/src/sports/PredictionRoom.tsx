@@ -1,7 +1,6 @@
 import { useNavigator } from '../core/navigation';
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonFooter,
@@ -39,6 +38,7 @@ import { FIRST_BATCH, useBatchedOlderEntries } from './room/batchedEntries';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { InputBar } from '../conversation/ui/InputBar';
+import { ThreadButtons } from '../conversation/ui/ThreadButtons';
 import { MessageBubble } from './room/MessageBubble';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './room/nearView';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
@@ -133,36 +133,11 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
           <h1 className="room-title" style={{ color: argb(accent) }}>
             {title}
           </h1>
-          <IonButtons slot="end">
-            <IonButton
-              className="room-history"
-              size="small"
-              style={
-                {
-                  '--color': argb(RoomColors.history),
-                  '--ion-toolbar-color': argb(RoomColors.history),
-                } as CSSProperties
-              }
-              onClick={() => nav.push(paths.historyThreads({ category: room.category }))}
-            >
-              HISTORY
-            </IonButton>
-            {room.canStartNewThread && (
-              <IonButton
-                className="room-new-thread"
-                size="small"
-                style={
-                  {
-                    '--color': argb(RoomColors.newThread),
-                    '--ion-toolbar-color': argb(RoomColors.newThread),
-                  } as CSSProperties
-                }
-                onClick={() => room.startNewThread()}
-              >
-                NEW THREAD
-              </IonButton>
-            )}
-          </IonButtons>
+          <ThreadButtons
+            canStartNewThread={room.canStartNewThread}
+            onHistory={() => nav.push(paths.historyThreads({ category: room.category }))}
+            onNewThread={() => room.startNewThread()}
+          />
         </IonToolbar>
         <LiveClockBadge color={accent} />
       </IonHeader>

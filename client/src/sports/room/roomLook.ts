@@ -4,8 +4,6 @@ import { Categories, categoryColor, categoryOf, HOME_ASSISTANT } from '../../cor
 export const RoomColors = {
   pageBackground: 0xff05070a,
   engineBubble: 0xff1c2229,
-  history: 0xffffc107,
-  newThread: 0xff00ff87,
   liked: 0xff69f0ae,
   disliked: 0xffff5252,
   welcomeFirst: 0xff00f5ff,
