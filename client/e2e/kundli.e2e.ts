@@ -182,6 +182,7 @@ describe('Kundli conversation in Chromium', () => {
     // A follow-up carrying two pictures and no text.
     await page.getByRole('button', { name: 'Attach image' }).click();
     await page.getByText('Upload an Image').waitFor();
+    await page.screenshot({ path: '/tmp/shots/kundli-image-sheet.png' });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles(pictures);
