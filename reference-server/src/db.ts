@@ -265,6 +265,10 @@ export class Storage {
     })();
   }
 
+  hasPushToken(token: string): boolean {
+    return this.q('SELECT 1 FROM push_tokens WHERE token = ? LIMIT 1').get(token) !== undefined;
+  }
+
   pushTokens(userId: string): string[] {
     return (
       this.q('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY created_at').all(userId) as {
