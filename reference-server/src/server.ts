@@ -1,12 +1,21 @@
 // HTTP surface of the reference PredictionServer: settings, shared hooks and the route groups.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { firebaseTokenVerifier, type TokenVerifier, type VerifiedIdentity } from './auth';
-import { configFromEnv, type ServerConfig } from './config';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { firebaseTokenVerifier, IdentityMismatch, type TokenVerifier, type VerifiedIdentity } from './auth';
+import { configFromEnv, type ServerConfig, type ServerLimits } from './config';
 import { Storage } from './db';
-import { HttpError } from './http/errors';
+import { ConnectionGuard } from './http/connections';
+import { errorBody, HttpError } from './http/errors';
+import {
+  clientErrorHandler,
+  errorShapeOnSend,
+  hostAllowed,
+  installStrictJson,
+  redactUrl,
+} from './http/guards';
 import { IMAGE_LIMIT, JSON_LIMIT, MAX_IMAGES, MB } from './http/limits';
+import { Gate } from './http/gate';
 import { LocalPushChannel } from './push';
 import { homeAssistantReply } from './replies/homeAssistant';
 import type { Generators, ServerContext } from './routes/context';
@@ -20,7 +29,7 @@ export type { Generators } from './routes/context';
 
 export interface BuildServerOptions {
   /** Overrides on top of the environment's settings. */
-  config?: Partial<ServerConfig>;
+  config?: Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<ServerLimits> };
   /** An open store to use instead of opening config.dbPath (the caller closes it). */
   storage?: Storage;
   generators?: Partial<Generators>;
@@ -28,12 +37,13 @@ export interface BuildServerOptions {
   /** Replaces the Firebase check, e.g. to count calls. */
   verifyToken?: TokenVerifier;
   /** Off by default; main turns on warnings and errors. */
-  logger?: boolean | { level: string };
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
   now?: () => Date;
 }
 
 export interface OravenServer extends FastifyInstance {
   storage: Storage;
+  connections: ConnectionGuard;
 }
 
 declare module 'fastify' {
@@ -58,7 +68,13 @@ function defaultGenerators(): Generators {
 }
 
 export async function buildServer(options: BuildServerOptions = {}): Promise<OravenServer> {
-  const config: ServerConfig = { ...configFromEnv(), ...options.config };
+  const base = configFromEnv();
+  const config: ServerConfig = {
+    ...base,
+    ...options.config,
+    limits: { ...base.limits, ...options.config?.limits },
+  };
+  const { limits } = config;
   const ownsStorage = !options.storage;
   const storage = options.storage ?? new Storage(config.dbPath);
   const defaults = defaultGenerators();
@@ -74,11 +90,47 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ora
   const push = config.devMode ? new LocalPushChannel() : null;
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger:
+      options.logger === undefined || options.logger === false
+        ? false
+        : {
+            ...(options.logger === true ? {} : options.logger),
+            serializers: {
+              req: (req: FastifyRequest) => ({
+                method: req.method,
+                url: redactUrl(req.url),
+                host: req.host,
+                remoteAddress: req.ip,
+              }),
+            },
+          },
     bodyLimit: JSON_LIMIT,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // How often Node looks for requests past their time; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs, limits.requestTimeoutMs),
+    },
+    clientErrorHandler,
   }) as unknown as OravenServer;
   app.decorate('storage', storage);
+  app.decorate('connections', new ConnectionGuard(app.server, limits.maxConnections));
   app.decorateRequest('identity', null);
+  app.addHook('onSend', errorShapeOnSend);
+  installStrictJson(app);
+
+  if (!config.requireAuth) {
+    // Without tokens nothing tells a caller apart, so at least keep other sites out.
+    app.addHook('onRequest', async (request) => {
+      if (!hostAllowed(request.headers.host, config.allowedHosts))
+        throw new HttpError(403, 'this server does not answer to that Host name (see ALLOWED_HOSTS)');
+      const origin = request.headers.origin;
+      if (request.method === 'POST' && origin !== undefined && !config.corsOrigins.includes(origin))
+        throw new HttpError(403, `requests from ${origin.slice(0, 100)} are not allowed (see CORS_ORIGINS)`);
+    });
+  }
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -108,8 +160,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ora
         request.identity = await verify(m[1]);
       } catch (err) {
         request.log.info({ err: (err as Error).message }, 'ID token refused');
+        if (err instanceof IdentityMismatch)
+          throw new HttpError(403, 'the ID token does not match its account');
         throw new HttpError(401, 'invalid or expired ID token');
       }
+      if (request.identity.phoneNumber) storage.markVerified(request.identity.phoneNumber);
     } else if (config.requireAuth && !request.routeOptions.config?.public) {
       throw new HttpError(401, 'sign-in required: send Authorization: Bearer <ID token>');
     }
@@ -127,16 +182,33 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ora
       request.log.error(error);
       message = 'internal server error';
     }
+    if (error instanceof HttpError) for (const [k, v] of Object.entries(error.headers)) reply.header(k, v);
     if (status === 413) reply.header('connection', 'close');
-    void reply.code(status).send({ status: 'error', error: message });
+    void reply.code(status).send(errorBody(message));
   });
   app.setNotFoundHandler((request, reply) => {
-    void reply
-      .code(404)
-      .send({ status: 'error', error: `no such endpoint: ${request.method} ${request.url.split('?')[0]}` });
+    void reply.code(404).send(errorBody(`no such endpoint: ${request.method} ${request.url.split('?')[0]}`));
   });
 
-  const ctx: ServerContext = { config, storage, generators, speech, push, now };
+  const ctx: ServerContext = {
+    config,
+    storage,
+    generators,
+    speech,
+    push,
+    now,
+    connections: app.connections,
+    ttsGate: new Gate(
+      limits.speechConcurrency,
+      limits.speechQueue,
+      'too many texts waiting to be spoken; try again shortly',
+    ),
+    sttGate: new Gate(
+      limits.speechConcurrency,
+      limits.speechQueue,
+      'too many recordings waiting to be transcribed; try again shortly',
+    ),
+  };
   await app.register(predictRoutes, ctx);
   await app.register(recordRoutes, ctx);
   await app.register(speechRoutes, ctx);

@@ -1,11 +1,23 @@
 // Reading a multipart/form-data body into text fields and whole files, within limits.
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
+import { strictUtf8 } from './guards';
 import { MB } from './limits';
 
 export interface MultipartBody {
   fields: Record<string, string>;
   files: { fieldname: string; filename: string; bytes: Buffer }[];
+}
+
+/** A text part's value as UTF-8; a part that declared another charset was decoded already. */
+function fieldText(name: string, value: unknown): string {
+  const raw = typeof value === 'string' ? value : String(value);
+  if (/^\p{ASCII}*$/u.test(raw)) return raw;
+  if (/[\u0100-\uffff]/.test(raw)) {
+    if (raw.includes('\ufffd')) throw new HttpError(400, `field "${name}" is not valid UTF-8`);
+    return raw;
+  }
+  return strictUtf8(Buffer.from(raw, 'latin1'), `field "${name}"`);
 }
 
 export async function readMultipart(
@@ -16,7 +28,10 @@ export async function readMultipart(
   const body: MultipartBody = { fields: {}, files: [] };
   try {
     // One byte over the limit lets us see an oversized file ourselves, before the form's end.
+    // Text parts arrive as their bytes (latin1 keeps each byte as one character), so that
+    // invalid UTF-8 can be refused rather than stored as replacement characters.
     const parts = request.parts({
+      defCharset: 'latin1',
       limits: { fileSize: limits.fileSize + 1, files: limits.files, fields: 40, fieldSize: MB, parts: 60 },
     });
     for await (const part of parts) {
@@ -40,7 +55,7 @@ export async function readMultipart(
       } else {
         if (part.valueTruncated || part.fieldnameTruncated)
           throw new HttpError(413, `field "${part.fieldname}" is too large`);
-        body.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        body.fields[part.fieldname] = fieldText(part.fieldname, part.value);
       }
     }
   } catch (err) {

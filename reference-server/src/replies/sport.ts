@@ -3,7 +3,7 @@ import { requestNow } from '../geo/birthMoment.js';
 import { findVenueInText } from '../geo/venues.js';
 import type { SportInput, SportOutput } from './contract.js';
 import { confirmationRequest, confirmState, parseConfirmationAnswer } from './sport/confirmation.js';
-import { guessTeams } from './sport/guessing.js';
+import { guessTeams, head } from './sport/guessing.js';
 import { followUpText, predictionText, previewsOf } from './sport/prediction.js';
 import { readState, venueRef, type SportThreadState } from './sport/state.js';
 
@@ -23,8 +23,8 @@ export function sportReply(input: SportInput): SportOutput {
   if (prior?.phase === 'confirmed') {
     if (input.stage === 'initial') {
       // New question or screenshots on a confirmed thread: a fresh dashboard, taking newly named teams.
-      const teams = guessTeams(input.message);
-      const venue = findVenueInText(input.message, prior.sport);
+      const teams = guessTeams(head(input.message));
+      const venue = findVenueInText(head(input.message), prior.sport);
       const state: SportThreadState = {
         ...prior,
         teams: teams ?? prior.teams,

@@ -2,7 +2,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Storage } from '../db';
+import type { ConnectionGuard } from '../http/connections';
 import { HttpError } from '../http/errors';
+import type { Gate } from '../http/gate';
 import type { LocalPushChannel } from '../push';
 import type {
   HomeAssistantInput,
@@ -26,6 +28,19 @@ export interface ServerContext {
   speech: SpeechEngines;
   push: LocalPushChannel | null;
   now: () => Date;
+  connections: ConnectionGuard;
+  ttsGate: Gate;
+  sttGate: Gate;
+}
+
+/**
+ * Push registration for a number that has signed in with a token before needs the token
+ * again: otherwise anyone could have that number's notifications sent to them.
+ */
+export function checkPushOwner(request: FastifyRequest, storage: Storage, userId: string): void {
+  checkUser(request, userId);
+  if (!request.identity && storage.isVerified(userId))
+    throw new HttpError(401, 'sign in to register notifications for this number');
 }
 
 /** A signed-in caller may act only as the number it signed in with. */

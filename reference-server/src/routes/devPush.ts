@@ -3,17 +3,17 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError, parse } from '../http/errors';
 import { LocalPushChannel } from '../push';
 import { devSendBody, devStreamQuery, devTokenBody } from '../schemas';
-import { checkUser, type ServerContext } from './context';
+import { checkPushOwner, checkUser, type ServerContext } from './context';
 
 export async function devPushRoutes(
   app: FastifyInstance,
   ctx: ServerContext & { push: LocalPushChannel },
 ): Promise<void> {
-  const { storage, push } = ctx;
+  const { storage, push, connections } = ctx;
   app.post('/dev/push/token', async (request) => {
     const b = parse(devTokenBody, request.body);
-    checkUser(request, b.user_id);
-    return { status: 'success', token: push.issue(b.user_id) };
+    checkPushOwner(request, storage, b.user_id);
+    return { status: 'success', token: push.issue() };
   });
 
   // EventSource cannot send headers: the unguessable token is the stream's key.
@@ -31,6 +31,7 @@ export async function devPushRoutes(
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
+    connections.markStreaming(request.raw.socket);
     push.attach(token, reply.raw);
   });
 

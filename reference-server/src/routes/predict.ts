@@ -11,6 +11,7 @@ import {
   isCategory,
   kundliBody,
   kundliCategory,
+  MESSAGE_MAX,
   sportBody,
   type Category,
   type KundliBody,
@@ -203,6 +204,8 @@ export async function predictRoutes(app: FastifyInstance, ctx: ServerContext): P
       if (!isPlainObject(request.body)) throw new HttpError(400, 'body must be a JSON object');
       raw = request.body;
     }
+    if (typeof raw.message === 'string' && raw.message.length > MESSAGE_MAX)
+      throw new HttpError(413, `field "message": longer than ${MESSAGE_MAX} characters`);
     const category = raw.category;
     if (typeof category !== 'string') throw new HttpError(400, 'field "category": expected a text');
     if (!isCategory(category)) throw new HttpError(400, `unknown category "${category.slice(0, 64)}"`);

@@ -4,7 +4,7 @@ import { HttpError, parse } from '../http/errors';
 import { JSON_LIMIT } from '../http/limits';
 import { ruleBook } from '../ruleBook';
 import { fcmTokenBody, historyQuery, isCategory, reportBody, threadsQuery, type Category } from '../schemas';
-import { checkUser, type ServerContext } from './context';
+import { checkPushOwner, checkUser, type ServerContext } from './context';
 
 export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { storage } = ctx;
@@ -26,11 +26,15 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     checkUser(request, q.user_id);
     const threadId = q.thread_id ?? `${category}_default`;
     const row = storage.thread(q.user_id, threadId);
-    const history =
-      row && row.category === category
-        ? storage.history(q.user_id, threadId).map(({ role, text, timestamp }) => ({ role, text, timestamp }))
-        : [];
-    return { status: 'success', history };
+    const paged = q.limit !== undefined ? { limit: q.limit, before: q.before } : undefined;
+    if (!row || row.category !== category)
+      return paged
+        ? { status: 'success', history: [], next_before: null }
+        : { status: 'success', history: [] };
+    const page = storage.entries(q.user_id, threadId, paged);
+    // Without "limit" the reply is the whole thread, exactly as before paging existed.
+    if (!paged) return { status: 'success', history: page.entries };
+    return { status: 'success', history: page.entries, next_before: page.first > 0 ? page.first : null };
   });
 
   app.get('/rule_book', async () => ({ status: 'success', sections: ruleBook }));
@@ -44,8 +48,9 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   app.post('/register_fcm_token', { config: { maxBytes: JSON_LIMIT } }, async (request) => {
     const b = parse(fcmTokenBody, request.body);
-    checkUser(request, b.user_id);
+    checkPushOwner(request, storage, b.user_id);
     storage.addPushToken(b.user_id, b.fcm_token);
+    ctx.push?.registered(b.fcm_token);
     return { status: 'success' };
   });
 }

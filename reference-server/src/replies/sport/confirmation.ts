@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import { resolvePlace } from '../../geo/places.js';
 import { COUNTRY_ZONES, findVenueInText, type Sport } from '../../geo/venues.js';
 import type { SportInput, SportOutput } from '../contract.js';
-import { guessDetails, userTexts } from './guessing.js';
+import { guessDetails, head, userTexts } from './guessing.js';
 import {
   MINUTE,
   quoteSafe,
@@ -33,9 +33,30 @@ const COUNTRY_ALT = Object.keys(COUNTRY_ZONES)
   .sort((a, b) => b.length - a.length)
   .map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
   .join('|');
-const ANSWER_RE = new RegExp(
-  `^([\\s\\S]*?)\\. (${COUNTRY_ALT}) timings chahiye\\. ([\\s\\S]*)\\. (team names sahi hain|team names galat hain, sahi hai: [\\s\\S]*)\\.$`,
-);
+const COUNTRY_RE = new RegExp(`\\. (${COUNTRY_ALT}) timings chahiye\\. `);
+const TEAMS_KEPT = '. team names sahi hain.';
+const TEAMS_FIXED = '. team names galat hain, sahi hai: ';
+
+/**
+ * "<venue>. <country> timings chahiye. <time>. <teams>." split in one pass: the country
+ * phrase is the first one, the teams phrase the last one that runs to the final full stop.
+ */
+function splitAnswer(text: string): [string, string, string, string] | null {
+  if (!text.endsWith('.')) return null;
+  const teamsAt = Math.max(
+    text.endsWith(TEAMS_KEPT) ? text.length - TEAMS_KEPT.length : -1,
+    text.lastIndexOf(TEAMS_FIXED),
+  );
+  if (teamsAt < 0) return null;
+  const c = COUNTRY_RE.exec(text);
+  if (!c || c.index + c[0].length > teamsAt) return null;
+  return [
+    text.slice(0, c.index),
+    c[1],
+    text.slice(c.index + c[0].length, teamsAt),
+    text.slice(teamsAt + 2, text.length - 1),
+  ];
+}
 
 function clock12(h: string, m: string, half: string): { hour: number; minute: number } {
   return { hour: (Number(h) % 12) + (half === 'PM' ? 12 : 0), minute: Number(m) };
@@ -43,9 +64,9 @@ function clock12(h: string, m: string, half: string): { hour: number; minute: nu
 
 /** Reads the message the confirmation form composes; null for any other text. */
 export function parseConfirmationAnswer(message: string): ConfirmationAnswer | null {
-  const m = ANSWER_RE.exec(message.trim());
-  if (!m) return null;
-  const [, venuePhrase, country, timePhrase, teamsPhrase] = m;
+  const parts = splitAnswer(message.trim());
+  if (!parts) return null;
+  const [venuePhrase, country, timePhrase, teamsPhrase] = parts;
   let venue: VenueAnswer = { kind: 'keep' };
   const corrected = /^yeh stadium galat hai, asli ground yeh hai: ([\s\S]*)$/.exec(venuePhrase);
   const typed = /^stadium ([\s\S]+)$/.exec(venuePhrase);
@@ -117,9 +138,9 @@ function resolveNamedVenue(
   sport: Sport,
   fallback: VenueRef,
 ): { venue: VenueRef; note: string | null } {
-  const known = findVenueInText(name, sport);
+  const known = findVenueInText(head(name), sport);
   if (known) return { venue: venueRef(known), note: null };
-  const place = resolvePlace(name);
+  const place = resolvePlace(head(name));
   if (place)
     return {
       venue: {

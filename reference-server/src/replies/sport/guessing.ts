@@ -3,6 +3,13 @@ import { DEFAULT_VENUE, findVenueInText, nearestVenue, type Venue } from '../../
 import type { HistoryTurn, SportInput } from '../contract.js';
 import { defaultFormat, quoteSafe, sportOf, venueRef, type SportThreadState } from './state.js';
 
+/** What a guess reads at most: the newest user texts of the thread, and the start of each. */
+export const GUESS_TEXTS = 12;
+export const GUESS_CHARS = 2_000;
+
+/** The start of a text, so that no scan of it grows with what a user may paste. */
+export const head = (text: string): string => (text.length > GUESS_CHARS ? text.slice(0, GUESS_CHARS) : text);
+
 const STOP_WORDS = new Set(
   (
     'match ka ki ke me mein main aaj today live kaun who will win wins jeetega jeetegi prediction at in on game final ' +
@@ -27,17 +34,23 @@ function titleCase(words: string[]): string {
 // A dash standing alone ends a team name: "A vs B — at Eden Gardens".
 const isDash = (w: string) => /^\p{Pd}+$/u.test(w);
 
+// Blanks are folded to one space first, so the first " vs " splits the text in one pass.
+const SEPARATOR = / (?:vs\.?|v\/s|versus|v) /iu;
+
 export function guessTeams(text: string): string | null {
-  const m = /(.*?)\s+(?:vs\.?|v\/s|versus|v)\s+(.*)/iu.exec(text.replace(/\s+/g, ' '));
-  if (!m) return null;
+  const flat = text.replace(/\s+/g, ' ');
+  const sep = SEPARATOR.exec(flat);
+  if (!sep) return null;
+  const before = flat.slice(0, sep.index);
+  const after = flat.slice(sep.index + sep[0].length);
   const words = (s: string) => s.split(/[\s,!?;:()"]+/u).filter((w) => w.length > 0);
   const left: string[] = [];
-  for (const w of words(m[1]).reverse()) {
+  for (const w of words(before).reverse()) {
     if (STOP_WORDS.has(w.toLowerCase()) || left.length >= 4 || /[.]$/.test(w) || isDash(w)) break;
     left.unshift(w);
   }
   const right: string[] = [];
-  for (const w of words(m[2])) {
+  for (const w of words(after)) {
     const clean = w.replace(/[.]+$/, '');
     if (STOP_WORDS.has(clean.toLowerCase()) || right.length >= 4 || isDash(clean)) break;
     right.push(clean);
@@ -90,7 +103,7 @@ interface Guess {
 
 export function guessDetails(input: SportInput, now: Date): Guess {
   const sport = sportOf(input);
-  const texts = [input.message, ...userTexts(input.history).reverse()];
+  const texts = [input.message, ...userTexts(input.history).slice(-GUESS_TEXTS).reverse()].map(head);
   const { venue, named } = guessVenue(input, texts);
   const teams = texts.map(guessTeams).find((t) => t !== null) ?? null;
   return {
@@ -102,7 +115,7 @@ export function guessDetails(input: SportInput, now: Date): Guess {
       venue: venueRef(venue),
       teams,
       format: input.matchFormat || defaultFormat(sport),
-      live: looksLive(input.message, input.elapsedMinutes),
+      live: looksLive(texts[0], input.elapsedMinutes),
       detectedStart: texts.map(guessStartTime).find((t) => t !== null) ?? null,
       requestedAt: now.toISOString(),
     },
