@@ -132,7 +132,12 @@ describe('malformed JSON requests', () => {
     {
       name: 'horary number out of range',
       path: '/predict',
-      body: { category: 'Kundli', message: '250 - kya hoga?', user_id: '+911111111111', conversation_stage: 'initial' },
+      body: {
+        category: 'Kundli',
+        message: '250 - kya hoga?',
+        user_id: '+911111111111',
+        conversation_stage: 'initial',
+      },
       error: /horary/,
     },
     {
@@ -206,7 +211,9 @@ describe('malformed JSON requests', () => {
       sportJson({ category: 'Football', thread_id: 't-shared', user_id: '+912222222222' }),
     );
     expect(r.status).toBe(409);
-    const h = await fetch(`${server.url}/history?category=Football&user_id=%2B912222222222&thread_id=t-shared`);
+    const h = await fetch(
+      `${server.url}/history?category=Football&user_id=%2B912222222222&thread_id=t-shared`,
+    );
     expect(await h.json()).toEqual({ status: 'success', history: [] });
     server.app.storage.db.exec('DELETE FROM messages; DELETE FROM threads; DELETE FROM users');
   });
