@@ -178,7 +178,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ora
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'unsupported Content-Type';
     if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
       message = 'body is not valid JSON';
-    if (status >= 500) {
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error(error);
       message = 'internal server error';
     }
