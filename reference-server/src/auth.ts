@@ -23,7 +23,12 @@ export function firebaseTokenVerifier(projectId: string, emulatorHost: string | 
     const app: App = getApps().find((a) => a.name === name) ?? initializeApp({ projectId }, name);
     const auth = getAuth(app);
     return async (token: string): Promise<VerifiedIdentity> => {
-      const decoded = await auth.verifyIdToken(token);
+      const decoded = await auth.verifyIdToken(token).catch((err: { code?: string }) => {
+        // The emulator looks the account up itself; a token for none was made by hand.
+        if (emulatorHost && err.code === 'auth/user-not-found')
+          throw new IdentityMismatch('the token names an account the Auth emulator does not have');
+        throw err;
+      });
       const claimed = typeof decoded.phone_number === 'string' ? decoded.phone_number : null;
       if (!emulatorHost) return { uid: decoded.uid, phoneNumber: claimed };
       // The emulator's tokens carry no signature, so their claims prove nothing: the
