@@ -30,19 +30,24 @@ function titleCase(words: string[]): string {
     .join(' ');
 }
 
-/** "India vs Australia" from "aaj India vs Australia match kaun jeetega?" */
 // A dash standing alone ends a team name: "A vs B — at Eden Gardens".
 const isDash = (w: string) => /^\p{Pd}+$/u.test(w);
 
 // Blanks are folded to one space first, so the first " vs " splits the text in one pass.
 const SEPARATOR = / (?:vs\.?|v\/s|versus|v) /iu;
 
-export function guessTeams(text: string): string | null {
+/** The text before and after its first " vs ", blanks folded; null without one. */
+export function splitAtVersus(text: string): [string, string] | null {
   const flat = text.replace(/\s+/g, ' ');
   const sep = SEPARATOR.exec(flat);
-  if (!sep) return null;
-  const before = flat.slice(0, sep.index);
-  const after = flat.slice(sep.index + sep[0].length);
+  return sep ? [flat.slice(0, sep.index), flat.slice(sep.index + sep[0].length)] : null;
+}
+
+/** "India vs Australia" from "aaj India vs Australia match kaun jeetega?" */
+export function guessTeams(text: string): string | null {
+  const split = splitAtVersus(text);
+  if (!split) return null;
+  const [before, after] = split;
   const words = (s: string) => s.split(/[\s,!?;:()"]+/u).filter((w) => w.length > 0);
   const left: string[] = [];
   for (const w of words(before).reverse()) {
