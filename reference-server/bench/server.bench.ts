@@ -146,22 +146,29 @@ function growTo(entries: number, from: number) {
     });
 }
 async function growingRun(label: string) {
+  const started = performance.now();
   const r = await autocannon({
     url: `${base}/predict`,
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=UTF-8' },
     body: growingBody(0),
     connections: 4,
-    amount: 100,
+    amount: 200,
   });
-  return { label, r };
+  // Measured over the run itself: 200 requests can finish inside autocannon's first one-second bucket.
+  return { label, r, perSecond: r.requests.total / ((performance.now() - started) / 1000) };
 }
 growTo(100, 0);
 const at100 = await growingRun('100');
-growTo(4000, 100 + 200);
+growTo(4000, 100 + 400);
 const at4000 = await growingRun('4,000');
 const growingHistory = await autocannon({
   url: `${base}/history?category=Cricket&user_id=%2B919876543210&thread_id=${growingId}`,
+  connections: 10,
+  duration: 5,
+});
+const pagedHistory = await autocannon({
+  url: `${base}/history?category=Cricket&user_id=%2B919876543210&thread_id=${growingId}&limit=50`,
   connections: 10,
   duration: 5,
 });
@@ -186,15 +193,20 @@ const rows: [string, string, string][] = [
     `${Math.round(history.requests.average)} req/s`,
     `latency p50 ${history.latency.p50} ms, p99 ${history.latency.p99} ms; ${history.requests.total} requests, errors ${history.errors}, timeouts ${history.timeouts}, non-2xx ${history.non2xx}`,
   ],
-  ...[at100, at4000].map(({ label, r }): [string, string, string] => [
+  ...[at100, at4000].map(({ label, r, perSecond }): [string, string, string] => [
     `growing thread at ${label} entries, 4 connections`,
-    `${Math.round(r.requests.average)} req/s`,
+    `${Math.round(perSecond)} req/s`,
     `latency p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms; ${r.requests.total} requests, non-2xx ${r.non2xx}`,
   ]),
   [
-    `/history of that thread (${4000 + 200} entries), 10 connections, 5 s`,
+    `/history of that thread (${4000 + 400} entries), 10 connections, 5 s`,
     `${Math.round(growingHistory.requests.average)} req/s`,
     `latency p50 ${growingHistory.latency.p50} ms, p99 ${growingHistory.latency.p99} ms; non-2xx ${growingHistory.non2xx}`,
+  ],
+  [
+    '  the same, paged with limit=50',
+    `${Math.round(pagedHistory.requests.average)} req/s`,
+    `latency p50 ${pagedHistory.latency.p50} ms, p99 ${pagedHistory.latency.p99} ms; non-2xx ${pagedHistory.non2xx}`,
   ],
   ['peak memory of the whole run', `${peakRssMb} MB`, 'max RSS'],
 ];
