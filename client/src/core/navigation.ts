@@ -28,8 +28,21 @@ export function routerNavigator(router: IonRouter): Navigator {
   };
 }
 
-/** The navigator of the screen's router. */
+/**
+ * The navigator for a screen: the root's once the root has bound it (so every
+ * screen moves the one stack the root keeps), else the screen's own router
+ * (a screen drawn on its own, as in component tests).
+ */
 export function useNavigator(): Navigator {
   const router = useIonRouter();
-  return useMemo(() => routerNavigator(router), [router]);
+  return useMemo(() => {
+    const own = routerNavigator(router);
+    const current = () => navigatorKey.current ?? own;
+    return {
+      push: (path) => current().push(path),
+      replaceTop: (path) => current().replaceTop(path),
+      resetTo: (path) => current().resetTo(path),
+      back: () => current().back(),
+    };
+  }, [router]);
 }
