@@ -2,7 +2,7 @@
 // it from `useNavigator()`; notification taps reach the root's through
 // `navigatorKey`.
 import { useIonRouter } from '@ionic/react';
-import { useMemo } from 'react';
+import { useEffect } from 'react';
 
 export interface Navigator {
   /** Opens a screen on top of the current one. */
@@ -28,21 +28,27 @@ export function routerNavigator(router: IonRouter): Navigator {
   };
 }
 
+/** Moves on whatever navigator the root has bound; nothing happens before that. */
+const rootNavigator: Navigator = {
+  push: (path) => navigatorKey.current?.push(path),
+  replaceTop: (path) => navigatorKey.current?.replaceTop(path),
+  resetTo: (path) => navigatorKey.current?.resetTo(path),
+  back: () => navigatorKey.current?.back(),
+};
+
 /**
- * The navigator for a screen: the root's once the root has bound it (so every
- * screen moves the one stack the root keeps), else the screen's own router
- * (a screen drawn on its own, as in component tests).
+ * The navigator for a screen: every screen moves the one page stack the root
+ * keeps. It does not subscribe the screen to route changes.
  */
 export function useNavigator(): Navigator {
+  return rootNavigator;
+}
+
+/** Binds `navigatorKey` to the router around it (the root does, and so do screen tests). */
+export function NavigatorBinding(): null {
   const router = useIonRouter();
-  return useMemo(() => {
-    const own = routerNavigator(router);
-    const current = () => navigatorKey.current ?? own;
-    return {
-      push: (path) => current().push(path),
-      replaceTop: (path) => current().replaceTop(path),
-      resetTo: (path) => current().resetTo(path),
-      back: () => current().back(),
-    };
+  useEffect(() => {
+    navigatorKey.current = routerNavigator(router);
   }, [router]);
+  return null;
 }
