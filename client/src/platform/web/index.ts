@@ -1,5 +1,6 @@
 // The services of the browser build.
 import type { Platform } from '../types';
+import { BrowserWindow } from './appWindow';
 import { createClipboard } from './clipboard';
 import { createSystemClock } from './clock';
 import { createMemoryFileStore } from './files';
@@ -27,5 +28,6 @@ export async function createWebPlatform(): Promise<Platform> {
     phoneAuth: createWebPhoneAuth(),
     push: createWebPush(),
     clock: createSystemClock(),
+    appWindow: new BrowserWindow(),
   };
 }
