@@ -159,7 +159,8 @@ export class KundliRoom extends ScreenStore<KundliRoomState> {
 
   constructor(
     private readonly services: KundliServices,
-    inputs: { threadId?: string | null; threadTitle?: string | null } = {},
+    /** localThreadId: a thread this room made earlier, reopened by a reload. */
+    inputs: { threadId?: string | null; threadTitle?: string | null; localThreadId?: string | null } = {},
   ) {
     super({
       threadId: inputs.threadId ? inputs.threadId : null,
@@ -178,7 +179,7 @@ export class KundliRoom extends ScreenStore<KundliRoomState> {
       birthName: '',
       birthDate: '',
       birthTime: '',
-      localThreadId: null,
+      localThreadId: inputs.threadId ? null : (inputs.localThreadId ?? null),
       savedProfile: null,
       imageSheetOpen: false,
       notice: null,

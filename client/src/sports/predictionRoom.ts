@@ -58,6 +58,8 @@ export interface PredictionRoomInputs {
   category: string;
   threadId?: string | null;
   threadTitle?: string | null;
+  /** A thread this room made earlier, reopened by a reload. */
+  localThreadId?: string | null;
 }
 
 export type Reaction = 'liked' | 'disliked' | '';
@@ -224,7 +226,7 @@ export class PredictionRoomController extends ScreenStore<PredictionRoomState> {
       matchFormat: availableFormats(inputs.category)[0] ?? null,
       elapsedMinutesText: '0',
       attachedImages: [],
-      localThreadId: null,
+      localThreadId: inputs.threadId ? null : (inputs.localThreadId ?? null),
       isFollowUp: false,
       showScrollDown: false,
       imageSheetOpen: false,

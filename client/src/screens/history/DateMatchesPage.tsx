@@ -1,13 +1,13 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { chevronForward, sparkles } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../app/colors';
 import { paths } from '../../app/paths';
 import { CricketIcon } from '../home/CricketIcon';
 import { AccentHeader } from '../info/AccentHeader';
-import { useScreenQuery } from '../info/useScreenQuery';
+import { usePageOpening } from '../../app/usePageOpening';
 import { rememberedThreads, rememberThreads } from './historyCache';
 import { formatFriendlyDate, groupKeyOf, historyColor, reopenTarget, threadRow } from './historyRules';
 import '../info/pages.css';
@@ -19,9 +19,27 @@ function threadsOfDay(all: readonly ThreadSummary[], key: string): ThreadSummary
 
 /** The threads of one day; a tap reopens a thread in its conversation. */
 export default function DateMatchesPage() {
-  const query = useScreenQuery();
-  const category = query.get('category') ?? '';
-  const dayKey = query.get('date') ?? '';
+  const opening = usePageOpening({
+    read: (q) => ({ category: q.get('category') ?? '', dayKey: q.get('date') ?? '' }),
+    title: ({ category, dayKey }) => `${category} — ${formatFriendlyDate(dayKey)}`,
+  });
+  return (
+    <IonPage className="oraven-screen">
+      <DayThreads key={opening.key} {...opening.args} headingRef={opening.headingRef} />
+    </IonPage>
+  );
+}
+
+/** One opening's day: its threads from the list just loaded, or asked for again. */
+function DayThreads({
+  category,
+  dayKey,
+  headingRef,
+}: {
+  category: string;
+  dayKey: string;
+  headingRef: RefObject<HTMLElement | null>;
+}) {
   const router = useIonRouter();
   const color = historyColor(category);
   const c = argb(color);
@@ -58,8 +76,12 @@ export default function DateMatchesPage() {
   };
 
   return (
-    <IonPage className="oraven-screen">
-      <AccentHeader title={`${category} — ${formatFriendlyDate(dayKey)}`} color={color} />
+    <>
+      <AccentHeader
+        title={`${category} — ${formatFriendlyDate(dayKey)}`}
+        color={color}
+        headingRef={headingRef}
+      />
       <IonContent>
         {threads === null ? (
           <div className="centre-fill">
@@ -110,6 +132,6 @@ export default function DateMatchesPage() {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -1,44 +1,60 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { calendar, chevronForward } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../app/colors';
 import { paths } from '../../app/paths';
 import { AccentHeader } from '../info/AccentHeader';
-import { useScreenQuery } from '../info/useScreenQuery';
+import { usePageOpening } from '../../app/usePageOpening';
 import { rememberThreads } from './historyCache';
 import { formatFriendlyDate, groupedByDate, historyColor, matchCountLabel } from './historyRules';
 import '../info/pages.css';
 import './history.css';
 
 export default function ThreadHistoryPage() {
-  const category = useScreenQuery().get('category') ?? '';
+  const opening = usePageOpening({
+    read: (q) => q.get('category') ?? '',
+    title: (category) => `${category} History`,
+  });
+  return (
+    <IonPage className="oraven-screen">
+      <ThreadList key={opening.key} category={opening.args} headingRef={opening.headingRef} />
+    </IonPage>
+  );
+}
+
+/** One opening's list: fetched when it opens, nothing kept from an earlier one. */
+function ThreadList({
+  category,
+  headingRef,
+}: {
+  category: string;
+  headingRef: RefObject<HTMLElement | null>;
+}) {
   const router = useIonRouter();
-  // Loading until the list for this category has come back.
-  const [loaded, setLoaded] = useState<{ category: string; threads: ThreadSummary[] } | null>(null);
-  const loading = loaded?.category !== category;
-  const threads = useMemo(() => (loaded && !loading ? loaded.threads : []), [loaded, loading]);
+  const [threads, setThreads] = useState<ThreadSummary[] | null>(null);
+  const loading = threads === null;
   const color = historyColor(category);
 
   useEffect(() => {
     let live = true;
-    void OravenPredictApi.getThreads(category).then((threads) => {
-      rememberThreads(category, threads);
+    void OravenPredictApi.getThreads(category).then((list) => {
+      rememberThreads(category, list);
       // A list that arrives after the page has closed is dropped.
-      if (live) setLoaded({ category, threads });
+      if (live) setThreads(list);
     });
     return () => {
       live = false;
     };
   }, [category]);
 
-  const groups = useMemo(() => groupedByDate(threads), [threads]);
+  const groups = useMemo(() => groupedByDate(threads ?? []), [threads]);
   const c = argb(color);
 
   return (
-    <IonPage className="oraven-screen">
-      <AccentHeader title={`${category} History`} color={color} />
+    <>
+      <AccentHeader title={`${category} History`} color={color} headingRef={headingRef} />
       <IonContent>
         {loading ? (
           <div className="centre-fill">
@@ -72,6 +88,6 @@ export default function ThreadHistoryPage() {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -1,6 +1,6 @@
 import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonRouter, useIonToast } from '@ionic/react';
 import { add, chevronForward, football, mic, send, sparkles, tennisball } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { OravenStt, OravenTts } from '../../api/speech';
 import { argb, withOpacity } from '../../app/colors';
 import { NotificationEngine } from '../../app/notifications';
@@ -12,7 +12,7 @@ import { CricketIcon } from './CricketIcon';
 import { scheduleIlvoGreeting, speakRefusedGreeting, speakWithGestureFallback } from './greeting';
 import { CARDS, HOME_ASSISTANT_PATH, NAV_BOXES, navBoxPath, type SportCard } from './homeLayout';
 import { deferredBackgroundInitialization } from './homeStartup';
-import { useOnScreen } from '../../app/useOnScreen';
+import { usePageOpening } from '../../app/usePageOpening';
 import '../info/pages.css';
 import './home.css';
 
@@ -48,8 +48,23 @@ function afterFirstFrame(run: () => void): () => void {
 }
 
 export default function HomePage() {
+  const opening = usePageOpening({ read: () => null, title: () => 'Home' });
+  return (
+    <IonPage className="oraven-screen oraven-home" onClickCapture={() => speakRefusedGreeting(speakGreeting)}>
+      <Home key={opening.key} isShown={opening.isShown} headingRef={opening.headingRef} />
+    </IonPage>
+  );
+}
+
+/** One opening of the dashboard: its start-up work runs once per opening, never on coming back. */
+function Home({
+  isShown,
+  headingRef,
+}: {
+  isShown: () => boolean;
+  headingRef: RefObject<HTMLElement | null>;
+}) {
   const router = useIonRouter();
-  const isShown = useOnScreen();
   const [presentToast] = useIonToast();
   const [askText, setAskText] = useState('');
   const [voice, setVoiceState] = useState<VoiceState>({ isRecording: false, isTranscribing: false });
@@ -95,9 +110,11 @@ export default function HomePage() {
     });
 
   return (
-    <IonPage className="oraven-screen oraven-home" onClickCapture={() => speakRefusedGreeting(speakGreeting)}>
+    <>
       <div className="home-banner">
-        <img src="/assets/images/home_banner_dashboard.png" alt="Oraven Engine" />
+        <h1 className="home-heading" ref={headingRef as RefObject<HTMLHeadingElement | null>} tabIndex={-1}>
+          <img src="/assets/images/home_banner_dashboard.png" alt="Oraven Engine" />
+        </h1>
       </div>
       <IonContent>
         <div className="home-body">
@@ -217,6 +234,6 @@ export default function HomePage() {
           )}
         </div>
       </IonFooter>
-    </IonPage>
+    </>
   );
 }

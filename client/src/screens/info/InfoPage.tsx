@@ -4,7 +4,8 @@ import { AccentHeader } from '../info/AccentHeader';
 import { cssVars } from './cssVars';
 import { infoPageFor, type InfoPageContent } from './infoContent';
 import { InfoMarkdown } from './InfoMarkdown';
-import { useScreenQuery } from './useScreenQuery';
+import { usePageOpening } from '../../app/usePageOpening';
+import type { RefObject } from 'react';
 import './pages.css';
 import './info.css';
 
@@ -14,11 +15,16 @@ export function withAlpha(color: number, alpha: number): string {
 }
 
 /** A titled page of section cards in one accent colour. */
-export function InfoContentPage({ title, accentColor, sections }: InfoPageContent) {
+export function InfoContentPage({
+  title,
+  accentColor,
+  sections,
+  headingRef,
+}: InfoPageContent & { headingRef?: RefObject<HTMLElement | null> }) {
   const c = argb(accentColor);
   return (
     <IonPage className="oraven-screen">
-      <AccentHeader title={title} color={accentColor} />
+      <AccentHeader title={title} color={accentColor} headingRef={headingRef} />
       <IonContent>
         <div className="screen-body" style={cssVars({ '--accent': c })}>
           {sections.map((s) => (
@@ -39,8 +45,12 @@ export function InfoContentPage({ title, accentColor, sections }: InfoPageConten
 }
 
 /** /info?page=methodology|about|mission|privacy */
+const UNKNOWN_PAGE: InfoPageContent = { title: 'Oraven Engine', accentColor: 0xff18ffff, sections: [] };
+
 export default function InfoPage() {
-  const content = infoPageFor(useScreenQuery().get('page'));
-  if (!content) return <InfoContentPage title="Oraven Engine" accentColor={0xff18ffff} sections={[]} />;
-  return <InfoContentPage {...content} />;
+  const opening = usePageOpening({
+    read: (q) => infoPageFor(q.get('page')) ?? UNKNOWN_PAGE,
+    title: (content) => content.title,
+  });
+  return <InfoContentPage {...opening.args} headingRef={opening.headingRef} />;
 }

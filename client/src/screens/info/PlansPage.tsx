@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { argb } from '../../app/colors';
+import { usePageOpening } from '../../app/usePageOpening';
 import { AccentHeader } from './AccentHeader';
 import { cssVars } from './cssVars';
 import { withAlpha } from './InfoPage';
@@ -10,9 +11,15 @@ import './info.css';
 
 /** MonthlyPlansPage: the four plans, for reading only. */
 export default function PlansPage() {
+  const opening = usePageOpening({ read: () => null, title: () => 'Monthly Plans' });
   return (
     <IonPage className="oraven-screen">
-      <AccentHeader title="Monthly Plans" color={0xffffffff} backColor={0xb3ffffff} />
+      <AccentHeader
+        title="Monthly Plans"
+        color={0xffffffff}
+        backColor={0xb3ffffff}
+        headingRef={opening.headingRef}
+      />
       <IonContent>
         <div className="screen-body">
           {PLANS.map((p) => (

@@ -9,24 +9,43 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useState, type RefObject } from 'react';
 import { navigatorKey } from '../../app/navigation';
 import { registerDeviceForNotifications } from '../../app/notifications';
 import { paths } from '../../app/paths';
 import { platform } from '../../platform/current';
 import { verifyOtp } from './loginFlow';
 import { pendingVerificationFor } from './pendingVerification';
-import { useOnScreen } from '../../app/useOnScreen';
+import { usePageOpening } from '../../app/usePageOpening';
 import './login.css';
 
 export default function OtpVerificationPage() {
-  const location = useLocation();
-  const [fullNumber] = useState(() => new URLSearchParams(location.search).get('phoneNumber') ?? '');
+  const opening = usePageOpening({ read: (q) => q.get('phoneNumber') ?? '', title: () => 'OTP Verify' });
+  return (
+    <IonPage className="oraven-login">
+      <CodeScreen
+        key={opening.key}
+        fullNumber={opening.args}
+        isShown={opening.isShown}
+        headingRef={opening.headingRef}
+      />
+    </IonPage>
+  );
+}
+
+/** One opening: the number the code went to, an empty code and no error. */
+function CodeScreen({
+  fullNumber,
+  isShown,
+  headingRef,
+}: {
+  fullNumber: string;
+  isShown: () => boolean;
+  headingRef: RefObject<HTMLElement | null>;
+}) {
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const isShown = useOnScreen();
 
   const onVerify = () => {
     if (verifying) return;
@@ -42,7 +61,7 @@ export default function OtpVerificationPage() {
   };
 
   return (
-    <IonPage className="oraven-login">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -52,7 +71,13 @@ export default function OtpVerificationPage() {
       </IonHeader>
       <IonContent>
         <div className="login-body">
-          <h1>OTP Verify Karein</h1>
+          <h1
+            ref={headingRef as RefObject<HTMLHeadingElement | null>}
+            tabIndex={-1}
+            className="login-heading"
+          >
+            OTP Verify Karein
+          </h1>
           <p className="login-lead">{fullNumber + ' par bheja gaya code daalein:'}</p>
           <IonInput
             className="otp-input"
@@ -75,6 +100,6 @@ export default function OtpVerificationPage() {
           </IonButton>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -1,10 +1,11 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { book, search, volumeHigh } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { OravenTts } from '../../api/speech';
 import type { RuleBookSection } from '../../api/types';
 import { argb, withOpacity } from '../../app/colors';
+import { usePageOpening } from '../../app/usePageOpening';
 import { AccentHeader } from '../info/AccentHeader';
 import { filterSections, spokenText, sportTagStyle } from './ruleBookRules';
 import '../info/pages.css';
@@ -69,6 +70,16 @@ function SectionCard({ section, index }: { section: RuleBookSection; index: numb
 }
 
 export default function RuleBookPage() {
+  const opening = usePageOpening({ read: () => null, title: () => 'Rule Book' });
+  return (
+    <IonPage className="oraven-screen">
+      <RuleBook key={opening.key} headingRef={opening.headingRef} />
+    </IonPage>
+  );
+}
+
+/** One opening: the book fetched afresh and an empty search. */
+function RuleBook({ headingRef }: { headingRef: RefObject<HTMLElement | null> }) {
   const [loading, setLoading] = useState(true);
   const [allSections, setAllSections] = useState<RuleBookSection[]>([]);
   const [searchText, setSearchText] = useState('');
@@ -139,9 +150,9 @@ export default function RuleBookPage() {
   }
 
   return (
-    <IonPage className="oraven-screen">
-      <AccentHeader title="Rule Book" color={AMBER} />
+    <>
+      <AccentHeader title="Rule Book" color={AMBER} headingRef={headingRef} />
       <IonContent>{body}</IonContent>
-    </IonPage>
+    </>
   );
 }

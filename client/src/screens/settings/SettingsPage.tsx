@@ -18,7 +18,7 @@ import {
   shieldCheckmark,
   telescope,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { argb, withOpacity } from '../../app/colors';
 import { navigatorKey } from '../../app/navigation';
@@ -28,7 +28,7 @@ import { platform } from '../../platform/current';
 import { AccentHeader } from '../info/AccentHeader';
 import { cssVars } from '../info/cssVars';
 import { INFO_PAGE_IDS } from '../info/infoContent';
-import { useOnScreen } from '../../app/useOnScreen';
+import { usePageOpening } from '../../app/usePageOpening';
 import { REPLY_LANGUAGES, submitProblemReport } from './settingsRules';
 import '../info/pages.css';
 import './settings.css';
@@ -65,8 +65,29 @@ function Entry({
 }
 
 export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor?: number }) {
+  const opening = usePageOpening({ read: () => null, title: () => 'Settings' });
+  return (
+    <IonPage className="oraven-screen">
+      <Settings
+        key={opening.key}
+        accentColor={accentColor}
+        isShown={opening.isShown}
+        headingRef={opening.headingRef}
+      />
+    </IonPage>
+  );
+}
+
+function Settings({
+  accentColor,
+  isShown,
+  headingRef,
+}: {
+  accentColor: number;
+  isShown: () => boolean;
+  headingRef: RefObject<HTMLElement | null>;
+}) {
   const router = useIonRouter();
-  const isShown = useOnScreen();
   const [language, setLanguage] = useState(session.preferredLanguage);
   const [reportOpen, setReportOpen] = useState(false);
   const [presentToast] = useIonToast();
@@ -91,8 +112,8 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
   ];
 
   return (
-    <IonPage className="oraven-screen">
-      <AccentHeader title="Settings" color={accentColor} />
+    <>
+      <AccentHeader title="Settings" color={accentColor} headingRef={headingRef} />
       <IonContent>
         <div className="screen-body settings-body">
           <p className="dim settings-who">
@@ -185,6 +206,6 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
           ]}
         />
       </IonContent>
-    </IonPage>
+    </>
   );
 }
