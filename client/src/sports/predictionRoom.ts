@@ -11,6 +11,7 @@ import {
 } from '../conversation/chatMessage';
 import type { LocalFile, Platform } from '../platform/types';
 import { ScreenStore } from '../conversation/screenStore';
+import { answeredConfirmations } from './confirm/answered';
 
 /** A history record as the server gives it: role and text as they come. */
 export interface RoomHistoryRecord {
@@ -349,6 +350,7 @@ export class PredictionRoomController extends ScreenStore<PredictionRoomState> {
     this.set({
       messages: [...loaded, ...sentMeanwhile],
       isWaiting: this.pendingSends > 0 && this.state.isWaiting,
+      submittedForms: new Set([...this.state.submittedForms, ...answeredConfirmations(loaded)]),
     });
     if (loaded.length === 0 && sentMeanwhile.length === 0) {
       this._addEngineMessage(this.welcomeText());
