@@ -127,6 +127,9 @@ export function usePageOpening<A>(options: PageOpeningOptions<A>): PageOpening<A
   useIonViewWillLeave(() => {
     shown.current = false;
   });
+  useIonViewWillEnter(() => {
+    platform().appWindow.setTitle(titleText);
+  }, [titleText]);
   useIonViewDidEnter(() => {
     shown.current = true;
     platform().appWindow.setTitle(titleText);
