@@ -294,3 +294,108 @@ describe('signing in after correcting the number', () => {
     }
   });
 });
+
+/** The next history request of a category, as the room sends it. */
+function nextHistoryRequest(page: Page, category: string) {
+  return page.waitForRequest((r) => pathOf(r) === '/history' && queryOf(r, 'category') === category);
+}
+
+describe("keeping the user's place", () => {
+  it('a Cricket thread made by NEW THREAD comes back after a reload, its answered form read-only', async () => {
+    const context = await contextFor('+9196' + stamp);
+    try {
+      const { page } = await openPage(context, appUrl + '/room?category=Cricket');
+      await top(page).getByRole('heading', { name: '⚡ Cricket Prediction' }).waitFor();
+      await expect.poll(() => page.title()).toBe('Cricket Prediction — Oraven Engine');
+      await top(page).getByText('Old chats are saved in HISTORY.').waitFor();
+      await top(page).getByRole('button', { name: 'NEW THREAD' }).click();
+      await page.waitForURL((u) =>
+        /^Cricket_\d{4}-\d{2}-\d{2}_\d{6}$/.test(u.searchParams.get('thread') ?? ''),
+      );
+      const thread = new URL(page.url()).searchParams.get('thread')!;
+      expect(new URL(page.url()).searchParams.get('category')).toBe('Cricket');
+
+      const question = `India vs Australia at Wankhede Stadium Mumbai, kaun jeetega? ${stamp}`;
+      await top(page).getByRole('textbox', { name: 'Enter match data or upload snapshot...' }).fill(question);
+      await top(page).getByRole('button', { name: 'Send' }).click();
+      const sendForm = top(page).getByRole('button', { name: '🚀 Send & Generate Prediction' });
+      await sendForm.waitFor({ timeout: 30000 });
+
+      // Unanswered, the form comes back to be filled in.
+      let reload = nextHistoryRequest(page, 'Cricket');
+      await page.reload();
+      expect(queryOf(await reload, 'thread_id')).toBe(thread);
+      await top(page).getByText(question).waitFor();
+      await sendForm.waitFor();
+      expect(await sendForm.isDisabled()).toBe(true);
+      await top(page).getByRole('button', { name: 'NEW THREAD' }).waitFor();
+
+      await top(page).getByRole('button', { name: 'Yes', exact: true }).click();
+      await top(page).getByText('Tap to select country').click();
+      await page.getByRole('searchbox', { name: 'Search country...' }).fill('ind');
+      await page.getByRole('button', { name: 'India', exact: true }).click();
+      await top(page).getByRole('button', { name: 'Right', exact: true }).click();
+      await sendForm.click();
+      const composed =
+        'yes stadium sahi hai. India timings chahiye. 7:00 PM ball start hai. team names sahi hain.';
+      await top(page).getByTestId('user-bubble').getByText(composed).waitFor();
+      await top(page)
+        .getByText(/ZRQ PRO 0\.01 ORAVEN ENGINE/i)
+        .first()
+        .waitFor({ timeout: 30000 });
+
+      // Answered, it comes back as sent and cannot be sent again.
+      reload = nextHistoryRequest(page, 'Cricket');
+      await page.reload();
+      expect(queryOf(await reload, 'thread_id')).toBe(thread);
+      await top(page).getByTestId('user-bubble').getByText(composed).waitFor();
+      await top(page).getByText('Confirm ho gaya, prediction generate ho rahi hai...').waitFor();
+      expect(await top(page).getByRole('button', { name: '🚀 Send & Generate Prediction' }).count()).toBe(0);
+      await settled(page);
+      await page.screenshot({ path: `${SHOTS}/reopen-answered-form.png` });
+
+      // Opened from its dashboard card, the room asks for no thread.
+      await page.goto(appUrl + '/home');
+      await top(page)
+        .getByRole('button', { name: /^Cricket/ })
+        .click();
+      expect(queryOf(await nextHistoryRequest(page, 'Cricket'), 'thread_id')).toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a Kundli thread made by NEW THREAD comes back after a reload', async () => {
+    const context = await contextFor('+9195' + stamp);
+    try {
+      const { page } = await openPage(context, appUrl + '/kundli');
+      await top(page).getByRole('heading', { name: 'Kundli', exact: true }).waitFor();
+      await expect.poll(() => page.title()).toBe('Kundli — Oraven Engine');
+      await top(page).getByText('Celestial mapping alignment in progress...').waitFor({ state: 'detached' });
+      await top(page).getByRole('button', { name: 'NEW THREAD' }).click();
+      await page.waitForURL((u) =>
+        /^Kundli_\d{4}-\d{2}-\d{2}_\d{6}$/.test(u.searchParams.get('thread') ?? ''),
+      );
+      const thread = new URL(page.url()).searchParams.get('thread')!;
+
+      const input = top(page).getByRole('textbox', { name: 'Enter your answer...' });
+      await input.fill('2');
+      await top(page).getByRole('button', { name: 'Send' }).click();
+      await top(page).getByText('Welcome to Horary (Prashna) Mode!', { exact: false }).last().waitFor();
+      const asked = `108 - Naukri kab lagegi? ${stamp}`;
+      await input.fill(asked);
+      await top(page).getByRole('button', { name: 'Send' }).click();
+      await top(page).getByRole('img', { name: 'Kundli chart' }).first().waitFor({ timeout: 60000 });
+      await top(page).getByText('Celestial mapping alignment in progress...').waitFor({ state: 'detached' });
+
+      const reload = nextHistoryRequest(page, 'Kundli');
+      await page.reload();
+      expect(queryOf(await reload, 'thread_id')).toBe(thread);
+      await top(page).getByText(asked).first().waitFor();
+      await top(page).getByRole('button', { name: 'NEW THREAD' }).waitFor();
+      expect(new URL(page.url()).searchParams.get('thread')).toBe(thread);
+    } finally {
+      await context.close();
+    }
+  });
+});
