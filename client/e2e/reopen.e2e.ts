@@ -352,6 +352,7 @@ describe("keeping the user's place", () => {
       await top(page).getByText('Confirm ho gaya, prediction generate ho rahi hai...').waitFor();
       expect(await top(page).getByRole('button', { name: '🚀 Send & Generate Prediction' }).count()).toBe(0);
       await settled(page);
+      await top(page).getByText('Confirm ho gaya, prediction generate ho rahi hai...').scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${SHOTS}/reopen-answered-form.png` });
 
       // Opened from its dashboard card, the room asks for no thread.
