@@ -1,14 +1,17 @@
 // Each screen names itself: a document title, one top-level heading, and the
 // focus on that heading once the screen has opened.
+import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
+const SHOTS = '/tmp/shots';
 
 let browser: Browser;
 beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -62,6 +65,7 @@ describe('screens name themselves', () => {
     try {
       const { page } = await openPage(context, appUrl + path);
       await expectNamed(page, title, heading);
+      await page.screenshot({ path: `${SHOTS}/heading-${path.slice(1).replace(/\W+/g, '-')}.png` });
     } finally {
       await context.close();
     }
