@@ -134,7 +134,11 @@ export function usePageOpening<A>(options: PageOpeningOptions<A>): PageOpening<A
     shown.current = true;
     platform().appWindow.setTitle(titleText);
     const heading = headingRef.current;
-    if (heading) {
+    // A field the user already went into while the screen slid in keeps the focus.
+    const page = heading?.closest('.ion-page');
+    const active = heading?.ownerDocument.activeElement;
+    const userInside = !!page && !!active && active !== heading && page.contains(active);
+    if (heading && !userInside) {
       if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
       heading.focus({ preventScroll: true });
     }

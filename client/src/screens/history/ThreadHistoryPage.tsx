@@ -1,11 +1,12 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { calendar, chevronForward } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../app/colors';
 import { paths } from '../../app/paths';
 import { AccentHeader } from '../info/AccentHeader';
+import { OpeningContent } from '../../app/OpeningContent';
 import { usePageOpening } from '../../app/usePageOpening';
 import { rememberThreads } from './historyCache';
 import { formatFriendlyDate, groupedByDate, historyColor, matchCountLabel } from './historyRules';
@@ -19,19 +20,20 @@ export default function ThreadHistoryPage() {
   });
   return (
     <IonPage className="oraven-screen">
-      <ThreadList key={opening.key} category={opening.args} headingRef={opening.headingRef} />
+      <AccentHeader
+        title={`${opening.args} History`}
+        color={historyColor(opening.args)}
+        headingRef={opening.headingRef}
+      />
+      <OpeningContent openingKey={opening.key}>
+        <ThreadList key={opening.key} category={opening.args} />
+      </OpeningContent>
     </IonPage>
   );
 }
 
 /** One opening's list: fetched when it opens, nothing kept from an earlier one. */
-function ThreadList({
-  category,
-  headingRef,
-}: {
-  category: string;
-  headingRef: RefObject<HTMLElement | null>;
-}) {
+function ThreadList({ category }: { category: string }) {
   const router = useIonRouter();
   const [threads, setThreads] = useState<ThreadSummary[] | null>(null);
   const loading = threads === null;
@@ -52,42 +54,35 @@ function ThreadList({
   const groups = useMemo(() => groupedByDate(threads ?? []), [threads]);
   const c = argb(color);
 
-  return (
-    <>
-      <AccentHeader title={`${category} History`} color={color} headingRef={headingRef} />
-      <IonContent>
-        {loading ? (
-          <div className="centre-fill">
-            <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
-          </div>
-        ) : groups.length === 0 ? (
-          <div className="centre-fill">
-            <p className="dim">Abhi tak koi saved thread nahi hai.</p>
-          </div>
-        ) : (
-          <div className="screen-body">
-            {groups.map((g) => {
-              const label = formatFriendlyDate(g.key);
-              return (
-                <button
-                  key={g.key}
-                  type="button"
-                  className="tap-card history-row"
-                  style={{ color: c, borderColor: withOpacity(color, 0.25) }}
-                  onClick={() => router.push(paths.historyDate({ category, date: g.key }))}
-                >
-                  <IonIcon icon={calendar} aria-hidden="true" style={{ fontSize: 22 }} />
-                  <span className="grow">
-                    <span className="row-title">{label}</span>
-                    <span className="row-sub">{matchCountLabel(g.threads.length)}</span>
-                  </span>
-                  <IonIcon icon={chevronForward} aria-hidden="true" />
-                </button>
-              );
-            })}
-          </div>
-        )}
-      </IonContent>
-    </>
+  return loading ? (
+    <div className="centre-fill">
+      <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
+    </div>
+  ) : groups.length === 0 ? (
+    <div className="centre-fill">
+      <p className="dim">Abhi tak koi saved thread nahi hai.</p>
+    </div>
+  ) : (
+    <div className="screen-body">
+      {groups.map((g) => {
+        const label = formatFriendlyDate(g.key);
+        return (
+          <button
+            key={g.key}
+            type="button"
+            className="tap-card history-row"
+            style={{ color: c, borderColor: withOpacity(color, 0.25) }}
+            onClick={() => router.push(paths.historyDate({ category, date: g.key }))}
+          >
+            <IonIcon icon={calendar} aria-hidden="true" style={{ fontSize: 22 }} />
+            <span className="grow">
+              <span className="row-title">{label}</span>
+              <span className="row-sub">{matchCountLabel(g.threads.length)}</span>
+            </span>
+            <IonIcon icon={chevronForward} aria-hidden="true" />
+          </button>
+        );
+      })}
+    </div>
   );
 }

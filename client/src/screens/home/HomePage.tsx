@@ -51,28 +51,42 @@ export default function HomePage() {
   const opening = usePageOpening({ read: () => null, title: () => 'Home' });
   return (
     <IonPage className="oraven-screen oraven-home" onClickCapture={() => speakRefusedGreeting(speakGreeting)}>
-      <Home key={opening.key} isShown={opening.isShown} headingRef={opening.headingRef} />
+      <Home openingKey={opening.key} isShown={opening.isShown} headingRef={opening.headingRef} />
     </IonPage>
   );
 }
 
-/** One opening of the dashboard: its start-up work runs once per opening, never on coming back. */
+const IDLE_VOICE: VoiceState = { isRecording: false, isTranscribing: false };
+
+/**
+ * The dashboard. Its start-up work runs once per opening, never on coming
+ * back to it; a new opening (after a new sign-in) starts with an empty ask bar.
+ * The page's own elements stay across openings: Ionic animates them.
+ */
 function Home({
+  openingKey,
   isShown,
   headingRef,
 }: {
+  openingKey: number;
   isShown: () => boolean;
   headingRef: RefObject<HTMLElement | null>;
 }) {
   const router = useIonRouter();
   const [presentToast] = useIonToast();
   const [askText, setAskText] = useState('');
-  const [voice, setVoiceState] = useState<VoiceState>({ isRecording: false, isTranscribing: false });
+  const [voice, setVoiceState] = useState<VoiceState>(IDLE_VOICE);
+  const [voiceOpening, setVoiceOpening] = useState(openingKey);
+  if (voiceOpening !== openingKey) {
+    setVoiceOpening(openingKey);
+    setAskText('');
+    setVoiceState(IDLE_VOICE);
+  }
   const voiceRef = useRef(voice);
   const alive = useRef(true);
 
-  // Once per creation of the dashboard, never on coming back to it.
   useEffect(() => {
+    voiceRef.current = IDLE_VOICE;
     alive.current = true;
     const p = platform();
     let cancelGreeting = () => undefined as void;
@@ -90,7 +104,7 @@ function Home({
       cancelFrame();
       cancelGreeting();
     };
-  }, [isShown]);
+  }, [isShown, openingKey]);
 
   const openAssistant = () => router.push(HOME_ASSISTANT_PATH);
 

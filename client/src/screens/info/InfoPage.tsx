@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { OpeningContent } from '../../app/OpeningContent';
 import { argb } from '../../app/colors';
 import { AccentHeader } from '../info/AccentHeader';
 import { cssVars } from './cssVars';
@@ -20,12 +21,13 @@ export function InfoContentPage({
   accentColor,
   sections,
   headingRef,
-}: InfoPageContent & { headingRef?: RefObject<HTMLElement | null> }) {
+  openingKey = 0,
+}: InfoPageContent & { headingRef?: RefObject<HTMLElement | null>; openingKey?: number }) {
   const c = argb(accentColor);
   return (
     <IonPage className="oraven-screen">
       <AccentHeader title={title} color={accentColor} headingRef={headingRef} />
-      <IonContent>
+      <OpeningContent openingKey={openingKey}>
         <div className="screen-body" style={cssVars({ '--accent': c })}>
           {sections.map((s) => (
             <section
@@ -39,7 +41,7 @@ export function InfoContentPage({
             </section>
           ))}
         </div>
-      </IonContent>
+      </OpeningContent>
     </IonPage>
   );
 }
@@ -52,5 +54,5 @@ export default function InfoPage() {
     read: (q) => infoPageFor(q.get('page')) ?? UNKNOWN_PAGE,
     title: (content) => content.title,
   });
-  return <InfoContentPage {...opening.args} headingRef={opening.headingRef} />;
+  return <InfoContentPage {...opening.args} headingRef={opening.headingRef} openingKey={opening.key} />;
 }

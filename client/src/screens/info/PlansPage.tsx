@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { OpeningContent } from '../../app/OpeningContent';
 import { argb } from '../../app/colors';
 import { usePageOpening } from '../../app/usePageOpening';
 import { AccentHeader } from './AccentHeader';
@@ -20,7 +21,7 @@ export default function PlansPage() {
         backColor={0xb3ffffff}
         headingRef={opening.headingRef}
       />
-      <IonContent>
+      <OpeningContent openingKey={opening.key}>
         <div className="screen-body">
           {PLANS.map((p) => (
             <section
@@ -40,7 +41,7 @@ export default function PlansPage() {
             </section>
           ))}
         </div>
-      </IonContent>
+      </OpeningContent>
     </IonPage>
   );
 }

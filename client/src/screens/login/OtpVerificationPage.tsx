@@ -2,7 +2,6 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
   IonInput,
   IonPage,
@@ -16,6 +15,7 @@ import { paths } from '../../app/paths';
 import { platform } from '../../platform/current';
 import { verifyOtp } from './loginFlow';
 import { pendingVerificationFor } from './pendingVerification';
+import { OpeningContent } from '../../app/OpeningContent';
 import { usePageOpening } from '../../app/usePageOpening';
 import './login.css';
 
@@ -23,12 +23,21 @@ export default function OtpVerificationPage() {
   const opening = usePageOpening({ read: (q) => q.get('phoneNumber') ?? '', title: () => 'OTP Verify' });
   return (
     <IonPage className="oraven-login">
-      <CodeScreen
-        key={opening.key}
-        fullNumber={opening.args}
-        isShown={opening.isShown}
-        headingRef={opening.headingRef}
-      />
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={paths.login} aria-label="Back" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <OpeningContent openingKey={opening.key}>
+        <CodeScreen
+          key={opening.key}
+          fullNumber={opening.args}
+          isShown={opening.isShown}
+          headingRef={opening.headingRef}
+        />
+      </OpeningContent>
     </IonPage>
   );
 }
@@ -62,44 +71,31 @@ function CodeScreen({
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.login} aria-label="Back" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="login-body">
-          <h1
-            ref={headingRef as RefObject<HTMLHeadingElement | null>}
-            tabIndex={-1}
-            className="login-heading"
-          >
-            OTP Verify Karein
-          </h1>
-          <p className="login-lead">{fullNumber + ' par bheja gaya code daalein:'}</p>
-          <IonInput
-            className="otp-input"
-            aria-label="OTP code"
-            placeholder="······"
-            inputmode="numeric"
-            value={code}
-            onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') onVerify();
-            }}
-          />
-          {error !== null && (
-            <p className="login-error" role="alert">
-              {error}
-            </p>
-          )}
-          <IonButton expand="block" disabled={verifying} onClick={onVerify} aria-label="VERIFY">
-            {verifying ? <IonSpinner name="crescent" /> : 'VERIFY'}
-          </IonButton>
-        </div>
-      </IonContent>
+      <div className="login-body">
+        <h1 ref={headingRef as RefObject<HTMLHeadingElement | null>} tabIndex={-1} className="login-heading">
+          OTP Verify Karein
+        </h1>
+        <p className="login-lead">{fullNumber + ' par bheja gaya code daalein:'}</p>
+        <IonInput
+          className="otp-input"
+          aria-label="OTP code"
+          placeholder="······"
+          inputmode="numeric"
+          value={code}
+          onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') onVerify();
+          }}
+        />
+        {error !== null && (
+          <p className="login-error" role="alert">
+            {error}
+          </p>
+        )}
+        <IonButton expand="block" disabled={verifying} onClick={onVerify} aria-label="VERIFY">
+          {verifying ? <IonSpinner name="crescent" /> : 'VERIFY'}
+        </IonButton>
+      </div>
     </>
   );
 }

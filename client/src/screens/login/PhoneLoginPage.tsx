@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { useState, type RefObject } from 'react';
 import { navigatorKey } from '../../app/navigation';
 import { paths } from '../../app/paths';
@@ -14,6 +6,7 @@ import { platform } from '../../platform/current';
 import { COUNTRY_OPTIONS } from './countries';
 import { sendOtp } from './loginFlow';
 import { setPendingVerification } from './pendingVerification';
+import { OpeningContent } from '../../app/OpeningContent';
 import { usePageOpening } from '../../app/usePageOpening';
 import './login.css';
 
@@ -21,12 +14,14 @@ export default function PhoneLoginPage() {
   const opening = usePageOpening({ read: () => null, title: () => 'Phone Login' });
   return (
     <IonPage className="oraven-login">
-      <PhoneLogin
-        key={opening.key}
-        isShown={opening.isShown}
-        isOpen={opening.isOpen}
-        headingRef={opening.headingRef}
-      />
+      <OpeningContent openingKey={opening.key}>
+        <PhoneLogin
+          key={opening.key}
+          isShown={opening.isShown}
+          isOpen={opening.isOpen}
+          headingRef={opening.headingRef}
+        />
+      </OpeningContent>
     </IonPage>
   );
 }
@@ -62,7 +57,7 @@ function PhoneLogin({
   };
 
   return (
-    <IonContent>
+    <>
       <div className="login-body">
         <h1 ref={headingRef as RefObject<HTMLHeadingElement | null>} tabIndex={-1} className="login-heading">
           ⚡ ORAVEN ENGINE
@@ -108,6 +103,6 @@ function PhoneLogin({
           {sending ? <IonSpinner name="crescent" /> : 'SEND OTP'}
         </IonButton>
       </div>
-    </IonContent>
+    </>
   );
 }

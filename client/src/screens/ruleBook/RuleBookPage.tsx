@@ -1,10 +1,11 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { book, search, volumeHigh } from 'ionicons/icons';
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { OravenTts } from '../../api/speech';
 import type { RuleBookSection } from '../../api/types';
 import { argb, withOpacity } from '../../app/colors';
+import { OpeningContent } from '../../app/OpeningContent';
 import { usePageOpening } from '../../app/usePageOpening';
 import { AccentHeader } from '../info/AccentHeader';
 import { filterSections, spokenText, sportTagStyle } from './ruleBookRules';
@@ -73,13 +74,16 @@ export default function RuleBookPage() {
   const opening = usePageOpening({ read: () => null, title: () => 'Rule Book' });
   return (
     <IonPage className="oraven-screen">
-      <RuleBook key={opening.key} headingRef={opening.headingRef} />
+      <AccentHeader title="Rule Book" color={AMBER} headingRef={opening.headingRef} />
+      <OpeningContent openingKey={opening.key}>
+        <RuleBook key={opening.key} />
+      </OpeningContent>
     </IonPage>
   );
 }
 
 /** One opening: the book fetched afresh and an empty search. */
-function RuleBook({ headingRef }: { headingRef: RefObject<HTMLElement | null> }) {
+function RuleBook() {
   const [loading, setLoading] = useState(true);
   const [allSections, setAllSections] = useState<RuleBookSection[]>([]);
   const [searchText, setSearchText] = useState('');
@@ -149,10 +153,5 @@ function RuleBook({ headingRef }: { headingRef: RefObject<HTMLElement | null> })
     );
   }
 
-  return (
-    <>
-      <AccentHeader title="Rule Book" color={AMBER} headingRef={headingRef} />
-      <IonContent>{body}</IonContent>
-    </>
-  );
+  return body;
 }
