@@ -1,6 +1,8 @@
 // Test doubles for every outside service, with the knobs tests turn.
 import type {
   AppWindow,
+  ChartImageDecoder,
+  DecodedChartImage,
   AudioPlayer,
   AudioRecorder,
   AuthUser,
@@ -289,7 +291,10 @@ export class FakeAppWindow implements AppWindow {
   replaceAddress(pathAndQuery: string) {
     this.replaced.push(pathAndQuery);
     const at = pathAndQuery.indexOf('?');
-    this.current = at < 0 ? { pathname: pathAndQuery, search: '' } : { pathname: pathAndQuery.slice(0, at), search: pathAndQuery.slice(at) };
+    this.current =
+      at < 0
+        ? { pathname: pathAndQuery, search: '' }
+        : { pathname: pathAndQuery.slice(0, at), search: pathAndQuery.slice(at) };
   }
   onBackButton(handler: () => void) {
     this.backHandlers.add(handler);
@@ -336,6 +341,18 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   clock: FakeClock;
   appWindow: FakeAppWindow;
+  chartImages: FakeChartImages;
+}
+
+/** Any non-empty text is a picture; released ones are remembered. */
+export class FakeChartImages implements ChartImageDecoder {
+  released: DecodedChartImage[] = [];
+  async decode(base64: string): Promise<DecodedChartImage | null> {
+    return base64 ? { bytes: new Uint8Array([1]), url: `blob:fake/${base64.length}` } : null;
+  }
+  release(image: DecodedChartImage): void {
+    this.released.push(image);
+  }
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -354,6 +371,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     push: new FakePush(),
     clock: new FakeClock(),
     appWindow: new FakeAppWindow(),
+    chartImages: new FakeChartImages(),
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 // The services of the Android shell. Recording, playback, preferences and the
 // clipboard work the same inside the WebView as in a browser.
+import { createChartImageDecoder } from '../web/chartImage';
 import type { Platform } from '../types';
 import { createClipboard } from '../web/clipboard';
 import { createSystemClock } from '../web/clock';
@@ -30,5 +31,6 @@ export async function createNativePlatform(): Promise<Platform> {
     push: createNativePush(),
     clock: createSystemClock(),
     appWindow: new NativeWindow(),
+    chartImages: createChartImageDecoder(),
   };
 }

@@ -1,9 +1,9 @@
 import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { chevronForward, football, tennisball } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { argb, withOpacity } from '../../app/colors';
-import { paths } from '../../app/paths';
-import { usePageOpening } from '../../app/usePageOpening';
+import { argb, withOpacity } from '../../core/colors';
+import { paths } from '../../core/paths';
+import { usePageOpening } from '../../core/usePageOpening';
 import { CricketIcon } from '../home/CricketIcon';
 import { AccentHeader } from '../info/AccentHeader';
 import '../info/pages.css';

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { usePageOpening } from '../../app/usePageOpening';
+import { usePageOpening } from '../../core/usePageOpening';
 import { navBoxColor } from '../home/homeLayout';
 import { AccentHeader } from './AccentHeader';
 import './pages.css';

@@ -1,11 +1,11 @@
 import { IonPage } from '@ionic/react';
-import { OpeningContent } from '../../app/OpeningContent';
-import { argb } from '../../app/colors';
+import { OpeningContent } from '../../core/OpeningContent';
+import { argb } from '../../core/colors';
 import { AccentHeader } from '../info/AccentHeader';
 import { cssVars } from './cssVars';
 import { infoPageFor, type InfoPageContent } from './infoContent';
 import { InfoMarkdown } from './InfoMarkdown';
-import { usePageOpening } from '../../app/usePageOpening';
+import { usePageOpening } from '../../core/usePageOpening';
 import type { RefObject } from 'react';
 import './pages.css';
 import './info.css';

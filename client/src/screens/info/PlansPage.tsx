@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
-import { OpeningContent } from '../../app/OpeningContent';
-import { argb } from '../../app/colors';
-import { usePageOpening } from '../../app/usePageOpening';
+import { OpeningContent } from '../../core/OpeningContent';
+import { argb } from '../../core/colors';
+import { usePageOpening } from '../../core/usePageOpening';
 import { AccentHeader } from './AccentHeader';
 import { cssVars } from './cssVars';
 import { withAlpha } from './InfoPage';

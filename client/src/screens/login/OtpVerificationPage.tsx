@@ -9,14 +9,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useState, type RefObject } from 'react';
-import { navigatorKey } from '../../app/navigation';
-import { registerDeviceForNotifications } from '../../app/notifications';
-import { paths } from '../../app/paths';
-import { platform } from '../../platform/current';
+import { navigatorKey } from '../../core/navigation';
+import { paths } from '../../core/paths';
+import { useAppServices } from '../../core/appContext';
 import { verifyOtp } from './loginFlow';
 import { pendingVerificationFor } from './pendingVerification';
-import { OpeningContent } from '../../app/OpeningContent';
-import { usePageOpening } from '../../app/usePageOpening';
+import { OpeningContent } from '../../core/OpeningContent';
+import { usePageOpening } from '../../core/usePageOpening';
 import './login.css';
 
 export default function OtpVerificationPage() {
@@ -55,17 +54,18 @@ function CodeScreen({
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const app = useAppServices();
 
   const onVerify = () => {
     if (verifying) return;
-    const p = platform();
+    const p = app.platform;
     void verifyOtp(
       p,
       code,
       pendingVerificationFor(fullNumber),
       fullNumber,
       { isShown, setVerifying, setError, resetToHome: () => navigatorKey.current?.resetTo(paths.home) },
-      () => registerDeviceForNotifications(p),
+      () => app.registerDevice(p),
     );
   };
 

@@ -1,13 +1,13 @@
 import { IonButton, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { useState, type RefObject } from 'react';
-import { navigatorKey } from '../../app/navigation';
-import { paths } from '../../app/paths';
-import { platform } from '../../platform/current';
+import { navigatorKey } from '../../core/navigation';
+import { paths } from '../../core/paths';
+import { usePlatform } from '../../core/appContext';
 import { COUNTRY_OPTIONS } from './countries';
 import { sendOtp } from './loginFlow';
 import { setPendingVerification } from './pendingVerification';
-import { OpeningContent } from '../../app/OpeningContent';
-import { usePageOpening } from '../../app/usePageOpening';
+import { OpeningContent } from '../../core/OpeningContent';
+import { usePageOpening } from '../../core/usePageOpening';
 import './login.css';
 
 export default function PhoneLoginPage() {
@@ -35,6 +35,7 @@ function PhoneLogin({
   isOpen: () => boolean;
   headingRef: RefObject<HTMLElement | null>;
 }) {
+  const p = usePlatform();
   const [number, setNumber] = useState('');
   const [countryIndex, setCountryIndex] = useState(0);
   const [sending, setSending] = useState(false);
@@ -43,7 +44,7 @@ function PhoneLogin({
 
   const onSend = () => {
     if (sending) return;
-    void sendOtp(platform(), number, country.dialCode, {
+    void sendOtp(p, number, country.dialCode, {
       isShown,
       isOpen,
       setSending,
