@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
+import { settled, top } from './support/screen';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
@@ -17,8 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const top = (page: Page) => page.locator('div.ion-page:not(.ion-page-hidden)').last();
 
 const screens: [path: string, title: string, heading: string][] = [
   ['/home', 'Home — Oraven Engine', 'Oraven Engine'],
@@ -45,11 +44,7 @@ const screens: [path: string, title: string, heading: string][] = [
 ];
 
 async function expectNamed(page: Page, title: string, heading: string) {
-  // Once the transition is over, only the screen shown is left.
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').length === 1,
-  );
+  await settled(page);
   await expect.poll(() => page.title()).toBe(title);
   const headings = top(page).getByRole('heading', { level: 1 });
   await expect.poll(() => headings.count()).toBe(1);

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lastSmsCode } from './support/authEmulator';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
+import { settled, top } from './support/screen';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
@@ -20,16 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const top = (page: Page) => page.locator('div.ion-page:not(.ion-page-hidden)').last();
-
-/** Only one page is left once a transition is over. */
-async function settled(page: Page) {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').length === 1,
-  );
-}
 
 async function back(page: Page) {
   await settled(page);
@@ -352,7 +343,9 @@ describe("keeping the user's place", () => {
       await top(page).getByText('Confirm ho gaya, prediction generate ho rahi hai...').waitFor();
       expect(await top(page).getByRole('button', { name: '🚀 Send & Generate Prediction' }).count()).toBe(0);
       await settled(page);
-      await top(page).getByText('Confirm ho gaya, prediction generate ho rahi hai...').scrollIntoViewIfNeeded();
+      await top(page)
+        .getByText('Confirm ho gaya, prediction generate ho rahi hai...')
+        .scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${SHOTS}/reopen-answered-form.png` });
 
       // Opened from its dashboard card, the room asks for no thread.
