@@ -52,9 +52,7 @@ describe('layers of the client', () => {
     const outside = sourceFiles(SRC)
       .filter((f) => !relative(SRC, f).startsWith('platform/'))
       .filter((f) => /from '(@capacitor|@capacitor-firebase|firebase)[/']/.test(readFileSync(f, 'utf8')))
-      .map((f) => relative(SRC, f))
-      // The root still binds the Android back button itself.
-      .filter((f) => f !== 'app/OravenEngineApp.tsx');
+      .map((f) => relative(SRC, f));
     expect(outside).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { argb, withOpacity } from '../../core/colors';
 import { Categories } from '../../core/categories';
 import { paths } from '../../core/paths';
+import { usePageOpening } from '../../core/usePageOpening';
 import { CricketIcon } from '../home/CricketIcon';
 import { AccentHeader } from '../info/AccentHeader';
 import '../info/pages.css';
@@ -28,9 +29,10 @@ const SPORTS: { label: string; color: number; icon: (c: string) => ReactNode }[]
 
 export default function HistorySportPickerPage() {
   const nav = useNavigator();
+  const opening = usePageOpening({ read: () => null, title: () => 'History' });
   return (
     <IonPage className="oraven-screen">
-      <AccentHeader title="History" color={ORANGE} />
+      <AccentHeader title="History" color={ORANGE} headingRef={opening.headingRef} />
       <IonContent>
         <div className="screen-body">
           <p className="dim history-lead">Pichle match-checks dobara kholne ke liye sport chuniye.</p>

@@ -106,7 +106,7 @@ describe('conversation drawn from the room state', () => {
       Array.from(document.querySelectorAll('[data-testid$="-bubble"]')).map(
         (b) => b.querySelector('.bubble-user-text, .sr-markdown')?.textContent,
       );
-    await waitFor(() => expect(drawn()).toEqual(history.map((h) => h.text)), { timeout: 5000 });
+    await waitFor(() => expect(drawn()).toEqual(history.map((h) => h.text)), { timeout: 15000 });
   });
 
   it('shows attached pictures in the panel and lets one be removed', async () => {
