@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicTreeShaking } from './build/ionicTreeShaking.ts';
+import { nativeOnlyPlugins } from './build/nativeOnlyPlugins.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicTreeShaking(), nativeOnlyPlugins()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },

@@ -1,7 +1,7 @@
 // First load of the login screen (new user) and the home dashboard (signed-in
 // user): the production build served gzipped, JS fetched until the screen is
 // up, and Lighthouse's mobile scores and paints, each beside its goal.
-// Run: npm run bench:load -w client   (or: cd client && npx tsx bench/load.bench.ts [runs], default 3)
+// Run: npm run bench:load -w client   (or: cd client && npx tsx bench/load.bench.ts [runs] [--files], default 3; --files lists each JS file)
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -31,7 +31,10 @@ function bin(name: string): string {
   throw new Error(`${name} not found in node_modules/.bin`);
 }
 
-const runs = Math.max(1, Number(process.argv[2] ?? process.env.LOAD_BENCH_RUNS ?? 3) || 3);
+const listFiles = process.argv.includes('--files');
+// 0 runs: only the JS figures, without Lighthouse.
+const runsArg = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? process.env.LOAD_BENCH_RUNS ?? 3);
+const runs = Number.isInteger(runsArg) && runsArg >= 0 ? runsArg : 3;
 
 const children: Child[] = [];
 const servers: Server[] = [];
@@ -63,6 +66,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 type Screen = 'login' | 'home';
 
 interface Fetched {
+  /** Each JS file with its gzip bytes, in the order they finished. */
+  js: { name: string; bytes: number }[];
   jsBytes: number;
   jsFiles: number;
   imageBytes: number;
@@ -91,7 +96,7 @@ async function measureFetched(appUrl: string, screen: Screen): Promise<Fetched> 
   try {
     if (screen === 'home') await signInByBackup(context, USER);
     const page = await context.newPage();
-    const sizes: Promise<{ type: string; bytes: number }>[] = [];
+    const sizes: Promise<{ type: string; name: string; bytes: number }>[] = [];
     let lastJsAt = Date.now();
     page.on('requestfinished', (req) => {
       const url = new URL(req.url());
@@ -103,7 +108,7 @@ async function measureFetched(appUrl: string, screen: Screen): Promise<Fetched> 
           : req.resourceType();
       if (type === 'js') lastJsAt = Date.now();
       // Body bytes as they came over the wire (gzip where the server packed them).
-      sizes.push(req.sizes().then((s) => ({ type, bytes: s.responseBodySize })));
+      sizes.push(req.sizes().then((s) => ({ type, name: url.pathname, bytes: s.responseBodySize })));
     });
     await page.goto(`${appUrl}/`);
     await waitForScreen(page, screen);
@@ -111,6 +116,7 @@ async function measureFetched(appUrl: string, screen: Screen): Promise<Fetched> 
     const all = await Promise.all(sizes);
     const sum = (t: string) => all.filter((s) => s.type === t).reduce((n, s) => n + s.bytes, 0);
     return {
+      js: all.filter((s) => s.type === 'js').map(({ name, bytes }) => ({ name, bytes })),
       jsBytes: sum('js'),
       jsFiles: all.filter((s) => s.type === 'js').length,
       imageBytes: sum('image'),
@@ -262,7 +268,25 @@ async function main(): Promise<void> {
   };
   await browser.close();
   browser = null;
+  if (listFiles) {
+    for (const screen of ['login', 'home'] as const) {
+      console.log(`JS files of ${screen}:`);
+      for (const f of fetched[screen].js) console.log(`  ${kb(f.bytes).padStart(9)}  ${f.name}`);
+    }
+  }
 
+  if (runs === 0) {
+    console.log(row('', 'login', 'home', 'goal'));
+    console.log(
+      row(
+        'JS fetched (gzip)',
+        `${kb(fetched.login.jsBytes)} / ${fetched.login.jsFiles}`,
+        `${kb(fetched.home.jsBytes)} / ${fetched.home.jsFiles}`,
+        '≤ 200 KB (bytes / files)',
+      ),
+    );
+    return;
+  }
   const seeded = join(workDir, 'seeded-profile');
   await seedSignedInProfile(appUrl, seeded);
   const lh: Record<Screen, LhFigures[]> = { login: [], home: [] };

@@ -5,12 +5,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonModal,
   IonPage,
-  IonToast,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { IonModal } from '../ionic/modal';
+import { IonToast } from '../ionic/toast';
 import { add, cameraOutline, close, imagesOutline, mic, send } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';

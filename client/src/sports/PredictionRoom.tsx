@@ -8,8 +8,8 @@ import {
   IonIcon,
   IonPage,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
+import { useIonToast } from '../ionic/toast';
 import {
   useCallback,
   useEffect,

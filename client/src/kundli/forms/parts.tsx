@@ -1,5 +1,6 @@
 // Building blocks shared by the Kundli forms.
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../../ionic/modal';
 import { checkmark, chevronForward } from 'ionicons/icons';
 import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { argb } from '../../app/colors';

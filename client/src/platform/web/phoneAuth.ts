@@ -4,13 +4,12 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth, ConfirmationResult } from 'firebase/auth';
 import { config } from '../../app/config';
 import type { AuthUser, PhoneAuth, PhoneCredential, PhoneVerificationEvent } from '../types';
-
-type AuthModule = typeof import('firebase/auth');
+import type { FirebaseAuthModule } from './firebaseAuth';
 
 interface Loaded {
   app: FirebaseApp;
   auth: Auth;
-  mod: AuthModule;
+  mod: FirebaseAuthModule;
 }
 
 const RECAPTCHA_CONTAINER_ID = 'oraven-recaptcha';
@@ -48,8 +47,8 @@ export class WebPhoneAuth implements PhoneAuth {
   private load(): Promise<Loaded> {
     if (!this.loaded) {
       this.loaded = (async () => {
-        const [{ initializeApp }, mod] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
-        const app = initializeApp({
+        const mod = (await import('./firebaseAuth')).firebaseAuth;
+        const app = mod.initializeApp({
           apiKey: config.firebase.apiKey,
           projectId: config.firebase.projectId,
           authDomain: config.firebase.authDomain,

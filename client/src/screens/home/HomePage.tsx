@@ -1,4 +1,5 @@
-import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonRouter, useIonToast } from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { useIonToast } from '../../ionic/toast';
 import { add, chevronForward, football, mic, send, sparkles, tennisball } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { OravenStt, OravenTts } from '../../api/speech';

@@ -4,11 +4,11 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
   IonPage,
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
+import { IonInput } from '../../ionic/input';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { navigatorKey } from '../../app/navigation';

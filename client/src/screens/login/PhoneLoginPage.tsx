@@ -1,9 +1,11 @@
-import { IonButton, IonContent, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonInput } from '../../ionic/input';
 import { useState } from 'react';
 import { navigatorKey } from '../../app/navigation';
 import { paths } from '../../app/paths';
 import { platform } from '../../platform/current';
 import { COUNTRY_OPTIONS } from './countries';
+import { CountryCodePicker } from './CountryCodePicker';
 import { sendOtp } from './loginFlow';
 import { setPendingVerification } from './pendingVerification';
 import { useOnScreen } from '../../app/useOnScreen';
@@ -40,19 +42,7 @@ export default function PhoneLoginPage() {
             {'Apna mobile number verify karein taaki hum aapke\nlocal time ke hisaab se sahi prediction de sakein.'}
           </p>
           <div className="login-row">
-            <IonSelect
-              aria-label="Country code"
-              interface="action-sheet"
-              value={countryIndex}
-              selectedText={country.dialCode}
-              onIonChange={(e) => setCountryIndex(Number(e.detail.value))}
-            >
-              {COUNTRY_OPTIONS.map((c, i) => (
-                <IonSelectOption key={i} value={i}>
-                  {c.dialCode + ' ' + c.name}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+            <CountryCodePicker index={countryIndex} onChange={setCountryIndex} />
             <div className="login-divider" aria-hidden="true" />
             <IonInput
               aria-label="Mobile number"

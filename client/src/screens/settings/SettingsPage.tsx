@@ -1,13 +1,7 @@
-import {
-  IonAlert,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  useIonRouter,
-  useIonToast,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonAlert } from '../../ionic/alert';
+import { IonSelect, IonSelectOption } from '../../ionic/select';
+import { useIonToast } from '../../ionic/toast';
 import {
   book,
   bug,

@@ -1,4 +1,7 @@
-import { IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput } from '../../ionic/input';
+import { IonModal } from '../../ionic/modal';
+import { IonSelect, IonSelectOption } from '../../ionic/select';
 import type { CSSProperties } from 'react';
 import { camera, images } from 'ionicons/icons';
 import { argb } from '../../app/colors';

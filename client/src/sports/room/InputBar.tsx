@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonTextarea } from '../../ionic/textarea';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { addCircleOutline, mic, send, sparkles } from 'ionicons/icons';
 import { argb, withOpacity } from '../../app/colors';

@@ -1,0 +1,49 @@
+// Lets the bundler drop the Ionic components the app never draws, and move
+// the ones only some screens draw into those screens' chunks.
+// - @ionic/core declares no side-effect-free modules; its component modules
+//   are, since each defines its element only when defineCustomElement is called.
+// - @ionic/react wraps components in top-level calls that are not all marked
+//   pure, so the bundler must keep them.
+// - @ionic/react defines each overlay element as soon as it is loaded; the
+//   modules of src/ionic/ define them instead, where they are used.
+import type { Plugin } from 'vite';
+
+const coreComponent = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+const reactEntry = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+// Top-level calls that build a component or context and have no other effect.
+const unmarkedWrapper =
+  /^(const [\w$]+ = )(createReactComponent|createForwardRef|React\.createContext|React\.memo)\(/gm;
+
+/** Overlays that src/ionic/ defines; @ionic/react's own definers become no-ops. */
+export const DEFINED_ELSEWHERE = [
+  'ion-alert',
+  'ion-toast',
+  'ion-modal',
+  'ion-loading',
+  'ion-action-sheet',
+  'ion-popover',
+];
+
+const overlayDefinerImport =
+  /^import \{ defineCustomElement as ([\w$]+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';$/gm;
+
+export function rewriteIonicReact(code: string): string {
+  return code
+    .replace(unmarkedWrapper, '$1/*@__PURE__*/ $2(')
+    .replace(overlayDefinerImport, (line, name: string, tag: string) =>
+      DEFINED_ELSEWHERE.includes(tag) ? `const ${name} = () => {};` : line,
+    );
+}
+
+export function ionicTreeShaking(): Plugin {
+  return {
+    name: 'oraven-ionic-tree-shaking',
+    apply: 'build',
+    transform(code, id) {
+      if (coreComponent.test(id)) return { code, map: null, moduleSideEffects: false };
+      if (reactEntry.test(id)) return { code: rewriteIonicReact(code), map: null };
+      return null;
+    },
+  };
+}
