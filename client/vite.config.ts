@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicTreeShaking } from './build/ionicTreeShaking.ts';
 import { nativeOnlyPlugins } from './build/nativeOnlyPlugins.ts';
+import { firstScreenPreload } from './build/firstScreenPreload.ts';
 
 export default defineConfig({
-  plugins: [react(), ionicTreeShaking(), nativeOnlyPlugins()],
+  plugins: [react(), ionicTreeShaking(), nativeOnlyPlugins(), firstScreenPreload()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },

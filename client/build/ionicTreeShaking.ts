@@ -1,14 +1,16 @@
 // Lets the bundler drop the Ionic components the app never draws, and move
 // the ones only some screens draw into those screens' chunks.
 // - @ionic/core declares no side-effect-free modules; its component modules
-//   are, since each defines its element only when defineCustomElement is called.
+//   (ion-*.js) are, since each defines its element only when defineCustomElement
+//   is called. Its shared p-*.js modules are left as they are: some of them set
+//   up page-wide behaviour that the page stack relies on.
 // - @ionic/react wraps components in top-level calls that are not all marked
 //   pure, so the bundler must keep them.
 // - @ionic/react defines each overlay element as soon as it is loaded; the
 //   modules of src/ionic/ define them instead, where they are used.
 import type { Plugin } from 'vite';
 
-const coreComponent = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+const coreComponent = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 const reactEntry = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 // Top-level calls that build a component or context and have no other effect.

@@ -11,7 +11,14 @@ import { registerDeviceForNotifications } from './app/notifications';
 import { setPlatform } from './platform/current';
 import { choosePlatform } from './platform/choose';
 
+// The frame painted from index.html stays under the app until its first page is in.
+function removeBootFrameOnFirstPage() {
+  const remove = () => document.getElementById('boot-frame')?.remove();
+  document.addEventListener('ionViewDidEnter', remove, { capture: true, once: true });
+}
+
 async function main() {
+  removeBootFrameOnFirstPage();
   setupIonicReact({ mode: 'md' });
   const platform = await choosePlatform();
   setPlatform(platform);

@@ -43,7 +43,7 @@ import { accentFor, RoomColors, roomTitle } from './room/roomLook';
 import { StatusBubble } from './room/StatusBubble';
 import './room/room.css';
 
-const BACKGROUND_URL = `${import.meta.env.BASE_URL}assets/images/codex_nakshtras.png`;
+const BACKGROUND_URL = `${import.meta.env.BASE_URL}assets/images/codex_nakshtras.webp`;
 const SCROLL_TO_END_MS = 300;
 
 function liveServices(): PredictionRoomServices {

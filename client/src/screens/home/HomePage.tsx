@@ -98,7 +98,13 @@ export default function HomePage() {
   return (
     <IonPage className="oraven-screen oraven-home" onClickCapture={() => speakRefusedGreeting(speakGreeting)}>
       <div className="home-banner">
-        <img src="/assets/images/home_banner_dashboard.png" alt="Oraven Engine" />
+        <img
+          src="/assets/images/home_banner_dashboard.webp"
+          alt="Oraven Engine"
+          width={960}
+          height={420}
+          fetchPriority="high"
+        />
       </div>
       <IonContent>
         <div className="home-body">

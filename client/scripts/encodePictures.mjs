@@ -1,0 +1,32 @@
+// Writes the phone-sized WebP renditions that the screens load, beside the
+// two PNG pictures they come from (drawn by drawHomeBanner.mjs and
+// drawNakshatraBackground.mjs). Run after redrawing either:
+//   node client/scripts/encodePictures.mjs
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
+
+// Width in device pixels: a phone about 412 CSS px wide at a device pixel ratio
+// of 2 to 2.6. The room background lies under a 88 % black veil, so it keeps
+// less detail.
+const renditions = [
+  { name: 'home_banner_dashboard', width: 960, quality: 80 },
+  { name: 'codex_nakshtras', width: 540, quality: 60 },
+];
+
+for (const { name, width, quality } of renditions) {
+  const source = join(dir, `${name}.png`);
+  const image = await loadImage(readFileSync(source));
+  const height = Math.round((image.height * width) / image.width);
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(image, 0, 0, width, height);
+  const out = join(dir, `${name}.webp`);
+  writeFileSync(out, await canvas.encode('webp', quality));
+  const kb = (f) => `${(statSync(f).size / 1024).toFixed(1)} KB`;
+  console.log(`${name}: ${image.width}×${image.height} PNG ${kb(source)} → ${width}×${height} WebP ${kb(out)}`);
+}
