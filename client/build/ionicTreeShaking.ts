@@ -17,7 +17,10 @@ const reactEntry = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.j
 const unmarkedWrapper =
   /^(const [\w$]+ = )(createReactComponent|createForwardRef|React\.createContext|React\.memo)\(/gm;
 
-/** Overlays that src/ionic/ defines; @ionic/react's own definers become no-ops. */
+/**
+ * Elements that src/ionic/ defines, or that the app never draws: @ionic/react's
+ * own definers of them become no-ops.
+ */
 export const DEFINED_ELSEWHERE = [
   'ion-alert',
   'ion-toast',
@@ -25,15 +28,20 @@ export const DEFINED_ELSEWHERE = [
   'ion-loading',
   'ion-action-sheet',
   'ion-popover',
+  'ion-back-button',
+  'ion-tabs',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-icon',
 ];
 
-const overlayDefinerImport =
-  /^import \{ defineCustomElement as ([\w$]+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';$/gm;
+const definerImport =
+  /^import \{ defineCustomElement as ([\w$]+) \} from '(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js';$/gm;
 
 export function rewriteIonicReact(code: string): string {
   return code
     .replace(unmarkedWrapper, '$1/*@__PURE__*/ $2(')
-    .replace(overlayDefinerImport, (line, name: string, tag: string) =>
+    .replace(definerImport, (line, name: string, tag: string) =>
       DEFINED_ELSEWHERE.includes(tag) ? `const ${name} = () => {};` : line,
     );
 }

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon';
 import { copyOutline, thumbsDown, thumbsUp, volumeHighOutline } from 'ionicons/icons';
 import { argb } from '../app/colors';
 

@@ -1,14 +1,14 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { IonIcon } from '../ionic/icon';
+import { IonBackButton } from '../ionic/backButton';
 import { IonModal } from '../ionic/modal';
 import { IonToast } from '../ionic/toast';
 import { add, cameraOutline, close, imagesOutline, mic, send } from 'ionicons/icons';

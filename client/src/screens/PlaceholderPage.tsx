@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../ionic/backButton';
 
 /** A plain titled page for screens that are not drawn yet. */
 export default function PlaceholderPage({ title }: { title: string }) {

@@ -1,5 +1,6 @@
-import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { useIonToast } from '../../ionic/toast';
+import { IonContent, IonFooter, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
+import { useLazyToast } from '../../ionic/lazyToast';
 import { add, chevronForward, football, mic, send, sparkles, tennisball } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { OravenStt, OravenTts } from '../../api/speech';
@@ -51,7 +52,7 @@ function afterFirstFrame(run: () => void): () => void {
 export default function HomePage() {
   const router = useIonRouter();
   const isShown = useOnScreen();
-  const [presentToast] = useIonToast();
+  const presentToast = useLazyToast();
   const [askText, setAskText] = useState('');
   const [voice, setVoiceState] = useState<VoiceState>({ isRecording: false, isTranscribing: false });
   const voiceRef = useRef(voice);

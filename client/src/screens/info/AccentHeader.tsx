@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../../ionic/backButton';
 import { argb } from '../../app/colors';
 import { paths } from '../../app/paths';
 import { cssVars } from './cssVars';

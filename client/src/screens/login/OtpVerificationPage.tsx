@@ -1,13 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../../ionic/backButton';
 import { IonInput } from '../../ionic/input';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';

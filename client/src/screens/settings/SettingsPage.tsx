@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { IonAlert } from '../../ionic/alert';
 import { IonSelect, IonSelectOption } from '../../ionic/select';
 import { useIonToast } from '../../ionic/toast';

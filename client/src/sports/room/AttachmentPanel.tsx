@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { close, closeCircle } from 'ionicons/icons';
 import { argb } from '../../app/colors';
 import { platform } from '../../platform/current';

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { IonTextarea } from '../../ionic/textarea';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { addCircleOutline, mic, send, sparkles } from 'ionicons/icons';
