@@ -2,7 +2,7 @@
 // user): the production build served gzipped, JS fetched until the screen is
 // up, and Lighthouse's mobile scores and paints, each beside its goal.
 // Run: npm run bench:load -w client   (or: cd client && npx tsx bench/load.bench.ts [runs] [--files], default 3; --files lists each JS file)
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -188,6 +188,8 @@ async function lighthouseOnce(
     { CHROME_PATH: chromiumPath() },
     (c) => children.push(c),
   );
+  // Kept for a closer look (long tasks, request chains) after the run.
+  copyFileSync(out, join(tmpdir(), `oraven-lighthouse-${screen}-${run + 1}.json`));
   const report = JSON.parse(readFileSync(out, 'utf8')) as {
     finalDisplayedUrl: string;
     categories: Record<string, { score: number; auditRefs: { id: string; weight: number }[] }>;
@@ -329,7 +331,7 @@ async function main(): Promise<void> {
   console.log(
     '\nLighthouse 13.5 simulates a phone network (150 ms round trip, 1.6 Mbps) and a 4× slower CPU; ' +
       'JS fetched counts every .js response body from page start until none has started for ' +
-      `${QUIET_MS / 1000} s after the screen is up.`,
+      `${QUIET_MS / 1000} s after the screen is up. Reports: ${join(tmpdir(), 'oraven-lighthouse-{login,home}-N.json')}`,
   );
 }
 

@@ -2,6 +2,8 @@
 // the page), which a browser finds only one after another as each arrives.
 // The build writes their file names into the page, and the page's own
 // start-up script preloads those of the screen it expects at once.
+// The entry script is started by that script too, once the frame drawn from
+// the page has been painted, so that nothing holds back the first paint.
 import type { Plugin } from 'vite';
 
 /** Modules of the first screen, by source path under src/. */
@@ -44,6 +46,24 @@ export function filesOf(bundle: Bundle, sources: string[], base: string): string
   return [...files, ...css].map((f) => base + f);
 }
 
+/** Takes the entry's script and preload tags out of the page, for the start-up script to add. */
+export function takeEntryTags(html: string): { html: string; entry: string[]; deps: string[] } {
+  const entry: string[] = [];
+  const deps: string[] = [];
+  const out = html
+    .replace(/[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/g, (_all, src: string) => {
+      entry.push(src);
+      return '';
+    })
+    .replace(/[ \t]*<link rel="modulepreload" crossorigin href="([^"]+)">\n?/g, (_all, href: string) => {
+      deps.push(href);
+      return '';
+    });
+  if (entry.length !== 1)
+    throw new Error(`first-screen preload: expected one entry script, found ${entry.length}`);
+  return { html: out, entry, deps };
+}
+
 export function firstScreenPreload(): Plugin {
   let base = '/';
   return {
@@ -54,19 +74,25 @@ export function firstScreenPreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
         const bundle = ctx.bundle as unknown as Bundle;
-        const files = Object.fromEntries(
+        const files: Record<string, string[]> = Object.fromEntries(
           Object.entries(FIRST_SCREEN_MODULES).map(([k, sources]) => [k, filesOf(bundle, sources, base)]),
         );
-        return [
-          {
-            tag: 'script',
-            children: `window.__firstScreenFiles=${JSON.stringify(files)};`,
-            injectTo: 'head',
-          },
-        ];
+        const moved = takeEntryTags(html);
+        files.entry = moved.entry;
+        files.entryDeps = moved.deps;
+        return {
+          html: moved.html,
+          tags: [
+            {
+              tag: 'script',
+              children: `window.__firstScreenFiles=${JSON.stringify(files)};`,
+              injectTo: 'head',
+            },
+          ],
+        };
       },
     },
   };
