@@ -14,7 +14,9 @@ describe('@ionic/react rewrite', () => {
   const original = readFileSync(require.resolve('@ionic/react'), 'utf8');
   const rewritten = rewriteIonicReact(original);
   const importsDefinerOf = (code: string, tag: string) =>
-    new RegExp(`^import \\{[^}]*defineCustomElement[^}]*\\} from '[^']*/components/${tag}\\.js';$`, 'm').test(code);
+    new RegExp(`^import \\{[^}]*defineCustomElement[^}]*\\} from '[^']*/components/${tag}\\.js';$`, 'm').test(
+      code,
+    );
 
   it.each(DEFINED_ELSEWHERE)('%s: the import of its definer is there, and is replaced by a no-op', (tag) => {
     expect(importsDefinerOf(original, tag)).toBe(true);
@@ -22,14 +24,20 @@ describe('@ionic/react rewrite', () => {
   });
 
   it('keeps the definers of every other element, and marks every top-level wrapper call pure', () => {
-    const definers = (code: string) => [...code.matchAll(/components\/(ion-[a-z-]+)\.js';$/gm)].map((m) => m[1]);
+    const definers = (code: string) =>
+      [...code.matchAll(/components\/(ion-[a-z-]+)\.js';$/gm)].map((m) => m[1]);
     expect(definers(rewritten)).toEqual(definers(original).filter((t) => !DEFINED_ELSEWHERE.includes(t)));
-    expect(rewritten).not.toMatch(/^const [\w$]+ = (createReactComponent|createForwardRef|React\.createContext|React\.memo)\(/m);
+    expect(rewritten).not.toMatch(
+      /^const [\w$]+ = (createReactComponent|createForwardRef|React\.createContext|React\.memo)\(/m,
+    );
     // Nothing but the marks and the definers changed.
     const strip = (code: string) =>
       code
         .replace(/\/\*@__PURE__\*\/ /g, '')
-        .replace(/^(import \{ defineCustomElement as ([\w$]+) \} from .*|const ([\w$]+) = \(\) => \{\};)$/gm, '');
+        .replace(
+          /^(import \{ defineCustomElement as ([\w$]+) \} from .*|const ([\w$]+) = \(\) => \{\};)$/gm,
+          '',
+        );
     expect(strip(rewritten)).toBe(strip(original));
   });
 });
@@ -62,14 +70,22 @@ describe('the page: entry tags and first-screen files', () => {
     const moved = takeEntryTags(html);
     expect(moved.entry).toEqual(['/assets/index-A.js']);
     expect(moved.deps).toEqual(['/assets/runtime-B.js']);
-    expect(moved.html).toBe('<head>\n    <link rel="stylesheet" crossorigin href="/assets/index-C.css">\n</head>');
+    expect(moved.html).toBe(
+      '<head>\n    <link rel="stylesheet" crossorigin href="/assets/index-C.css">\n</head>',
+    );
   });
 
   it('refuses a page without exactly one entry script', () => {
     expect(() => takeEntryTags('<head></head>')).toThrow(/one entry script/);
   });
 
-  const chunk = (fileName: string, facade: string | null, imports: string[], isEntry = false, css: string[] = []) => ({
+  const chunk = (
+    fileName: string,
+    facade: string | null,
+    imports: string[],
+    isEntry = false,
+    css: string[] = [],
+  ) => ({
     type: 'chunk' as const,
     fileName,
     facadeModuleId: facade,
@@ -80,14 +96,21 @@ describe('the page: entry tags and first-screen files', () => {
   const bundle = {
     'index.js': chunk('index.js', '/app/src/main.tsx', ['runtime.js'], true),
     'runtime.js': chunk('runtime.js', null, []),
-    'Home.js': chunk('Home.js', '/app/src/screens/Home.tsx', ['index.js', 'runtime.js', 'icons.js'], false, ['Home.css']),
+    'Home.js': chunk('Home.js', '/app/src/screens/Home.tsx', ['index.js', 'runtime.js', 'icons.js'], false, [
+      'Home.css',
+    ]),
     'icons.js': chunk('icons.js', null, ['shared.js']),
     'shared.js': chunk('shared.js', null, ['index.js']),
     'Home.css': { type: 'asset' as const, fileName: 'Home.css' },
   };
 
   it("lists a screen's chunk, what it imports beyond the entry's own, and its style sheets", () => {
-    expect(filesOf(bundle, ['screens/Home.tsx'], '/')).toEqual(['/Home.js', '/icons.js', '/shared.js', '/Home.css']);
+    expect(filesOf(bundle, ['screens/Home.tsx'], '/')).toEqual([
+      '/Home.js',
+      '/icons.js',
+      '/shared.js',
+      '/Home.css',
+    ]);
   });
 
   it('fails the build when a first-screen module has no chunk of its own', () => {
