@@ -10,6 +10,8 @@ const types: Record<string, string> = {
   '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.ico': 'image/x-icon',
   '.wav': 'audio/wav',
   '.woff2': 'font/woff2',
 };

@@ -1,7 +1,7 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../ionic/backButton';
-import { argb } from '../../app/colors';
-import { paths } from '../../app/paths';
+import { argb } from '../../core/colors';
+import { paths } from '../../core/paths';
 import { cssVars } from './cssVars';
 
 /** App bar with a bold title and back arrow in the page's accent. */
