@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -31,10 +30,7 @@ async function main() {
   });
   setPlatform(platform);
   await runStartup(platform, () => registerDeviceForNotifications(platform));
-  const root = createRoot(document.getElementById('root')!);
-  // Drawn as a transition, React yields to the browser between pieces of the
-  // first screen instead of holding the main thread for all of it.
-  startTransition(() => root.render(<OravenEngineApp platform={platform} />));
+  createRoot(document.getElementById('root')!).render(<OravenEngineApp platform={platform} />);
 }
 
 void main();
