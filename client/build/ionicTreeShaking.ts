@@ -17,10 +17,7 @@ const reactEntry = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.j
 const unmarkedWrapper =
   /^(const [\w$]+ = )(createReactComponent|createForwardRef|React\.createContext|React\.memo)\(/gm;
 
-/**
- * Elements that src/ionic/ defines, or that the app never draws: @ionic/react's
- * own definers of them become no-ops.
- */
+/** Elements that src/ionic/ defines: @ionic/react's own definers of them become no-ops. */
 export const DEFINED_ELSEWHERE = [
   'ion-alert',
   'ion-toast',
@@ -28,12 +25,10 @@ export const DEFINED_ELSEWHERE = [
   'ion-loading',
   'ion-action-sheet',
   'ion-popover',
-  'ion-back-button',
-  'ion-tabs',
-  'ion-tab-bar',
-  'ion-tab-button',
   'ion-icon',
 ];
+// Not the page-stack elements (back button, tabs): left out of the first
+// download they made going back after sign-out land on a signed-in screen.
 
 const definerImport =
   /^import \{ defineCustomElement as ([\w$]+) \} from '(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js';$/gm;
