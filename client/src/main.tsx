@@ -21,7 +21,8 @@ function removeBootFrameOnFirstPage() {
 
 async function main() {
   removeBootFrameOnFirstPage();
-  setupIonicReact({ mode: 'md' });
+  // The app's own back-button handler is the only one (app/backButton.ts).
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const platform = await choosePlatform({
     serverUrl: config.predictionServerUrl,
     firebase: config.firebase,
