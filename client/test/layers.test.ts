@@ -7,7 +7,7 @@ const SRC = resolve(__dirname, '../src');
 
 /** Bottom first; each folder sees itself and everything before it. */
 const LAYERS = [
-  ['platform'],
+  ['platform', 'ionic'],
   ['core'],
   ['api', 'markdown'],
   ['conversation', 'display'],

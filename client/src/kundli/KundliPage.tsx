@@ -1,13 +1,6 @@
 import { useNavigator } from '../core/navigation';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonFooter,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonFooter, IonPage, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../ionic/backButton';
 import { useEffect, useId, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { usePageOpening } from '../core/usePageOpening';
 import { paths, routes } from '../core/paths';

@@ -1,14 +1,7 @@
 import { useNavigator } from '../core/navigation';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../ionic/backButton';
+import { IonIcon } from '../ionic/icon';
 import {
   useCallback,
   useEffect,

@@ -1,5 +1,6 @@
 import { useNavigator } from '../../core/navigation';
-import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { chevronForward, sparkles } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';

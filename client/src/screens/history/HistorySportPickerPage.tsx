@@ -1,5 +1,6 @@
 import { useNavigator } from '../../core/navigation';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { chevronForward, football, tennisball } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { argb, withOpacity } from '../../core/colors';

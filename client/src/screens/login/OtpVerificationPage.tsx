@@ -1,14 +1,7 @@
 import { useNavigator } from '../../core/navigation';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../../ionic/backButton';
+import { IonInput } from '../../ionic/input';
 import { useState, type RefObject } from 'react';
 import { paths } from '../../core/paths';
 import { useAppServices } from '../../core/appContext';

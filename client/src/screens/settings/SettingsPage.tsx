@@ -1,12 +1,9 @@
 import { useNavigator } from '../../core/navigation';
-import {
-  IonAlert,
-  IonIcon,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  useIonToast,
-} from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonAlert } from '../../ionic/alert';
+import { IonIcon } from '../../ionic/icon';
+import { IonSelect, IonSelectOption } from '../../ionic/select';
+import { useIonToast } from '../../ionic/toast';
 import {
   book,
   bug,
