@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, decodeChartImageInBrowser, sniffImageType } from '../../src/kundli/chartImage';
+import { decodeBase64, decodeChartImageInBrowser, sniffImageType } from '../../src/platform/web/chartImage';
 
 const PNG_1PX =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';

@@ -1,18 +1,26 @@
+// The bar at the foot of a conversation: attach (or the assistant's badge),
+// the text field, send and the microphone.
 import { IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { addCircleOutline, mic, send, sparkles } from 'ionicons/icons';
-import { argb, withOpacity } from '../../app/colors';
-import { RoomColors } from './roomLook';
+import { argb, withOpacity } from '../../core/colors';
+import './conversation.css';
 
-export const INPUT_HINT = 'Enter match data or upload snapshot...';
+const RECORDING = 0xffff5252;
+const BADGE_FROM = 0xff00e5ff;
+const BADGE_TO = 0xff7c4dff;
 
 export interface InputBarProps {
   accent: number;
-  canAttach: boolean;
+  /** The field's hint, which also names it. */
+  hint: string;
+  /** Name of the attach button; without one the room takes no pictures and shows its badge. */
+  attachLabel: string | null;
   text: string;
   isRecording: boolean;
   isTranscribing: boolean;
-  blurRequest: number;
+  /** Bumped when the field should give up the focus (the keyboard closes). */
+  blurRequest?: number;
   onText: (text: string) => void;
   onAttach: () => void;
   onSend: () => void;
@@ -20,26 +28,23 @@ export interface InputBarProps {
 }
 
 export function InputBar(props: InputBarProps) {
-  const { accent, canAttach, text, isRecording, isTranscribing, blurRequest } = props;
+  const { accent, hint, attachLabel, text, isRecording, isTranscribing, blurRequest = 0 } = props;
   const field = useRef<HTMLIonTextareaElement>(null);
   useEffect(() => {
     if (blurRequest === 0) return;
-    // Sending closes the keyboard.
     void field.current?.getInputElement().then((el) => el.blur());
   }, [blurRequest]);
   return (
     <div className="input-bar">
-      {canAttach ? (
-        <button type="button" className="icon-button" aria-label="Attach snapshot" onClick={props.onAttach}>
+      {attachLabel !== null ? (
+        <button type="button" className="icon-button" aria-label={attachLabel} onClick={props.onAttach}>
           <IonIcon icon={addCircleOutline} aria-hidden="true" style={{ color: argb(accent) }} />
         </button>
       ) : (
         <span
           className="assistant-badge"
           aria-hidden="true"
-          style={{
-            background: `linear-gradient(to right, ${argb(RoomColors.assistantBadgeFrom)}, ${argb(RoomColors.assistantBadgeTo)})`,
-          }}
+          style={{ background: `linear-gradient(to right, ${argb(BADGE_FROM)}, ${argb(BADGE_TO)})` }}
         >
           <IonIcon icon={sparkles} />
         </span>
@@ -47,8 +52,8 @@ export function InputBar(props: InputBarProps) {
       <IonTextarea
         ref={field}
         className="input-field"
-        aria-label={INPUT_HINT}
-        placeholder={INPUT_HINT}
+        aria-label={hint}
+        placeholder={hint}
         rows={1}
         autoGrow
         enterkeyhint="enter"
@@ -74,7 +79,7 @@ export function InputBar(props: InputBarProps) {
           <IonIcon
             icon={mic}
             aria-hidden="true"
-            style={{ color: isRecording ? argb(RoomColors.recording) : withOpacity(0xffffffff, 0.54) }}
+            style={{ color: isRecording ? argb(RECORDING) : withOpacity(0xffffffff, 0.54) }}
           />
         </button>
       )}

@@ -1,6 +1,6 @@
 // Chart pictures arrive as Base64 text; anything that is not a picture is
 // shown as no picture at all.
-import type { DecodedChartImage } from './kundliRoom';
+import type { ChartImageDecoder, DecodedChartImage } from '../types';
 
 const B64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -50,4 +50,8 @@ export async function decodeChartImageInBrowser(base64: string): Promise<Decoded
 
 export function releaseChartImageInBrowser(image: DecodedChartImage): void {
   URL.revokeObjectURL(image.url);
+}
+
+export function createChartImageDecoder(): ChartImageDecoder {
+  return { decode: decodeChartImageInBrowser, release: releaseChartImageInBrowser };
 }

@@ -11,7 +11,7 @@ import {
   type HoraryQueryArgs,
   type KundliServices,
   type NatalQueryArgs,
-} from '../../src/kundli/kundliRoom';
+} from '../../src/kundli/kundliRoomController';
 import { KundliPrompts } from '../../src/kundli/prompts';
 
 const PATHWAY = '###KUNDLI_PATHWAY_CHOICE###';
@@ -442,6 +442,67 @@ describe('NEW THREAD', () => {
     h.room.startNewThread();
     expect(h.room.getSnapshot().localThreadId).toBeNull();
     expect(h.texts()).toEqual(['x']);
+  });
+});
+
+describe('while the history loads, and across NEW THREAD', () => {
+  function slowHistory(opts: Parameters<typeof harness>[0] = {}) {
+    const history = deferred<HistoryRecord[]>();
+    const h = harness({ ...opts, services: { ...opts.services, getHistory: () => history.promise } });
+    const loading = h.room._loadHistory();
+    return { h, history, loading };
+  }
+
+  it('NEW THREAD pressed meanwhile keeps the new thread, not the old entries', async () => {
+    const { h, history, loading } = slowHistory();
+    h.room.startNewThread();
+    history.resolve([{ role: 'user', text: 'old question', timestamp: '9:00 AM' }]);
+    await loading;
+    expect(h.texts()).toEqual([PATHWAY]);
+    expect(h.room.getSnapshot()).toMatchObject({ step: -1, isWaiting: false });
+    expect(h.room.effectiveThreadId).toBe('Kundli_2025-01-31_180509');
+  });
+
+  it('a message typed meanwhile stays and answers the step the history sets', async () => {
+    const fresh = slowHistory();
+    await type(fresh.h, 'hello');
+    fresh.history.resolve([]);
+    await fresh.loading;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fresh.h.texts()).toEqual([PATHWAY, 'hello', KundliPrompts.natalName]);
+    expect(fresh.h.room.getSnapshot()).toMatchObject({ step: 0, isWaiting: false });
+
+    const stored = slowHistory({ threadId: 'Kundli_1' });
+    await type(stored.h, 'And money?');
+    expect(stored.h.followUp).toEqual([]);
+    stored.history.resolve([{ role: 'engine', text: 'Your reading', timestamp: '9:00 AM' }]);
+    await stored.loading;
+    expect(stored.h.texts()).toEqual(['Your reading', 'And money?', '**1st House**\nA reading.']);
+    expect(stored.h.followUp[0].recentHistory).toBe('Oraven Engine: Your reading\nUser: And money?');
+  });
+
+  it('a prompt still pending at NEW THREAD does not appear in the new thread', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    await type(h, 'hello');
+    h.room.startNewThread();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(h.texts()).toEqual([PATHWAY]);
+    expect(h.room.getSnapshot()).toMatchObject({ step: -1, isWaiting: false });
+    await answer(h, 'prashna');
+    expect(h.texts()).toEqual([PATHWAY, 'prashna', KundliPrompts.horaryWelcome]);
+  });
+
+  it('a second mic tap during a slow permission prompt starts recording once', async () => {
+    const permission = deferred<boolean>();
+    const startRecording = vi.fn(() => permission.promise);
+    const h = harness({ services: { startRecording } });
+    const first = h.room._listen();
+    await h.room._listen();
+    permission.resolve(true);
+    await first;
+    expect(startRecording).toHaveBeenCalledTimes(1);
+    expect(h.room.getSnapshot()).toMatchObject({ isRecording: true, isTranscribing: false });
   });
 });
 

@@ -3,9 +3,10 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, chevronDown, ellipseOutline, globeOutline, optionsOutline } from 'ionicons/icons';
 import { useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { argb, CategoryColors } from '../app/colors';
-import { RotatingEarthIndicator } from '../display/RotatingEarthIndicator';
-import { CountrySheet, dismissKeyboard, NumberSheet, type NumberRequest } from './confirm/sheets';
+import { argb, CategoryColors } from '../../core/colors';
+import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
+import { dismissKeyboard } from '../../conversation/ui/NumberPickerSheet';
+import { CountrySheet, NumberSheet, type NumberRequest } from './sheets';
 import {
   composeMessage,
   confirmReducer,
@@ -19,9 +20,9 @@ import {
   type ConfirmInputs,
   type ConfirmState,
   type TextField,
-} from './confirm/rules';
-import { confirmSportOf, extractStadiumFromConfirmText, extractTeamsFromConfirmText } from './reply/parse';
-import './confirm/matchConfirm.css';
+} from './rules';
+import { confirmSportOf, extractStadiumFromConfirmText, extractTeamsFromConfirmText } from '../reply/parse';
+import './matchConfirm.css';
 
 const RED = 0xffff5252;
 const DIM_WHITE = 0x99ffffff;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { logLines } from '../../src/app/log';
+import { logLines } from '../../src/core/log';
 import {
   _initLocation,
   endSession,
@@ -7,7 +7,7 @@ import {
   runStartup,
   savePreferredLanguage,
   session,
-} from '../../src/app/session';
+} from '../../src/core/session';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 
 const BACKUP = 'backup_verified_phone_number';

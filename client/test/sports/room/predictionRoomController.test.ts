@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, createFakePlatform } from '../../../src/platform/fake';
-import {
-  RoomTexts,
-  STATUS_STEP_MS,
-  newThreadId,
-  parseElapsedMinutes,
-} from '../../../src/sports/predictionRoom';
+import { RoomTexts, STATUS_STEP_MS, parseElapsedMinutes } from '../../../src/sports/predictionRoomController';
 import { files, makeRoom, openRoom, settle } from './fixtures';
 
 beforeEach(() => {
@@ -372,14 +367,6 @@ describe('voice input', () => {
 });
 
 describe('NEW THREAD', () => {
-  it.each([
-    ['Cricket', new Date(2025, 0, 31, 18, 5, 9), 'Cricket_2025-01-31_180509'],
-    ['Oraven Engine', new Date(2025, 0, 31, 18, 5, 9), 'Oraven Engine_2025-01-31_180509'],
-    [' Tennis ', new Date(2026, 2, 5, 9, 3, 7), 'Tennis_2026-03-05_090307'],
-  ])('names a %j thread at %s %s', (category, at, id) => {
-    expect(newThreadId(category, at)).toBe(id);
-  });
-
   it('starts an empty thread with the welcome card and names it in every later request', async () => {
     const platform = createFakePlatform({ clock: new FakeClock(new Date(2026, 2, 5, 9, 3, 7)) });
     const {
@@ -451,7 +438,7 @@ describe('the action row', () => {
 
   it('copies the text with a one-second notice', async () => {
     const { room, platform } = await openRoom({ category: 'Cricket' });
-    await room.copyMessage({ role: 'engine', text: WELCOME, timestamp: '9:05 AM' });
+    await room.copyEntry({ role: 'engine', text: WELCOME, timestamp: '9:05 AM' });
     expect(platform.clipboard.text).toBe(WELCOME);
     expect(room.getSnapshot().notice).toMatchObject({ text: 'Copied to clipboard', durationMs: 1000 });
     room.dismissNotice(room.getSnapshot().notice!.id);
@@ -464,8 +451,8 @@ describe('the action row', () => {
     ['Oraven Engine', 'home_assistant'],
   ])('reads a %s reply aloud once at a time with module %s', async (category, module) => {
     const { room, speech } = await openRoom({ category });
-    const playing = room.playMessage(entry);
-    void room.playMessage(entry);
+    const playing = room.speakEntry(entry);
+    void room.speakEntry(entry);
     expect(speech.spoken.map((s) => [s.text, s.module])).toEqual([['Reply **text**', module]]);
     expect(room.getSnapshot().speakingKeys.has('Reply **text**|4:07 PM')).toBe(true);
     speech.spoken[0].done.resolve();
@@ -497,7 +484,7 @@ describe('after the screen closes', () => {
     void room._sendMessage();
     await room._listen();
     const transcribing = room._listen();
-    const played = room.playMessage({ role: 'engine', text: 'x', timestamp: '' });
+    const played = room.speakEntry({ role: 'engine', text: 'x', timestamp: '' });
     let releasePick!: (f: { path: string }[]) => void;
     vi.spyOn(platform.imagePicker, 'pickFromGallery').mockReturnValue(new Promise((r) => (releasePick = r)));
     const picking = room._pickImage('gallery');

@@ -13,7 +13,8 @@ export const paths = {
   home: '/home',
   room: (args: { category: string; threadId?: string | null; threadTitle?: string | null }) =>
     withQuery('/room', args),
-  kundli: (args: { threadId?: string | null; threadTitle?: string | null } = {}) => withQuery('/kundli', args),
+  kundli: (args: { threadId?: string | null; threadTitle?: string | null } = {}) =>
+    withQuery('/kundli', args),
   historySports: '/history',
   historyThreads: (args: { category: string }) => withQuery('/history/threads', args),
   historyDate: (args: { category: string; date: string }) => withQuery('/history/date', args),

@@ -89,7 +89,8 @@ export async function runStartup(p: Platform, registerDevice: () => Promise<void
       if (backup) {
         session.phoneNumber = backup;
         debugLog(
-          '[Auth Backup Restore] Firebase session was empty, but restored from our own backup flag: ' + backup,
+          '[Auth Backup Restore] Firebase session was empty, but restored from our own backup flag: ' +
+            backup,
         );
         void registerDevice();
       }
@@ -105,7 +106,11 @@ export async function runStartup(p: Platform, registerDevice: () => Promise<void
  * `stillShown` tells whether the screen that started it is still on screen;
  * `showLogin` replaces the whole stack with the login screen.
  */
-export async function endSession(p: Platform, stillShown: () => boolean, showLogin: () => void): Promise<boolean> {
+export async function endSession(
+  p: Platform,
+  stillShown: () => boolean,
+  showLogin: () => void,
+): Promise<boolean> {
   try {
     await p.phoneAuth.signOut();
   } catch {
