@@ -160,7 +160,7 @@ describe('a new build', () => {
           await (await navigator.serviceWorker.getRegistration())?.update().catch(() => undefined);
           return (await (await fetch('/index.html')).text()).includes('oraven-build');
         });
-      await expect.poll(served, { timeout: 60000, intervals: [500, 1000] }).toBe(true);
+      await expect.poll(served, { timeout: 60000, interval: 1000 }).toBe(true);
       await page.reload();
       await page.waitForURL(/\/login$/);
       expect(await build()).toBe(1);
