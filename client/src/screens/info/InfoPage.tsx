@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { argb } from '../../app/colors';
-import { AccentHeader } from '../info/AccentHeader';
+import { argb } from '../../core/colors';
+import { AccentHeader } from './AccentHeader';
 import { cssVars } from './cssVars';
 import { infoPageFor, type InfoPageContent } from './infoContent';
 import { InfoMarkdown } from './InfoMarkdown';
