@@ -73,7 +73,10 @@ export class ConnectionGuard {
   private track(req: IncomingMessage, res: ServerResponse) {
     const t = this.sockets.get(req.socket);
     if (!t) return;
-    if (t.state !== 'streaming') this.set(t, req.complete ? 'working' : 'receiving');
+    // A request without a body is whole once its headers are in; nobody reads to its 'end'.
+    const hasBody =
+      Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+    if (t.state !== 'streaming') this.set(t, req.complete || !hasBody ? 'working' : 'receiving');
     req.once('end', () => {
       if (t.state === 'receiving') this.set(t, 'working');
     });

@@ -51,7 +51,7 @@ function checkTexts(value: unknown, path: string): void {
 }
 
 export function installStrictJson(app: FastifyInstance): void {
-  const plain = app.getDefaultJsonParser('error', 'error');
+  const plain = app.getDefaultJsonParser('error', 'ignore');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',

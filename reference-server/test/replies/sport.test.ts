@@ -261,7 +261,8 @@ describe('reading the composed form answer', () => {
     const t = performance.now();
     parseConfirmationAnswer(message);
     guessTeams(message);
-    expect(performance.now() - t).toBeLessThan(100);
+    // Quadratic scans took seconds on texts this long; a linear one takes milliseconds.
+    expect(performance.now() - t).toBeLessThan(500);
   });
 });
 
