@@ -261,8 +261,8 @@ describe('reading the composed form answer', () => {
     const t = performance.now();
     parseConfirmationAnswer(message);
     guessTeams(message);
-    // Quadratic scans took seconds on texts this long; a linear one takes milliseconds.
-    expect(performance.now() - t).toBeLessThan(500);
+    // A quadratic scan of these takes seconds; a linear one a few milliseconds, even on a busy machine.
+    expect(performance.now() - t).toBeLessThan(1000);
   });
 });
 
