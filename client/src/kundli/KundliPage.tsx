@@ -18,6 +18,7 @@ import { Markers, messageKey, type ChatMessage } from '../conversation/chatMessa
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import { RotatingEarthIndicator } from '../display/RotatingEarthIndicator';
 import { ActionRow, type ActionRowColors } from '../conversation/ui/ActionRow';
+import { RetryRow, UndeliveredMark } from '../conversation/ui/RetryRow';
 import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
 import { ImageSourceSheet } from '../conversation/ui/ImageSourceSheet';
 import { InputBar } from '../conversation/ui/InputBar';
@@ -222,7 +223,9 @@ function EntryRow({
         ) : (
           <EngineBody room={room} text={entry.text ?? ''} state={state} />
         )}
-        {!isUser && (
+        {isUser && entry.undelivered && <UndeliveredMark />}
+        {!isUser && entry.failed && <RetryRow accent={AMBER} onRetry={() => room.retryEntry(entry)} />}
+        {!isUser && !entry.failed && (
           <ActionRow
             colors={ACTION_COLORS}
             reaction={state.reactions.get(key) ?? ''}
@@ -257,7 +260,7 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
         <KundliNatalWizard
           now={() => room.now()}
           onSubmit={(name, dob, tob, city, pincode, question) =>
-            void room._submitNatalFromWizard(name, dob, tob, city, pincode, question)
+            room._submitNatalFromWizard(name, dob, tob, city, pincode, question)
           }
         />
       );
@@ -265,7 +268,7 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
       return (
         <KundliWelcomeBackWizard
           savedName={state.savedProfile ? state.savedProfile.name : state.birthName}
-          onSubmit={(q) => void room._submitWelcomeBackQuestion(q)}
+          onSubmit={(q) => room._submitWelcomeBackQuestion(q)}
           onNewDetails={() => room._showFreshNatalWizard()}
         />
       );
@@ -273,7 +276,7 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
       return (
         <KundliHoraryWizard
           onSubmit={(number, city, pincode, question) =>
-            void room._submitHoraryFromWizard(number, city, pincode, question)
+            room._submitHoraryFromWizard(number, city, pincode, question)
           }
         />
       );

@@ -1,5 +1,6 @@
 // The real services behind the Kundli conversation.
 import {
+  resendKundliQuery,
   sendFollowUpQuery,
   sendFollowUpQueryWithImage,
   sendHoraryQuery,
@@ -17,6 +18,7 @@ export function kundliServices(platform: Platform): KundliServices {
     sendHoraryQuery,
     sendFollowUpQuery,
     sendFollowUpQueryWithImage,
+    resendQuery: resendKundliQuery,
     getHistory: (category, threadId) => OravenPredictApi.getHistory(category, threadId),
     speak: (text, module) => OravenTts.instance.speak(text, module),
     startRecording: () => OravenStt.instance.startRecording(),
