@@ -35,6 +35,8 @@ export interface ConversationState {
   readonly notice: Notice | null;
   /** Bumped when the list should animate to its end. */
   readonly scrollRequest: number;
+  /** The thread's history could not be loaded (not: it is empty); Retry loads it again. */
+  readonly historyFailed: boolean;
 }
 
 export function initialConversationState(): ConversationState {
@@ -51,6 +53,7 @@ export function initialConversationState(): ConversationState {
     imageSheetOpen: false,
     notice: null,
     scrollRequest: 0,
+    historyFailed: false,
   };
 }
 
@@ -58,6 +61,8 @@ export interface ConversationSetup {
   platform: Platform;
   speech: ConversationSpeech;
   getHistory(category: string, threadId: string | null): Promise<readonly HistoryRecord[]>;
+  /** `getHistory` that tells a failed load apart from an empty thread. */
+  loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
   /** The category the server files this thread under. */
   category: string;
   /** Thread given when the screen opened; NEW THREAD is offered only without one. */
@@ -87,10 +92,14 @@ interface PendingRetry {
   formKey: string | null;
 }
 
+export type HistoryLoad = { ok: true; list: readonly HistoryRecord[] } | { ok: false };
+
 /** The history as loaded, with what the user sent while it was on its way. */
 export interface LoadedHistory {
   loaded: ChatMessage[];
   sentMeanwhile: ChatMessage[];
+  /** Nothing could be loaded; `loaded` is empty. */
+  failed: boolean;
 }
 
 export abstract class ConversationRoom<S extends ConversationState> extends ScreenStore<S> {
@@ -299,21 +308,31 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   protected async fetchHistory(): Promise<LoadedHistory | null> {
     this.patch({ isWaiting: true });
     const generation = this.threadGeneration;
-    const before = this.state.messages.length;
-    let records: readonly HistoryRecord[];
+    // After a failed load, everything on screen was sent meanwhile.
+    const before = this.state.historyFailed ? 0 : this.state.messages.length;
+    let records: readonly HistoryRecord[] = [];
+    let failed = false;
     try {
-      records = await this.setup.getHistory(this.category, this.effectiveThreadId);
+      if (this.setup.loadHistory) {
+        const load = await this.setup.loadHistory(this.category, this.effectiveThreadId);
+        if (load.ok) records = load.list;
+        else failed = true;
+      } else {
+        records = await this.setup.getHistory(this.category, this.effectiveThreadId);
+      }
     } catch {
-      records = [];
+      failed = this.setup.loadHistory !== undefined;
     }
     if (this.disposed) return null;
     if (generation !== this.threadGeneration) {
       if (this.pendingWork === 0) this.patch({ isWaiting: false });
       return null;
     }
+    this.patch({ historyFailed: failed });
     return {
       loaded: entriesFromHistory(records, this.setup.missingHistoryText),
       sentMeanwhile: this.state.messages.slice(before),
+      failed,
     };
   }
 
@@ -327,6 +346,7 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       ...p,
       localThreadId: newThreadId(this.category, this.now()),
       messages: [],
+      historyFailed: false,
     } as Partial<S>);
     return true;
   }

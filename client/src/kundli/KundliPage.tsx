@@ -22,6 +22,7 @@ import { RetryRow, UndeliveredMark } from '../conversation/ui/RetryRow';
 import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
 import { ImageSourceSheet } from '../conversation/ui/ImageSourceSheet';
 import { InputBar } from '../conversation/ui/InputBar';
+import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { KundliRoom, type ChartImageSlot, type KundliRoomState } from './kundliRoomController';
@@ -142,6 +143,13 @@ export function KundliRoomView({ room }: { room: KundliRoom }) {
             <KundliChartWatermark />
             <div className="kundli-veil" />
             <div className="kundli-list" ref={listRef} role="log" aria-label="Kundli conversation">
+              {s.historyFailed && (
+                <LoadFailed
+                  text={LoadFailedTexts.history}
+                  color={AMBER}
+                  onRetry={() => void room._loadHistory()}
+                />
+              )}
               {s.messages.map((m, i) => (
                 <EntryRow key={`${s.generation}:${i}`} room={room} entry={m} index={i} state={s} />
               ))}

@@ -12,6 +12,7 @@ import {
   initialConversationState,
   type ConversationState,
   type Exchange,
+  type HistoryLoad,
 } from '../conversation/conversationRoom';
 import {
   globalTimers,
@@ -66,6 +67,8 @@ export interface KundliServices extends ConversationSpeech {
   sendFollowUpQuery(args: FollowUpQueryArgs): Promise<KundliResult>;
   sendFollowUpQueryWithImage(args: FollowUpImageQueryArgs): Promise<KundliResult>;
   getHistory(category: string, threadId: string | null): Promise<readonly HistoryRecord[]>;
+  /** `getHistory` that tells a failed load apart from an empty thread. */
+  loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
   /** Sends the request of a failed result again, unchanged; null when it cannot. */
   resendQuery?(failed: KundliResult): Promise<KundliResult> | null;
   /** Null when the text is not a picture. */
@@ -126,6 +129,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         platform: services.platform,
         speech: services,
         getHistory: (category, id) => services.getHistory(category, id),
+        loadHistory: services.loadHistory ? (category, id) => services.loadHistory!(category, id) : undefined,
         category: KUNDLI,
         threadId,
         speechModule: 'kundli',
@@ -165,9 +169,14 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
   // --- opening --------------------------------------------------------------
 
   async _loadHistory(): Promise<void> {
-    this.held = [];
+    this.held ??= [];
     const history = await this.fetchHistory();
     if (!history) return;
+    if (history.failed) {
+      // What was typed meanwhile waits, shown, for the history that decides its step.
+      this.set({ messages: history.sentMeanwhile, isWaiting: this.pendingWork > 0 });
+      return;
+    }
     const held = this.held ?? [];
     this.held = null;
     this.releaseImages(this.state.chartImages);
@@ -200,8 +209,11 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         : { role: 'user', text: userText, timestamp };
     this.append(entry, { inputText: '', attachedImages: [], isWaiting: true });
     this._scrollToBottom();
-    if (this.held) this.held.push({ text, images });
-    else await this.answer(text, images);
+    if (this.held) {
+      this.held.push({ text, images });
+      // Nothing is on its way while the history waits for Retry.
+      if (this.state.historyFailed) this.patch({ isWaiting: this.pendingWork > 0 });
+    } else await this.answer(text, images);
   }
 
   /** The typed flow: what a message means depends on the step it answers. */
@@ -303,7 +315,9 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     this.set({ birthName: name, birthDate: dob, birthTime: tob, savedProfile: profile });
     void saveNatalProfile(this.services.platform.preferences, profile);
     const pin = pincode ? ` (${pincode})` : '';
-    const asked = this.appendFormAnswer(`${name} — Born ${dob}, ${tob}, ${city}${pin}\n\nQuestion: ${question}`);
+    const asked = this.appendFormAnswer(
+      `${name} — Born ${dob}, ${tob}, ${city}${pin}\n\nQuestion: ${question}`,
+    );
     return this._sendNatalQuery(withPin(city, pincode), question, asked);
   }
 
@@ -415,7 +429,12 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     );
     this.endWork();
     if (this.disposed) return false;
-    const delivered = this.showOutcome(outcome, asked, { errorPrefix: errorPrefix[kind] }, { isWaiting: false });
+    const delivered = this.showOutcome(
+      outcome,
+      asked,
+      { errorPrefix: errorPrefix[kind] },
+      { isWaiting: false },
+    );
     this._scrollToBottom();
     return delivered;
   }

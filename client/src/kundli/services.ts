@@ -20,6 +20,7 @@ export function kundliServices(platform: Platform): KundliServices {
     sendFollowUpQueryWithImage,
     resendQuery: resendKundliQuery,
     getHistory: (category, threadId) => OravenPredictApi.getHistory(category, threadId),
+    loadHistory: (category, threadId) => OravenPredictApi.loadHistory(category, threadId),
     speak: (text, module) => OravenTts.instance.speak(text, module),
     startRecording: () => OravenStt.instance.startRecording(),
     stopRecordingAndTranscribe: () => OravenStt.instance.stopRecordingAndTranscribe(),

@@ -13,6 +13,7 @@ import {
   initialConversationState,
   type ConversationState,
   type Exchange,
+  type HistoryLoad,
 } from '../conversation/conversationRoom';
 import {
   globalTimers,
@@ -29,6 +30,8 @@ export type RoomHistoryRecord = HistoryRecord;
 /** The parts of the server client the room uses. */
 export interface PredictionRoomApi {
   getHistory(category: string, threadId: string | null): Promise<readonly RoomHistoryRecord[]>;
+  /** `getHistory` that tells a failed load apart from an empty thread. */
+  loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
   getPrediction(
     category: string,
     stage: string,
@@ -161,6 +164,11 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
         platform: services.platform,
         speech: services.speech,
         getHistory: (category, threadId) => services.api.getHistory(category, threadId),
+        // Looked up when used: a server client may learn to tell failures apart later.
+        loadHistory: async (category, threadId) =>
+          services.api.loadHistory
+            ? services.api.loadHistory(category, threadId)
+            : { ok: true, list: await services.api.getHistory(category, threadId) },
         category: inputs.category,
         threadId: inputs.threadId ?? null,
         speechModule: speechModuleOf(inputs.category),
@@ -240,12 +248,14 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
   async _loadHistory(): Promise<void> {
     const history = await this.fetchHistory();
     if (!history) return;
-    const { loaded, sentMeanwhile } = history;
+    const { loaded, sentMeanwhile, failed } = history;
     // Entries sent while the history was on its way stay after it.
     this.set({
       messages: [...loaded, ...sentMeanwhile],
       isWaiting: this.pendingWork > 0 && this.state.isWaiting,
     });
+    // A thread that could not be loaded is not a fresh one: no welcome card.
+    if (failed) return;
     if (loaded.length === 0 && sentMeanwhile.length === 0) {
       this._addEngineMessage(this.welcomeText());
     } else {

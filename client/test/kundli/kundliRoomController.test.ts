@@ -809,3 +809,27 @@ describe('a failed exchange and Retry', () => {
     expect(h.texts()).toEqual([PATHWAY]);
   });
 });
+
+describe('a history that could not be loaded', () => {
+  it('shows neither the chart choice nor a spinner; what was typed waits for Retry and answers the loaded step', async () => {
+    let ok = false;
+    const h = harness({
+      services: {
+        loadHistory: async () =>
+          ok ? { ok: true, list: [{ role: 'engine', text: 'old reading', timestamp: '' }] } : { ok: false },
+      },
+    });
+    await h.room._loadHistory();
+    expect(h.room.getSnapshot()).toMatchObject({ historyFailed: true, messages: [], isWaiting: false });
+    await type(h, 'aur batao');
+    expect(h.texts()).toEqual(['aur batao']);
+    expect(h.room.getSnapshot().isWaiting).toBe(false);
+    expect(h.followUp).toEqual([]);
+
+    ok = true;
+    await h.room._loadHistory();
+    expect(h.room.getSnapshot().historyFailed).toBe(false);
+    expect(h.followUp.map((f) => f.message)).toEqual(['aur batao']);
+    expect(h.texts()).toEqual(['old reading', 'aur batao', '**1st House**\nA reading.']);
+  });
+});

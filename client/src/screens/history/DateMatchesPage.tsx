@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/r
 import { chevronForward, sparkles } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
+import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
@@ -32,17 +33,24 @@ export default function DateMatchesPage() {
     return known ? threadsOfDay(known, dayKey) : null;
   });
 
+  const [failed, setFailed] = useState(false);
+
   useEffect(() => {
-    if (threads !== null) return;
+    if (threads !== null || failed) return;
     let live = true;
-    void OravenPredictApi.getThreads(category).then((all) => {
-      rememberThreads(category, all);
-      if (live) setThreads(threadsOfDay(all, dayKey));
+    void OravenPredictApi.loadThreads(category).then((load) => {
+      if (!live) return;
+      if (!load.ok) {
+        setFailed(true);
+        return;
+      }
+      rememberThreads(category, load.list);
+      setThreads(threadsOfDay(load.list, dayKey));
     });
     return () => {
       live = false;
     };
-  }, [threads, category, dayKey]);
+  }, [threads, failed, category, dayKey]);
 
   const open = (t: ThreadSummary) => {
     const target = reopenTarget(category, t);
@@ -61,7 +69,11 @@ export default function DateMatchesPage() {
     <IonPage className="oraven-screen">
       <AccentHeader title={`${category} — ${formatFriendlyDate(dayKey)}`} color={color} />
       <IonContent>
-        {threads === null ? (
+        {failed ? (
+          <div className="centre-fill">
+            <LoadFailed text={LoadFailedTexts.threads} color={color} onRetry={() => setFailed(false)} />
+          </div>
+        ) : threads === null ? (
           <div className="centre-fill">
             <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
           </div>

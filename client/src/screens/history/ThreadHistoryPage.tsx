@@ -1,7 +1,8 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { calendar, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { OravenPredictApi } from '../../api/oravenPredictApi';
+import { listOrEmpty, OravenPredictApi } from '../../api/oravenPredictApi';
+import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
@@ -16,22 +17,30 @@ export default function ThreadHistoryPage() {
   const category = useScreenQuery().get('category') ?? '';
   const router = useIonRouter();
   // Loading until the list for this category has come back.
-  const [loaded, setLoaded] = useState<{ category: string; threads: ThreadSummary[] } | null>(null);
+  const [loaded, setLoaded] = useState<{
+    category: string;
+    threads: ThreadSummary[];
+    failed: boolean;
+  } | null>(null);
+  // Retry loads again in place.
+  const [attempt, setAttempt] = useState(0);
   const loading = loaded?.category !== category;
+  const failed = !loading && loaded.failed;
   const threads = useMemo(() => (loaded && !loading ? loaded.threads : []), [loaded, loading]);
   const color = historyColor(category);
 
   useEffect(() => {
     let live = true;
-    void OravenPredictApi.getThreads(category).then((threads) => {
-      rememberThreads(category, threads);
+    void OravenPredictApi.loadThreads(category).then((load) => {
+      const threads = listOrEmpty(load);
+      if (load.ok) rememberThreads(category, threads);
       // A list that arrives after the page has closed is dropped.
-      if (live) setLoaded({ category, threads });
+      if (live) setLoaded({ category, threads, failed: !load.ok });
     });
     return () => {
       live = false;
     };
-  }, [category]);
+  }, [category, attempt]);
 
   const groups = useMemo(() => groupedByDate(threads), [threads]);
   const c = argb(color);
@@ -43,6 +52,17 @@ export default function ThreadHistoryPage() {
         {loading ? (
           <div className="centre-fill">
             <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
+          </div>
+        ) : failed ? (
+          <div className="centre-fill">
+            <LoadFailed
+              text={LoadFailedTexts.threads}
+              color={color}
+              onRetry={() => {
+                setLoaded(null);
+                setAttempt((n) => n + 1);
+              }}
+            />
           </div>
         ) : groups.length === 0 ? (
           <div className="centre-fill">

@@ -1,7 +1,8 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { book, search, volumeHigh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { OravenPredictApi } from '../../api/oravenPredictApi';
+import { listOrEmpty, OravenPredictApi } from '../../api/oravenPredictApi';
+import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
 import { OravenTts } from '../../api/speech';
 import type { RuleBookSection } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
@@ -72,18 +73,22 @@ export default function RuleBookPage() {
   const [loading, setLoading] = useState(true);
   const [allSections, setAllSections] = useState<RuleBookSection[]>([]);
   const [searchText, setSearchText] = useState('');
+  const [failed, setFailed] = useState(false);
+  // Retry loads again in place.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
-    void OravenPredictApi.getRuleBook().then((sections) => {
+    void OravenPredictApi.loadRuleBook().then((load) => {
       if (!live) return;
-      setAllSections(sections);
+      setAllSections(listOrEmpty(load));
+      setFailed(!load.ok);
       setLoading(false);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
 
   const shownSections = filterSections(allSections, searchText);
   const amber = argb(AMBER);
@@ -93,6 +98,19 @@ export default function RuleBookPage() {
     body = (
       <div className="centre-fill">
         <IonSpinner name="circular" style={{ color: amber }} aria-label="Loading" />
+      </div>
+    );
+  } else if (failed) {
+    body = (
+      <div className="centre-fill">
+        <LoadFailed
+          text={LoadFailedTexts.ruleBook}
+          color={AMBER}
+          onRetry={() => {
+            setLoading(true);
+            setAttempt((n) => n + 1);
+          }}
+        />
       </div>
     );
   } else if (allSections.length === 0) {

@@ -47,6 +47,7 @@ export class StubApi implements PredictionRoomApi {
   predictions: PredictionCall[] = [];
   /** Set by tests of failures that can be told apart. */
   predict?: PredictionRoomApi['predict'];
+  loadHistory?: PredictionRoomApi['loadHistory'];
   getHistory(category: string, threadId: string | null) {
     const reply = deferred<readonly RoomHistoryRecord[]>();
     this.historyCalls.push({ category, threadId, reply });

@@ -622,3 +622,45 @@ describe('a failed exchange and Retry', () => {
     expect(room.getSnapshot().messages.at(-1)?.text).toBe('fine');
   });
 });
+
+describe('a history that could not be loaded', () => {
+  it('shows no welcome card, keeps what was sent meanwhile, and Retry loads it before those entries', async () => {
+    const f = makeRoom({ category: 'Cricket', threadId: 'C_1' });
+    const loads: ((ok: boolean) => void)[] = [];
+    f.api.loadHistory = () =>
+      new Promise((resolve) =>
+        loads.push((ok) =>
+          resolve(
+            ok
+              ? { ok: true, list: [{ role: 'engine', text: 'old reply', timestamp: '8:00 AM' }] }
+              : { ok: false },
+          ),
+        ),
+      );
+    f.room.start();
+    f.room.setInputText('sent while loading');
+    void f.room._sendMessage();
+    loads[0](false);
+    await settle();
+    let s = f.room.getSnapshot();
+    expect(s.historyFailed).toBe(true);
+    expect(s.messages.map((m) => m.text)).toEqual(['sent while loading']);
+
+    const retry = f.room._loadHistory();
+    loads[1](true);
+    await retry;
+    s = f.room.getSnapshot();
+    expect(s.historyFailed).toBe(false);
+    expect(s.messages.map((m) => m.text)).toEqual(['old reply', 'sent while loading']);
+    expect(s.isFollowUp).toBe(true);
+  });
+
+  it('an empty thread that did load still gets its welcome card', async () => {
+    const f = makeRoom({ category: 'Cricket' });
+    f.api.loadHistory = async () => ({ ok: true, list: [] });
+    f.room.start();
+    await settle();
+    expect(f.room.getSnapshot().messages.map((m) => m.text)).toEqual([WELCOME]);
+    expect(f.room.getSnapshot().historyFailed).toBe(false);
+  });
+});
