@@ -14,7 +14,8 @@ import { setPlatform } from './platform/current';
 import { choosePlatform } from './platform/choose';
 
 async function main() {
-  setupIonicReact({ mode: 'md' });
+  // The app's own back-button handler is the only one (app/backButton.ts).
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const platform = await choosePlatform({
     serverUrl: config.predictionServerUrl,
     firebase: config.firebase,

@@ -24,6 +24,7 @@ import {
 } from '../conversation/types';
 import type { LocalFile, Platform } from '../platform/types';
 import type { PredictionDelivery } from '../api/oravenPredictApi';
+import { answeredConfirmations } from './confirm/answered';
 
 export type RoomHistoryRecord = HistoryRecord;
 
@@ -70,6 +71,8 @@ export interface PredictionRoomInputs {
   category: string;
   threadId?: string | null;
   threadTitle?: string | null;
+  /** A thread this room made earlier, reopened by a reload. */
+  localThreadId?: string | null;
 }
 
 export interface PredictionRoomState extends ConversationState {
@@ -177,6 +180,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
       },
       {
         ...initialConversationState(),
+        localThreadId: inputs.threadId ? null : (inputs.localThreadId ?? null),
         submittedForms: new Set(),
         statusIndex: 0,
         matchFormat: availableFormats(inputs.category)[0] ?? null,
@@ -253,6 +257,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     this.set({
       messages: [...loaded, ...sentMeanwhile],
       isWaiting: this.pendingWork > 0 && this.state.isWaiting,
+      submittedForms: new Set([...this.state.submittedForms, ...answeredConfirmations(loaded)]),
     });
     // A thread that could not be loaded is not a fresh one: no welcome card.
     if (failed) return;
