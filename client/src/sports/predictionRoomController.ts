@@ -1,7 +1,6 @@
 // State and behaviour of the sport / home-assistant conversation. The screen
 // subscribes to it and draws the snapshot; every operation lives here so it
 // can run in Node with fake timers and fake services.
-import { describeError } from '../core/log';
 import {
   buildRecentHistory,
   formatCurrentTime,
@@ -13,6 +12,8 @@ import {
   ConversationRoom,
   initialConversationState,
   type ConversationState,
+  type Exchange,
+  type HistoryLoad,
 } from '../conversation/conversationRoom';
 import {
   globalTimers,
@@ -22,7 +23,7 @@ import {
   type IntervalTimers,
 } from '../conversation/types';
 import { categoryOf, HOME_ASSISTANT } from '../core/categories';
-import type { SportQuestion } from '../api/oravenPredictApi';
+import type { PredictionDelivery, SportQuestion } from '../api/oravenPredictApi';
 import type { Platform } from '../platform/types';
 import { answeredConfirmations } from './confirm/answered';
 
@@ -31,7 +32,11 @@ export type RoomHistoryRecord = HistoryRecord;
 /** The parts of the server client the room uses. */
 export interface PredictionRoomApi {
   getHistory(category: string, threadId: string | null): Promise<readonly RoomHistoryRecord[]>;
+  /** `getHistory` that tells a failed load apart from an empty thread. */
+  loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
   getPrediction(question: SportQuestion): Promise<string>;
+  /** `getPrediction` that also tells a failure apart and can send it again unchanged. */
+  predict?(question: SportQuestion): Promise<PredictionDelivery>;
 }
 
 /** Read-aloud and voice input. */
@@ -137,6 +142,11 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
         platform: services.platform,
         speech: services.speech,
         getHistory: (category, threadId) => services.api.getHistory(category, threadId),
+        // Looked up when used: a server client may learn to tell failures apart later.
+        loadHistory: async (category, threadId) =>
+          services.api.loadHistory
+            ? services.api.loadHistory(category, threadId)
+            : { ok: true, list: await services.api.getHistory(category, threadId) },
         category: inputs.category,
         threadId: inputs.threadId ?? null,
         speechModule: speechModuleOf(inputs.category),
@@ -217,13 +227,15 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
   async _loadHistory(): Promise<void> {
     const history = await this.fetchHistory();
     if (!history) return;
-    const { loaded, sentMeanwhile } = history;
+    const { loaded, sentMeanwhile, failed } = history;
     // Entries sent while the history was on its way stay after it.
     this.set({
       messages: [...loaded, ...sentMeanwhile],
       isWaiting: this.pendingWork > 0 && this.state.isWaiting,
       submittedForms: new Set([...this.state.submittedForms, ...answeredConfirmations(loaded)]),
     });
+    // A thread that could not be loaded is not a fresh one: no welcome card.
+    if (failed) return;
     if (loaded.length === 0 && sentMeanwhile.length === 0) {
       this._addEngineMessage(this.welcomeText());
     } else {
@@ -232,57 +244,82 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     }
   }
 
-  async _sendMessage(): Promise<void> {
+  async _sendMessage(formKey: string | null = null): Promise<void> {
     if (this.disposed) return;
     const text = this.state.inputText.trim();
     const images = [...this.state.attachedImages];
-    if (!text && images.length === 0) return;
+    if (!text && images.length === 0) {
+      if (formKey !== null) this.onFormFailed(formKey);
+      return;
+    }
     const stamp = formatCurrentTime(this.now());
     const shown =
       text || (images.length === 1 ? RoomTexts.oneSnapshot : `${images.length}${RoomTexts.manySnapshots}`);
     const entry: ChatMessage = { role: 'user', text: shown, timestamp: stamp };
     if (images.length > 0) entry.images = images.map((f) => f.path);
     this.append(entry, { inputText: '', attachedImages: [], isWaiting: true });
-    this._startProcessingMessageCycle();
+    this.onExchangeStart();
     this.set({ blurRequest: this.state.blurRequest + 1 });
     this._scrollToBottom();
 
     let message = text;
     if (images.length > 0) message = text ? text + RoomTexts.snapshotNote : RoomTexts.snapshotOnly;
     const stage = images.length === 0 && this.state.isFollowUp ? 'followup' : 'initial';
+    // Taken once, so sending again repeats exactly this request.
+    const question: SportQuestion = {
+      category: this.category,
+      stage,
+      elapsedMinutes: parseElapsedMinutes(this.state.elapsedMinutesText),
+      pictures: images,
+      matchFormat: this.state.matchFormat,
+      message,
+      recentHistory: buildRecentHistory(this.state.messages),
+      threadId: this.effectiveThreadId,
+    };
+    const api = this.services.api;
+    const asDelivery = async (delivery: PredictionDelivery): Promise<Exchange> => {
+      const answer = this.engineEntry(String(delivery.text));
+      if (!delivery.failed) return { entry: answer };
+      return { entry: answer, again: async () => asDelivery(await delivery.resend()) };
+    };
+    const attempt = async (): Promise<Exchange> => {
+      if (api.predict) return asDelivery(await api.predict(question));
+      return { entry: this.engineEntry(String(await api.getPrediction(question))) };
+    };
 
     this.pendingWork++;
-    let answer: ChatMessage;
-    let followUp = false;
-    try {
-      const reply = await this.services.api.getPrediction({
-        category: this.category,
-        stage,
-        elapsedMinutes: parseElapsedMinutes(this.state.elapsedMinutesText),
-        pictures: images,
-        matchFormat: this.state.matchFormat,
-        message,
-        recentHistory: buildRecentHistory(this.state.messages),
-        threadId: this.effectiveThreadId,
-      });
-      answer = this.engineEntry(String(reply));
-      followUp = true;
-    } catch (err) {
-      answer = this.engineEntry(RoomTexts.engineError + describeError(err));
-    }
+    const outcome = await this.runExchange(attempt, RoomTexts.engineError);
     this.endWork();
     if (this.disposed) return;
-    this._stopProcessingMessageCycle();
-    this.append(answer, followUp ? { isFollowUp: true, isWaiting: false } : { isWaiting: false });
+    this.onExchangeEnd(outcome);
+    // The first answer ends the waiting row, as it always has.
+    this.showOutcome(outcome, entry, { errorPrefix: RoomTexts.engineError, formKey }, { isWaiting: false });
     this._scrollToBottom();
+  }
+
+  protected override onExchangeStart(): void {
+    this._startProcessingMessageCycle();
+  }
+
+  protected override onExchangeEnd(outcome: Exchange): void {
+    this._stopProcessingMessageCycle();
+    // A reply that came back makes the next message a follow-up.
+    if (!outcome.again) this.set({ isFollowUp: true });
+  }
+
+  protected override onFormFailed(formKey: string): void {
+    const submitted = new Set(this.state.submittedForms);
+    submitted.delete(formKey);
+    this.set({ submittedForms: submitted });
   }
 
   /** The confirmation form's answers travel as if the user had typed them. */
   submitConfirmation(entry: ChatMessage, composed: string): void {
     const submitted = new Set(this.state.submittedForms);
-    submitted.add(messageKey(entry));
+    const key = messageKey(entry);
+    submitted.add(key);
     this.set({ submittedForms: submitted, inputText: composed });
-    void this._sendMessage();
+    void this._sendMessage(key);
   }
 
   // --- status text ----------------------------------------------------------
