@@ -26,9 +26,6 @@ export const DEFINED_ELSEWHERE = [
   'ion-action-sheet',
   'ion-popover',
   'ion-icon',
-  'ion-tabs',
-  'ion-tab-bar',
-  'ion-tab-button',
 ];
 // Not the page-stack elements (back button, tabs): left out of the first
 // download they made going back after sign-out land on a signed-in screen.
