@@ -32,6 +32,7 @@ import { FIRST_BATCH, useBatchedOlderEntries } from './room/batchedEntries';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { InputBar } from '../conversation/ui/InputBar';
+import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
 import { MessageBubble } from './room/MessageBubble';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './room/nearView';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
@@ -183,6 +184,13 @@ export function PredictionRoomView({
       >
         <NearViewContext.Provider value={upgrader}>
           <div className="room-list" role="log" aria-label="Conversation">
+            {state.historyFailed && (
+              <LoadFailed
+                text={LoadFailedTexts.history}
+                color={accent}
+                onRetry={() => void room._loadHistory()}
+              />
+            )}
             {state.messages.slice(hidden).map((m, shownIndex) => {
               const i = hidden + shownIndex;
               const key = messageKey(m);
