@@ -1,0 +1,298 @@
+// Every screen scanned with axe-core (WCAG 2.1 A/AA) in Chromium against the
+// reference server: no serious or critical finding anywhere.
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { scan, type Finding } from './support/axe';
+import { launchBrowser, openPage, phoneContext } from './support/browser';
+import { signInByBackup } from './support/session';
+
+const appUrl = inject('appUrl');
+const serverUrl = inject('serverUrl');
+const SHOTS = '/tmp/shots';
+
+let browser: Browser;
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function uniquePhone(): string {
+  return '+9196' + String(Date.now()).slice(-8);
+}
+
+async function signedIn(phone: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await signInByBackup(context, phone);
+  await context.addInitScript(() => {
+    // This week's spoken greeting counts as played.
+    localStorage.setItem('CapacitorStorage.ilvo_first_greeting_done', 'true');
+    localStorage.setItem('CapacitorStorage.ilvo_last_greeting_at_ms', String(Date.now()));
+  });
+  return context;
+}
+
+/** Waits until the page transition is over and one screen is shown. */
+async function settled(page: Page) {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').length === 1,
+  );
+}
+
+/** The screen on top (Ionic keeps the ones below mounted but hidden). */
+function top(page: Page) {
+  return page.locator('div.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Collects each screen's findings so one run reports all of them. */
+function scanner(page: Page) {
+  const found: Finding[] = [];
+  return {
+    found,
+    async check(screen: string, { overlay = false } = {}) {
+      if (!overlay) await settled(page);
+      // Fade-ins and sheet animations end before colours are measured.
+      await page.evaluate(() =>
+        Promise.all(
+          document.getAnimations().map((a) => (a.effect?.getTiming().iterations === Infinity ? null : a.finished)),
+        ).catch(() => undefined),
+      );
+      await page.screenshot({ path: `${SHOTS}/a11y-${screen}.png` });
+      const now = await scan(page, screen);
+      if (now.length) console.log(report(now));
+      found.push(...now);
+    },
+  };
+}
+
+function report(found: Finding[]): string {
+  return found.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n');
+}
+
+async function post(path: string, body: Record<string, unknown>) {
+  const r = await fetch(serverUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(r.status).toBe(200);
+}
+
+/** A stored sport thread: the confirmation question, the answer and a dashboard. */
+async function seedSportThread(phone: string, category: string, threadId: string) {
+  const common = { category, user_id: phone, thread_id: threadId, match_format: "men's t20", elapsed_minutes: 0 };
+  await post('/predict', {
+    ...common,
+    message: 'India vs Australia at Wankhede Stadium Mumbai, kaun jeetega?',
+    conversation_stage: 'initial',
+  });
+  await post('/predict', {
+    ...common,
+    message: 'yes stadium sahi hai. India timings chahiye. 7:00 PM ball start hai. team names sahi hain.',
+    conversation_stage: 'followup',
+  });
+}
+
+describe('accessibility of every screen', () => {
+  it('login, the country list and the code screen', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const { page } = await openPage(context, appUrl + '/login');
+      const s = scanner(page);
+      await page.getByRole('button', { name: 'SEND OTP' }).waitFor();
+      await s.check('login');
+
+      await page.locator('ion-select').click();
+      await page.locator('ion-action-sheet').getByRole('radio').first().waitFor();
+      await s.check('login-countries', { overlay: true });
+      await page.keyboard.press('Escape');
+      await page.locator('ion-action-sheet').waitFor({ state: 'hidden' });
+
+      await page.getByRole('textbox', { name: 'Mobile number' }).fill('98' + String(Date.now()).slice(-8));
+      await page.getByRole('button', { name: 'SEND OTP' }).click();
+      await page.waitForURL('**/otp**');
+      await page.getByRole('textbox', { name: 'OTP code' }).waitFor();
+      await s.check('otp');
+      await page.getByRole('textbox', { name: 'OTP code' }).fill('1');
+      await page.getByRole('button', { name: 'VERIFY' }).click();
+      await page.getByText('Sahi OTP daalein.').waitFor();
+      await s.check('otp-error');
+      expect(s.found, report(s.found)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('home, history, rule book, settings with its report dialog, information and plans', async () => {
+    const phone = uniquePhone();
+    await seedSportThread(phone, 'Cricket', `Cricket_a11y_${Date.now()}`);
+    const context = await signedIn(phone);
+    try {
+      const { page } = await openPage(context, appUrl + '/home');
+      const s = scanner(page);
+      await page.getByRole('button', { name: /^Cricket/ }).waitFor();
+      await s.check('home');
+
+      await top(page).getByRole('button', { name: 'History' }).click();
+      await page.waitForURL(/\/history$/);
+      await s.check('history-sports');
+      await top(page).getByRole('button', { name: /^Cricket/ }).click();
+      await page.waitForURL(/\/history\/threads/);
+      await top(page).locator('button.history-row').first().waitFor();
+      await s.check('history-days');
+      await top(page).locator('button.history-row').first().click();
+      await page.waitForURL(/\/history\/date/);
+      await top(page).locator('button.history-row').first().waitFor();
+      await s.check('history-date');
+
+      await page.goto(appUrl + '/rule-book');
+      await page.getByRole('article').first().waitFor();
+      await s.check('rule-book');
+
+      await page.goto(appUrl + '/settings');
+      await page.getByText(`Logged in as ${phone}`).waitFor();
+      await s.check('settings');
+      await page.locator('ion-select').click();
+      await page.getByRole('radio', { name: 'Tamil' }).waitFor();
+      await s.check('settings-languages', { overlay: true });
+      await page.keyboard.press('Escape');
+      await page.locator('ion-popover').waitFor({ state: 'hidden' });
+      await top(page).getByRole('button', { name: /^Report a Problem/ }).click();
+      await page.locator('ion-alert').getByRole('textbox').waitFor();
+      await s.check('settings-report', { overlay: true });
+      await page.keyboard.press('Escape');
+      await page.locator('ion-alert').waitFor({ state: 'hidden' });
+
+      for (const id of ['mission', 'methodology', 'about', 'privacy']) {
+        await page.goto(`${appUrl}/info?page=${id}`);
+        await page.getByRole('region').first().waitFor();
+        await s.check(`info-${id}`);
+      }
+      await page.goto(appUrl + '/plans');
+      await page.getByRole('region').first().waitFor();
+      await s.check('plans');
+      await page.goto(appUrl + '/blank?title=Payments');
+      await page.getByText('Payments').first().waitFor();
+      await s.check('blank');
+      expect(s.found, report(s.found)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('each sport room and the assistant with replies, and the match form', async () => {
+    const phone = uniquePhone();
+    const context = await signedIn(phone);
+    try {
+      const { page } = await openPage(context, appUrl + '/room?category=Cricket');
+      const s = scanner(page);
+      await page.getByText('Send any match snapshot of CRICKET.').waitFor();
+      await s.check('cricket-welcome');
+      await page.getByRole('button', { name: 'Attach snapshot' }).click();
+      await page.getByRole('button', { name: 'Gallery' }).waitFor();
+      await s.check('cricket-attach-sheet', { overlay: true });
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal').waitFor({ state: 'hidden' });
+
+      await page
+        .getByRole('textbox', { name: 'Enter match data or upload snapshot...' })
+        .fill('India vs Australia at Wankhede Stadium Mumbai, kaun jeetega?');
+      await page.getByRole('button', { name: 'Send' }).click();
+      await page.getByText('2️⃣ WHICH COUNTRY TIME YOU WANT?').waitFor({ timeout: 30000 });
+      await page.getByRole('button', { name: 'Yes', exact: true }).click();
+      await s.check('cricket-match-form');
+      await page.getByText('Tap to select country').click();
+      await page.getByRole('searchbox', { name: 'Search country...' }).waitFor();
+      await s.check('cricket-match-form-countries', { overlay: true });
+      await page.getByRole('searchbox', { name: 'Search country...' }).fill('ind');
+      await page.getByRole('button', { name: 'India', exact: true }).click();
+      await page.getByRole('button', { name: 'Right', exact: true }).click();
+      await page.getByRole('button', { name: '🚀 Send & Generate Prediction' }).click();
+      await page
+        .getByTestId('engine-bubble')
+        .last()
+        .getByText(/ZRQ PRO 0\.01 ORAVEN ENGINE/i)
+        .first()
+        .waitFor({ timeout: 30000 });
+      await s.check('cricket-reply');
+
+      for (const category of ['Tennis', 'Football']) {
+        const threadId = `${category}_a11y_${Date.now()}`;
+        await seedSportThread(phone, category, threadId);
+        await page.goto(`${appUrl}/room?category=${category}&threadId=${threadId}&threadTitle=20%20Dec`);
+        await page.getByText(/ORAVEN ENGINE/i).first().waitFor({ timeout: 30000 });
+        await s.check(`${category.toLowerCase()}-reply`);
+      }
+
+      await page.goto(appUrl + '/room?category=' + encodeURIComponent('Oraven Engine'));
+      await page.getByRole('textbox', { name: 'Enter match data or upload snapshot...' }).fill('Plans kya hain?');
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect.poll(() => page.getByTestId('engine-bubble').count(), { timeout: 30000 }).toBe(2);
+      await page.getByTestId('status-bubble').waitFor({ state: 'detached' });
+      await s.check('assistant-reply');
+      expect(s.found, report(s.found)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the Kundli forms and a reading', async () => {
+    const phone = uniquePhone();
+    const threadId = `Kundli_a11y_${Date.now()}`;
+    await post('/predict', {
+      category: 'Kundli',
+      sport: 'Kundli',
+      user_id: phone,
+      thread_id: threadId,
+      message: 'Naukri kab lagegi?',
+      dob: '15-11-1990',
+      tob: '04:30 PM',
+      stadium: 'Pune, India',
+      conversation_stage: 'initial',
+    });
+    const context = await signedIn(phone);
+    try {
+      const { page } = await openPage(context, appUrl + '/kundli');
+      const s = scanner(page);
+      const choice = page.getByRole('button', { name: /NATAL CHART/ }).last();
+      await page.getByText('Celestial mapping alignment in progress...').waitFor({ state: 'detached' });
+      await choice.waitFor();
+      await s.check('kundli-choice');
+      await choice.click();
+      await page.getByText('Natal Chart Details').waitFor();
+      await s.check('kundli-natal-form');
+      await page.getByRole('button', { name: /^Day:/ }).last().click();
+      await page.locator('.kw-picker-list').waitFor();
+      await s.check('kundli-picker', { overlay: true });
+      await page.locator('.kw-picker-list').getByRole('button', { name: '15', exact: true }).click();
+      await page.locator('.kw-picker-list').waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'NEW THREAD' }).click();
+      await page.getByRole('button', { name: /HORARY CHART/ }).last().click();
+      await page.getByText('Horary (Prashna) Details').waitFor();
+      await s.check('kundli-horary-form');
+      await page.getByRole('button', { name: /^Horary number:/ }).last().click();
+      await page.locator('.kw-picker-list').getByRole('button', { name: '108', exact: true }).click();
+      await page.locator('.kw-picker-list').waitFor({ state: 'detached' });
+      await page.getByRole('textbox', { name: 'e.g. Mumbai, India' }).fill('Mumbai');
+      await page
+        .getByRole('textbox', { name: 'What do you want to know? (e.g. Naukri kab lagegi?)' })
+        .fill('Ghar kab milega?');
+      await page.getByRole('button', { name: '🚀 Generate Chart' }).click();
+      await page.getByRole('img', { name: 'Kundli chart' }).first().waitFor({ timeout: 60000 });
+      await page.getByText('Celestial mapping alignment in progress...').waitFor({ state: 'detached' });
+      await s.check('kundli-reading');
+
+      await page.goto(`${appUrl}/kundli?threadId=${threadId}&threadTitle=20%20Dec`);
+      await page.getByText('Naukri kab lagegi?').first().waitFor({ timeout: 30000 });
+      await s.check('kundli-stored-thread');
+      expect(s.found, report(s.found)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
