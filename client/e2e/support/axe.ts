@@ -14,42 +14,57 @@ export interface Finding {
 }
 
 /**
- * Parts of Ionic's own markup that axe misreads, each with why it is left out.
- * Anything not listed here is scanned.
+ * Findings in Ionic's own markup that no supported option changes, each with
+ * why it is left out. Everything else fails the scan.
  */
-export const IONIC_EXCLUSIONS: { selector: string; why: string }[] = [];
+export const IONIC_EXCLUSIONS: { rule: string; selector: string; why: string }[] = [
+  {
+    rule: 'aria-required-children',
+    selector: '.select-popover ion-list',
+    why:
+      "Ionic's select popover wraps its radio group in a list; the radios themselves are named, " +
+      'grouped and keyboard operable, and the popover offers no option for the list role.',
+  },
+];
 
 /** The serious and critical findings on what the page shows now. */
 export async function scan(page: Page, screen: string): Promise<Finding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axeSource });
   const raw = await page.evaluate(
-    async (exclude) => {
+    async (exclusions) => {
       type AxeResult = {
         violations: {
           id: string;
           impact: string | null;
           help: string;
-          nodes: { target: unknown[]; any: { message: string }[] }[];
+          nodes: { target: unknown[]; element?: Element; any: { message: string }[] }[];
         }[];
       };
       const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } })
         .axe;
       const result = await axe.run(
-        { include: [document], exclude: exclude.map((s) => [s]) },
+        document,
         {
           runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
           resultTypes: ['violations'],
+          elementRef: true,
         },
       );
-      return result.violations.map((v) => ({
-        rule: v.id,
-        impact: v.impact ?? '',
-        help: v.help,
-        targets: v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.any[0]?.message ?? ''}`),
-      }));
+      const excluded = (rule: string, el: Element | undefined) =>
+        !!el && exclusions.some((e) => e.rule === rule && el.matches(e.selector));
+      return result.violations
+        .map((v) => ({
+          rule: v.id,
+          impact: v.impact ?? '',
+          help: v.help,
+          targets: v.nodes
+            .filter((n) => !excluded(v.id, n.element))
+            .map((n) => `${JSON.stringify(n.target)} ${n.any[0]?.message ?? ''}`),
+        }))
+        .filter((v) => v.targets.length > 0);
     },
-    IONIC_EXCLUSIONS.map((e) => e.selector),
+    IONIC_EXCLUSIONS.map(({ rule, selector }) => ({ rule, selector })),
   );
   return raw.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => ({ screen, ...v }));
 }

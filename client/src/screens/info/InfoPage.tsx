@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { argb } from '../../app/colors';
+import { useKeyboardScroll } from './useKeyboardScroll';
 import { AccentHeader } from '../info/AccentHeader';
 import { cssVars } from './cssVars';
 import { infoPageFor, type InfoPageContent } from './infoContent';
@@ -16,10 +17,11 @@ export function withAlpha(color: number, alpha: number): string {
 /** A titled page of section cards in one accent colour. */
 export function InfoContentPage({ title, accentColor, sections }: InfoPageContent) {
   const c = argb(accentColor);
+  const content = useKeyboardScroll();
   return (
     <IonPage className="oraven-screen">
       <AccentHeader title={title} color={accentColor} />
-      <IonContent>
+      <IonContent ref={content}>
         <div className="screen-body" style={cssVars({ '--accent': c })}>
           {sections.map((s) => (
             <section

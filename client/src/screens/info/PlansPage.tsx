@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { argb } from '../../app/colors';
+import { useKeyboardScroll } from './useKeyboardScroll';
 import { AccentHeader } from './AccentHeader';
 import { cssVars } from './cssVars';
 import { withAlpha } from './InfoPage';
@@ -10,28 +11,32 @@ import './info.css';
 
 /** MonthlyPlansPage: the four plans, for reading only. */
 export default function PlansPage() {
+  const content = useKeyboardScroll();
   return (
     <IonPage className="oraven-screen">
       <AccentHeader title="Monthly Plans" color={0xffffffff} backColor={0xb3ffffff} />
-      <IonContent>
+      <IonContent ref={content}>
         <div className="screen-body">
-          {PLANS.map((p) => (
-            <section
-              key={p.title}
-              className="plan-card"
-              aria-label={p.title}
-              style={cssVars(
-                { '--accent': argb(p.color) },
-                { borderColor: withAlpha(p.color, 153), boxShadow: `0 0 18px ${withAlpha(p.color, 38)}` },
-              )}
-            >
-              <h2 style={{ color: argb(p.color) }}>{p.title}</h2>
-              <p className="plan-price" style={{ color: withAlpha(p.color, 217) }}>
-                {p.priceLine}
-              </p>
-              <InfoMarkdown text={p.description} />
-            </section>
-          ))}
+          {PLANS.map((p) => {
+            const text = p.textColor ?? p.color;
+            return (
+              <section
+                key={p.title}
+                className="plan-card"
+                aria-label={p.title}
+                style={cssVars(
+                  { '--accent': argb(text) },
+                  { borderColor: withAlpha(p.color, 153), boxShadow: `0 0 18px ${withAlpha(p.color, 38)}` },
+                )}
+              >
+                <h2 style={{ color: argb(text) }}>{p.title}</h2>
+                <p className="plan-price" style={{ color: withAlpha(text, 217) }}>
+                  {p.priceLine}
+                </p>
+                <InfoMarkdown text={p.description} />
+              </section>
+            );
+          })}
         </div>
       </IonContent>
     </IonPage>

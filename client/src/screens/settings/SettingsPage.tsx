@@ -109,7 +109,11 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
             <IonSelect
               aria-labelledby="reply-language-label"
               interface="popover"
-              interfaceOptions={{ size: 'cover' }}
+              interfaceOptions={{
+                size: 'cover',
+                // Ionic marks its popover modal without giving it a role.
+                htmlAttributes: { role: 'dialog', 'aria-label': 'AI Response Language' },
+              }}
               value={language}
               style={cssVars({ '--highlight-color-focused': c, '--highlight-color': c }, { color: c })}
               onIonChange={(e) => void chooseLanguage(String(e.detail.value))}
