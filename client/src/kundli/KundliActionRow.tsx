@@ -12,23 +12,29 @@ export function ActionIcon({
   label,
   onTap,
   isLoading = false,
+  pressed,
 }: {
   icon: string;
   color: number;
   label: string;
   onTap: () => void;
   isLoading?: boolean;
+  pressed?: boolean;
 }) {
+  // Busy is aria-disabled, not disabled, so a focused button keeps the focus.
   return (
     <button
       type="button"
       className="kundli-action"
       title={label}
       aria-label={label}
+      aria-pressed={pressed}
       aria-busy={isLoading || undefined}
-      disabled={isLoading}
+      aria-disabled={isLoading || undefined}
       style={{ color: argb(color) }}
-      onClick={onTap}
+      onClick={() => {
+        if (!isLoading) onTap();
+      }}
     >
       {isLoading ? <span className="kundli-spinner" /> : <IonIcon icon={icon} aria-hidden="true" />}
     </button>
@@ -58,12 +64,14 @@ export function KundliActionRow({
         icon={thumbsUp}
         color={reaction === 'liked' ? GREEN : FAINT}
         label="Good response"
+        pressed={reaction === 'liked'}
         onTap={onLike}
       />
       <ActionIcon
         icon={thumbsDown}
         color={reaction === 'disliked' ? RED : FAINT}
         label="Bad response"
+        pressed={reaction === 'disliked'}
         onTap={onDislike}
       />
     </div>

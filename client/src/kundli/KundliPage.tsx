@@ -19,6 +19,7 @@ import { argb } from '../app/colors';
 import { paths } from '../app/paths';
 import { platform } from '../platform/current';
 import { Markers, messageKey, type ChatMessage } from '../conversation/chatMessage';
+import { ConversationAnnouncer } from '../conversation/ConversationAnnouncer';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import { RotatingEarthIndicator } from '../display/RotatingEarthIndicator';
 import { KundliActionRow } from './KundliActionRow';
@@ -34,6 +35,7 @@ import { MAX_KUNDLI_IMAGES } from './prompts';
 import './kundli.css';
 
 const AMBER = 0xffffd740;
+const WAITING_TEXT = 'Celestial mapping alignment in progress...';
 
 interface KundliArgs {
   threadId: string | null;
@@ -89,7 +91,7 @@ export function KundliRoomView({ room }: { room: KundliRoom }) {
       <IonHeader>
         <IonToolbar style={{ ['--background' as string]: '#05070a' }}>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home} />
+            <IonBackButton defaultHref={paths.home} aria-label="Back" />
           </IonButtons>
           <div className="kundli-header-title">
             <KundliChartMark />
@@ -129,14 +131,20 @@ export function KundliRoomView({ room }: { room: KundliRoom }) {
           <div className="kundli-area">
             <KundliChartWatermark />
             <div className="kundli-veil" />
-            <div className="kundli-list" ref={listRef} role="log" aria-label="Kundli conversation">
+            <div
+              className="kundli-list"
+              ref={listRef}
+              role="log"
+              aria-live="off"
+              aria-label="Kundli conversation"
+            >
               {s.messages.map((m, i) => (
                 <EntryRow key={`${s.generation}:${i}`} room={room} entry={m} index={i} state={s} />
               ))}
               {s.isWaiting && (
-                <div className="kundli-waiting" role="status">
+                <div className="kundli-waiting">
                   <RotatingEarthIndicator size={18} color={AMBER} />
-                  <span>Celestial mapping alignment in progress...</span>
+                  <span>{WAITING_TEXT}</span>
                 </div>
               )}
             </div>
@@ -145,6 +153,14 @@ export function KundliRoomView({ room }: { room: KundliRoom }) {
           <InputBar room={room} state={s} />
         </div>
       </IonContent>
+      <ConversationAnnouncer
+        messages={s.messages}
+        isWaiting={s.isWaiting}
+        waitingText={WAITING_TEXT}
+        listRef={listRef}
+        entrySelector=".kundli-row.engine .kundli-bubble"
+        skipSelector=".kundli-actions, .kundli-time"
+      />
       <ImageSourceSheet room={room} open={s.imageSheetOpen} />
       <IonToast
         key={s.notice?.id ?? 0}

@@ -7,7 +7,7 @@ export default function PlaceholderPage({ title }: { title: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
+            <IonBackButton defaultHref="/home" aria-label="Back" />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

@@ -29,6 +29,7 @@ import { paths } from '../app/paths';
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { OravenStt, OravenTts } from '../api/speech';
 import { messageKey } from '../conversation/chatMessage';
+import { ConversationAnnouncer } from '../conversation/ConversationAnnouncer';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import { platform } from '../platform/current';
 import { PredictionRoomController, type PredictionRoomServices } from './predictionRoom';
@@ -62,6 +63,7 @@ function liveServices(): PredictionRoomServices {
 export function PredictionRoomView({ room }: { room: PredictionRoomController }) {
   const state = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const content = useRef<HTMLIonContentElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
   const accent = accentFor(room.category);
   const footerId = 'room-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
 
@@ -202,7 +204,8 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
         }
       >
         <NearViewContext.Provider value={upgrader}>
-          <div className="room-list" role="log" aria-label="Conversation">
+          {/* Not live: the announcer below says what is new, once. */}
+          <div className="room-list" ref={listRef} role="log" aria-live="off" aria-label="Conversation">
             {state.messages.slice(hidden).map((m, shownIndex) => {
               const i = hidden + shownIndex;
               const key = messageKey(m);
@@ -236,6 +239,14 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
           </button>
         )}
       </IonContent>
+      <ConversationAnnouncer
+        messages={state.messages}
+        isWaiting={state.isWaiting}
+        waitingText={room.statusText}
+        listRef={listRef}
+        entrySelector='[data-testid="engine-bubble"]'
+        skipSelector=".message-actions, .bubble-time"
+      />
       <IonFooter id={footerId} className="room-footer ion-no-border">
         {state.attachedImages.length > 0 && (
           <AttachmentPanel
