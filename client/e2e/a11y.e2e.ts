@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { scan, type Finding } from './support/axe';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
+import { liveRegions } from './support/liveRegions';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
@@ -58,7 +59,9 @@ function scanner(page: Page) {
       // Fade-ins and sheet animations end before colours are measured.
       await page.evaluate(() =>
         Promise.all(
-          document.getAnimations().map((a) => (a.effect?.getTiming().iterations === Infinity ? null : a.finished)),
+          document
+            .getAnimations()
+            .map((a) => (a.effect?.getTiming().iterations === Infinity ? null : a.finished)),
         ).catch(() => undefined),
       );
       await page.screenshot({ path: `${SHOTS}/a11y-${screen}.png` });
@@ -70,7 +73,9 @@ function scanner(page: Page) {
 }
 
 function report(found: Finding[]): string {
-  return found.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n');
+  return found
+    .map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`)
+    .join('\n');
 }
 
 async function post(path: string, body: Record<string, unknown>) {
@@ -84,7 +89,13 @@ async function post(path: string, body: Record<string, unknown>) {
 
 /** A stored sport thread: the confirmation question, the answer and a dashboard. */
 async function seedSportThread(phone: string, category: string, threadId: string) {
-  const common = { category, user_id: phone, thread_id: threadId, match_format: "men's t20", elapsed_minutes: 0 };
+  const common = {
+    category,
+    user_id: phone,
+    thread_id: threadId,
+    match_format: "men's t20",
+    elapsed_minutes: 0,
+  };
   await post('/predict', {
     ...common,
     message: 'India vs Australia at Wankhede Stadium Mumbai, kaun jeetega?',
@@ -140,7 +151,9 @@ describe('accessibility of every screen', () => {
       await top(page).getByRole('button', { name: 'History' }).click();
       await page.waitForURL(/\/history$/);
       await s.check('history-sports');
-      await top(page).getByRole('button', { name: /^Cricket/ }).click();
+      await top(page)
+        .getByRole('button', { name: /^Cricket/ })
+        .click();
       await page.waitForURL(/\/history\/threads/);
       await top(page).locator('button.history-row').first().waitFor();
       await s.check('history-days');
@@ -161,7 +174,9 @@ describe('accessibility of every screen', () => {
       await s.check('settings-languages', { overlay: true });
       await page.keyboard.press('Escape');
       await page.locator('ion-popover').waitFor({ state: 'hidden' });
-      await top(page).getByRole('button', { name: /^Report a Problem/ }).click();
+      await top(page)
+        .getByRole('button', { name: /^Report a Problem/ })
+        .click();
       await page.locator('ion-alert').getByRole('textbox').waitFor();
       await s.check('settings-report', { overlay: true });
       await page.keyboard.press('Escape');
@@ -224,12 +239,17 @@ describe('accessibility of every screen', () => {
         const threadId = `${category}_a11y_${Date.now()}`;
         await seedSportThread(phone, category, threadId);
         await page.goto(`${appUrl}/room?category=${category}&threadId=${threadId}&threadTitle=20%20Dec`);
-        await page.getByText(/ORAVEN ENGINE/i).first().waitFor({ timeout: 30000 });
+        await page
+          .getByText(/ORAVEN ENGINE/i)
+          .first()
+          .waitFor({ timeout: 30000 });
         await s.check(`${category.toLowerCase()}-reply`);
       }
 
       await page.goto(appUrl + '/room?category=' + encodeURIComponent('Oraven Engine'));
-      await page.getByRole('textbox', { name: 'Enter match data or upload snapshot...' }).fill('Plans kya hain?');
+      await page
+        .getByRole('textbox', { name: 'Enter match data or upload snapshot...' })
+        .fill('Plans kya hain?');
       await page.getByRole('button', { name: 'Send' }).click();
       await expect.poll(() => page.getByTestId('engine-bubble').count(), { timeout: 30000 }).toBe(2);
       await page.getByTestId('status-bubble').waitFor({ state: 'detached' });
@@ -272,10 +292,16 @@ describe('accessibility of every screen', () => {
       await page.locator('.kw-picker-list').waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: 'NEW THREAD' }).click();
-      await page.getByRole('button', { name: /HORARY CHART/ }).last().click();
+      await page
+        .getByRole('button', { name: /HORARY CHART/ })
+        .last()
+        .click();
       await page.getByText('Horary (Prashna) Details').waitFor();
       await s.check('kundli-horary-form');
-      await page.getByRole('button', { name: /^Horary number:/ }).last().click();
+      await page
+        .getByRole('button', { name: /^Horary number:/ })
+        .last()
+        .click();
       await page.locator('.kw-picker-list').getByRole('button', { name: '108', exact: true }).click();
       await page.locator('.kw-picker-list').waitFor({ state: 'detached' });
       await page.getByRole('textbox', { name: 'e.g. Mumbai, India' }).fill('Mumbai');
@@ -291,6 +317,169 @@ describe('accessibility of every screen', () => {
       await page.getByText('Naukri kab lagegi?').first().waitFor({ timeout: 30000 });
       await s.check('kundli-stored-thread');
       expect(s.found, report(s.found)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('what a screen reader hears in a room', () => {
+  it('nothing of the stored thread, the wait once, then the new reply', async () => {
+    const phone = uniquePhone();
+    const threadId = `Tennis_a11y_live_${Date.now()}`;
+    await seedSportThread(phone, 'Tennis', threadId);
+    const context = await signedIn(phone);
+    try {
+      const { page } = await openPage(
+        context,
+        `${appUrl}/room?category=Tennis&threadId=${threadId}&threadTitle=20%20Dec`,
+      );
+      const replies = page.getByTestId('engine-bubble');
+      await page
+        .getByText(/ORAVEN ENGINE/i)
+        .first()
+        .waitFor({ timeout: 30000 });
+      await settled(page);
+      const heard = async () => (await liveRegions(page)).map((r) => r.text).filter(Boolean);
+      expect(await heard()).toEqual([]);
+      expect((await liveRegions(page)).map((r) => r.role)).not.toContain('log');
+
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/predict', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const before = await replies.count();
+      await page
+        .getByRole('textbox', { name: 'Enter match data or upload snapshot...' })
+        .fill('Ab kaun aage?');
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      const status = page.getByTestId('status-bubble');
+      const first = (await status.innerText()).trim();
+      await expect.poll(heard).toEqual([first]);
+      // The status line moves on; what was said stays said.
+      await page.waitForFunction(
+        (t) => !document.querySelector('[data-testid="status-bubble"]')?.textContent?.includes(t),
+        first,
+      );
+      expect(await heard()).toEqual([first]);
+
+      release();
+      await expect.poll(() => replies.count(), { timeout: 30000 }).toBe(before + 1);
+      await status.waitFor({ state: 'detached' });
+      const said = await heard();
+      expect(said).toHaveLength(1);
+      const firstLine = (await replies.last().locator('.sports-reply').innerText()).split('\n')[0].trim();
+      expect(firstLine.length).toBeGreaterThan(0);
+      expect(said[0].startsWith(firstLine.replace(/\s+/g, ' '))).toBe(true);
+      expect(said[0]).not.toContain('Good response');
+      expect(said[0]).not.toContain(first);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** Keeps every animation the page starts through the Web Animations API. */
+async function recordAnimations(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const started: Animation[] = [];
+    (window as unknown as { __animations: Animation[] }).__animations = started;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      const a = animate.apply(this, args);
+      started.push(a);
+      return a;
+    };
+  });
+}
+
+/**
+ * How long each timed animation lasts. A sheet's drag keeps a linear animation
+ * that only a finger moves through: that one is left out.
+ */
+async function animated(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __animations: Animation[] }).__animations
+      .map((a) => a.effect?.getTiming())
+      .filter((t) => t && t.easing !== 'linear')
+      .map((t) => Number(t?.duration ?? 0)),
+  );
+}
+
+/** Opens and closes the attachment sheet of the Cricket room. */
+async function openAndCloseSheet(page: Page) {
+  await page.getByRole('button', { name: 'Attach snapshot' }).click();
+  await page.getByRole('button', { name: 'Gallery' }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('ion-modal').waitFor({ state: 'hidden' });
+}
+
+describe('asked for less motion', () => {
+  it('the globe stands still, texts and sheets change without fading, the status text still moves on', async () => {
+    const context = await signedIn(uniquePhone());
+    try {
+      await recordAnimations(context);
+      const page = await context.newPage();
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.goto(appUrl + '/room?category=Cricket');
+      await page.getByText('Send any match snapshot of CRICKET.').waitFor();
+      await openAndCloseSheet(page);
+      expect((await animated(page)).filter((ms) => ms > 0)).toEqual([]);
+
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/predict', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page
+        .getByRole('textbox', { name: 'Enter match data or upload snapshot...' })
+        .fill('Kaun jeetega?');
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      const status = page.getByTestId('status-bubble');
+      const first = (await status.innerText()).trim();
+      const globe = () =>
+        page.evaluate(() => getComputedStyle(document.querySelector('.rotating-earth')!).transform);
+      expect(await globe()).toBe('none');
+      await page.waitForFunction(
+        (t) => !document.querySelector('[data-testid="status-bubble"]')?.textContent?.includes(t),
+        first,
+      );
+      expect(await globe()).toBe('none');
+      const fading = await page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) => (a as CSSAnimation).animationName?.startsWith('room-fade') && a.playState === 'running',
+            ).length,
+      );
+      expect(fading).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/a11y-reduced-motion-status.png` });
+      release();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('without the request, the globe turns and sheets slide in as before', async () => {
+    const context = await signedIn(uniquePhone());
+    try {
+      await recordAnimations(context);
+      const { page } = await openPage(context, appUrl + '/room?category=Cricket');
+      await page.getByText('Send any match snapshot of CRICKET.').waitFor();
+      await openAndCloseSheet(page);
+      expect((await animated(page)).filter((ms) => ms > 0).length).toBeGreaterThan(0);
+      await page.route('**/predict', () => undefined);
+      await page
+        .getByRole('textbox', { name: 'Enter match data or upload snapshot...' })
+        .fill('Kaun jeetega?');
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      await page.waitForFunction(
+        () => getComputedStyle(document.querySelector('.rotating-earth')!).transform !== 'none',
+      );
     } finally {
       await context.close();
     }

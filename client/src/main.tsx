@@ -12,7 +12,9 @@ import { setPlatform } from './platform/current';
 import { choosePlatform } from './platform/choose';
 
 async function main() {
-  setupIonicReact({ mode: 'md' });
+  // Asked for less motion: screens, sheets and notices appear without transitions.
+  const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  setupIonicReact({ mode: 'md', animated: !reduceMotion });
   const platform = await choosePlatform();
   setPlatform(platform);
   await runStartup(platform, () => registerDeviceForNotifications(platform));

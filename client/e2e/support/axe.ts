@@ -43,14 +43,11 @@ export async function scan(page: Page, screen: string): Promise<Finding[]> {
       };
       const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } })
         .axe;
-      const result = await axe.run(
-        document,
-        {
-          runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-          resultTypes: ['violations'],
-          elementRef: true,
-        },
-      );
+      const result = await axe.run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+        resultTypes: ['violations'],
+        elementRef: true,
+      });
       const excluded = (rule: string, el: Element | undefined) =>
         !!el && exclusions.some((e) => e.rule === rule && el.matches(e.selector));
       return result.violations

@@ -19,12 +19,13 @@ const BLOCKS = 'p, div, li, h1, h2, h3, h4, h5, h6, tr, td, th, section, br, but
 
 /**
  * The words of a drawn entry as a listener needs them: its action row and
- * time left out, a form named by its heading rather than read field by field.
+ * time left out, a form (anything with controls) named by its heading rather
+ * than read field by field.
  */
 export function spokenText(entry: Element, skip: string): string {
   const copy = entry.cloneNode(true) as Element;
   for (const el of Array.from(copy.querySelectorAll(skip))) el.remove();
-  if (copy.querySelector('input, textarea, select')) {
+  if (copy.querySelector('input, textarea, select, button')) {
     const heading = copy.querySelector('[role="heading"], h1, h2, h3, h4, h5, h6');
     if (heading?.textContent?.trim()) return heading.textContent.replace(/\s+/g, ' ').trim();
   }
@@ -66,6 +67,30 @@ export function ConversationAnnouncer({
 }: ConversationAnnouncerProps) {
   const [said, setSaid] = useState({ id: 0, text: '' });
   const last = useRef({ messages, isWaiting });
+  const host = useRef<HTMLDivElement>(null);
+  const region = useRef<HTMLElement | null>(null);
+
+  // The region lives in a closed shadow tree: a screen reader hears it, while
+  // finding text on the page (and tests) sees each entry only once.
+  useEffect(() => {
+    const el = host.current;
+    if (!el || region.current) return;
+    const root = el.attachShadow({ mode: 'closed' });
+    const live = document.createElement('div');
+    live.setAttribute('aria-live', 'polite');
+    live.setAttribute('aria-atomic', 'true');
+    root.append(live);
+    region.current = live;
+  }, []);
+
+  useEffect(() => {
+    const live = region.current;
+    if (!live) return;
+    // A fresh node each time, so the same words said twice are heard twice.
+    const line = document.createElement('span');
+    line.textContent = said.text;
+    live.replaceChildren(...(said.text ? [line] : []));
+  }, [said]);
 
   useEffect(() => {
     const before = last.current;
@@ -85,8 +110,6 @@ export function ConversationAnnouncer({
   }, [messages, isWaiting, waitingText, listRef, entrySelector, skipSelector]);
 
   return (
-    <div style={visuallyHidden} aria-live="polite" aria-atomic="true" data-testid="conversation-announcer">
-      {said.text && <span key={said.id}>{said.text}</span>}
-    </div>
+    <div ref={host} style={visuallyHidden} data-testid="conversation-announcer" data-announced={said.text} />
   );
 }

@@ -14,11 +14,11 @@ import { PredictionRoomView } from '../../src/sports/PredictionRoom';
 import { STATUS_STEP_MS } from '../../src/sports/predictionRoom';
 import { deferred, makeRoom, settle } from '../sports/room/fixtures';
 
-const announced = () => screen.getByTestId('conversation-announcer').textContent;
+const announced = () => screen.getByTestId('conversation-announcer').getAttribute('data-announced');
 const liveRegions = () =>
   Array.from(document.querySelectorAll('[aria-live]:not([aria-live="off"]), [role="status"], [role="log"]'))
     .filter((el) => el.getAttribute('aria-live') !== 'off')
-    .map((el) => el.getAttribute('data-testid'));
+    .map((el) => el.className);
 
 const entry = (text: string, role = 'engine'): ChatMessage => ({ role, text, timestamp: '9:00 AM' });
 
@@ -56,7 +56,12 @@ describe('the words of a drawn entry', () => {
       '<span role="heading">Natal Chart Details</span><label>Name<input></label><div class="acts">x</div>',
       'Natal Chart Details',
     ],
-    ['a choice of buttons in full', '<div>Choose</div><button>NATAL</button><button>HORARY</button>', 'Choose NATAL HORARY'],
+    [
+      'a choice of buttons by its heading',
+      '<h3>Choose</h3><button>NATAL</button><button>HORARY</button>',
+      'Choose',
+    ],
+    ['controls without a heading in full', '<div>Pick</div><button>A</button><button>B</button>', 'Pick A B'],
   ])('%s', (_, html, expected) => {
     expect(spokenText(drawn(html), '.acts, .time')).toBe(expected);
   });
@@ -87,8 +92,8 @@ describe('the sport room', () => {
       await settle();
     });
     expect(announced()).toBe('');
-    // Only the announcer speaks: the list and the status bubble are not live.
-    expect(liveRegions()).toEqual(['conversation-announcer']);
+    // The list and the status bubble are not live; the announcer's region is out of the page's text.
+    expect(liveRegions()).toEqual([]);
 
     act(() => {
       f.room.setInputText('Kaun jeetega?');
@@ -138,7 +143,7 @@ describe('the Kundli room', () => {
     );
     await act(() => room._loadHistory());
     expect(announced()).toBe('');
-    expect(liveRegions()).toEqual(['conversation-announcer']);
+    expect(liveRegions()).toEqual([]);
 
     act(() => room.setInputText('Aur paisa?'));
     await act(async () => {

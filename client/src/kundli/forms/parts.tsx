@@ -114,7 +114,9 @@ export function FormCard({
     <div className="kw-card" style={accentStyle(accent)}>
       <div className="kw-heading">
         {icon}
-        <span>{heading}</span>
+        <span role="heading" aria-level={3}>
+          {heading}
+        </span>
       </div>
       {children}
     </div>
