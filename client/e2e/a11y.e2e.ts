@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { scan, type Finding } from './support/axe';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
 import { liveRegions } from './support/liveRegions';
+import { fieldsWithoutFocusStyle, smallTargets } from './support/targets';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
@@ -66,6 +67,23 @@ function scanner(page: Page) {
       );
       await page.screenshot({ path: `${SHOTS}/a11y-${screen}.png` });
       const now = await scan(page, screen);
+      for (const t of await smallTargets(page))
+        now.push({
+          screen,
+          rule: 'target-size',
+          impact: 'serious',
+          help: 'Touch targets are at least 44 × 44 px',
+          targets: [t],
+        });
+      if (!overlay)
+        for (const f of await fieldsWithoutFocusStyle(page))
+          now.push({
+            screen,
+            rule: 'focus-visible',
+            impact: 'serious',
+            help: 'Text fields show the focus',
+            targets: [f],
+          });
       if (now.length) console.log(report(now));
       found.push(...now);
     },
