@@ -7,6 +7,7 @@ import { scan, type Finding } from './support/axe';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
 import { liveRegions } from './support/liveRegions';
 import { fieldsWithoutFocusStyle, smallTargets } from './support/targets';
+import { textZoom } from './support/textZoom';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
@@ -502,4 +503,102 @@ describe('asked for less motion', () => {
       await context.close();
     }
   });
+});
+
+/** Text that its box cuts off: wider or taller than the box that hides the rest. */
+async function cutText(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      if (el.closest('.ion-page-hidden')) continue;
+      const s = getComputedStyle(el);
+      const hides = (v: string) => v === 'hidden' || v === 'clip';
+      const wide = hides(s.overflowX) && el.scrollWidth > el.clientWidth + 1;
+      const tall = hides(s.overflowY) && el.scrollHeight > el.clientHeight + 1;
+      if (wide || tall)
+        out.push(
+          `${sel} "${el.textContent?.trim().slice(0, 40)}" ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+        );
+    }
+    return out;
+  }, selector);
+}
+
+/** Pairs of a title and a title-bar button drawn over each other. */
+async function titleOverButtons(page: Page, title: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const out: string[] = [];
+    const page = document.querySelectorAll('div.ion-page:not(.ion-page-hidden)');
+    const top = page[page.length - 1];
+    const t = top?.querySelector(sel)?.getBoundingClientRect();
+    if (!t) return [`no ${sel}`];
+    for (const b of Array.from(top.querySelectorAll('ion-toolbar ion-buttons ion-button, ion-back-button'))) {
+      const r = b.getBoundingClientRect();
+      const meet = t.left < r.right && r.left < t.right && t.top < r.bottom && r.top < t.bottom;
+      if (meet) out.push(`${sel} over "${b.textContent?.trim() || b.getAttribute('aria-label')}"`);
+    }
+    return out;
+  }, title);
+}
+
+describe('at 200 % text', () => {
+  for (const [name, viewport] of [
+    ['portrait', { width: 412, height: 915 }],
+    ['landscape', { width: 915, height: 412 }],
+  ] as const) {
+    it(`${name}: the room title, Kundli header, home grid and signal lines are whole`, async () => {
+      const phone = uniquePhone();
+      const threadId = `Cricket_a11y_zoom_${Date.now()}`;
+      await seedSportThread(phone, 'Cricket', threadId);
+      const context = await signedIn(phone);
+      try {
+        await textZoom(context, 2);
+        const page = await context.newPage();
+        await page.setViewportSize(viewport);
+        await page.goto(appUrl + '/home');
+        await page.getByRole('button', { name: /^Cricket/ }).waitFor();
+        await settled(page);
+        // The zoom has reached the grid before it is measured.
+        await page.waitForFunction(
+          () => parseFloat(getComputedStyle(document.documentElement).fontSize) >= 32,
+        );
+        await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name}-home.png` });
+        const cut = [...(await cutText(page, '.home-grid button, .home-grid button *'))];
+
+        await page.goto(`${appUrl}/room?category=Cricket&threadId=${threadId}&threadTitle=20%20Dec`);
+        const signals = page.locator('.sr-signal');
+        await signals.first().waitFor({ timeout: 30000 });
+        await settled(page);
+        await signals.last().scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name}-room.png` });
+        cut.push(
+          ...(await cutText(page, '.room-title')),
+          ...(await titleOverButtons(page, '.room-title')),
+          ...(await cutText(page, '.sr-signal, .sr-signal > span')),
+        );
+
+        // A fresh room has the longest title bar: title, HISTORY and NEW THREAD.
+        await page.goto(appUrl + '/room?category=Cricket');
+        await page.getByText('Send any match snapshot of CRICKET.').waitFor();
+        await settled(page);
+        await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name}-fresh-room.png` });
+        cut.push(...(await cutText(page, '.room-title')), ...(await titleOverButtons(page, '.room-title')));
+
+        await page.goto(appUrl + '/kundli');
+        await page
+          .getByRole('button', { name: /NATAL CHART/ })
+          .last()
+          .waitFor();
+        await settled(page);
+        await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name}-kundli.png` });
+        cut.push(
+          ...(await cutText(page, '.kundli-header-title, .kundli-header-text')),
+          ...(await titleOverButtons(page, '.kundli-header-title')),
+        );
+        expect(cut).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });
