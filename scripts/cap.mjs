@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs the Capacitor CLI from client/ with the Node 22 binary it needs,
 // forwarding the arguments: `node scripts/cap.mjs sync android`.
+// CAP_PROJECT_DIR runs it on a copy of the client instead (the shell's tests).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -24,7 +25,7 @@ if (!existsSync(cli)) {
 }
 
 const result = spawnSync(node, [cli, ...process.argv.slice(2)], {
-  cwd: join(root, 'client'),
+  cwd: process.env.CAP_PROJECT_DIR || join(root, 'client'),
   stdio: 'inherit',
   // Non-interactive: no prompts, and the CLI sends no usage metrics.
   env: { ...process.env, CI: process.env.CI ?? '1' },

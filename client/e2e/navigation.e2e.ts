@@ -2,6 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
+import { backTo, top } from './support/screen';
 import { signInByBackup } from './support/session';
 import { seedThread } from '../bench/room/seed';
 
@@ -14,12 +15,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const top = (page: Page) => page.locator('div.ion-page:not(.ion-page-hidden)').last();
-
-async function back(page: Page) {
-  await top(page).getByRole('button', { name: /back/i }).first().click();
-  await page.waitForURL(/\/home$/);
-}
+const back = (page: Page) => backTo(page, /\/home$/);
 
 describe('reopening conversations from the dashboard', () => {
   it('shows the room of the card tapped, and a fresh room each time', async () => {

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FIRST_GREETING } from '../src/screens/home/greeting';
 import { formatFriendlyDate } from '../src/screens/history/historyRules';
+import { backTo, settled, top } from './support/screen';
 import { launchBrowser, openPage, phoneContext, waitForLog } from './support/browser';
 import { signInByBackup } from './support/session';
 
@@ -48,25 +49,6 @@ async function openHome(context: BrowserContext): Promise<{ page: Page; logs: st
 }
 
 /** The screen on top (Ionic keeps the ones below mounted but hidden). */
-function top(page: Page) {
-  return page.locator('div.ion-page:not(.ion-page-hidden)').last();
-}
-
-/** Waits until the page transition is over and one screen is shown. */
-async function settled(page: Page) {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').length === 1,
-  );
-}
-
-async function backTo(page: Page, url: RegExp) {
-  await settled(page);
-  await top(page).getByRole('button', { name: 'back' }).click();
-  await page.waitForURL(url);
-  await settled(page);
-}
-
 async function shot(page: Page, name: string) {
   // What the user sees once the page transition is over.
   await settled(page);

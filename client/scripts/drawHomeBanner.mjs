@@ -5,40 +5,25 @@ import { createCanvas } from '@napi-rs/canvas';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { drawNebulae, drawZodiacRing, fillNightSky, seededRandom } from './bannerArt.mjs';
 
 const W = 1280;
 const H = 560;
 const canvas = createCanvas(W, H);
 const g = canvas.getContext('2d');
 
-// Seeded random, so the picture is the same on every run.
-let seed = 20261220;
-function rand() {
-  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-  return seed / 0x7fffffff;
-}
+const rand = seededRandom(20261220);
 
-const sky = g.createLinearGradient(0, 0, 0, H);
-sky.addColorStop(0, '#020308');
-sky.addColorStop(0.55, '#07101c');
-sky.addColorStop(1, '#0b1a24');
-g.fillStyle = sky;
-g.fillRect(0, 0, W, H);
+fillNightSky(g, 0, 0, W, H);
 
 // Soft nebulae in the category colours.
-for (const [x, y, r, c] of [
+drawNebulae(g, W, H, [
   [220, 150, 260, 'rgba(224,64,251,0.16)'],
   [1020, 120, 300, 'rgba(24,255,255,0.13)'],
   [640, 260, 340, 'rgba(255,215,64,0.08)'],
   [1150, 420, 220, 'rgba(68,138,255,0.14)'],
   [90, 440, 200, 'rgba(105,240,174,0.12)'],
-]) {
-  const n = g.createRadialGradient(x, y, 0, x, y, r);
-  n.addColorStop(0, c);
-  n.addColorStop(1, 'rgba(0,0,0,0)');
-  g.fillStyle = n;
-  g.fillRect(0, 0, W, H);
-}
+]);
 
 for (let i = 0; i < 420; i++) {
   const x = rand() * W;
@@ -50,58 +35,10 @@ for (let i = 0; i < 420; i++) {
   g.fill();
 }
 
-// Zodiac ring with twelve divisions and planet dots.
+// Zodiac ring with twelve divisions, planet dots and the sun's core.
 const cx = W / 2;
 const cy = H * 0.46;
-g.lineWidth = 2;
-for (const [r, a] of [
-  [190, 0.55],
-  [150, 0.35],
-]) {
-  g.strokeStyle = `rgba(255,215,64,${a})`;
-  g.beginPath();
-  g.arc(cx, cy, r, 0, Math.PI * 2);
-  g.stroke();
-}
-for (let k = 0; k < 12; k++) {
-  const t = (k / 12) * Math.PI * 2;
-  g.strokeStyle = 'rgba(255,215,64,0.45)';
-  g.beginPath();
-  g.moveTo(cx + Math.cos(t) * 150, cy + Math.sin(t) * 150);
-  g.lineTo(cx + Math.cos(t) * 190, cy + Math.sin(t) * 190);
-  g.stroke();
-}
-const planets = [
-  [0.3, '#ffd740'],
-  [1.4, '#18ffff'],
-  [2.2, '#e040fb'],
-  [3.5, '#69f0ae'],
-  [4.6, '#448aff'],
-  [5.5, '#ff5252'],
-];
-for (const [t, c] of planets) {
-  const x = cx + Math.cos(t) * 170;
-  const y = cy + Math.sin(t) * 170;
-  const glow = g.createRadialGradient(x, y, 0, x, y, 18);
-  glow.addColorStop(0, c);
-  glow.addColorStop(1, 'rgba(0,0,0,0)');
-  g.fillStyle = glow;
-  g.fillRect(x - 18, y - 18, 36, 36);
-  g.fillStyle = c;
-  g.beginPath();
-  g.arc(x, y, 5, 0, Math.PI * 2);
-  g.fill();
-}
-
-// Sun core.
-const core = g.createRadialGradient(cx, cy, 0, cx, cy, 90);
-core.addColorStop(0, 'rgba(255,236,170,0.95)');
-core.addColorStop(0.25, 'rgba(255,215,64,0.55)');
-core.addColorStop(1, 'rgba(255,215,64,0)');
-g.fillStyle = core;
-g.beginPath();
-g.arc(cx, cy, 90, 0, Math.PI * 2);
-g.fill();
+drawZodiacRing(g, cx, cy, 190, 2);
 
 // Stadium bowl and floodlights along the bottom.
 const ground = g.createLinearGradient(0, H * 0.72, 0, H);

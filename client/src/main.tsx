@@ -6,7 +6,9 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme.css';
 import { OravenEngineApp } from './app/OravenEngineApp';
-import { runStartup } from './app/session';
+import { requestDevPushToken } from './api/pushToken';
+import { config } from './core/config';
+import { runStartup, session } from './core/session';
 import { registerDeviceForNotifications } from './app/notifications';
 import { setPlatform } from './platform/current';
 import { choosePlatform } from './platform/choose';
@@ -15,7 +17,12 @@ async function main() {
   // Asked for less motion: screens, sheets and notices appear without transitions.
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   setupIonicReact({ mode: 'md', animated: !reduceMotion });
-  const platform = await choosePlatform();
+  const platform = await choosePlatform({
+    serverUrl: config.predictionServerUrl,
+    firebase: config.firebase,
+    requestPushToken: () =>
+      session.phoneNumber ? requestDevPushToken(session.phoneNumber) : Promise.resolve(null),
+  });
   setPlatform(platform);
   await runStartup(platform, () => registerDeviceForNotifications(platform));
   createRoot(document.getElementById('root')!).render(<OravenEngineApp platform={platform} />);

@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { clearLog } from '../src/app/log';
+import { clearLog } from '../src/core/log';
 
 afterEach(async () => {
   clearLog();

@@ -26,6 +26,86 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** JSGF grammar handed to pocketsphinx, for tests with synthetic speech. */
   sttGrammar: string | null;
+  /** Host names a request may be addressed to, besides IP addresses and "localhost" (dev mode). */
+  allowedHosts: string[];
+  limits: ServerLimits;
+}
+
+/** Time, connection and speech limits; every one can be set from the environment. */
+export interface ServerLimits {
+  /** Whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A connection that sends or receives nothing for this long is closed. */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; past it the least busy ones make room for new clients. */
+  maxConnections: number;
+  /** Speech programs running at once, per kind ("/tts", "/stt"), and requests waiting for one. */
+  speechConcurrency: number;
+  speechQueue: number;
+  /** Characters of a "/tts" text that are spoken; the rest is left out. */
+  ttsMaxChars: number;
+}
+
+export const defaultLimits: ServerLimits = {
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 15_000,
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
+  speechConcurrency: 2,
+  speechQueue: 8,
+  ttsMaxChars: 4_000,
+};
+
+const limitEnv: Record<keyof ServerLimits, string> = {
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  idleTimeoutMs: 'IDLE_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  maxConnections: 'MAX_CONNECTIONS',
+  speechConcurrency: 'SPEECH_CONCURRENCY',
+  speechQueue: 'SPEECH_QUEUE',
+  ttsMaxChars: 'TTS_MAX_CHARS',
+};
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): ServerLimits {
+  const limits = { ...defaultLimits };
+  for (const key of Object.keys(limitEnv) as (keyof ServerLimits)[]) {
+    const text = nonEmpty(env[limitEnv[key]]);
+    if (text === null) continue;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 1)
+      throw new Error(`${limitEnv[key]} must be a whole number above 0, got "${text}"`);
+    limits[key] = n;
+  }
+  return limits;
+}
+
+function list(value: string | undefined): string[] | null {
+  const v = nonEmpty(value);
+  return v
+    ? v
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : null;
+}
+
+/** Addresses that only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === '::ffff:127.0.0.1'
+  );
+}
+
+/** Why these settings must not start a server, or null when they may. */
+export function startupProblem(config: Pick<ServerConfig, 'host' | 'authEmulatorHost'>): string | null {
+  if (config.authEmulatorHost && !isLoopback(config.host))
+    return `the Auth emulator's tokens are not signed, so with FIREBASE_AUTH_EMULATOR_HOST set the server listens only on loopback (HOST is "${config.host}")`;
+  return null;
 }
 
 function flag(value: string | undefined): boolean {
@@ -43,7 +123,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${portText}"`);
   }
-  const origins = nonEmpty(env.CORS_ORIGINS);
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -52,12 +131,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     requireAuth: flag(env.REQUIRE_AUTH),
     authEmulatorHost: nonEmpty(env.FIREBASE_AUTH_EMULATOR_HOST),
     firebaseProjectId: nonEmpty(env.GCLOUD_PROJECT) ?? nonEmpty(env.FIREBASE_PROJECT_ID) ?? 'demo-oraven',
-    corsOrigins: origins
-      ? origins
-          .split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : defaultCorsOrigins,
+    corsOrigins: list(env.CORS_ORIGINS) ?? defaultCorsOrigins,
     sttGrammar: nonEmpty(env.STT_GRAMMAR),
+    allowedHosts: list(env.ALLOWED_HOSTS) ?? [],
+    limits: limitsFromEnv(env),
   };
 }

@@ -21,6 +21,7 @@ export interface ThreadRow {
   format_preview: string;
   ball_start_preview: string;
   state: string | null;
+  message_count: number;
 }
 
 export interface ThreadSummaryRow {
@@ -94,7 +95,30 @@ const migrations: string[] = [
      message TEXT NOT NULL,
      created_at TEXT NOT NULL
    );`,
+  // Counts kept per thread, so listing threads never counts their messages.
+  `ALTER TABLE threads ADD COLUMN message_count INTEGER NOT NULL DEFAULT 0;
+   UPDATE threads SET message_count =
+     (SELECT COUNT(*) FROM messages m WHERE m.user_id = threads.user_id AND m.thread_id = threads.thread_id);
+   CREATE TABLE verified_numbers (
+     user_id TEXT PRIMARY KEY,
+     verified_at TEXT NOT NULL
+   );`,
 ];
+
+/** Entries of a thread that the reply generators read: the newest ones. */
+export const TURNS_READ = 40;
+
+export interface HistoryEntry {
+  role: 'user' | 'engine';
+  text: string;
+  timestamp: string;
+}
+
+export interface HistoryPage {
+  entries: HistoryEntry[];
+  /** Position (0 = oldest) of the first entry returned; older ones have smaller positions. */
+  first: number;
+}
 
 export class Storage {
   readonly db: Database.Database;
@@ -102,6 +126,8 @@ export class Storage {
   beforeEngineRow: (() => void) | null = null;
 
   private readonly statements = new Map<string, Database.Statement>();
+  /** Numbers already written to verified_numbers by this process. */
+  private readonly knownVerified = new Set<string>();
 
   /** Prepared once per text: preparing is most of the cost of a small query. */
   private q(sql: string): Database.Statement {
@@ -147,13 +173,11 @@ export class Storage {
   }
 
   thread(userId: string, threadId: string): ThreadRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT thread_id, category, created_date AS date, display_name, preview, venue_preview,
-                format_preview, ball_start_preview, state
-           FROM threads WHERE user_id = ? AND thread_id = ?`,
-      )
-      .get(userId, threadId) as ThreadRow | undefined;
+    return this.q(
+      `SELECT thread_id, category, created_date AS date, display_name, preview, venue_preview,
+              format_preview, ball_start_preview, state, message_count
+         FROM threads WHERE user_id = ? AND thread_id = ?`,
+    ).get(userId, threadId) as ThreadRow | undefined;
   }
 
   threadState(row: ThreadRow | undefined): unknown {
@@ -166,30 +190,68 @@ export class Storage {
   }
 
   history(userId: string, threadId: string): StoredMessage[] {
-    const rows = this.db
-      .prepare(
-        `SELECT role, text, timestamp, chart_image_base64 AS chartImageBase64
-           FROM messages WHERE user_id = ? AND thread_id = ? ORDER BY id`,
-      )
-      .all(userId, threadId) as StoredMessage[];
-    return rows;
+    return this.q(
+      `SELECT role, text, timestamp, chart_image_base64 AS chartImageBase64
+         FROM messages WHERE user_id = ? AND thread_id = ? ORDER BY id`,
+    ).all(userId, threadId) as StoredMessage[];
   }
 
-  turns(userId: string, threadId: string): HistoryTurn[] {
-    return this.history(userId, threadId).map(({ role, text }) => ({ role, text }));
+  /**
+   * The thread as "/history" shows it: all of it, or the `limit` entries that come
+   * before position `before` (the newest ones when `before` is absent).
+   */
+  entries(userId: string, threadId: string, page?: { limit: number; before?: number }): HistoryPage {
+    if (!page)
+      return {
+        entries: this.q(
+          'SELECT role, text, timestamp FROM messages WHERE user_id = ? AND thread_id = ? ORDER BY id',
+        ).all(userId, threadId) as HistoryEntry[],
+        first: 0,
+      };
+    const count = this.thread(userId, threadId)?.message_count ?? 0;
+    const end = Math.min(page.before ?? count, count);
+    const first = Math.max(0, end - page.limit);
+    const entries = this.q(
+      `SELECT role, text, timestamp FROM messages WHERE user_id = ? AND thread_id = ?
+        ORDER BY id LIMIT ? OFFSET ?`,
+    ).all(userId, threadId, end - first, first) as HistoryEntry[];
+    return { entries, first };
+  }
+
+  /** The newest entries of a thread, oldest first: what the reply generators read. */
+  turns(userId: string, threadId: string, limit = TURNS_READ): HistoryTurn[] {
+    return (
+      this.q(
+        `SELECT role, text FROM messages WHERE user_id = ? AND thread_id = ? ORDER BY id DESC LIMIT ?`,
+      ).all(userId, threadId, limit) as HistoryTurn[]
+    ).reverse();
   }
 
   threads(userId: string, category: string): ThreadSummaryRow[] {
-    return this.db
-      .prepare(
-        `SELECT t.thread_id, t.created_date AS date, t.display_name,
-                (SELECT COUNT(*) FROM messages m WHERE m.user_id = t.user_id AND m.thread_id = t.thread_id) AS message_count,
-                t.preview, t.venue_preview, t.format_preview, t.ball_start_preview
-           FROM threads t
-          WHERE t.user_id = ? AND t.category = ?
-          ORDER BY t.created_date DESC, t.created_at DESC, t.rowid DESC`,
-      )
-      .all(userId, category) as ThreadSummaryRow[];
+    return this.q(
+      `SELECT thread_id, created_date AS date, display_name, message_count,
+              preview, venue_preview, format_preview, ball_start_preview
+         FROM threads
+        WHERE user_id = ? AND category = ?
+        ORDER BY created_date DESC, created_at DESC, rowid DESC`,
+    ).all(userId, category) as ThreadSummaryRow[];
+  }
+
+  /** Remembers that a Firebase token has proven this number, so that it can be asked for again. */
+  markVerified(userId: string): void {
+    if (this.knownVerified.has(userId)) return;
+    this.q('INSERT OR IGNORE INTO verified_numbers (user_id, verified_at) VALUES (?, ?)').run(
+      userId,
+      new Date().toISOString(),
+    );
+    this.knownVerified.add(userId);
+  }
+
+  isVerified(userId: string): boolean {
+    return (
+      this.knownVerified.has(userId) ||
+      this.q('SELECT 1 FROM verified_numbers WHERE user_id = ?').get(userId) !== undefined
+    );
   }
 
   /** Writes the user's message and the engine's reply together, or neither. */
@@ -197,43 +259,40 @@ export class Storage {
     const run = this.db.transaction(() => {
       const now = new Date().toISOString();
       this.ensureUser(x.userId, now);
-      this.db
-        .prepare(
-          `INSERT INTO threads (user_id, thread_id, category, created_date, display_name, preview, created_at, updated_at)
+      this.q(
+        `INSERT INTO threads (user_id, thread_id, category, created_date, display_name, preview, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (user_id, thread_id) DO UPDATE SET updated_at = excluded.updated_at`,
-        )
-        .run(
-          x.userId,
-          x.threadId,
-          x.category,
-          x.createdDate,
-          x.defaultDisplayName,
-          x.defaultPreview,
-          now,
-          now,
-        );
+      ).run(
+        x.userId,
+        x.threadId,
+        x.category,
+        x.createdDate,
+        x.defaultDisplayName,
+        x.defaultPreview,
+        now,
+        now,
+      );
       const p = x.previews ?? {};
-      this.db
-        .prepare(
-          `UPDATE threads SET
+      this.q(
+        `UPDATE threads SET
              display_name = COALESCE(?, display_name),
              venue_preview = COALESCE(?, venue_preview),
              format_preview = COALESCE(?, format_preview),
              ball_start_preview = COALESCE(?, ball_start_preview),
-             state = CASE WHEN ? THEN ? ELSE state END
+             state = CASE WHEN ? THEN ? ELSE state END,
+             message_count = message_count + 2
            WHERE user_id = ? AND thread_id = ?`,
-        )
-        .run(
-          p.displayName ?? null,
-          p.venue ?? null,
-          p.format ?? null,
-          p.ballStart ?? null,
-          x.threadState === undefined ? 0 : 1,
-          x.threadState === undefined ? null : JSON.stringify(x.threadState),
-          x.userId,
-          x.threadId,
-        );
+      ).run(
+        p.displayName ?? null,
+        p.venue ?? null,
+        p.format ?? null,
+        p.ballStart ?? null,
+        x.threadState === undefined ? 0 : 1,
+        x.threadState === undefined ? null : JSON.stringify(x.threadState),
+        x.userId,
+        x.threadId,
+      );
       const insert = this.q(
         `INSERT INTO messages (user_id, thread_id, role, text, timestamp, chart_image_base64, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -263,6 +322,10 @@ export class Storage {
         now,
       );
     })();
+  }
+
+  hasPushToken(token: string): boolean {
+    return this.q('SELECT 1 FROM push_tokens WHERE token = ? LIMIT 1').get(token) !== undefined;
   }
 
   pushTokens(userId: string): string[] {

@@ -1,9 +1,14 @@
 // Starts the reference server with settings from the environment.
 import { buildServer } from './server';
-import { configFromEnv } from './config';
+import { configFromEnv, startupProblem } from './config';
 import { preloadPlaces } from './geo/places';
 
 const config = configFromEnv();
+const problem = startupProblem(config);
+if (problem) {
+  console.error(`Oraven reference server will not start: ${problem}`);
+  process.exit(1);
+}
 // Failures are always logged; LOG_REQUESTS=1 adds one line per request.
 const app = await buildServer({
   config,

@@ -11,15 +11,22 @@ export interface PushPayload {
 
 const QUEUE_LIMIT = 50;
 const HEARTBEAT_MS = 15_000;
+/** Tokens handed out but never registered nor listened on are forgotten after this. */
+export const ISSUED_TTL_MS = 10 * 60_000;
+/** At most this many such tokens are kept; the oldest go first. */
+export const ISSUED_MAX = 10_000;
+/** Tokens with messages waiting for their stream to open, at most; the oldest go first. */
+export const PENDING_TOKENS_MAX = 1_000;
 
 export class LocalPushChannel {
-  private readonly issued = new Map<string, string>();
+  /** Token → when it was handed out; in insertion order, so the oldest come first. */
+  private readonly issued = new Map<string, number>();
   private readonly streams = new Map<string, Set<ServerResponse>>();
   /** Messages for tokens with no open stream, delivered when one opens. */
   private readonly pending = new Map<string, PushPayload[]>();
   private readonly heartbeat: NodeJS.Timeout;
 
-  constructor() {
+  constructor(private readonly clock: () => number = Date.now) {
     this.heartbeat = setInterval(() => {
       for (const set of this.streams.values()) for (const res of set) res.write(': keep-alive\n\n');
     }, HEARTBEAT_MS);
@@ -30,14 +37,39 @@ export class LocalPushChannel {
     return /^local-[0-9a-f]{32}$/.test(token);
   }
 
-  issue(userId: string): string {
+  /** Tokens handed out and still remembered without a registration. */
+  get issuedCount(): number {
+    return this.issued.size;
+  }
+
+  get pendingCount(): number {
+    return this.pending.size;
+  }
+
+  issue(): string {
+    this.prune();
     const token = `local-${randomBytes(16).toString('hex')}`;
-    this.issued.set(token, userId);
+    this.issued.set(token, this.clock());
+    while (this.issued.size > ISSUED_MAX) this.issued.delete(this.issued.keys().next().value!);
     return token;
   }
 
+  /** Registered tokens live in storage; the issued list only bridges the gap until then. */
+  registered(token: string): void {
+    this.issued.delete(token);
+  }
+
   knows(token: string, registered: (token: string) => boolean): boolean {
+    this.prune();
     return this.issued.has(token) || registered(token);
+  }
+
+  private prune(): void {
+    const oldest = this.clock() - ISSUED_TTL_MS;
+    for (const [token, at] of this.issued) {
+      if (at >= oldest) break;
+      this.issued.delete(token);
+    }
   }
 
   attach(token: string, res: ServerResponse): void {
@@ -68,7 +100,10 @@ export class LocalPushChannel {
         const queue = this.pending.get(token) ?? [];
         queue.push(payload);
         if (queue.length > QUEUE_LIMIT) queue.shift();
+        // Re-inserted, so the map's order is the order of last use.
+        this.pending.delete(token);
         this.pending.set(token, queue);
+        while (this.pending.size > PENDING_TOKENS_MAX) this.pending.delete(this.pending.keys().next().value!);
       }
     }
     return delivered;

@@ -11,7 +11,13 @@ export function isCategory(value: string): value is Category {
   return (allCategories as readonly string[]).includes(value);
 }
 
-const userId = z.string().trim().min(1, 'user_id must not be empty').max(128, 'user_id is too long');
+/** A phone number in E.164 form, or what the client sends when nobody is signed in. */
+export const USER_ID_PATTERN = /^(?:\+[1-9][0-9]{1,14}|default|unknown)$/;
+const userId = z
+  .string()
+  .min(1, 'user_id must not be empty')
+  .max(128, 'user_id is too long')
+  .regex(USER_ID_PATTERN, 'user_id must be a phone number such as +919876543210, "default" or "unknown"');
 const threadId = z
   .string()
   .min(1, 'thread_id must not be empty')
@@ -19,7 +25,8 @@ const threadId = z
   .refine((v) => ![...v].some((c) => c.charCodeAt(0) < 0x20), 'thread_id holds control characters');
 const text = (max: number) => z.string().max(max, `text longer than ${max} characters`);
 
-const MESSAGE_MAX = 100_000;
+/** Longest "message" a question may carry, in characters; longer ones get 413. */
+export const MESSAGE_MAX = 20_000;
 const HISTORY_MAX = 400_000;
 
 /** Fields every "/predict" request carries, whatever its kind. */
@@ -89,11 +96,26 @@ export const threadsQuery = z.object({
   user_id: userId,
 });
 
-export const historyQuery = z.object({
-  category: z.string().max(64),
-  user_id: userId,
-  thread_id: threadId.optional(),
-});
+const position = (name: string, min: number) =>
+  z
+    .string()
+    .regex(/^[0-9]{1,9}$/, `${name} must be a whole number`)
+    .transform(Number)
+    .refine((n) => n >= min, `${name} must be at least ${min}`);
+
+export const historyQuery = z
+  .object({
+    category: z.string().max(64),
+    user_id: userId,
+    thread_id: threadId.optional(),
+    /** Optional paging: the `limit` entries before position `before` (0 = oldest). */
+    limit: position('limit', 1).optional(),
+    before: position('before', 0).optional(),
+  })
+  .refine((q) => q.before === undefined || q.limit !== undefined, {
+    message: '"before" needs "limit"',
+    path: ['before'],
+  });
 
 export const reportBody = z.object({
   user_id: userId,

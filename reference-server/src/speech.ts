@@ -27,13 +27,30 @@ interface RunResult {
 
 class NotInstalled extends Error {}
 
-function run(cmd: string, args: string[], input: Buffer | null, timeoutMs: number): Promise<RunResult> {
+function run(
+  cmd: string,
+  args: string[],
+  input: Buffer | null,
+  timeoutMs: number,
+  maxOutputBytes = Infinity,
+): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'pipe'] });
     const out: Buffer[] = [];
+    let size = 0;
     let err = '';
     const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
-    child.stdout.on('data', (d: Buffer) => out.push(d));
+    child.stdout.on('data', (d: Buffer) => {
+      if (size >= maxOutputBytes) return;
+      // Past the cap the program is stopped and what it wrote so far is kept.
+      const keep = d.subarray(0, maxOutputBytes - size);
+      out.push(keep);
+      size += keep.length;
+      if (size >= maxOutputBytes) {
+        child.stdout.destroy();
+        child.kill('SIGKILL');
+      }
+    });
     child.stderr.on('data', (d: Buffer) => {
       if (err.length < 4000) err += d.toString();
     });
@@ -43,7 +60,8 @@ function run(cmd: string, args: string[], input: Buffer | null, timeoutMs: numbe
     });
     child.on('close', (code) => {
       clearTimeout(timer);
-      resolve({ code, stdout: Buffer.concat(out), stderr: err });
+      const full = size >= maxOutputBytes;
+      resolve({ code: full ? 0 : code, stdout: Buffer.concat(out), stderr: err });
     });
     child.stdin.on('error', () => {
       // the program may exit before reading all of its input; its exit code tells
@@ -63,6 +81,23 @@ const moduleVoice: Record<string, { speed: string; pitch: string }> = {
   home_assistant: { speed: '160', pitch: '50' },
 };
 
+/** Largest WAV "/tts" returns: about six minutes of espeak-ng's 22,050 Hz mono. */
+export const TTS_MAX_WAV_BYTES = 16 * 1024 * 1024;
+
+/**
+ * The part of a text that is spoken: at most `max` characters, ending at the last sentence
+ * or word end inside them, never inside a surrogate pair.
+ */
+export function spokenPart(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let cut = text.slice(0, max);
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  const sentence = Math.max(...['. ', '! ', '? ', '। ', '\n'].map((m) => cut.lastIndexOf(m)));
+  if (sentence >= max / 2) return cut.slice(0, sentence + 1).trim();
+  const word = cut.lastIndexOf(' ');
+  return (word >= max / 2 ? cut.slice(0, word) : cut).trim();
+}
+
 export function isWav(bytes: Buffer): boolean {
   return (
     bytes.length >= 12 &&
@@ -71,9 +106,9 @@ export function isWav(bytes: Buffer): boolean {
   );
 }
 
-/** espeak-ng streams its WAV with placeholder sizes; write the real ones so every player accepts it. */
+/** espeak-ng streams its WAV with placeholder sizes; write the real ones (in place) so every player accepts it. */
 export function fixWavSizes(wav: Buffer): Buffer {
-  const out = Buffer.from(wav);
+  const out = wav;
   out.writeUInt32LE(out.length - 8, 4);
   let at = 12;
   while (at + 8 <= out.length) {
@@ -114,7 +149,13 @@ export class SpeechEngines {
     ];
     try {
       // The text goes in on stdin, so nothing in it can become an option.
-      const r = await run(this.o.espeak, args, Buffer.from(text, 'utf8'), this.o.timeoutMs);
+      const r = await run(
+        this.o.espeak,
+        args,
+        Buffer.from(text, 'utf8'),
+        this.o.timeoutMs,
+        TTS_MAX_WAV_BYTES,
+      );
       if (r.code !== 0 || !isWav(r.stdout))
         return {
           ok: false,

@@ -1,13 +1,13 @@
 // ID-token checks against the real Firebase Auth emulator, plus hand-made tokens it never issued.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OravenPredictApi } from '../../client/src/api/oravenPredictApi';
-import { config as clientConfig } from '../../client/src/app/config';
-import { session } from '../../client/src/app/session';
+import { config as clientConfig } from '../../client/src/core/config';
+import { session } from '../../client/src/core/session';
 import { setPlatform } from '../../client/src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../client/src/platform/fake';
 import { NodeHttp } from '../../client/test/support/nodeHttp';
@@ -311,5 +311,129 @@ describe('the client against a server that requires sign-in', () => {
     );
     expect(reply).not.toMatch(/^Server Error/);
     expect(await OravenPredictApi.getRuleBook()).not.toEqual([]);
+  });
+});
+
+/** The same token with one claim changed; the emulator's tokens carry no signature to break. */
+function withClaims(token: string, claims: Record<string, unknown>): string {
+  const [head, payload, signature] = token.split('.');
+  const decoded = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+  const edited = Buffer.from(JSON.stringify({ ...decoded, ...claims })).toString('base64url');
+  return `${head}.${edited}.${signature ?? ''}`;
+}
+
+describe('identity in emulator mode', () => {
+  let server: Running;
+  const victim = '+14155550199';
+  beforeAll(async () => {
+    server = await startServer({
+      config: { authEmulatorHost: emulatorHost, firebaseProjectId: 'demo-oraven' },
+    });
+    // The victim exists on the emulator and has a thread.
+    const token = await signIn(victim);
+    expect(
+      (
+        await postJson(
+          `${server.url}/predict`,
+          sportJson({ user_id: victim, message: 'meri baat' }),
+          bearer(token),
+        )
+      ).status,
+    ).toBe(200);
+  });
+  afterAll(async () => server.close());
+
+  it('refuses a real token whose phone number was edited to another user, with 403', async () => {
+    const forged = withClaims(idToken, { phone_number: victim });
+    const threads = await fetch(`${server.url}/threads?category=Cricket&user_id=%2B14155550199`, {
+      headers: bearer(forged),
+    });
+    expect(threads.status).toBe(403);
+    expect(await threads.json()).toMatchObject({ status: 'error' });
+    const history = await fetch(`${server.url}/history?category=Cricket&user_id=%2B14155550199`, {
+      headers: bearer(forged),
+    });
+    expect(history.status).toBe(403);
+  });
+
+  it('refuses a token for an account the emulator does not have, with 403', async () => {
+    const stranger = withClaims(idToken, { user_id: 'no-such-account', sub: 'no-such-account' });
+    const r = await postJson(`${server.url}/predict`, sportJson({ user_id: phone }), bearer(stranger));
+    expect(r.status).toBe(403);
+  });
+
+  it('asks for the token again before registering push for a number that has signed in', async () => {
+    const token = await signIn(victim);
+    for (const [path, body] of [
+      ['/register_fcm_token', { user_id: victim, fcm_token: 'stolen-channel' }],
+      ['/dev/push/token', { user_id: victim }],
+    ] as const) {
+      const without = await postJson(`${server.url}${path}`, body);
+      expect(without.status).toBe(401);
+      expect(without.json?.status).toBe('error');
+      expect((await postJson(`${server.url}${path}`, body, bearer(token))).status).toBe(200);
+    }
+    expect(server.app.storage.pushTokens(victim)).toEqual(['stolen-channel']);
+    // A number that never proved itself can still register without a token (backup sessions).
+    expect(
+      (await postJson(`${server.url}/register_fcm_token`, { user_id: '+919800000999', fcm_token: 't' }))
+        .status,
+    ).toBe(200);
+  });
+});
+
+describe('the web push channel with REQUIRE_AUTH', () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await startServer({ config: { authEmulatorHost: emulatorHost, requireAuth: true } });
+  });
+  afterAll(async () => server.close());
+
+  it('hands out a stream token to the signed-in number, and only to it', async () => {
+    expect((await postJson(`${server.url}/dev/push/token`, { user_id: phone })).status).toBe(401);
+    expect(
+      (await postJson(`${server.url}/dev/push/token`, { user_id: '+14155550100' }, bearer(idToken))).status,
+    ).toBe(403);
+    const r = await postJson(`${server.url}/dev/push/token`, { user_id: phone }, bearer(idToken));
+    expect(r.status).toBe(200);
+    const token = String(r.json?.token);
+    expect(token).toMatch(/^local-[0-9a-f]{32}$/);
+    // The stream itself is keyed by the token: EventSource cannot send the header.
+    const controller = new AbortController();
+    const stream = await fetch(`${server.url}/dev/push/stream?token=${token}`, { signal: controller.signal });
+    expect(stream.status).toBe(200);
+    controller.abort();
+  });
+});
+
+describe('starting in emulator mode', () => {
+  it.each([
+    ['127.0.0.1', null, true],
+    ['0.0.0.0', null, true],
+    ['127.0.0.1', '127.0.0.1:9099', true],
+    ['localhost', '127.0.0.1:9099', true],
+    ['::1', '127.0.0.1:9099', true],
+    ['0.0.0.0', '127.0.0.1:9099', false],
+    ['192.168.1.20', '127.0.0.1:9099', false],
+    ['::', '127.0.0.1:9099', false],
+  ])('HOST %s with emulator %s may start: %s', async (host, emulator, allowed) => {
+    const { startupProblem } = await import('../src/config');
+    expect(startupProblem({ host, authEmulatorHost: emulator }) === null).toBe(allowed);
+  });
+
+  it('refuses to listen beyond loopback', () => {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
+      env: {
+        ...process.env,
+        HOST: '0.0.0.0',
+        PORT: '0',
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9',
+        DB_PATH: ':memory:',
+      },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(r.status).toBe(1);
+    expect(r.stderr).toMatch(/will not start.*loopback/);
   });
 });

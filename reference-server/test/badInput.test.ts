@@ -124,7 +124,7 @@ describe('malformed JSON requests', () => {
         category: 'Kundli',
         sport: 'Kundli',
         message: 'hello',
-        user_id: 'u1',
+        user_id: '+911111111111',
         conversation_stage: 'initial',
       },
       error: /dob/,
@@ -132,7 +132,12 @@ describe('malformed JSON requests', () => {
     {
       name: 'horary number out of range',
       path: '/predict',
-      body: { category: 'Kundli', message: '250 - kya hoga?', user_id: 'u1', conversation_stage: 'initial' },
+      body: {
+        category: 'Kundli',
+        message: '250 - kya hoga?',
+        user_id: '+911111111111',
+        conversation_stage: 'initial',
+      },
       error: /horary/,
     },
     {
@@ -143,7 +148,7 @@ describe('malformed JSON requests', () => {
         message: 'q',
         dob: '1990-01-01',
         tob: '10:00',
-        user_id: 'u1',
+        user_id: '+911111111111',
         conversation_stage: 'initial',
       },
       error: /stadium/,
@@ -151,13 +156,13 @@ describe('malformed JSON requests', () => {
     {
       name: 'report without a message',
       path: '/report_problem',
-      body: { user_id: 'u1', message: '   ' },
+      body: { user_id: '+911111111111', message: '   ' },
       error: /message/,
     },
     {
       name: 'token without fcm_token',
       path: '/register_fcm_token',
-      body: { user_id: 'u1' },
+      body: { user_id: '+911111111111' },
       error: /fcm_token/,
     },
     { name: 'tts text as a number', path: '/tts', body: { text: 5, module: 'cricket' }, error: /text/ },
@@ -176,10 +181,10 @@ describe('malformed JSON requests', () => {
   });
 
   it.each([
-    ['/threads?user_id=u1', /category/],
-    ['/threads?category=Golf&user_id=u1', /unknown category/],
+    ['/threads?user_id=%2B911111111111', /category/],
+    ['/threads?category=Golf&user_id=%2B911111111111', /unknown category/],
     ['/history?category=Cricket', /user_id/],
-    ['/history?category=Cricket&user_id=u1&thread_id=', /thread_id/],
+    ['/history?category=Cricket&user_id=%2B911111111111&thread_id=', /thread_id/],
   ])('GET %s → 400', async (path, error) => {
     const r = await fetch(server.url + path);
     expect(r.status).toBe(400);
@@ -198,15 +203,17 @@ describe('malformed JSON requests', () => {
   it('refuses a thread id that belongs to another category', async () => {
     const ok = await postJson(
       `${server.url}/predict`,
-      sportJson({ thread_id: 't-shared', user_id: 'cat-user' }),
+      sportJson({ thread_id: 't-shared', user_id: '+912222222222' }),
     );
     expect(ok.status).toBe(200);
     const r = await postJson(
       `${server.url}/predict`,
-      sportJson({ category: 'Football', thread_id: 't-shared', user_id: 'cat-user' }),
+      sportJson({ category: 'Football', thread_id: 't-shared', user_id: '+912222222222' }),
     );
     expect(r.status).toBe(409);
-    const h = await fetch(`${server.url}/history?category=Football&user_id=cat-user&thread_id=t-shared`);
+    const h = await fetch(
+      `${server.url}/history?category=Football&user_id=%2B912222222222&thread_id=t-shared`,
+    );
     expect(await h.json()).toEqual({ status: 'success', history: [] });
     server.app.storage.db.exec('DELETE FROM messages; DELETE FROM threads; DELETE FROM users');
   });
@@ -411,8 +418,8 @@ describe('oversized bodies', () => {
 describe('hostile text', () => {
   const sql = "'; DROP TABLE messages; --";
   const pathy = '../../../etc/passwd';
-  it('stores SQL- and path-looking text verbatim in every field', async () => {
-    const user = `+91${sql}`;
+  it('stores SQL- and path-looking text verbatim in every free-text field', async () => {
+    const user = '+919000000001';
     const threadId = `${pathy}\\..\\${sql}`;
     const body = sportJson({
       user_id: user,

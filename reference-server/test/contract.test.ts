@@ -11,8 +11,8 @@ import {
   sendHoraryQuery,
   sendNatalQuery,
 } from '../../client/src/api/kundliRequests';
-import { config as clientConfig } from '../../client/src/app/config';
-import { session } from '../../client/src/app/session';
+import { config as clientConfig } from '../../client/src/core/config';
+import { session } from '../../client/src/core/session';
 import { setPlatform } from '../../client/src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../client/src/platform/fake';
 import { NodeHttp } from '../../client/test/support/nodeHttp';

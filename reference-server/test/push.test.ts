@@ -90,7 +90,7 @@ describe('local push channel', () => {
   });
 
   it('keeps messages for a registered token until its stream opens', async () => {
-    const user = 'late-listener';
+    const user = '+913333333333';
     const token = await newToken(user);
     await postJson(`${server.url}/register_fcm_token`, { user_id: user, fcm_token: token });
     const sent = await postJson(`${server.url}/dev/push/send`, {

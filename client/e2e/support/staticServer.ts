@@ -9,6 +9,8 @@ const types: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.ico': 'image/x-icon',
   '.wav': 'audio/wav',
   '.woff2': 'font/woff2',
 };

@@ -1,6 +1,6 @@
 // One exchange with PredictionServer: fresh connection, whole body at once,
 // reply read as strict UTF-8. Callers turn every failure into their own value.
-import { config } from '../app/config';
+import { config } from '../core/config';
 import { platform } from '../platform/current';
 import type { MultipartBody } from './multipart';
 import { encodeJson, type JsonMember } from './orderedJson';

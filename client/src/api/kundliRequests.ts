@@ -1,7 +1,7 @@
 // The four birth-chart requests on "/predict". They have no connection limit
 // and no status test: whatever JSON map comes back is the reading.
-import { debugLog, describeError } from '../app/log';
-import { session } from '../app/session';
+import { debugLog, describeError } from '../core/log';
+import { session } from '../core/session';
 import { platform } from '../platform/current';
 import type { LocalFile } from '../platform/types';
 import { jsonRequest, multipartRequest, send, type ApiRequest } from './http';

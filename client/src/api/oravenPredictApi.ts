@@ -1,7 +1,7 @@
 // The stateless client of PredictionServer. Every operation turns every
 // failure into its own result; none throws.
-import { debugLog, describeError } from '../app/log';
-import { session } from '../app/session';
+import { debugLog, describeError } from '../core/log';
+import { session } from '../core/session';
 import { platform } from '../platform/current';
 import type { LocalFile } from '../platform/types';
 import { ConnectLimits, jsonRequest, multipartRequest, send } from './http';

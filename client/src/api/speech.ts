@@ -1,5 +1,5 @@
 // Speech both ways through the server: replies read aloud and voice input.
-import { debugLog, describeError } from '../app/log';
+import { debugLog, describeError } from '../core/log';
 import { platform } from '../platform/current';
 import type { RecordingSettings } from '../platform/types';
 import { OravenPredictApi, speechToTextOutcome } from './oravenPredictApi';

@@ -1,13 +1,14 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { navigatorKey } from './navigation';
-import { paths } from './paths';
-import { session } from './session';
-import { installTapHooks } from './notifications';
+import { navigatorKey } from '../core/navigation';
+import { paths } from '../core/paths';
+import { session } from '../core/session';
+import { installTapHooks, NotificationEngine, registerDeviceForNotifications } from './notifications';
+import { AppServicesProvider, type AppServices } from '../core/appContext';
 import type { Platform } from '../platform/types';
 
 const PhoneLoginPage = lazy(() => import('../screens/login/PhoneLoginPage'));
@@ -79,33 +80,47 @@ export function OravenEngineApp({ platform }: { platform: Platform }) {
     // Settle the address before the router reads it, so a deep link opened
     // right after the first frame cannot race a redirect.
     if (window.location.pathname === paths.root) {
-      window.history.replaceState(window.history.state, '', first + window.location.search + window.location.hash);
+      window.history.replaceState(
+        window.history.state,
+        '',
+        first + window.location.search + window.location.hash,
+      );
     }
     return first;
   });
   useEffect(() => installTapHooks(platform), [platform]);
+  const services = useMemo<AppServices>(
+    () => ({
+      platform,
+      registerDevice: registerDeviceForNotifications,
+      startNotifications: (p) => NotificationEngine.instance.initialize(p),
+    }),
+    [platform],
+  );
   return (
-    <IonApp>
-      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <NavigatorBinder />
-        <IonRouterOutlet>
-          <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
-          <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />
-          <Route path="/otp" element={signedOutOnly(<OtpVerificationPage />)} />
-          <Route path={paths.home} element={signedInOnly(<HomePage />)} />
-          <Route path="/room" element={signedInOnly(<PredictionRoom />)} />
-          <Route path="/kundli" element={signedInOnly(<KundliPage />)} />
-          <Route path={paths.historySports} element={signedInOnly(<HistorySportPickerPage />)} />
-          <Route path="/history/threads" element={signedInOnly(<ThreadHistoryPage />)} />
-          <Route path="/history/date" element={signedInOnly(<DateMatchesPage />)} />
-          <Route path={paths.ruleBook} element={signedInOnly(<RuleBookPage />)} />
-          <Route path={paths.settings} element={signedInOnly(<SettingsPage />)} />
-          <Route path="/info" element={signedInOnly(<InfoPage />)} />
-          <Route path={paths.plans} element={signedInOnly(<PlansPage />)} />
-          <Route path="/blank" element={signedInOnly(<BlankCanvasPage />)} />
-          <Route path="*" element={<Navigate to={firstPath} replace />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
-    </IonApp>
+    <AppServicesProvider services={services}>
+      <IonApp>
+        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <NavigatorBinder />
+          <IonRouterOutlet>
+            <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
+            <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />
+            <Route path="/otp" element={signedOutOnly(<OtpVerificationPage />)} />
+            <Route path={paths.home} element={signedInOnly(<HomePage />)} />
+            <Route path="/room" element={signedInOnly(<PredictionRoom />)} />
+            <Route path="/kundli" element={signedInOnly(<KundliPage />)} />
+            <Route path={paths.historySports} element={signedInOnly(<HistorySportPickerPage />)} />
+            <Route path="/history/threads" element={signedInOnly(<ThreadHistoryPage />)} />
+            <Route path="/history/date" element={signedInOnly(<DateMatchesPage />)} />
+            <Route path={paths.ruleBook} element={signedInOnly(<RuleBookPage />)} />
+            <Route path={paths.settings} element={signedInOnly(<SettingsPage />)} />
+            <Route path="/info" element={signedInOnly(<InfoPage />)} />
+            <Route path={paths.plans} element={signedInOnly(<PlansPage />)} />
+            <Route path="/blank" element={signedInOnly(<BlankCanvasPage />)} />
+            <Route path="*" element={<Navigate to={firstPath} replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </AppServicesProvider>
   );
 }

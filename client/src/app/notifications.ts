@@ -1,11 +1,12 @@
 // Push-token registration, the notification engine and deep links from taps.
+import { afterNextFrame } from '../conversation/ui/frames';
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { platform } from '../platform/current';
 import type { Platform, PushMessage } from '../platform/types';
-import { debugLog, describeError } from './log';
-import { navigatorKey } from './navigation';
-import { paths } from './paths';
-import { session } from './session';
+import { debugLog, describeError } from '../core/log';
+import { navigatorKey } from '../core/navigation';
+import { paths } from '../core/paths';
+import { session } from '../core/session';
 
 export async function registerDeviceForNotifications(p: Platform): Promise<void> {
   const user = session.phoneNumber;
@@ -101,6 +102,5 @@ export function installTapHooks(p: Platform, afterFirstFrame: (run: () => void) 
 }
 
 function nextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
+  afterNextFrame(run);
 }

@@ -1,7 +1,7 @@
 // A thin strip under the title bar with the local weekday, date and time,
 // refreshed every second.
 import { useEffect, useRef, useState } from 'react';
-import { withOpacity } from '../app/colors';
+import { withOpacity } from '../core/colors';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = [

@@ -1,7 +1,7 @@
 // The busy indicator: a globe spinning about its vertical axis, one turn
 // every 2 s, seen with a little perspective.
 import { useEffect, useRef } from 'react';
-import { argb } from '../app/colors';
+import { argb } from '../core/colors';
 
 export const TURN_MS = 2000;
 export const PERSPECTIVE = 0.0015;

@@ -4,26 +4,27 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonModal,
+  IonFooter,
   IonPage,
-  IonToast,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { add, cameraOutline, close, imagesOutline, mic, send } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
-import { usePageOpening } from '../app/usePageOpening';
-import { argb } from '../app/colors';
-import { paths } from '../app/paths';
-import { platform } from '../platform/current';
+import { usePageOpening } from '../core/usePageOpening';
+import { paths } from '../core/paths';
+import { usePlatform } from '../core/appContext';
 import { Markers, messageKey, type ChatMessage } from '../conversation/chatMessage';
 import { ConversationAnnouncer } from '../conversation/ConversationAnnouncer';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import { RotatingEarthIndicator } from '../display/RotatingEarthIndicator';
-import { KundliActionRow } from './KundliActionRow';
-import { KundliRoom, type ChartImageSlot, type KundliRoomState } from './kundliRoom';
+import { ActionRow, type ActionRowColors } from '../conversation/ui/ActionRow';
+import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
+import { ImageSourceSheet } from '../conversation/ui/ImageSourceSheet';
+import { InputBar } from '../conversation/ui/InputBar';
+import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
+import { useNoticeToast } from '../conversation/ui/useNoticeToast';
+import { KundliRoom, type ChartImageSlot, type KundliRoomState } from './kundliRoomController';
 import { kundliServices } from './services';
 import { KundliChartMark, KundliChartWatermark } from './painters/KundliChartWatermark';
 import { KundliCardContent } from './reading/KundliCardContent';
@@ -31,11 +32,18 @@ import { KundliPathwayChoiceWizard } from './forms/KundliPathwayChoiceWizard';
 import { KundliNatalWizard } from './forms/KundliNatalWizard';
 import { KundliHoraryWizard } from './forms/KundliHoraryWizard';
 import { KundliWelcomeBackWizard } from './forms/KundliWelcomeBackWizard';
-import { MAX_KUNDLI_IMAGES } from './prompts';
+import { MAX_ATTACHED_IMAGES } from '../conversation/conversationRoom';
 import './kundli.css';
 
 const AMBER = 0xffffd740;
 const WAITING_TEXT = 'Celestial mapping alignment in progress...';
+const FAINT = 0x8affffff;
+const ACTION_COLORS: ActionRowColors = {
+  action: FAINT,
+  idle: FAINT,
+  liked: 0xff69f0ae,
+  disliked: 0xffff5252,
+};
 
 interface KundliArgs {
   threadId: string | null;
@@ -61,9 +69,10 @@ function readArgs(search: string): KundliArgs {
 export default function KundliPage() {
   const args = useKundliArgs();
   const opening = usePageOpening();
+  const p = usePlatform();
   // A new opening of the same address starts afresh too.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const room = useMemo(() => new KundliRoom(kundliServices(platform()), args), [args, opening]);
+  const room = useMemo(() => new KundliRoom(kundliServices(p), args), [p, args, opening]);
   useEffect(() => {
     // History loads after the first frame.
     const frame = requestAnimationFrame(() => void room._loadHistory());
@@ -83,7 +92,9 @@ export function KundliRoomView({ room }: { room: KundliRoom }) {
   const s = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const router = useIonRouter();
   const listRef = useRef<HTMLDivElement>(null);
-  useScrollToEnd(listRef, s.scrollRequest);
+  useScrollToEnd(s.scrollRequest, () => listRef.current);
+  const footerId = 'kundli-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
+  useNoticeToast(s.notice, footerId, room.dismissNotice);
 
   const title = s.threadId ? `${s.threadTitle ?? ''} — Kundli` : 'Kundli';
   return (
@@ -149,8 +160,6 @@ export function KundliRoomView({ room }: { room: KundliRoom }) {
               )}
             </div>
           </div>
-          {s.attachedImages.length > 0 && <AttachmentStrip room={room} state={s} />}
-          <InputBar room={room} state={s} />
         </div>
       </IonContent>
       <ConversationAnnouncer
@@ -159,45 +168,46 @@ export function KundliRoomView({ room }: { room: KundliRoom }) {
         waitingText={WAITING_TEXT}
         listRef={listRef}
         entrySelector=".kundli-row.engine .kundli-bubble"
-        skipSelector=".kundli-actions, .kundli-time"
+        skipSelector=".message-actions, .kundli-time"
       />
-      <ImageSourceSheet room={room} open={s.imageSheetOpen} />
-      <IonToast
-        key={s.notice?.id ?? 0}
-        isOpen={s.notice !== null}
-        message={s.notice?.text}
-        duration={s.notice?.durationMs}
-        position="bottom"
-        onDidDismiss={() => s.notice && room.dismissNotice(s.notice.id)}
+      <IonFooter id={footerId} className="kundli-footer ion-no-border">
+        {s.attachedImages.length > 0 && (
+          <AttachmentStrip
+            images={s.attachedImages}
+            accent={AMBER}
+            words={{
+              summary: `${s.attachedImages.length}/${MAX_ATTACHED_IMAGES} images attached — type your question (optional) and hit send`,
+              removeAll: 'Remove all images',
+              picture: (n) => `Attachment ${n}`,
+              remove: (n) => `Remove image ${n}`,
+            }}
+            onClear={() => room.clearAttachedImages()}
+            onRemove={(i) => room.removeAttachedImage(i)}
+          />
+        )}
+        <InputBar
+          accent={AMBER}
+          hint="Enter your answer..."
+          attachLabel="Attach image"
+          text={s.inputText}
+          isRecording={s.isRecording}
+          isTranscribing={s.isTranscribing}
+          onText={(t) => room.setInputText(t)}
+          onAttach={() => room._showKundliImageSourceSheet()}
+          onSend={() => void room._sendMessage()}
+          onMic={() => void room._listen()}
+        />
+      </IonFooter>
+      <ImageSourceSheet
+        isOpen={s.imageSheetOpen}
+        accent={AMBER}
+        title="Upload an Image"
+        subtitle="Show the AI a chart, document, or anything relevant to your question"
+        onSource={(source) => void room._pickKundliImage(source)}
+        onDismiss={() => room.closeImageSheet()}
       />
     </>
   );
-}
-
-/** After the next frame, glide to the end of the list over 300 ms, easing out. */
-function useScrollToEnd(ref: React.RefObject<HTMLDivElement | null>, request: number) {
-  useLayoutEffect(() => {
-    if (request === 0) return;
-    let anim = 0;
-    const frame = requestAnimationFrame(() => {
-      const el = ref.current;
-      if (!el) return;
-      const from = el.scrollTop;
-      const start = performance.now();
-      const step = (t: number) => {
-        const target = el.scrollHeight - el.clientHeight;
-        const p = Math.min(1, (t - start) / 300);
-        const eased = 1 - Math.pow(1 - p, 3);
-        el.scrollTop = from + (target - from) * eased;
-        if (p < 1) anim = requestAnimationFrame(step);
-      };
-      anim = requestAnimationFrame(step);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      cancelAnimationFrame(anim);
-    };
-  }, [ref, request]);
 }
 
 function EntryRow({
@@ -229,13 +239,13 @@ function EntryRow({
           <EngineBody room={room} text={entry.text ?? ''} state={state} />
         )}
         {!isUser && (
-          <KundliActionRow
+          <ActionRow
+            colors={ACTION_COLORS}
             reaction={state.reactions.get(key) ?? ''}
             speaking={state.speakingKeys.has(key)}
             onCopy={() => void room.copyEntry(entry)}
             onPlay={() => void room.speakEntry(entry)}
-            onLike={() => room.toggleReaction(entry, 'liked')}
-            onDislike={() => room.toggleReaction(entry, 'disliked')}
+            onReact={(r) => room.toggleReaction(entry, r)}
           />
         )}
         {entry.timestamp && <div className="kundli-time">{entry.timestamp}</div>}
@@ -286,134 +296,4 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
     default:
       return <KundliCardContent text={text} />;
   }
-}
-
-function AttachmentStrip({ room, state }: { room: KundliRoom; state: KundliRoomState }) {
-  const files = platform().files;
-  return (
-    <div className="kundli-strip">
-      <div className="kundli-strip-head">
-        <span>
-          {state.attachedImages.length}/{MAX_KUNDLI_IMAGES} images attached — type your question (optional)
-          and hit send
-        </span>
-        <button
-          type="button"
-          className="kundli-icon-button"
-          style={{ width: 28, height: 28, fontSize: 18 }}
-          aria-label="Remove all images"
-          onClick={() => room.clearAttachedImages()}
-        >
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
-      </div>
-      <div className="kundli-thumbs">
-        {state.attachedImages.map((f, i) => (
-          <div className="kundli-thumb" key={`${i}:${f.path}`}>
-            <img src={files.displayUrl(f.path)} alt={`Attachment ${i + 1}`} />
-            <button
-              type="button"
-              className="kundli-thumb-remove"
-              aria-label={`Remove image ${i + 1}`}
-              onClick={() => room.removeAttachedImage(i)}
-            >
-              ✕
-            </button>
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-function InputBar({ room, state }: { room: KundliRoom; state: KundliRoomState }) {
-  const ref = useRef<HTMLTextAreaElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    // A covered page measures 0; its natural one-line height stands then.
-    if (el.scrollHeight > 0) el.style.height = `${Math.min(el.scrollHeight, 120)}px`;
-  }, [state.inputText]);
-  const micColor = state.isRecording ? 0xffff5252 : 0x8affffff;
-  return (
-    <div className="kundli-inputbar">
-      <div className="kundli-pill">
-        <button
-          type="button"
-          className="kundli-icon-button"
-          aria-label="Attach image"
-          onClick={() => room._showKundliImageSourceSheet()}
-        >
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
-        <textarea
-          ref={ref}
-          rows={1}
-          placeholder="Enter your answer..."
-          aria-label="Enter your answer..."
-          value={state.inputText}
-          onChange={(e) => room.setInputText(e.target.value)}
-        />
-        <button
-          type="button"
-          className="kundli-icon-button"
-          aria-label="Send"
-          onClick={() => void room._sendMessage()}
-        >
-          <IonIcon icon={send} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="kundli-icon-button"
-          aria-label={state.isRecording ? 'Stop recording' : 'Voice input'}
-          disabled={state.isTranscribing}
-          aria-busy={state.isTranscribing || undefined}
-          style={{ color: argb(state.isTranscribing ? AMBER : micColor) }}
-          onClick={() => void room._listen()}
-        >
-          {state.isTranscribing ? (
-            <span className="kundli-spinner" />
-          ) : (
-            <IonIcon icon={mic} aria-hidden="true" />
-          )}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-function ImageSourceSheet({ room, open }: { room: KundliRoom; open: boolean }) {
-  return (
-    <IonModal
-      isOpen={open}
-      className="kw-picker-modal"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onDidDismiss={() => room.closeImageSourceSheet()}
-    >
-      <div className="kundli-sheet">
-        <h2>Upload an Image</h2>
-        <p>Show the AI a chart, document, or anything relevant to your question</p>
-        <div className="kundli-sheet-tiles">
-          <button
-            type="button"
-            className="kundli-sheet-tile"
-            onClick={() => void room._pickKundliImage('camera')}
-          >
-            <IonIcon icon={cameraOutline} aria-hidden="true" />
-            Camera
-          </button>
-          <button
-            type="button"
-            className="kundli-sheet-tile"
-            onClick={() => void room._pickKundliImage('gallery')}
-          >
-            <IonIcon icon={imagesOutline} aria-hidden="true" />
-            Gallery
-          </button>
-        </div>
-      </div>
-    </IonModal>
-  );
 }

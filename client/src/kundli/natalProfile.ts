@@ -1,6 +1,6 @@
 // Birth details kept on the phone between visits.
-import { debugLog, describeError } from '../app/log';
-import { PrefKeys } from '../app/prefsKeys';
+import { debugLog, describeError } from '../core/log';
+import { PrefKeys } from '../core/prefsKeys';
 import type { PreferencesStore } from '../platform/types';
 
 export interface SavedNatalProfile {

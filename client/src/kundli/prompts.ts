@@ -1,4 +1,16 @@
-// Texts and choices of the typed-answer flow.
+// Texts, steps and choices of the typed-answer flow.
+
+/** What the next typed answer is taken as; any other value means a follow-up. */
+export const KundliStep = {
+  chartChoice: -1,
+  name: 0,
+  birthDate: 1,
+  birthTime: 2,
+  birthPlace: 3,
+  followUp: 4,
+  horary: 10,
+} as const;
+export type KundliStep = number;
 
 export const KundliPrompts = {
   natalName:
@@ -29,27 +41,12 @@ export function isDontKnowAnswer(answer: string): boolean {
   return ['no', 'don', 'skip', 'na'].some((w) => a.includes(w));
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Thread id of a conversation started on this phone, from the local time. */
-export function kundliThreadId(now: Date): string {
-  const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-  const time = `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
-  return `Kundli_${date}_${time}`;
-}
-
 export const KundliTexts = {
   imageOnlyFollowUp: 'Please look at this image and help with my question.',
-  maxImages: 'Maximum 10 images ek message mein allowed hai.',
   imageLoadError: 'Image load mein problem aa gayi. Dobara try karo.\nError: ',
-  transcriptionFailed: 'Voice transcription fail ho gayi — dobara try karo, ya seedha type kar do.',
-  micPermission: 'Microphone permission chahiye voice input ke liye.',
-  copied: 'Copied to clipboard',
 } as const;
 
 /** User text of a message made of pictures alone. */
 export function imagesUploadedText(count: number): string {
   return count === 1 ? 'Image uploaded.' : `${count} images uploaded.`;
 }
-
-export const MAX_KUNDLI_IMAGES = 10;

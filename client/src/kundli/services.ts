@@ -8,8 +8,7 @@ import {
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { OravenStt, OravenTts } from '../api/speech';
 import type { Platform } from '../platform/types';
-import { decodeChartImageInBrowser, releaseChartImageInBrowser } from './chartImage';
-import type { KundliServices } from './kundliRoom';
+import type { KundliServices } from './kundliRoomController';
 
 export function kundliServices(platform: Platform): KundliServices {
   return {
@@ -22,7 +21,7 @@ export function kundliServices(platform: Platform): KundliServices {
     speak: (text, module) => OravenTts.instance.speak(text, module),
     startRecording: () => OravenStt.instance.startRecording(),
     stopRecordingAndTranscribe: () => OravenStt.instance.stopRecordingAndTranscribe(),
-    decodeChartImage: decodeChartImageInBrowser,
-    releaseChartImage: releaseChartImageInBrowser,
+    decodeChartImage: (base64) => platform.chartImages.decode(base64),
+    releaseChartImage: (image) => platform.chartImages.release(image),
   };
 }

@@ -1,5 +1,7 @@
 // Test doubles for every outside service, with the knobs tests turn.
 import type {
+  ChartImageDecoder,
+  DecodedChartImage,
   AudioPlayer,
   AudioRecorder,
   AuthUser,
@@ -283,6 +285,18 @@ export interface FakePlatform extends Platform {
   phoneAuth: FakePhoneAuth;
   push: FakePush;
   clock: FakeClock;
+  chartImages: FakeChartImages;
+}
+
+/** Any non-empty text is a picture; released ones are remembered. */
+export class FakeChartImages implements ChartImageDecoder {
+  released: DecodedChartImage[] = [];
+  async decode(base64: string): Promise<DecodedChartImage | null> {
+    return base64 ? { bytes: new Uint8Array([1]), url: `blob:fake/${base64.length}` } : null;
+  }
+  release(image: DecodedChartImage): void {
+    this.released.push(image);
+  }
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -300,6 +314,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     phoneAuth: new FakePhoneAuth(),
     push: new FakePush(),
     clock: new FakeClock(),
+    chartImages: new FakeChartImages(),
     ...overrides,
   };
 }

@@ -132,6 +132,34 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+/** A decoded chart picture and how to show it. */
+export interface DecodedChartImage {
+  bytes: Uint8Array;
+  url: string;
+}
+
+export interface ChartImageDecoder {
+  /** Null when the text is not a picture; never rejects. */
+  decode(base64: string): Promise<DecodedChartImage | null>;
+  release(image: DecodedChartImage): void;
+}
+
+/** What the browser build is told at start-up instead of reading the app's settings itself. */
+export interface WebPlatformSettings {
+  /** The server's base address, for its local push stream. */
+  serverUrl: string;
+  firebase: {
+    apiKey: string;
+    projectId: string;
+    authDomain: string;
+    appId: string;
+    /** host:port of the Auth emulator, or empty. */
+    authEmulatorHost: string;
+  };
+  /** Asks the server's local push channel for a stream token; null when there is no channel or no user. */
+  requestPushToken(): Promise<string | null>;
+}
+
 export interface PushMessaging {
   getToken(): Promise<string | null>;
   requestPermission(): Promise<void>;
@@ -160,4 +188,5 @@ export interface Platform {
   phoneAuth: PhoneAuth;
   push: PushMessaging;
   clock: Clock;
+  chartImages: ChartImageDecoder;
 }

@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonPage,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import {
   useCallback,
@@ -21,35 +20,38 @@ import {
   type CSSProperties,
 } from 'react';
 import { useLocation } from 'react-router-dom';
-import { usePageOpening } from '../app/usePageOpening';
+import { usePageOpening } from '../core/usePageOpening';
 import { chevronDown } from 'ionicons/icons';
-import { argb, withOpacity } from '../app/colors';
-import { navigatorKey } from '../app/navigation';
-import { paths } from '../app/paths';
+import { argb, withOpacity } from '../core/colors';
+import { navigatorKey } from '../core/navigation';
+import { paths } from '../core/paths';
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { OravenStt, OravenTts } from '../api/speech';
 import { messageKey } from '../conversation/chatMessage';
 import { ConversationAnnouncer } from '../conversation/ConversationAnnouncer';
 import { LiveClockBadge } from '../display/LiveClockBadge';
-import { platform } from '../platform/current';
-import { PredictionRoomController, type PredictionRoomServices } from './predictionRoom';
+import type { Platform } from '../platform/types';
+import { usePlatform } from '../core/appContext';
+import { PredictionRoomController, type PredictionRoomServices } from './predictionRoomController';
 import { replyViewWarmUp } from './SportsReplyView';
-import { AttachmentPanel } from './room/AttachmentPanel';
+import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
 import { AttachmentSheet } from './room/AttachmentSheet';
-import { animateToEnd, FIRST_BATCH, useBatchedOlderEntries } from './room/batchedEntries';
-import { InputBar } from './room/InputBar';
+import { FIRST_BATCH, useBatchedOlderEntries } from './room/batchedEntries';
+import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
+import { useNoticeToast } from '../conversation/ui/useNoticeToast';
+import { InputBar } from '../conversation/ui/InputBar';
 import { MessageBubble } from './room/MessageBubble';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './room/nearView';
-import { accentFor, RoomColors, roomTitle } from './room/roomLook';
+import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
 import { StatusBubble } from './room/StatusBubble';
 import './room/room.css';
 
+const INPUT_HINT = 'Enter match data or upload snapshot...';
 const BACKGROUND_URL = `${import.meta.env.BASE_URL}assets/images/codex_nakshtras.png`;
-const SCROLL_TO_END_MS = 300;
 
-function liveServices(): PredictionRoomServices {
+function liveServices(platform: Platform): PredictionRoomServices {
   return {
-    platform: platform(),
+    platform,
     api: OravenPredictApi,
     speech: {
       speak: (text, module) => OravenTts.instance.speak(text, module),
@@ -104,41 +106,14 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
   const hidden = useBatchedOlderEntries(state.messages, scroller);
   const deferBelow = useDeferredBelow(state.messages, FIRST_BATCH);
 
-  useEffect(() => {
-    if (state.scrollRequest === 0) return;
-    let stop = () => undefined as void;
-    const frame = requestAnimationFrame(() => {
-      const el = scrollElement.current;
-      if (el) stop = animateToEnd(el, SCROLL_TO_END_MS);
-      else void content.current?.scrollToBottom?.(SCROLL_TO_END_MS);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      stop();
-    };
-  }, [state.scrollRequest]);
+  useScrollToEnd(state.scrollRequest, scroller, (ms) => void content.current?.scrollToBottom?.(ms));
 
   const onScroll = async () => {
     const el = await content.current?.getScrollElement();
     if (el) room.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
   };
 
-  // Shown imperatively: a declarative toast moves itself out of React's tree
-  // and breaks React when it is removed again.
-  const [presentToast] = useIonToast();
-  const notice = state.notice;
-  const shownNotice = useRef(0);
-  useEffect(() => {
-    if (!notice || shownNotice.current === notice.id) return;
-    shownNotice.current = notice.id;
-    void presentToast({
-      message: notice.text,
-      duration: notice.durationMs,
-      position: 'bottom',
-      positionAnchor: footerId,
-      onDidDismiss: () => room.dismissNotice(notice.id),
-    });
-  }, [notice, presentToast, footerId, room]);
+  useNoticeToast(state.notice, footerId, room.dismissNotice);
   const title = roomTitle({
     category: room.category,
     threadId: room.threadId,
@@ -249,16 +224,23 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
       />
       <IonFooter id={footerId} className="room-footer ion-no-border">
         {state.attachedImages.length > 0 && (
-          <AttachmentPanel
+          <AttachmentStrip
             images={state.attachedImages}
             accent={accent}
+            words={{
+              summary: attachedSummary(state.attachedImages.length),
+              removeAll: 'Remove all snapshots',
+              picture: (n) => `Attached snapshot ${n}`,
+              remove: (n) => `Remove snapshot ${n}`,
+            }}
             onClear={() => room.clearAttachedImages()}
             onRemove={(i) => room.removeAttachedImage(i)}
           />
         )}
         <InputBar
           accent={accent}
-          canAttach={room._showCamera}
+          hint={INPUT_HINT}
+          attachLabel={room._showCamera ? 'Attach snapshot' : null}
           text={state.inputText}
           isRecording={state.isRecording}
           isTranscribing={state.isTranscribing}
@@ -278,7 +260,7 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
         onFormat={(f) => room.setMatchFormat(f)}
         onElapsedMinutes={(t) => room.setElapsedMinutesText(t)}
         onSource={(s) => void room.chooseImageSource(s)}
-        onDismiss={() => room.dismissImageSheet()}
+        onDismiss={() => room.closeImageSheet()}
       />
     </IonPage>
   );
@@ -301,11 +283,12 @@ export default function PredictionRoom() {
   // One controller per opening. Ionic reuses this page for every /room address, so
   // the page element itself must stay: remounting it would leave the new room hidden.
   const opening = usePageOpening();
+  const p = usePlatform();
   const room = useMemo(
-    () => new PredictionRoomController(liveServices(), readInputs(search)),
+    () => new PredictionRoomController(liveServices(p), readInputs(search)),
     // A new opening of the same address starts afresh too.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [search, opening],
+    [p, search, opening],
   );
   return <PredictionRoomView room={room} />;
 }

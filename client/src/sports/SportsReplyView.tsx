@@ -1,7 +1,7 @@
 // An engine reply in a sport room: dashboard header lines, signal blocks and
 // Markdown prose, in the order the server wrote them.
 import { memo, useMemo, type CSSProperties } from 'react';
-import { argb, withOpacity } from '../app/colors';
+import { argb, withOpacity } from '../core/colors';
 import {
   MARKDOWN_WARM_UP_SAMPLES,
   SafeMarkdown,

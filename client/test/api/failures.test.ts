@@ -3,8 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../../src/app/config';
-import { logLines } from '../../src/app/log';
+import { config } from '../../src/core/config';
+import { logLines } from '../../src/core/log';
 import { sendNatalQuery } from '../../src/api/kundliRequests';
 import { OravenPredictApi } from '../../src/api/oravenPredictApi';
 import { reply, type Answer } from './support/loopbackServer';

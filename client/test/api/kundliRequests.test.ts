@@ -1,8 +1,8 @@
 // The birth-chart requests on the wire and how their replies are read.
 import Busboy from 'busboy';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { logLines } from '../../src/app/log';
-import { session } from '../../src/app/session';
+import { logLines } from '../../src/core/log';
+import { session } from '../../src/core/session';
 import {
   sendFollowUpQuery,
   sendFollowUpQueryWithImage,

@@ -1,7 +1,7 @@
 // Spoken replies and voice input over the fake platform.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { logLines } from '../../src/app/log';
-import { resetSessionForTests } from '../../src/app/session';
+import { logLines } from '../../src/core/log';
+import { resetSessionForTests } from '../../src/core/session';
 import { OravenStt, OravenTts, RECORDING_SETTINGS } from '../../src/api/speech';
 import { setPlatform } from '../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';

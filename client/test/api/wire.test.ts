@@ -1,7 +1,7 @@
 // What goes on the wire, byte for byte, against a real loopback server.
 import Busboy from 'busboy';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { session } from '../../src/app/session';
+import { session } from '../../src/core/session';
 import { OravenPredictApi } from '../../src/api/oravenPredictApi';
 import { reply } from './support/loopbackServer';
 import { useLoopback, utf8, type Loopback } from './support/harness';

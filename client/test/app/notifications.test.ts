@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { logLines } from '../../src/app/log';
-import { navigatorKey } from '../../src/app/navigation';
+import { logLines } from '../../src/core/log';
+import { navigatorKey } from '../../src/core/navigation';
 import {
   NotificationEngine,
   backgroundHandler,
@@ -9,7 +9,7 @@ import {
   installTapHooks,
   registerDeviceForNotifications,
 } from '../../src/app/notifications';
-import { resetSessionForTests, session } from '../../src/app/session';
+import { resetSessionForTests, session } from '../../src/core/session';
 import { setPlatform } from '../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { argb, withOpacity } from '../../src/app/colors';
+import { argb, withOpacity } from '../../src/core/colors';
 import { LiveClockBadge } from '../../src/display/LiveClockBadge';
 import { globeTransform, RotatingEarthIndicator } from '../../src/display/RotatingEarthIndicator';
 

@@ -5,7 +5,7 @@ import { IonApp } from '@ionic/react';
 import { MemoryRouter } from 'react-router-dom';
 import { createFakePlatform } from '../../src/platform/fake';
 import { setPlatform } from '../../src/platform/current';
-import { KundliRoom, type KundliServices } from '../../src/kundli/kundliRoom';
+import { KundliRoom, type KundliServices } from '../../src/kundli/kundliRoomController';
 import { KundliRoomView } from '../../src/kundli/KundliPage';
 import { KundliNatalWizard } from '../../src/kundli/forms/KundliNatalWizard';
 import { KundliHoraryWizard } from '../../src/kundli/forms/KundliHoraryWizard';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logLines } from '../../src/app/log';
+import { logLines } from '../../src/core/log';
 import { FakePreferences } from '../../src/platform/fake';
 import { loadNatalProfile, saveNatalProfile } from '../../src/kundli/natalProfile';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { logLines } from '../../src/app/log';
-import { resetSessionForTests, session } from '../../src/app/session';
+import { logLines } from '../../src/core/log';
+import { resetSessionForTests, session } from '../../src/core/session';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import type { PhoneVerificationEvent } from '../../src/platform/types';
 import { COUNTRY_OPTIONS } from '../../src/screens/login/countries';

@@ -2,9 +2,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OravenStt, OravenTts } from '../../src/api/speech';
-import { logLines } from '../../src/app/log';
-import { PrefKeys } from '../../src/app/prefsKeys';
-import { resetSessionForTests } from '../../src/app/session';
+import { logLines } from '../../src/core/log';
+import { PrefKeys } from '../../src/core/prefsKeys';
+import { resetSessionForTests } from '../../src/core/session';
 import { FIRST_GREETING } from '../../src/screens/home/greeting';
 import HomePage from '../../src/screens/home/HomePage';
 import { renderScreen } from './renderScreen';

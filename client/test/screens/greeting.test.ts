@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { debugLog, logLines } from '../../src/app/log';
-import { PrefKeys } from '../../src/app/prefsKeys';
+import { debugLog, logLines } from '../../src/core/log';
+import { PrefKeys } from '../../src/core/prefsKeys';
 import { FakePreferences } from '../../src/platform/fake';
 import {
   FIRST_GREETING,

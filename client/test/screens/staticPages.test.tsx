@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { argb } from '../../src/app/colors';
+import { argb } from '../../src/core/colors';
 import InfoPage from '../../src/screens/info/InfoPage';
 import PlansPage from '../../src/screens/info/PlansPage';
 import BlankCanvasPage from '../../src/screens/info/BlankCanvasPage';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SportInput, SportOutput } from '../../src/replies/contract.js';
 import { guessTeams, parseConfirmationAnswer, sportReply } from '../../src/replies/sport.js';
+import { splitAtVersus } from '../../src/replies/sport/guessing.js';
 import {
   classifyHeaderLines,
   extractStadium,
@@ -159,6 +160,18 @@ describe('match-details request', () => {
     );
     expect(guessTeams('Mumbai - Delhi vs Chennai - today')).toBe('Delhi vs Chennai');
   });
+
+  it('finds the same first separator as the whole-message pattern did, for every mix of pieces', () => {
+    const reference = /(.*?)\s+(?:vs\.?|v\/s|versus|v)\s+(.*)/iu;
+    const pieces = ['India', ' vs ', ' V ', ' vs.', ' versus ', ' v/s ', '\n\t', ' — ', 'kal.', 'v'];
+    const mixes: string[] = [''];
+    for (let n = 0; n < 4; n++)
+      for (const m of mixes.splice(0)) for (const p of ['', ...pieces]) mixes.push(m + p);
+    for (const text of new Set(mixes)) {
+      const m = reference.exec(text.replace(/\s+/g, ' '));
+      expect(splitAtVersus(text), JSON.stringify(text)).toEqual(m ? [m[1], m[2]] : null);
+    }
+  });
 });
 
 describe('reading the composed form answer', () => {
@@ -203,6 +216,52 @@ describe('reading the composed form answer', () => {
 
   it.each(['kaun jeetega?', 'India timings chahiye', ''])('ignores %j', (message) => {
     expect(parseConfirmationAnswer(message)).toBeNull();
+  });
+
+  it('splits every mix of answer phrases exactly as the whole-message pattern would', () => {
+    // The earlier one-expression reading, kept here as the reference for the one-pass split.
+    const countries = ['India', 'South Africa', 'USA'];
+    const reference = new RegExp(
+      `^([\\s\\S]*?)\\. (${countries.join('|')}) timings chahiye\\. ([\\s\\S]*)\\. (team names sahi hain|team names galat hain, sahi hai: [\\s\\S]*)\\.$`,
+    );
+    const pieces = [
+      'stadium Eden',
+      '. India timings chahiye. ',
+      '. South Africa timings chahiye.',
+      '7:00 PM ball start hai',
+      '. team names sahi hain.',
+      '. team names galat hain, sahi hai: ',
+      'A vs B',
+      '.',
+    ];
+    const mixes: string[] = [''];
+    for (let n = 0; n < 4; n++)
+      for (const m of mixes.splice(0)) for (const p of ['', ...pieces]) mixes.push(m + p);
+    let read = 0;
+    for (const message of new Set(mixes)) {
+      const m = reference.exec(message.trim());
+      const got = parseConfirmationAnswer(message);
+      if (!m) {
+        expect(got, message).toBeNull();
+        continue;
+      }
+      read++;
+      expect(got?.country, message).toBe(m[2]);
+      const fix = /^team names galat hain, sahi hai: ([\s\S]*)$/.exec(m[4]);
+      expect(got?.teams, message).toBe(fix && fix[1].trim() ? fix[1].trim() : null);
+    }
+    expect(read).toBeGreaterThan(50);
+  });
+
+  it.each([
+    ['"x. India timings chahiye. " repeated', 'x. India timings chahiye. '.repeat(4000)],
+    ['team corrections repeated', '. team names galat hain, sahi hai: '.repeat(3000) + '.'],
+    ['"- v " repeated', '- v '.repeat(25_000)],
+  ])('reads %s in linear time', (_n, message) => {
+    const t = performance.now();
+    parseConfirmationAnswer(message);
+    guessTeams(message);
+    expect(performance.now() - t).toBeLessThan(100);
   });
 });
 

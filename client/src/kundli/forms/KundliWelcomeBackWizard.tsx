@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { handLeftOutline, personAddOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { argb } from '../../app/colors';
+import { argb } from '../../core/colors';
 import { FormCard, SubmittedLine } from './parts';
 import { welcomeBackComplete } from './formRules';
 import { QuestionBox } from './QuestionBox';

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
-import { argb } from '../../app/colors';
+import { argb } from '../../core/colors';
 import { accentStyle } from './parts';
 
 const QUESTION_ACCENT = 0xff3cc9ff;

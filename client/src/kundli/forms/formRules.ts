@@ -38,10 +38,3 @@ export function formatBirthDate(day: number, month: number, year: number): strin
 export function formatBirthTime(hour: number, minute: number, isPm: boolean): string {
   return `${two(hour)}:${two(minute)} ${isPm ? 'PM' : 'AM'}`;
 }
-
-export {
-  NUMBER_ROW_HEIGHT as PICKER_ROW_HEIGHT,
-  numberListOffset as pickerInitialOffset,
-  numberRows as pickerRows,
-  type NumberRow as PickerRow,
-} from '../../display/numberSheet';

@@ -1,18 +1,19 @@
 // Building blocks shared by the Kundli forms.
-import { IonIcon, IonModal } from '@ionic/react';
-import { checkmark, chevronForward } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { argb } from '../../app/colors';
+import { argb } from '../../core/colors';
 import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
-import { pickerInitialOffset, pickerRows } from './formRules';
+import {
+  dismissKeyboard,
+  NumberPickerSheet,
+  type NumberSheetLook,
+} from '../../conversation/ui/NumberPickerSheet';
 
 export const accentStyle = (accent: number): CSSProperties => ({ ['--accent' as string]: argb(accent) });
 
 /** Keyboard focus leaves any text field before a picker or toggle acts. */
-export function dropFocus(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
-}
+export const dropFocus = dismissKeyboard;
 
 export function KundliSectionCard({
   accent,
@@ -177,85 +178,34 @@ export interface PickRequest {
 
 /**
  * The number picker sheet: `pick(request)` opens it (after dropping keyboard
- * focus) and calls `onChosen` only when a row is tapped.
+ * focus) and calls `onChosen` only when a row is tapped. Each opening mounts
+ * a sheet of its own.
  */
 export function useNumberPicker(): { pick: (request: PickRequest) => void; sheet: ReactNode } {
-  const [request, setRequest] = useState<PickRequest | null>(null);
+  const [request, setRequest] = useState<(PickRequest & { id: number }) | null>(null);
+  const openings = useRef(0);
   const pick = useCallback((r: PickRequest) => {
     dropFocus();
-    setRequest(r);
+    setRequest({ ...r, id: ++openings.current });
   }, []);
-  const sheet = (
+  const sheet = request && (
     <NumberPickerSheet
+      key={request.id}
       request={request}
+      look={{ ...KUNDLI_LOOK, style: accentStyle(request.accent) }}
       onClose={(value) => {
-        const r = request;
-        setRequest(null);
-        if (r && value !== null) r.onChosen(value);
+        setRequest((current) => (current?.id === request.id ? null : current));
+        if (value !== null) request.onChosen(value);
       }}
     />
   );
   return { pick, sheet };
 }
 
-function NumberPickerSheet({
-  request,
-  onClose,
-}: {
-  request: PickRequest | null;
-  onClose: (value: number | null) => void;
-}) {
-  const listRef = useRef<HTMLUListElement | null>(null);
-  const chosen = useRef<number | null>(null);
-  const scrollToCurrent = useCallback(() => {
-    if (request && listRef.current) {
-      listRef.current.scrollTop = pickerInitialOffset(request.smallest, request.largest, request.current);
-    }
-  }, [request]);
-  const setList = useCallback(
-    (el: HTMLUListElement | null) => {
-      listRef.current = el;
-      scrollToCurrent();
-    },
-    [scrollToCurrent],
-  );
-  return (
-    <IonModal
-      isOpen={request !== null}
-      className="kw-picker-modal"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onWillPresent={() => {
-        chosen.current = null;
-      }}
-      onDidPresent={scrollToCurrent}
-      onDidDismiss={() => onClose(chosen.current)}
-    >
-      {request && (
-        <div className="kw-picker" style={accentStyle(request.accent)}>
-          <div className="kw-picker-title">{request.title}</div>
-          <ul className="kw-picker-list" ref={setList} aria-label={request.title}>
-            {pickerRows(request.smallest, request.largest, request.current, request.twoDigits).map((row) => (
-              <li key={row.value}>
-                <button
-                  type="button"
-                  className={'kw-picker-row' + (row.selected ? ' selected' : '')}
-                  aria-pressed={row.selected}
-                  onClick={(e) => {
-                    chosen.current = row.value;
-                    const modal = (e.currentTarget as HTMLElement).closest('ion-modal');
-                    if (modal) void (modal as HTMLIonModalElement).dismiss();
-                    else onClose(row.value);
-                  }}
-                >
-                  <span>{row.label}</span>
-                  {row.selected && <IonIcon icon={checkmark} aria-hidden="true" />}
-                </button>
-              </li>
-            ))}
-          </ul>
-        </div>
-      )}
-    </IonModal>
-  );
-}
+const KUNDLI_LOOK: NumberSheetLook = {
+  modal: 'kw-picker-modal',
+  body: 'kw-picker',
+  title: 'kw-picker-title',
+  list: 'kw-picker-list',
+  row: 'kw-picker-row',
+};

@@ -1,6 +1,6 @@
 import { KundliChartWatermarkPainter } from './kundliChartWatermarkPainter';
 import { PainterView, useElementSize } from './PainterView';
-import { alphaFor } from '../../app/colors';
+import { alphaFor } from '../../core/colors';
 
 const AMBER = 0xffffc107;
 const MARGIN = 28;

@@ -1,5 +1,5 @@
 // The small twelve-sector wheel of the dashboard's Kundli card.
-import { alphaFor } from '../../app/colors';
+import { alphaFor } from '../../core/colors';
 import { centredText, type Painter, type PainterCanvas } from './canvas';
 import { _cos, _sin, toRadians } from './trig';
 

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { helpCircleOutline, trophy } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { argb } from '../../app/colors';
+import { argb } from '../../core/colors';
 import { SafeMarkdown } from '../../markdown/SafeMarkdown';
 import { parseReading, QuestionColor } from './parse';
 

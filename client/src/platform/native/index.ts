@@ -1,5 +1,6 @@
 // The services of the Android shell. Recording, playback, preferences and the
 // clipboard work the same inside the WebView as in a browser.
+import { createChartImageDecoder } from '../web/chartImage';
 import type { Platform } from '../types';
 import { createClipboard } from '../web/clipboard';
 import { createSystemClock } from '../web/clock';
@@ -28,5 +29,6 @@ export async function createNativePlatform(): Promise<Platform> {
     phoneAuth: createNativePhoneAuth(),
     push: createNativePush(),
     clock: createSystemClock(),
+    chartImages: createChartImageDecoder(),
   };
 }

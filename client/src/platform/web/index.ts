@@ -1,5 +1,7 @@
 // The services of the browser build.
-import type { Platform } from '../types';
+import { registerAppWorker } from './appWorker';
+import { createChartImageDecoder } from './chartImage';
+import type { Platform, WebPlatformSettings } from '../types';
 import { createClipboard } from './clipboard';
 import { createSystemClock } from './clock';
 import { createMemoryFileStore } from './files';
@@ -12,7 +14,8 @@ import { createPreferences } from './preferences';
 import { createWebPush } from './push';
 import { WebAudioRecorder } from './recorder';
 
-export async function createWebPlatform(): Promise<Platform> {
+export async function createWebPlatform(settings: WebPlatformSettings): Promise<Platform> {
+  registerAppWorker();
   const files = createMemoryFileStore();
   return {
     kind: 'web',
@@ -24,8 +27,9 @@ export async function createWebPlatform(): Promise<Platform> {
     player: new ElementAudioPlayer(files),
     files,
     clipboard: createClipboard(),
-    phoneAuth: createWebPhoneAuth(),
-    push: createWebPush(),
+    phoneAuth: createWebPhoneAuth(settings.firebase),
+    push: createWebPush(settings),
     clock: createSystemClock(),
+    chartImages: createChartImageDecoder(),
   };
 }

@@ -2,8 +2,13 @@
 // talks to the Auth emulator, where a mock reCAPTCHA stands in for the real one.
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth, ConfirmationResult } from 'firebase/auth';
-import { config } from '../../app/config';
-import type { AuthUser, PhoneAuth, PhoneCredential, PhoneVerificationEvent } from '../types';
+import type {
+  AuthUser,
+  PhoneAuth,
+  PhoneCredential,
+  PhoneVerificationEvent,
+  WebPlatformSettings,
+} from '../types';
 
 type AuthModule = typeof import('firebase/auth');
 
@@ -45,22 +50,26 @@ export class WebPhoneAuth implements PhoneAuth {
   /** Confirmations of codes sent in this run, by verification id. */
   private confirmations = new Map<string, ConfirmationResult>();
 
+  constructor(private readonly firebase: WebPlatformSettings['firebase']) {}
+
   private load(): Promise<Loaded> {
     if (!this.loaded) {
       this.loaded = (async () => {
         const [{ initializeApp }, mod] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
         const app = initializeApp({
-          apiKey: config.firebase.apiKey,
-          projectId: config.firebase.projectId,
-          authDomain: config.firebase.authDomain,
-          appId: config.firebase.appId,
+          apiKey: this.firebase.apiKey,
+          projectId: this.firebase.projectId,
+          authDomain: this.firebase.authDomain,
+          appId: this.firebase.appId,
         });
         const auth = mod.initializeAuth(app, {
           persistence: [mod.indexedDBLocalPersistence, mod.browserLocalPersistence],
           popupRedirectResolver: undefined,
         });
-        if (config.firebase.authEmulatorHost) {
-          mod.connectAuthEmulator(auth, `http://${config.firebase.authEmulatorHost}`, { disableWarnings: true });
+        if (this.firebase.authEmulatorHost) {
+          mod.connectAuthEmulator(auth, `http://${this.firebase.authEmulatorHost}`, {
+            disableWarnings: true,
+          });
           auth.settings.appVerificationDisabledForTesting = true;
         }
         return { app, auth, mod };
@@ -82,7 +91,10 @@ export class WebPhoneAuth implements PhoneAuth {
     return toUser(auth.currentUser);
   }
 
-  async verifyPhoneNumber(phoneNumber: string, onEvent: (event: PhoneVerificationEvent) => void): Promise<void> {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    onEvent: (event: PhoneVerificationEvent) => void,
+  ): Promise<void> {
     const { auth, mod } = await this.load();
     const verifier = new mod.RecaptchaVerifier(auth, recaptchaContainer(), { size: 'invisible' });
     // The service answers later; failures from here on are the service's refusals.
@@ -119,6 +131,6 @@ export class WebPhoneAuth implements PhoneAuth {
   }
 }
 
-export function createWebPhoneAuth(): PhoneAuth {
-  return new WebPhoneAuth();
+export function createWebPhoneAuth(firebase: WebPlatformSettings['firebase']): PhoneAuth {
+  return new WebPhoneAuth(firebase);
 }

@@ -2,10 +2,10 @@
 // listens on the reference server's local push channel (dev mode). A message
 // that arrives while the page is hidden is shown as a system notification by
 // the service worker; clicking it brings the thread up, running or not.
-import { config } from '../../app/config';
-import { session } from '../../app/session';
 import { toPushMessage } from '../pushData';
-import type { PushMessage, PushMessaging } from '../types';
+import type { PushMessage, PushMessaging, WebPlatformSettings } from '../types';
+
+export type WebPushSettings = Pick<WebPlatformSettings, 'serverUrl' | 'requestPushToken'>;
 
 const TAP_MESSAGE = 'oraven-push-tap';
 /** Query parameter the service worker opens the app with after a click. */
@@ -31,7 +31,7 @@ export class WebPush implements PushMessaging {
   private taps = new Set<(m: PushMessage) => void>();
   private launch: PushMessage | null = launchMessageFrom(launchSearch);
 
-  constructor() {
+  constructor(private readonly settings: WebPushSettings) {
     if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
       navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
         const d = e.data as { type?: unknown; message?: unknown } | null;
@@ -40,7 +40,6 @@ export class WebPush implements PushMessaging {
           for (const h of this.taps) h(m);
         }
       });
-      void navigator.serviceWorker.register('/push-sw.js').catch(() => undefined);
     }
     if (this.launch && typeof history !== 'undefined') {
       const url = new URL(location.href);
@@ -50,24 +49,16 @@ export class WebPush implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
-    const user = session.phoneNumber;
-    if (!user) return null;
-    const res = await fetch(`${config.predictionServerUrl}/dev/push/token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-      body: JSON.stringify({ user_id: user }),
-    });
-    if (res.status === 404) return null; // the server has no local channel
-    if (!res.ok) throw new Error(`push channel answered ${res.status}`);
-    const body = (await res.json()) as { token?: unknown };
-    if (typeof body.token !== 'string' || !body.token) return null;
-    this.listen(body.token);
-    return body.token;
+    const token = await this.settings.requestPushToken();
+    if (token) this.listen(token);
+    return token;
   }
 
   private listen(token: string) {
     this.source?.close();
-    const src = new EventSource(`${config.predictionServerUrl}/dev/push/stream?token=${encodeURIComponent(token)}`);
+    const src = new EventSource(
+      `${this.settings.serverUrl}/dev/push/stream?token=${encodeURIComponent(token)}`,
+    );
     src.onmessage = (e) => {
       let message: PushMessage;
       try {
@@ -123,6 +114,6 @@ export class WebPush implements PushMessaging {
   }
 }
 
-export function createWebPush(): PushMessaging {
-  return new WebPush();
+export function createWebPush(settings: WebPushSettings): PushMessaging {
+  return new WebPush(settings);
 }

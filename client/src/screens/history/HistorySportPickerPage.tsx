@@ -1,8 +1,8 @@
 import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { chevronForward, football, tennisball } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { argb, withOpacity } from '../../app/colors';
-import { paths } from '../../app/paths';
+import { argb, withOpacity } from '../../core/colors';
+import { paths } from '../../core/paths';
 import { CricketIcon } from '../home/CricketIcon';
 import { AccentHeader } from '../info/AccentHeader';
 import '../info/pages.css';

@@ -1,7 +1,7 @@
 // Ilvo's spoken greeting on the dashboard: the first one once, then the
 // returning one at most once a week.
-import { debugLog, describeError, onLogLine } from '../../app/log';
-import { PrefKeys } from '../../app/prefsKeys';
+import { debugLog, describeError, onLogLine } from '../../core/log';
+import { PrefKeys } from '../../core/prefsKeys';
 import type { PreferencesStore } from '../../platform/types';
 
 export const GREETING_DELAY_MS = 3000;

@@ -1,5 +1,5 @@
 // What the dashboard offers, in grid order, and where each entry leads.
-import { paths } from '../../app/paths';
+import { paths } from '../../core/paths';
 
 export interface SportCard {
   title: string;

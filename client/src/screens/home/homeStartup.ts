@@ -1,6 +1,6 @@
 // Start-up work the launch path left for the dashboard's first frame.
-import { debugLog, describeError } from '../../app/log';
-import { _initLocation } from '../../app/session';
+import { debugLog, describeError } from '../../core/log';
+import { _initLocation } from '../../core/session';
 import type { Platform } from '../../platform/types';
 
 export async function deferredBackgroundInitialization(

@@ -1,6 +1,6 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { argb } from '../../app/colors';
-import { paths } from '../../app/paths';
+import { argb } from '../../core/colors';
+import { paths } from '../../core/paths';
 import { cssVars } from './cssVars';
 
 /** App bar with a bold title and back arrow in the page's accent. */

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { argb } from '../../app/colors';
+import { argb } from '../../core/colors';
+import { AccentHeader } from './AccentHeader';
 import { useKeyboardScroll } from './useKeyboardScroll';
-import { AccentHeader } from '../info/AccentHeader';
 import { cssVars } from './cssVars';
 import { infoPageFor, type InfoPageContent } from './infoContent';
 import { InfoMarkdown } from './InfoMarkdown';

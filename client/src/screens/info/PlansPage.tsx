@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { argb } from '../../app/colors';
+import { argb } from '../../core/colors';
 import { useKeyboardScroll } from './useKeyboardScroll';
 import { AccentHeader } from './AccentHeader';
 import { cssVars } from './cssVars';

@@ -11,13 +11,12 @@ import {
 } from '@ionic/react';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { navigatorKey } from '../../app/navigation';
-import { registerDeviceForNotifications } from '../../app/notifications';
-import { paths } from '../../app/paths';
-import { platform } from '../../platform/current';
+import { navigatorKey } from '../../core/navigation';
+import { paths } from '../../core/paths';
+import { useAppServices } from '../../core/appContext';
 import { verifyOtp } from './loginFlow';
 import { pendingVerificationFor } from './pendingVerification';
-import { useOnScreen } from '../../app/useOnScreen';
+import { useOnScreen } from '../../core/useOnScreen';
 import './login.css';
 
 export default function OtpVerificationPage() {
@@ -27,17 +26,18 @@ export default function OtpVerificationPage() {
   const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const isShown = useOnScreen();
+  const app = useAppServices();
 
   const onVerify = () => {
     if (verifying) return;
-    const p = platform();
+    const p = app.platform;
     void verifyOtp(
       p,
       code,
       pendingVerificationFor(fullNumber),
       fullNumber,
       { isShown, setVerifying, setError, resetToHome: () => navigatorKey.current?.resetTo(paths.home) },
-      () => registerDeviceForNotifications(p),
+      () => app.registerDevice(p),
     );
   };
 

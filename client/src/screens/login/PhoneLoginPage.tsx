@@ -1,15 +1,16 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import { navigatorKey } from '../../app/navigation';
-import { paths } from '../../app/paths';
-import { platform } from '../../platform/current';
+import { navigatorKey } from '../../core/navigation';
+import { paths } from '../../core/paths';
+import { usePlatform } from '../../core/appContext';
 import { COUNTRY_OPTIONS } from './countries';
 import { sendOtp } from './loginFlow';
 import { setPendingVerification } from './pendingVerification';
-import { useOnScreen } from '../../app/useOnScreen';
+import { useOnScreen } from '../../core/useOnScreen';
 import './login.css';
 
 export default function PhoneLoginPage() {
+  const p = usePlatform();
   const [number, setNumber] = useState('');
   const [countryIndex, setCountryIndex] = useState(0);
   const [sending, setSending] = useState(false);
@@ -19,7 +20,7 @@ export default function PhoneLoginPage() {
 
   const onSend = () => {
     if (sending) return;
-    void sendOtp(platform(), number, country.dialCode, {
+    void sendOtp(p, number, country.dialCode, {
       isShown,
       setSending,
       setError,

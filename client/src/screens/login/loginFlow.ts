@@ -1,7 +1,7 @@
 // What the two login screens do, apart from drawing: each outcome of the auth
 // service checks that its screen is still shown before it navigates.
-import { debugLog, describeError } from '../../app/log';
-import { beginSession } from '../../app/session';
+import { debugLog, describeError } from '../../core/log';
+import { beginSession } from '../../core/session';
 import type { Platform } from '../../platform/types';
 
 export interface LoginScreenPort {

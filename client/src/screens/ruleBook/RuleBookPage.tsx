@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { OravenTts } from '../../api/speech';
 import type { RuleBookSection } from '../../api/types';
-import { argb, withOpacity } from '../../app/colors';
+import { argb, withOpacity } from '../../core/colors';
 import { AccentHeader } from '../info/AccentHeader';
 import { filterSections, spokenText, sportTagStyle } from './ruleBookRules';
 import '../info/pages.css';

@@ -20,15 +20,15 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
-import { argb, withOpacity } from '../../app/colors';
-import { navigatorKey } from '../../app/navigation';
-import { paths } from '../../app/paths';
-import { endSession, savePreferredLanguage, session } from '../../app/session';
-import { platform } from '../../platform/current';
+import { argb, withOpacity } from '../../core/colors';
+import { navigatorKey } from '../../core/navigation';
+import { paths } from '../../core/paths';
+import { endSession, savePreferredLanguage, session } from '../../core/session';
+import { usePlatform } from '../../core/appContext';
 import { AccentHeader } from '../info/AccentHeader';
 import { cssVars } from '../info/cssVars';
 import { INFO_PAGE_IDS } from '../info/infoContent';
-import { useOnScreen } from '../../app/useOnScreen';
+import { useOnScreen } from '../../core/useOnScreen';
 import { REPLY_LANGUAGES, submitProblemReport } from './settingsRules';
 import '../info/pages.css';
 import './settings.css';
@@ -67,20 +67,21 @@ function Entry({
 export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor?: number }) {
   const router = useIonRouter();
   const isShown = useOnScreen();
+  const p = usePlatform();
   const [language, setLanguage] = useState(session.preferredLanguage);
   const [reportOpen, setReportOpen] = useState(false);
   const [presentToast] = useIonToast();
   const c = argb(accentColor);
 
   const chooseLanguage = async (value: string) => {
-    await savePreferredLanguage(platform(), value);
+    await savePreferredLanguage(p, value);
     setLanguage(session.preferredLanguage);
   };
 
   const showReportProblemDialog = () => setReportOpen(true);
 
   const logout = () => {
-    void endSession(platform(), isShown, () => navigatorKey.current?.resetTo(paths.login));
+    void endSession(p, isShown, () => navigatorKey.current?.resetTo(paths.login));
   };
 
   const infoEntries: { id: (typeof INFO_PAGE_IDS)[number]; title: string; icon: string }[] = [

@@ -189,4 +189,3 @@ export function sectionTitles(inputs: ConfirmInputs): {
   };
 }
 
-export { NUMBER_ROW_HEIGHT, numberListOffset, numberRows, type NumberRow } from '../../display/numberSheet';

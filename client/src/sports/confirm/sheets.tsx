@@ -1,56 +1,14 @@
-// The two bottom sheets of the confirmation form. Each returns a value only
-// when a row is tapped; any other way of closing changes nothing. A sheet is
-// mounted for one opening and removed once closed, so a second opening right
-// after the first never meets a modal still busy closing.
-import { IonIcon, IonModal } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+// The two bottom sheets of the confirmation form: the country list and the
+// number sheet, both handing back a value only when a row is tapped.
+import { useRef, useState } from 'react';
+import {
+  closeWith,
+  NumberPickerSheet,
+  PickSheet,
+  type NumberRequest as PickRequest,
+  type NumberSheetLook,
+} from '../../conversation/ui/NumberPickerSheet';
 import { filterCountries } from './countries';
-import { numberListOffset, numberRows } from './rules';
-
-/** Keyboard focus leaves any text field before a sheet opens or a pill acts. */
-export function dismissKeyboard(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
-}
-
-function closeWith<T>(
-  e: { currentTarget: Element },
-  chosen: { current: T | null },
-  value: T,
-  fallback: () => void,
-) {
-  chosen.current = value;
-  const modal = e.currentTarget.closest('ion-modal');
-  if (modal) void (modal as HTMLIonModalElement).dismiss();
-  else fallback();
-}
-
-function Sheet({
-  label,
-  onDidPresent,
-  onDidDismiss,
-  children,
-}: {
-  label: string;
-  onDidPresent?: () => void;
-  onDidDismiss: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <IonModal
-      isOpen
-      className="mc-sheet-modal"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      aria-label={label}
-      onDidPresent={onDidPresent}
-      onDidDismiss={onDidDismiss}
-    >
-      <div className="mc-sheet">{children}</div>
-    </IonModal>
-  );
-}
 
 export function CountrySheet({ onClose }: { onClose: (country: string | null) => void }) {
   const [query, setQuery] = useState('');
@@ -60,7 +18,10 @@ export function CountrySheet({ onClose }: { onClose: (country: string | null) =>
     onClose(chosen.current);
   };
   return (
-    <Sheet label="Select country" onDidPresent={() => search.current?.focus()} onDidDismiss={finish}>
+    <PickSheet
+      label="Select country"
+      modalClass="mc-sheet-modal"
+      bodyClass="mc-sheet" onDidPresent={() => search.current?.focus()} onDidDismiss={finish}>
       <div className="mc-sheet-title mc-sheet-title-country">Select country</div>
       <input
         ref={search}
@@ -80,18 +41,21 @@ export function CountrySheet({ onClose }: { onClose: (country: string | null) =>
           </li>
         ))}
       </ul>
-    </Sheet>
+    </PickSheet>
   );
 }
 
-export interface NumberRequest {
-  title: string;
-  smallest: number;
-  largest: number;
-  current: number;
-  twoDigits: boolean;
+export interface NumberRequest extends PickRequest {
   onPicked: (value: number) => void;
 }
+
+const NUMBER_LOOK: NumberSheetLook = {
+  modal: 'mc-sheet-modal',
+  body: 'mc-sheet',
+  title: 'mc-sheet-title mc-sheet-title-number',
+  list: 'mc-sheet-list',
+  row: 'mc-sheet-row mc-number-row',
+};
 
 export function NumberSheet({
   request,
@@ -100,35 +64,5 @@ export function NumberSheet({
   request: NumberRequest;
   onClose: (value: number | null) => void;
 }) {
-  const chosen = useRef<number | null>(null);
-  const list = useRef<HTMLUListElement | null>(null);
-  const scrollToCurrent = () => {
-    if (list.current) {
-      list.current.scrollTop = numberListOffset(request.smallest, request.largest, request.current);
-    }
-  };
-  const setList = (el: HTMLUListElement | null) => {
-    list.current = el;
-    scrollToCurrent();
-  };
-  return (
-    <Sheet label={request.title} onDidPresent={scrollToCurrent} onDidDismiss={() => onClose(chosen.current)}>
-      <div className="mc-sheet-title mc-sheet-title-number">{request.title}</div>
-      <ul className="mc-sheet-list" ref={setList} aria-label={request.title}>
-        {numberRows(request.smallest, request.largest, request.current, request.twoDigits).map((row) => (
-          <li key={row.value}>
-            <button
-              type="button"
-              className={'mc-sheet-row mc-number-row' + (row.selected ? ' selected' : '')}
-              aria-pressed={row.selected}
-              onClick={(e) => closeWith(e, chosen, row.value, () => onClose(row.value))}
-            >
-              <span>{row.label}</span>
-              {row.selected && <IonIcon icon={checkmark} aria-hidden="true" />}
-            </button>
-          </li>
-        ))}
-      </ul>
-    </Sheet>
-  );
+  return <NumberPickerSheet request={request} look={NUMBER_LOOK} onClose={onClose} />;
 }

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { location } from 'ionicons/icons';
-import { argb, withOpacity } from '../../app/colors';
+import { argb, withOpacity } from '../../core/colors';
 import { ReplyColors, type HeaderLine } from './parse';
 
 /** One coloured section heading of the dashboard. */

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { argb } from '../../app/colors';
+import { argb } from '../../core/colors';
 import type { SignalLine } from './parse';
 import { watchSignalBlock } from './signalFit';
 

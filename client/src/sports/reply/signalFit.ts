@@ -198,9 +198,3 @@ export function watchSignalBlock(box: HTMLElement): () => void {
     observer?.unobserve(box);
   };
 }
-
-/** Fits the block again, e.g. after its lines changed while its width stayed. */
-export function refitSignalBlock(box: HTMLElement): void {
-  const width = lastWidths.get(box);
-  if (width !== undefined) fitBlocks([{ box, width }]);
-}

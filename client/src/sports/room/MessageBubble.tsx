@@ -1,19 +1,23 @@
 import { memo } from 'react';
-import { copyOutline, thumbsDown, thumbsUp, volumeHighOutline } from 'ionicons/icons';
-import { argb, withOpacity } from '../../app/colors';
+import { argb, withOpacity } from '../../core/colors';
 import { Markers, type ChatMessage } from '../../conversation/chatMessage';
-import { platform } from '../../platform/current';
-import { MatchConfirmWizard } from '../MatchConfirmWizard';
+import { usePlatform } from '../../core/appContext';
+import { MatchConfirmWizard } from '../confirm/MatchConfirmWizard';
 import { SportsReplyView } from '../SportsReplyView';
 import { isConfirmFlowMessage } from '../reply/parse';
-import type { PredictionRoomController, Reaction } from '../predictionRoom';
-import { MessageActionIcon } from './MessageActionIcon';
+import type { Reaction } from '../../conversation/types';
+import type { PredictionRoomController } from '../predictionRoomController';
+import { ActionRow, type ActionRowColors } from '../../conversation/ui/ActionRow';
 import { RoomColors } from './roomLook';
 import { SportsWelcomeCard } from './SportsWelcomeCard';
 import { useFullDrawing } from './nearView';
 
-const DIM = 0x8affffff;
-const ACTION = 0xb3ffffff;
+const ACTION_COLORS: ActionRowColors = {
+  action: 0xb3ffffff,
+  idle: 0x8affffff,
+  liked: RoomColors.liked,
+  disliked: RoomColors.disliked,
+};
 
 export interface MessageBubbleProps {
   room: PredictionRoomController;
@@ -27,7 +31,7 @@ export interface MessageBubbleProps {
 }
 
 function BubbleImages({ paths }: { paths: readonly string[] }) {
-  const files = platform().files;
+  const files = usePlatform().files;
   if (paths.length === 1) {
     return <img className="bubble-image-single" src={files.displayUrl(paths[0])} alt="Match snapshot" />;
   }
@@ -103,35 +107,14 @@ export const MessageBubble = memo(function MessageBubble({
           <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} full={full} />
         )}
         {!isUser && (
-          <div className="message-actions">
-            <MessageActionIcon
-              color={ACTION}
-              icon={copyOutline}
-              tooltip="Copy"
-              onTap={() => void room.copyMessage(entry)}
-            />
-            <MessageActionIcon
-              color={ACTION}
-              icon={volumeHighOutline}
-              tooltip="Play"
-              isLoading={speaking}
-              onTap={() => void room.playMessage(entry)}
-            />
-            <MessageActionIcon
-              color={reaction === 'liked' ? RoomColors.liked : DIM}
-              icon={thumbsUp}
-              tooltip="Good response"
-              pressed={reaction === 'liked'}
-              onTap={() => room.toggleReaction(entry, 'liked')}
-            />
-            <MessageActionIcon
-              color={reaction === 'disliked' ? RoomColors.disliked : DIM}
-              icon={thumbsDown}
-              tooltip="Bad response"
-              pressed={reaction === 'disliked'}
-              onTap={() => room.toggleReaction(entry, 'disliked')}
-            />
-          </div>
+          <ActionRow
+            colors={ACTION_COLORS}
+            reaction={reaction}
+            speaking={speaking}
+            onCopy={() => void room.copyEntry(entry)}
+            onPlay={() => void room.speakEntry(entry)}
+            onReact={(r) => room.toggleReaction(entry, r)}
+          />
         )}
         {timestamp !== '' && <div className="bubble-time">{timestamp}</div>}
       </div>

@@ -1,4 +1,4 @@
-import { argb } from '../../app/colors';
+import { argb } from '../../core/colors';
 import { RoomColors } from './roomLook';
 
 /** The first entry of an empty sport thread. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { argb } from '../../app/colors';
+import { argb } from '../../core/colors';
 import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
 import { RoomColors } from './roomLook';
 

@@ -1,6 +1,7 @@
 // A long thread is mounted newest first, then older entries are added above
 // in batches, one per frame, so opening a room never freezes the screen.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { afterPaint } from '../../conversation/ui/frames';
 
 /** Entries drawn at once when a thread arrives: the last question and its answer. */
 export const FIRST_BATCH = 2;
@@ -10,23 +11,6 @@ export const LATER_BATCH = 8;
 const BATCH_BUDGET_MS = 20;
 // Light entries are cheap enough to go in by the hundred; the measured cost still sizes each batch.
 const MAX_BATCH = 160;
-
-/** Runs after the browser has painted the current frame. */
-function afterPaint(run: () => void): () => void {
-  let live = true;
-  const frame = requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      if (live) run();
-    };
-    channel.port2.postMessage(0);
-  });
-  return () => {
-    live = false;
-    cancelAnimationFrame(frame);
-  };
-}
 
 interface Shown {
   items: readonly unknown[];
@@ -83,25 +67,4 @@ export function useBatchedOlderEntries(
   }, [current.hidden, items, scroller]);
 
   return current.hidden;
-}
-
-/**
- * Scrolls to the end over `durationMs` with an ease-out. The target is taken
- * from the end on every frame, so entries added above meanwhile do not make
- * it stop short.
- */
-export function animateToEnd(el: HTMLElement, durationMs: number): () => void {
-  const gap = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
-  // Timed by the frames' own clock, which need not match performance.now().
-  let start: number | null = null;
-  let frame = 0;
-  const step = (now: number) => {
-    start ??= now;
-    const p = durationMs > 0 ? Math.min(1, Math.max(0, (now - start) / durationMs)) : 1;
-    const eased = 1 - Math.pow(1 - p, 3);
-    el.scrollTop = el.scrollHeight - el.clientHeight - gap * (1 - eased);
-    if (p < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
 }

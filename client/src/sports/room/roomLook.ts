@@ -1,5 +1,5 @@
 // Colours and the title of a room, from its inputs alone.
-import { HOME_ASSISTANT } from '../predictionRoom';
+import { HOME_ASSISTANT } from '../predictionRoomController';
 
 export const RoomColors = {
   pageBackground: 0xff05070a,
@@ -8,11 +8,8 @@ export const RoomColors = {
   newThread: 0xff00ff87,
   liked: 0xff69f0ae,
   disliked: 0xffff5252,
-  recording: 0xffff5252,
   welcomeFirst: 0xff00f5ff,
   welcomeSecond: 0xffffd700,
-  assistantBadgeFrom: 0xff00e5ff,
-  assistantBadgeTo: 0xff7c4dff,
 } as const;
 
 const ACCENTS: Record<string, number> = {

@@ -1,6 +1,6 @@
 // Wires the API to a real loopback server through a real Node HTTP transport.
-import { config } from '../../../src/app/config';
-import { resetSessionForTests } from '../../../src/app/session';
+import { config } from '../../../src/core/config';
+import { resetSessionForTests } from '../../../src/core/session';
 import { setPlatform } from '../../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake';
 import type { Platform } from '../../../src/platform/types';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { MatchConfirmWizard } from '../../../src/sports/MatchConfirmWizard';
+import { MatchConfirmWizard } from '../../../src/sports/confirm/MatchConfirmWizard';
 
 const cricketRequest =
   "Prediction se pehle yeh cheezein bata do: Stadium 'Wankhede Stadium, Mumbai' sahi hai? Team names: 'India vs Australia'";

@@ -6,8 +6,6 @@ import {
   initialConfirmState,
   isComplete,
   meridiemSelection,
-  numberListOffset,
-  numberRows,
   sectionTitles,
   type ConfirmAction,
   type ConfirmInputs,
@@ -267,38 +265,5 @@ describe('country search', () => {
     ],
   ])('%j', (q, expected) => {
     expect(filterCountries(q)).toEqual(expected);
-  });
-});
-
-describe('number sheet', () => {
-  it('lists every value ascending, padded when asked, with the current one marked', () => {
-    const minutes = numberRows(0, 59, 5, true);
-    expect(minutes).toHaveLength(60);
-    expect(minutes[0]).toEqual({ value: 0, label: '00', selected: false });
-    expect(minutes[5]).toEqual({ value: 5, label: '05', selected: true });
-    expect(numberRows(1, 12, 7, false).map((r) => r.label)).toEqual([
-      '1',
-      '2',
-      '3',
-      '4',
-      '5',
-      '6',
-      '7',
-      '8',
-      '9',
-      '10',
-      '11',
-      '12',
-    ]);
-  });
-
-  it.each([
-    [1, 12, 7, 6 * 44],
-    [1, 12, 1, 0],
-    [0, 59, 59, 59 * 44],
-    [0, 59, 80, 59 * 44],
-    [1, 12, -3, 0],
-  ])('opens %i..%i at %i scrolled to %i', (smallest, largest, current, offset) => {
-    expect(numberListOffset(smallest, largest, current)).toBe(offset);
   });
 });

@@ -2,11 +2,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IonApp } from '@ionic/react';
-import { navigatorKey } from '../../../src/app/navigation';
+import { navigatorKey } from '../../../src/core/navigation';
 import { setPlatform } from '../../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake';
 import { PredictionRoomView } from '../../../src/sports/PredictionRoom';
-import type { PredictionRoomInputs } from '../../../src/sports/predictionRoom';
+import type { PredictionRoomInputs } from '../../../src/sports/predictionRoomController';
 import { files, makeRoom, settle, type RoomFixture } from './fixtures';
 
 let platform: FakePlatform;

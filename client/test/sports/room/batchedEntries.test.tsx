@@ -1,12 +1,7 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  animateToEnd,
-  FIRST_BATCH,
-  LATER_BATCH,
-  useBatchedOlderEntries,
-} from '../../../src/sports/room/batchedEntries';
+import { FIRST_BATCH, LATER_BATCH, useBatchedOlderEntries } from '../../../src/sports/room/batchedEntries';
 
 /** A scroll box whose height grows with the rows it holds (jsdom has no layout). */
 function fakeScroller(rowHeight: number, clientHeight = 900) {
@@ -78,20 +73,5 @@ describe('useBatchedOlderEntries', () => {
     const fromEnd = el.scrollHeight - el.scrollTop;
     await waitFor(() => expect(rows()).toHaveLength(all.length), { timeout: 5000 });
     expect(el.scrollHeight - el.scrollTop).toBe(fromEnd);
-  });
-});
-
-describe('animateToEnd', () => {
-  it('ends at the end even when the list grew meanwhile', async () => {
-    let height = 5000;
-    const el = document.createElement('div');
-    let top = 0;
-    Object.defineProperty(el, 'clientHeight', { get: () => 900 });
-    Object.defineProperty(el, 'scrollHeight', { get: () => height });
-    Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
-    animateToEnd(el, 50);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    height = 9000;
-    await waitFor(() => expect(top).toBe(9000 - 900));
   });
 });

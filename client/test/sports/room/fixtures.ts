@@ -8,7 +8,7 @@ import {
   type PredictionRoomInputs,
   type PredictionRoomSpeech,
   type RoomHistoryRecord,
-} from '../../../src/sports/predictionRoom';
+} from '../../../src/sports/predictionRoomController';
 
 export interface Deferred<T> {
   promise: Promise<T>;

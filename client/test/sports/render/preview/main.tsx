@@ -2,7 +2,7 @@
 import '@ionic/react/css/core.css';
 import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { MatchConfirmWizard } from '../../../../src/sports/MatchConfirmWizard';
+import { MatchConfirmWizard } from '../../../../src/sports/confirm/MatchConfirmWizard';
 import { SportsReplyView } from '../../../../src/sports/SportsReplyView';
 import { sampleReply, samples } from './samples';
 

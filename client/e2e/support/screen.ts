@@ -1,0 +1,23 @@
+// Page objects for the Ionic page stack: Ionic keeps pages that were left, so
+// a test always speaks to the one page a person sees.
+import type { Locator, Page } from 'playwright-core';
+
+const SHOWN = 'div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
+
+/** The page on top of the stack that is shown now (a page still entering or left over is not). */
+export function top(page: Page): Locator {
+  return page.locator(SHOWN).last();
+}
+
+/** Waits until the page transition is over and one screen is shown. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 1, SHOWN);
+}
+
+/** Taps the shown page's back button and waits for the screen under it. */
+export async function backTo(page: Page, url: RegExp): Promise<void> {
+  await settled(page);
+  await top(page).getByRole('button', { name: /back/i }).first().click();
+  await page.waitForURL(url);
+  await settled(page);
+}

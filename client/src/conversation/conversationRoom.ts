@@ -1,0 +1,287 @@
+// What both conversation rooms do alike: the entry list and its notices,
+// scrolling, the input text, attached pictures, voice input, read-aloud,
+// copy, reactions and the start of a new thread. Each room adds its own
+// sending and its own cards; the differences are the setup's parameters.
+import { debugLog, describeError } from '../core/log';
+import type { LocalFile, Platform } from '../platform/types';
+import { formatCurrentTime, messageKey, type ChatMessage } from './chatMessage';
+import { entriesFromHistory } from './history';
+import { ScreenStore } from './screenStore';
+import { newThreadId } from './threadId';
+import type { ConversationSpeech, HistoryRecord, ImageSource, Notice, Reaction } from './types';
+import { VoiceInput } from './voiceInput';
+
+export const MAX_ATTACHED_IMAGES = 10;
+export const NOTICE_SHORT_MS = 2000;
+export const NOTICE_COPIED_MS = 1000;
+
+export const ConversationTexts = {
+  imageLimit: 'Maximum 10 images ek message mein allowed hai.',
+  copied: 'Copied to clipboard',
+  copyFailed: 'Copy nahi ho paya — dobara try karo.',
+} as const;
+
+export interface ConversationState {
+  readonly inputText: string;
+  readonly messages: readonly ChatMessage[];
+  readonly isWaiting: boolean;
+  readonly isRecording: boolean;
+  readonly isTranscribing: boolean;
+  readonly reactions: ReadonlyMap<string, Reaction>;
+  readonly speakingKeys: ReadonlySet<string>;
+  readonly attachedImages: readonly LocalFile[];
+  readonly localThreadId: string | null;
+  readonly imageSheetOpen: boolean;
+  readonly notice: Notice | null;
+  /** Bumped when the list should animate to its end. */
+  readonly scrollRequest: number;
+}
+
+export function initialConversationState(): ConversationState {
+  return {
+    inputText: '',
+    messages: [],
+    isWaiting: false,
+    isRecording: false,
+    isTranscribing: false,
+    reactions: new Map(),
+    speakingKeys: new Set(),
+    attachedImages: [],
+    localThreadId: null,
+    imageSheetOpen: false,
+    notice: null,
+    scrollRequest: 0,
+  };
+}
+
+export interface ConversationSetup {
+  platform: Platform;
+  speech: ConversationSpeech;
+  getHistory(category: string, threadId: string | null): Promise<readonly HistoryRecord[]>;
+  /** The category the server files this thread under. */
+  category: string;
+  /** Thread given when the screen opened; NEW THREAD is offered only without one. */
+  threadId: string | null;
+  /** The voice the server reads this room's replies with. */
+  speechModule: string;
+  /** Engine entry for a failed pick; the error's description follows. */
+  imageErrorText: string;
+  /** How a stored entry without text is kept. */
+  missingHistoryText: 'absent' | 'empty';
+}
+
+/** The history as loaded, with what the user sent while it was on its way. */
+export interface LoadedHistory {
+  loaded: ChatMessage[];
+  sentMeanwhile: ChatMessage[];
+}
+
+export abstract class ConversationRoom<S extends ConversationState> extends ScreenStore<S> {
+  readonly category: string;
+  readonly threadId: string | null;
+  readonly speechModule: string;
+  private noticeId = 0;
+  /** Bumped by NEW THREAD so a history that was still loading is not shown. */
+  protected threadGeneration = 0;
+  /** Replies and prompts still to come; the waiting row stays while there are any. */
+  protected pendingWork = 0;
+  private readonly voice: VoiceInput;
+
+  protected constructor(
+    private readonly setup: ConversationSetup,
+    initial: S,
+  ) {
+    super(initial);
+    this.category = setup.category;
+    this.threadId = setup.threadId ? setup.threadId : null;
+    this.speechModule = setup.speechModule;
+    this.voice = new VoiceInput(setup.speech, {
+      isOpen: () => !this.disposed,
+      get: () => this.state,
+      set: (flags) => this.patch(flags),
+      heard: (text) => this.patch({ inputText: text }),
+      notify: (text, ms) => this.notify(text, ms),
+    });
+  }
+
+  /** Changes of the shared fields, typed for every room's state. */
+  protected patch(p: Partial<ConversationState>): void {
+    this.set(p as Partial<S>);
+  }
+
+  now(): Date {
+    return this.setup.platform.clock.now();
+  }
+
+  get effectiveThreadId(): string | null {
+    return this.threadId ?? this.state.localThreadId;
+  }
+
+  /** NEW THREAD is offered only to a fresh conversation. */
+  get canStartNewThread(): boolean {
+    return this.threadId === null;
+  }
+
+  // --- entries and notices ----------------------------------------------------
+
+  protected engineEntry(text: string): ChatMessage {
+    return { role: 'engine', text, timestamp: formatCurrentTime(this.now()) };
+  }
+
+  protected append(entry: ChatMessage, p: Partial<S> = {}): void {
+    this.set({ ...p, messages: [...this.state.messages, entry] } as Partial<S>);
+  }
+
+  /** Appends an engine entry with the current clock text and scrolls to the end. */
+  _addEngineMessage(text: string): void {
+    this.append(this.engineEntry(text));
+    this._scrollToBottom();
+  }
+
+  protected notify(text: string, durationMs: number): void {
+    this.patch({ notice: { id: ++this.noticeId, text, durationMs } });
+  }
+
+  /** Bound, so a screen can hand it on as it is. */
+  dismissNotice = (id: number): void => {
+    if (this.state.notice?.id === id) this.patch({ notice: null });
+  };
+
+  _scrollToBottom(): void {
+    this.patch({ scrollRequest: this.state.scrollRequest + 1 });
+  }
+
+  setInputText(text: string): void {
+    this.patch({ inputText: text });
+  }
+
+  /** Work that keeps the waiting row has ended; the row goes once none is left. */
+  protected endWork(): void {
+    this.pendingWork = Math.max(0, this.pendingWork - 1);
+  }
+
+  // --- history ------------------------------------------------------------------
+
+  /**
+   * Loads the thread; null when the screen closed or NEW THREAD started
+   * another thread meanwhile (that history belongs to the old one).
+   */
+  protected async fetchHistory(): Promise<LoadedHistory | null> {
+    this.patch({ isWaiting: true });
+    const generation = this.threadGeneration;
+    const before = this.state.messages.length;
+    let records: readonly HistoryRecord[];
+    try {
+      records = await this.setup.getHistory(this.category, this.effectiveThreadId);
+    } catch {
+      records = [];
+    }
+    if (this.disposed) return null;
+    if (generation !== this.threadGeneration) {
+      if (this.pendingWork === 0) this.patch({ isWaiting: false });
+      return null;
+    }
+    return {
+      loaded: entriesFromHistory(records, this.setup.missingHistoryText),
+      sentMeanwhile: this.state.messages.slice(before),
+    };
+  }
+
+  // --- new thread ---------------------------------------------------------------
+
+  /** Names a new thread and empties the list; false when this room may not. */
+  protected beginNewThread(p: Partial<S> = {}): boolean {
+    if (this.disposed || !this.canStartNewThread) return false;
+    this.threadGeneration++;
+    this.set({
+      ...p,
+      localThreadId: newThreadId(this.category, this.now()),
+      messages: [],
+    } as Partial<S>);
+    return true;
+  }
+
+  // --- pictures -------------------------------------------------------------------
+
+  protected openImageSheet(): void {
+    this.patch({ imageSheetOpen: true });
+  }
+
+  closeImageSheet(): void {
+    this.patch({ imageSheetOpen: false });
+  }
+
+  /** Camera or gallery; at most ten pictures wait for the next message. */
+  async _pickImage(source: ImageSource): Promise<void> {
+    if (this.disposed) return;
+    if (this.state.attachedImages.length >= MAX_ATTACHED_IMAGES) {
+      this.notify(ConversationTexts.imageLimit, NOTICE_SHORT_MS);
+      return;
+    }
+    const picker = this.setup.platform.imagePicker;
+    let picked: LocalFile[];
+    try {
+      if (source === 'gallery') picked = await picker.pickFromGallery();
+      else {
+        const photo = await picker.takePhoto();
+        picked = photo ? [photo] : [];
+      }
+    } catch (err) {
+      if (this.disposed) return;
+      this._addEngineMessage(this.setup.imageErrorText + describeError(err));
+      return;
+    }
+    if (this.disposed || picked.length === 0) return;
+    const room = Math.max(0, MAX_ATTACHED_IMAGES - this.state.attachedImages.length);
+    if (room === 0) return;
+    this.patch({ attachedImages: [...this.state.attachedImages, ...picked.slice(0, room)] });
+  }
+
+  removeAttachedImage(index: number): void {
+    this.patch({ attachedImages: this.state.attachedImages.filter((_, i) => i !== index) });
+  }
+
+  clearAttachedImages(): void {
+    this.patch({ attachedImages: [] });
+  }
+
+  // --- voice input ----------------------------------------------------------------
+
+  _listen(): Promise<void> {
+    return this.voice.toggle();
+  }
+
+  // --- the action row under engine entries ------------------------------------------
+
+  async copyEntry(entry: ChatMessage): Promise<void> {
+    try {
+      await this.setup.platform.clipboard.writeText(entry.text ?? '');
+      this.notify(ConversationTexts.copied, NOTICE_COPIED_MS);
+    } catch (err) {
+      debugLog('[Clipboard Error] ' + describeError(err));
+      this.notify(ConversationTexts.copyFailed, NOTICE_SHORT_MS);
+    }
+  }
+
+  /** Reads the entry aloud; a second tap while it plays does nothing. */
+  async speakEntry(entry: ChatMessage): Promise<void> {
+    const key = messageKey(entry);
+    if (this.disposed || this.state.speakingKeys.has(key)) return;
+    this.patch({ speakingKeys: new Set(this.state.speakingKeys).add(key) });
+    try {
+      await this.setup.speech.speak(entry.text ?? '', this.speechModule);
+    } catch (err) {
+      debugLog('[OravenTts Speak Error] ' + describeError(err));
+    }
+    const keys = new Set(this.state.speakingKeys);
+    keys.delete(key);
+    this.patch({ speakingKeys: keys });
+  }
+
+  toggleReaction(entry: ChatMessage, reaction: 'liked' | 'disliked'): void {
+    const key = messageKey(entry);
+    const reactions = new Map(this.state.reactions);
+    reactions.set(key, reactions.get(key) === reaction ? '' : reaction);
+    this.patch({ reactions });
+  }
+}

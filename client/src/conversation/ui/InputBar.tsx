@@ -1,0 +1,88 @@
+// The bar at the foot of a conversation: attach (or the assistant's badge),
+// the text field, send and the microphone.
+import { IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { addCircleOutline, mic, send, sparkles } from 'ionicons/icons';
+import { argb, withOpacity } from '../../core/colors';
+import './conversation.css';
+
+const RECORDING = 0xffff5252;
+const BADGE_FROM = 0xff00e5ff;
+const BADGE_TO = 0xff7c4dff;
+
+export interface InputBarProps {
+  accent: number;
+  /** The field's hint, which also names it. */
+  hint: string;
+  /** Name of the attach button; without one the room takes no pictures and shows its badge. */
+  attachLabel: string | null;
+  text: string;
+  isRecording: boolean;
+  isTranscribing: boolean;
+  /** Bumped when the field should give up the focus (the keyboard closes). */
+  blurRequest?: number;
+  onText: (text: string) => void;
+  onAttach: () => void;
+  onSend: () => void;
+  onMic: () => void;
+}
+
+export function InputBar(props: InputBarProps) {
+  const { accent, hint, attachLabel, text, isRecording, isTranscribing, blurRequest = 0 } = props;
+  const field = useRef<HTMLIonTextareaElement>(null);
+  useEffect(() => {
+    if (blurRequest === 0) return;
+    void field.current?.getInputElement().then((el) => el.blur());
+  }, [blurRequest]);
+  return (
+    <div className="input-bar">
+      {attachLabel !== null ? (
+        <button type="button" className="icon-button" aria-label={attachLabel} onClick={props.onAttach}>
+          <IonIcon icon={addCircleOutline} aria-hidden="true" style={{ color: argb(accent) }} />
+        </button>
+      ) : (
+        <span
+          className="assistant-badge"
+          aria-hidden="true"
+          style={{ background: `linear-gradient(to right, ${argb(BADGE_FROM)}, ${argb(BADGE_TO)})` }}
+        >
+          <IonIcon icon={sparkles} />
+        </span>
+      )}
+      <IonTextarea
+        ref={field}
+        className="input-field"
+        aria-label={hint}
+        placeholder={hint}
+        rows={1}
+        autoGrow
+        enterkeyhint="enter"
+        value={text}
+        style={{ '--highlight-color-focused': argb(accent) } as CSSProperties}
+        onIonInput={(e) => props.onText(String(e.detail.value ?? ''))}
+      />
+      <button type="button" className="icon-button" aria-label="Send" onClick={props.onSend}>
+        <IonIcon icon={send} aria-hidden="true" style={{ color: argb(accent) }} />
+      </button>
+      {isTranscribing ? (
+        <span className="icon-button" role="progressbar" aria-label="Transcribing">
+          <IonSpinner name="crescent" style={{ color: argb(accent) }} />
+        </span>
+      ) : (
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={isRecording ? 'Stop recording' : 'Voice input'}
+          aria-pressed={isRecording}
+          onClick={props.onMic}
+        >
+          <IonIcon
+            icon={mic}
+            aria-hidden="true"
+            style={{ color: isRecording ? argb(RECORDING) : withOpacity(0xffffffff, 0.54) }}
+          />
+        </button>
+      )}
+    </div>
+  );
+}

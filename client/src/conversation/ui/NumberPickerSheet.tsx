@@ -1,0 +1,128 @@
+// Bottom sheets that hand back a value only when a row is tapped; any other
+// way of closing changes nothing. A sheet is mounted for one opening and
+// removed once closed, so a second opening right after the first never meets
+// a modal still busy closing.
+import { IonIcon, IonModal } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { numberListOffset, numberRows } from './numberSheet';
+
+/** Keyboard focus leaves any text field before a sheet opens or a control acts. */
+export function dismissKeyboard(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+/** Closes the sheet around the tapped row, keeping its value for the dismissal. */
+export function closeWith<T>(
+  e: { currentTarget: Element },
+  chosen: { current: T | null },
+  value: T,
+  fallback: () => void,
+) {
+  chosen.current = value;
+  const modal = e.currentTarget.closest('ion-modal');
+  if (modal) void (modal as HTMLIonModalElement).dismiss();
+  else fallback();
+}
+
+export function PickSheet({
+  label,
+  modalClass,
+  bodyClass,
+  style,
+  onDidPresent,
+  onDidDismiss,
+  children,
+}: {
+  label: string;
+  modalClass: string;
+  bodyClass: string;
+  style?: CSSProperties;
+  onDidPresent?: () => void;
+  onDidDismiss: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IonModal
+      isOpen
+      className={modalClass}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      aria-label={label}
+      onDidPresent={onDidPresent}
+      onDidDismiss={onDidDismiss}
+    >
+      <div className={bodyClass} style={style}>
+        {children}
+      </div>
+    </IonModal>
+  );
+}
+
+export interface NumberRequest {
+  title: string;
+  smallest: number;
+  largest: number;
+  current: number;
+  twoDigits: boolean;
+}
+
+/** Class names of each form's sheet. */
+export interface NumberSheetLook {
+  modal: string;
+  body: string;
+  title: string;
+  list: string;
+  row: string;
+  style?: CSSProperties;
+}
+
+export function NumberPickerSheet({
+  request,
+  look,
+  onClose,
+}: {
+  request: NumberRequest;
+  look: NumberSheetLook;
+  onClose: (value: number | null) => void;
+}) {
+  const chosen = useRef<number | null>(null);
+  const list = useRef<HTMLUListElement | null>(null);
+  const scrollToCurrent = () => {
+    if (list.current) {
+      list.current.scrollTop = numberListOffset(request.smallest, request.largest, request.current);
+    }
+  };
+  const setList = (el: HTMLUListElement | null) => {
+    list.current = el;
+    scrollToCurrent();
+  };
+  return (
+    <PickSheet
+      label={request.title}
+      modalClass={look.modal}
+      bodyClass={look.body}
+      style={look.style}
+      onDidPresent={scrollToCurrent}
+      onDidDismiss={() => onClose(chosen.current)}
+    >
+      <div className={look.title}>{request.title}</div>
+      <ul className={look.list} ref={setList} aria-label={request.title}>
+        {numberRows(request.smallest, request.largest, request.current, request.twoDigits).map((row) => (
+          <li key={row.value}>
+            <button
+              type="button"
+              className={look.row + (row.selected ? ' selected' : '')}
+              aria-pressed={row.selected}
+              onClick={(e) => closeWith(e, chosen, row.value, () => onClose(row.value))}
+            >
+              <span>{row.label}</span>
+              {row.selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </PickSheet>
+  );
+}

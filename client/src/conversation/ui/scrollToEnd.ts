@@ -1,0 +1,51 @@
+// The glide to the end of a conversation list after something was appended.
+import { useEffect } from 'react';
+
+export const SCROLL_TO_END_MS = 300;
+
+/**
+ * Scrolls to the end over `durationMs` with an ease-out. The target is taken
+ * from the end on every frame, so entries added above meanwhile do not make
+ * it stop short.
+ */
+export function animateToEnd(el: HTMLElement, durationMs: number): () => void {
+  const gap = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+  // Timed by the frames' own clock, which need not match performance.now().
+  let start: number | null = null;
+  let frame = 0;
+  const step = (now: number) => {
+    start ??= now;
+    const p = durationMs > 0 ? Math.min(1, Math.max(0, (now - start) / durationMs)) : 1;
+    const eased = 1 - Math.pow(1 - p, 3);
+    el.scrollTop = el.scrollHeight - el.clientHeight - gap * (1 - eased);
+    if (p < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * After the next frame, glides the list to its end each time `request`
+ * changes (0 means never asked). Without a list yet, `fallback` may scroll.
+ */
+export function useScrollToEnd(
+  request: number,
+  scroller: () => HTMLElement | null,
+  fallback?: (durationMs: number) => void,
+): void {
+  useEffect(() => {
+    if (request === 0) return;
+    let stop = () => undefined as void;
+    const frame = requestAnimationFrame(() => {
+      const el = scroller();
+      if (el) stop = animateToEnd(el, SCROLL_TO_END_MS);
+      else fallback?.(SCROLL_TO_END_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
+    // The callbacks read refs; only a new request starts a glide.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [request]);
+}

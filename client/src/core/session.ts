@@ -1,0 +1,144 @@
+// Process-wide session values, read when each request is built.
+import { debugLog, describeError } from './log';
+import { PrefKeys } from './prefsKeys';
+import type { Platform } from '../platform/types';
+
+export const DEFAULT_LANGUAGE = 'Hinglish';
+
+export const session: {
+  phoneNumber: string | undefined;
+  preferredLanguage: string;
+  deviceLatitude: number | undefined;
+  deviceLongitude: number | undefined;
+} = {
+  phoneNumber: undefined,
+  preferredLanguage: DEFAULT_LANGUAGE,
+  deviceLatitude: undefined,
+  deviceLongitude: undefined,
+};
+
+/** Puts every value back as a new process has it (tests only). */
+export function resetSessionForTests(): void {
+  session.phoneNumber = undefined;
+  session.preferredLanguage = DEFAULT_LANGUAGE;
+  session.deviceLatitude = undefined;
+  session.deviceLongitude = undefined;
+}
+
+export async function loadPreferredLanguage(p: Platform): Promise<void> {
+  try {
+    const stored = await p.preferences.getString(PrefKeys.preferredLanguage);
+    session.preferredLanguage = stored ?? DEFAULT_LANGUAGE;
+  } catch {
+    // The language in memory stays in force.
+  }
+}
+
+export async function savePreferredLanguage(p: Platform, language: string): Promise<void> {
+  session.preferredLanguage = language;
+  try {
+    await p.preferences.setString(PrefKeys.preferredLanguage, language);
+  } catch {
+    // Takes effect for this run even when it cannot be stored.
+  }
+}
+
+export async function _saveBackupSession(p: Platform, phoneNumber: string): Promise<void> {
+  try {
+    await p.preferences.setString(PrefKeys.backupVerifiedPhoneNumber, phoneNumber);
+  } catch (err) {
+    debugLog('[Auth Backup Save Error] ' + describeError(err));
+  }
+}
+
+/** Begins a session once the auth service has signed the user in. */
+export async function beginSession(
+  p: Platform,
+  reportedNumber: string | null | undefined,
+  typedFullNumber: string,
+): Promise<string> {
+  const number = reportedNumber ? reportedNumber : typedFullNumber;
+  session.phoneNumber = number;
+  await _saveBackupSession(p, number);
+  return number;
+}
+
+/**
+ * Restores the sign-in and the reply language. Never fails: the worst
+ * outcome is the login screen. `registerDevice` runs unawaited when a
+ * sign-in is restored.
+ */
+export async function runStartup(p: Platform, registerDevice: () => Promise<void>): Promise<void> {
+  try {
+    await p.phoneAuth.initialize();
+  } catch (err) {
+    debugLog('[Firebase Boot System Error] ' + describeError(err));
+  }
+  try {
+    const user = await p.phoneAuth.currentUser();
+    if (user && user.phoneNumber) {
+      session.phoneNumber = user.phoneNumber;
+      void registerDevice();
+    }
+  } catch (err) {
+    debugLog('[Auth Restore Error] ' + describeError(err));
+  }
+  if (session.phoneNumber === undefined) {
+    try {
+      const backup = await p.preferences.getString(PrefKeys.backupVerifiedPhoneNumber);
+      if (backup) {
+        session.phoneNumber = backup;
+        debugLog(
+          '[Auth Backup Restore] Firebase session was empty, but restored from our own backup flag: ' +
+            backup,
+        );
+        void registerDevice();
+      }
+    } catch (err) {
+      debugLog('[Auth Backup Restore Error] ' + describeError(err));
+    }
+  }
+  await loadPreferredLanguage(p);
+}
+
+/**
+ * Sign-out. Returns false when the auth service refused and nothing changed.
+ * `stillShown` tells whether the screen that started it is still on screen;
+ * `showLogin` replaces the whole stack with the login screen.
+ */
+export async function endSession(
+  p: Platform,
+  stillShown: () => boolean,
+  showLogin: () => void,
+): Promise<boolean> {
+  try {
+    await p.phoneAuth.signOut();
+  } catch {
+    return false;
+  }
+  try {
+    await p.preferences.remove(PrefKeys.backupVerifiedPhoneNumber);
+  } catch {
+    // A stale backup is cleared at the next sign-out.
+  }
+  session.phoneNumber = undefined;
+  if (stillShown()) showLogin();
+  return true;
+}
+
+export async function _initLocation(p: Platform): Promise<void> {
+  try {
+    if (!(await p.location.isServiceEnabled())) return;
+    let permission = await p.location.checkPermission();
+    if (permission === 'deniedForever') return;
+    if (permission === 'denied') {
+      permission = await p.location.requestPermission();
+      if (permission === 'denied' || permission === 'deniedForever') return;
+    }
+    const fix = await p.location.getCurrentPosition();
+    session.deviceLatitude = fix.latitude;
+    session.deviceLongitude = fix.longitude;
+  } catch {
+    // No fix: requests go without coordinates.
+  }
+}

@@ -1,0 +1,462 @@
+// State and behaviour of the Kundli conversation. The screen subscribes to
+// it and draws the snapshot; every operation of the conversation lives here.
+import { describeError } from '../core/log';
+import type { KundliResult } from '../api/kundliRequests';
+import {
+  buildRecentHistory,
+  formatCurrentTime,
+  Markers,
+  type ChatMessage,
+} from '../conversation/chatMessage';
+import {
+  ConversationRoom,
+  initialConversationState,
+  type ConversationState,
+} from '../conversation/conversationRoom';
+import {
+  globalTimers,
+  type ConversationSpeech,
+  type HistoryRecord,
+  type ImageSource,
+  type Timers,
+} from '../conversation/types';
+import type { DecodedChartImage, LocalFile, Platform } from '../platform/types';
+import { loadNatalProfile, saveNatalProfile, type SavedNatalProfile } from './natalProfile';
+import {
+  chooseChartType,
+  imagesUploadedText,
+  isDontKnowAnswer,
+  KundliPrompts,
+  KundliStep,
+  KundliTexts,
+} from './prompts';
+
+export interface NatalQueryArgs {
+  birthPlace: string;
+  question: string | null;
+  birthName: string;
+  birthDate: string;
+  birthTime: string;
+  threadId: string | null;
+}
+export interface HoraryQueryArgs {
+  message: string;
+  location: string | null;
+  threadId: string | null;
+}
+export interface FollowUpQueryArgs {
+  message: string;
+  birthDate: string;
+  birthTime: string;
+  recentHistory: string;
+  threadId: string | null;
+}
+export interface FollowUpImageQueryArgs extends FollowUpQueryArgs {
+  images: LocalFile[];
+}
+
+export type { HistoryRecord } from '../conversation/types';
+
+export type { DecodedChartImage } from '../platform/types';
+
+export interface KundliServices extends ConversationSpeech {
+  platform: Platform;
+  sendNatalQuery(args: NatalQueryArgs): Promise<KundliResult>;
+  sendHoraryQuery(args: HoraryQueryArgs): Promise<KundliResult>;
+  sendFollowUpQuery(args: FollowUpQueryArgs): Promise<KundliResult>;
+  sendFollowUpQueryWithImage(args: FollowUpImageQueryArgs): Promise<KundliResult>;
+  getHistory(category: string, threadId: string | null): Promise<readonly HistoryRecord[]>;
+  /** Null when the text is not a picture. */
+  decodeChartImage?(base64: string): Promise<DecodedChartImage | null>;
+  releaseChartImage?(image: DecodedChartImage): void;
+  timers?: Timers;
+}
+
+export type ChartImageSlot =
+  { state: 'pending' } | { state: 'bad' } | { state: 'ready'; image: DecodedChartImage };
+
+export interface KundliRoomState extends ConversationState {
+  readonly threadId: string | null;
+  readonly threadTitle: string | null;
+  /** Changes whenever the list is replaced rather than appended to. */
+  readonly generation: number;
+  readonly step: KundliStep;
+  readonly chartImages: ReadonlyMap<number, ChartImageSlot>;
+  readonly birthName: string;
+  readonly birthDate: string;
+  readonly birthTime: string;
+  readonly savedProfile: SavedNatalProfile | null;
+}
+
+type ReplyKind = 'natal' | 'horary' | 'followUp' | 'followUpImage';
+
+const errorPrefix: Record<ReplyKind, string> = {
+  natal: 'Calculation error: ',
+  horary: 'Calculation error: ',
+  followUp: 'Query error: ',
+  followUpImage: 'Image query error: ',
+};
+
+const PROMPT_DELAY_MS = 600;
+const KUNDLI = 'Kundli';
+
+const withPin = (city: string, pincode: string) => (pincode ? `${city}, ${pincode}` : city);
+
+/** A message sent while the history loads: it is answered once the step is known. */
+interface HeldMessage {
+  text: string;
+  images: LocalFile[];
+}
+
+export class KundliRoom extends ConversationRoom<KundliRoomState> {
+  private readonly timers: Timers;
+  private readonly pendingTimers = new Set<unknown>();
+  /** Not null while the history loads. */
+  private held: HeldMessage[] | null = null;
+
+  constructor(
+    private readonly services: KundliServices,
+    inputs: { threadId?: string | null; threadTitle?: string | null } = {},
+  ) {
+    const threadId = inputs.threadId ? inputs.threadId : null;
+    super(
+      {
+        platform: services.platform,
+        speech: services,
+        getHistory: (category, id) => services.getHistory(category, id),
+        category: KUNDLI,
+        threadId,
+        speechModule: 'kundli',
+        imageErrorText: KundliTexts.imageLoadError,
+        missingHistoryText: 'empty',
+      },
+      {
+        ...initialConversationState(),
+        threadId,
+        threadTitle: inputs.threadTitle ?? null,
+        generation: 0,
+        step: KundliStep.name,
+        chartImages: new Map(),
+        birthName: '',
+        birthDate: '',
+        birthTime: '',
+        savedProfile: null,
+      },
+    );
+    this.timers = services.timers ?? globalTimers;
+  }
+
+  /** The screen closed: late results and pending prompts are dropped. */
+  protected override onDispose(): void {
+    this.cancelPrompts();
+    this.releaseImages(this.state.chartImages);
+  }
+
+  private cancelPrompts(): void {
+    for (const t of this.pendingTimers) {
+      this.timers.clearTimeout(t);
+      this.endWork();
+    }
+    this.pendingTimers.clear();
+  }
+
+  // --- opening --------------------------------------------------------------
+
+  async _loadHistory(): Promise<void> {
+    this.held = [];
+    const history = await this.fetchHistory();
+    if (!history) return;
+    const held = this.held ?? [];
+    this.held = null;
+    this.releaseImages(this.state.chartImages);
+    const { loaded, sentMeanwhile } = history;
+    const opening = loaded.length > 0 ? [] : [this.engineEntry(Markers.kundliPathwayChoice)];
+    this.set({
+      messages: [...loaded, ...opening, ...sentMeanwhile],
+      generation: this.state.generation + 1,
+      chartImages: new Map(),
+      isWaiting: held.length > 0 || this.pendingWork > 0,
+      step: loaded.length > 0 ? KundliStep.followUp : KundliStep.chartChoice,
+    });
+    this._scrollToBottom();
+    // What was typed meanwhile answers the step the history set.
+    for (const m of held) await this.answer(m.text, m.images);
+  }
+
+  // --- the input bar ----------------------------------------------------------
+
+  async _sendMessage(): Promise<void> {
+    if (this.disposed) return;
+    const text = this.state.inputText.trim();
+    const images = [...this.state.attachedImages];
+    if (!text && images.length === 0) return;
+    const timestamp = formatCurrentTime(this.now());
+    const userText = text || imagesUploadedText(images.length);
+    const entry: ChatMessage =
+      images.length > 0
+        ? { role: 'user', text: userText, image: images.map((f) => f.path).join('|||'), timestamp }
+        : { role: 'user', text: userText, timestamp };
+    this.append(entry, { inputText: '', attachedImages: [], isWaiting: true });
+    this._scrollToBottom();
+    if (this.held) this.held.push({ text, images });
+    else await this.answer(text, images);
+  }
+
+  /** The typed flow: what a message means depends on the step it answers. */
+  private async answer(text: string, images: LocalFile[]): Promise<void> {
+    if (images.length > 0) {
+      await this._sendFollowUpQueryWithImage(text || KundliTexts.imageOnlyFollowUp, images);
+      return;
+    }
+    switch (this.state.step) {
+      case KundliStep.chartChoice:
+        if (chooseChartType(text) === 'natal') this.promptLater(KundliPrompts.natalName, KundliStep.name);
+        else this.promptLater(KundliPrompts.horaryWelcome, KundliStep.horary);
+        return;
+      case KundliStep.name:
+        this.set({ birthName: text });
+        this.promptLater(KundliPrompts.dateOfBirth, KundliStep.birthDate);
+        return;
+      case KundliStep.birthDate:
+        if (isDontKnowAnswer(text)) {
+          this.promptLater(KundliPrompts.horaryWelcome, KundliStep.horary);
+        } else {
+          this.set({ birthDate: text });
+          this.promptLater(KundliPrompts.timeOfBirth, KundliStep.birthTime);
+        }
+        return;
+      case KundliStep.birthTime:
+        this.set({ birthTime: text });
+        this.promptLater(KundliPrompts.placeOfBirth, KundliStep.birthPlace);
+        return;
+      case KundliStep.birthPlace:
+        this.set({ step: KundliStep.followUp });
+        await this._sendNatalQuery(text, null);
+        return;
+      case KundliStep.horary:
+        this.set({ step: KundliStep.followUp });
+        await this._sendHoraryQuery(text, null);
+        return;
+      default:
+        await this._sendFollowUpQuery(text);
+    }
+  }
+
+  private promptLater(prompt: string, nextStep: KundliStep): void {
+    this.pendingWork++;
+    const handle = this.timers.setTimeout(() => {
+      this.pendingTimers.delete(handle);
+      this.endWork();
+      if (this.disposed) return;
+      this.append(this.engineEntry(prompt), { isWaiting: false, step: nextStep });
+      this._scrollToBottom();
+    }, PROMPT_DELAY_MS);
+    this.pendingTimers.add(handle);
+  }
+
+  // --- forms ----------------------------------------------------------------
+
+  async _showNatalWizard(): Promise<void> {
+    const profile = await loadNatalProfile(this.services.platform.preferences);
+    if (this.disposed) return;
+    if (profile) {
+      this.append(this.engineEntry(Markers.kundliWelcomeBack), {
+        birthName: profile.name,
+        birthDate: profile.dob,
+        birthTime: profile.tob,
+        savedProfile: profile,
+        step: KundliStep.followUp,
+      });
+      this._scrollToBottom();
+    } else {
+      this._showFreshNatalWizard();
+    }
+  }
+
+  _showFreshNatalWizard(): void {
+    this._addEngineMessage(Markers.kundliNatalWizard);
+  }
+
+  _showHoraryWizard(): void {
+    this._addEngineMessage(Markers.kundliHoraryWizard);
+  }
+
+  /** The user entry of a submitted form; the request follows. */
+  private appendFormAnswer(text: string): void {
+    this.append(
+      { role: 'user', text, timestamp: formatCurrentTime(this.now()) },
+      { isWaiting: true, step: KundliStep.followUp },
+    );
+    this._scrollToBottom();
+  }
+
+  async _submitNatalFromWizard(
+    name: string,
+    dob: string,
+    tob: string,
+    city: string,
+    pincode: string,
+    question: string,
+  ): Promise<void> {
+    const profile: SavedNatalProfile = { name, dob, tob, city, pincode };
+    this.set({ birthName: name, birthDate: dob, birthTime: tob, savedProfile: profile });
+    void saveNatalProfile(this.services.platform.preferences, profile);
+    const pin = pincode ? ` (${pincode})` : '';
+    this.appendFormAnswer(`${name} — Born ${dob}, ${tob}, ${city}${pin}\n\nQuestion: ${question}`);
+    await this._sendNatalQuery(withPin(city, pincode), question);
+  }
+
+  async _submitWelcomeBackQuestion(question: string): Promise<void> {
+    const profile = this.state.savedProfile;
+    const name = profile ? profile.name : this.state.birthName;
+    this.appendFormAnswer(`${name} (saved profile)\n\nQuestion: ${question}`);
+    const place = profile ? withPin(profile.city, profile.pincode) : '';
+    await this._sendNatalQuery(place, question);
+  }
+
+  async _submitHoraryFromWizard(
+    number: number,
+    city: string,
+    pincode: string,
+    question: string,
+  ): Promise<void> {
+    const pin = pincode ? ` (${pincode})` : '';
+    this.appendFormAnswer(
+      `Horary Number: ${number} — Current location: ${city}${pin}\n\nQuestion: ${question}`,
+    );
+    await this._sendHoraryQuery(`${number} - ${question}`, withPin(city, pincode));
+  }
+
+  // --- requests ---------------------------------------------------------------
+
+  async _sendNatalQuery(place: string, question: string | null): Promise<void> {
+    const s = this.state;
+    await this.handleReply('natal', () =>
+      this.services.sendNatalQuery({
+        birthPlace: place,
+        question,
+        birthName: s.birthName,
+        birthDate: s.birthDate,
+        birthTime: s.birthTime,
+        threadId: this.effectiveThreadId,
+      }),
+    );
+  }
+
+  async _sendHoraryQuery(message: string, city: string | null): Promise<void> {
+    await this.handleReply('horary', () =>
+      this.services.sendHoraryQuery({ message, location: city, threadId: this.effectiveThreadId }),
+    );
+  }
+
+  private followUpArgs(message: string): FollowUpQueryArgs {
+    const s = this.state;
+    return {
+      message,
+      birthDate: s.birthDate,
+      birthTime: s.birthTime,
+      recentHistory: buildRecentHistory(s.messages),
+      threadId: this.effectiveThreadId,
+    };
+  }
+
+  async _sendFollowUpQuery(message: string): Promise<void> {
+    await this.handleReply('followUp', () => this.services.sendFollowUpQuery(this.followUpArgs(message)));
+  }
+
+  async _sendFollowUpQueryWithImage(message: string, images: LocalFile[]): Promise<void> {
+    await this.handleReply('followUpImage', () =>
+      this.services.sendFollowUpQueryWithImage({ ...this.followUpArgs(message), images }),
+    );
+  }
+
+  private async handleReply(kind: ReplyKind, send: () => Promise<KundliResult>): Promise<void> {
+    this.pendingWork++;
+    let result: KundliResult;
+    try {
+      result = await send();
+    } catch (err) {
+      result = { ok: false, error: describeError(err) };
+    }
+    this.endWork();
+    if (this.disposed) return;
+    const entry: ChatMessage = result.ok
+      ? {
+          role: 'engine',
+          text: result.text,
+          timestamp: formatCurrentTime(this.now()),
+          chart_image_base64: result.chartImageBase64,
+        }
+      : this.engineEntry(errorPrefix[kind] + result.error);
+    this.append(entry, { isWaiting: false });
+    this._scrollToBottom();
+  }
+
+  // --- NEW THREAD ---------------------------------------------------------------
+
+  startNewThread(): void {
+    if (this.disposed || !this.canStartNewThread) return;
+    // The old thread's pending prompts and held messages go with it.
+    this.cancelPrompts();
+    this.held = null;
+    this.releaseImages(this.state.chartImages);
+    this.beginNewThread({
+      generation: this.state.generation + 1,
+      chartImages: new Map(),
+      isWaiting: this.pendingWork > 0,
+    });
+    this.append(this.engineEntry(Markers.kundliPathwayChoice), { step: KundliStep.chartChoice });
+    this._scrollToBottom();
+  }
+
+  // --- pictures -----------------------------------------------------------------
+
+  _showKundliImageSourceSheet(): void {
+    this.openImageSheet();
+  }
+
+  async _pickKundliImage(source: ImageSource): Promise<void> {
+    this.closeImageSheet();
+    await this._pickImage(source);
+  }
+
+  // --- chart pictures ------------------------------------------------------------------
+
+  /** Starts decoding the chart picture of the entry at this position, once. */
+  ensureChartImage(index: number): void {
+    const entry = this.state.messages[index];
+    const base64 = entry?.chart_image_base64;
+    if (!base64 || this.state.chartImages.has(index)) return;
+    const decode = this.services.decodeChartImage;
+    if (!decode) {
+      this.setSlot(index, { state: 'bad' });
+      return;
+    }
+    const generation = this.state.generation;
+    this.setSlot(index, { state: 'pending' });
+    decode(base64).then(
+      (image) => this.decoded(index, generation, image),
+      () => this.decoded(index, generation, null),
+    );
+  }
+
+  private decoded(index: number, generation: number, image: DecodedChartImage | null): void {
+    if (this.disposed || generation !== this.state.generation) {
+      if (image) this.services.releaseChartImage?.(image);
+      return;
+    }
+    this.setSlot(index, image ? { state: 'ready', image } : { state: 'bad' });
+  }
+
+  private setSlot(index: number, slot: ChartImageSlot): void {
+    const next = new Map(this.state.chartImages);
+    next.set(index, slot);
+    this.set({ chartImages: next });
+  }
+
+  private releaseImages(images: ReadonlyMap<number, ChartImageSlot>): void {
+    const release = this.services.releaseChartImage;
+    if (!release) return;
+    for (const slot of images.values()) if (slot.state === 'ready') release(slot.image);
+  }
+}

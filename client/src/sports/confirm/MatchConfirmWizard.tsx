@@ -1,0 +1,422 @@
+// The in-conversation form that confirms venue, clock, start time and teams
+// before a prediction, and sends the answers as one message.
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, chevronDown, ellipseOutline, globeOutline, optionsOutline } from 'ionicons/icons';
+import { useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { argb, CategoryColors } from '../../core/colors';
+import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
+import { dismissKeyboard } from '../../conversation/ui/NumberPickerSheet';
+import { CountrySheet, NumberSheet, type NumberRequest } from './sheets';
+import {
+  composeMessage,
+  confirmReducer,
+  initialConfirmState,
+  isComplete,
+  meridiemSelection,
+  SectionColors,
+  sectionTitles,
+  stadiumNeedsTyping,
+  type ConfirmAction,
+  type ConfirmInputs,
+  type ConfirmState,
+  type TextField,
+} from './rules';
+import { confirmSportOf, extractStadiumFromConfirmText, extractTeamsFromConfirmText } from '../reply/parse';
+import './matchConfirm.css';
+
+const RED = 0xffff5252;
+const DIM_WHITE = 0x99ffffff;
+
+const colorVar = (color: number): CSSProperties => ({ ['--mc-color' as string]: argb(color) });
+
+/** The form's inputs, read from the server's request. */
+export function confirmInputsOf(replyText: string): ConfirmInputs {
+  return {
+    stadiumText: extractStadiumFromConfirmText(replyText),
+    teamsText: extractTeamsFromConfirmText(replyText),
+    ...confirmSportOf(replyText),
+  };
+}
+
+function PillButton({
+  color,
+  label,
+  onTap,
+  selected,
+  allowWrap = false,
+}: {
+  color: number;
+  label: string;
+  onTap: () => void;
+  selected: boolean;
+  allowWrap?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={'mc-pill' + (selected ? ' selected' : '') + (allowWrap ? ' wrap' : '')}
+      style={colorVar(color)}
+      aria-pressed={selected}
+      onClick={() => {
+        dismissKeyboard();
+        onTap();
+      }}
+    >
+      <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function SectionCard({ color, title, children }: { color: number; title: string; children: ReactNode }) {
+  return (
+    <section className="mc-section" style={colorVar(color)} aria-label={title}>
+      <div className="mc-section-title">
+        <span className="mc-dot" aria-hidden="true" />
+        <span>{title}</span>
+      </div>
+      {children}
+    </section>
+  );
+}
+
+function NumberPickerBox({ text, label, onTap }: { text: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="mc-number-box" aria-label={label} onClick={onTap}>
+      {text}
+    </button>
+  );
+}
+
+function TextInput({
+  color,
+  hint,
+  value,
+  onChange,
+}: {
+  color: number;
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <input
+      className="mc-input"
+      style={colorVar(color)}
+      type="text"
+      placeholder={hint}
+      aria-label={hint}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}
+
+interface Controls {
+  inputs: ConfirmInputs;
+  state: ConfirmState;
+  dispatch: (a: ConfirmAction) => void;
+  setText: (field: TextField) => (value: string) => void;
+  pickNumber: (r: NumberRequest) => void;
+}
+
+function VenueSection({ inputs, state, dispatch, setText }: Controls) {
+  if (inputs.sport !== 'cricket') {
+    return (
+      <div className="mc-venue-found">
+        <IonIcon icon={checkmarkCircle} aria-hidden="true" style={{ color: argb(SectionColors.venue) }} />
+        <span>{inputs.stadiumText}</span>
+      </div>
+    );
+  }
+  if (stadiumNeedsTyping(inputs.stadiumText)) {
+    return (
+      <TextInput
+        color={SectionColors.venue}
+        hint="Type the stadium name"
+        value={state.typedStadiumInput}
+        onChange={setText('typedStadiumInput')}
+      />
+    );
+  }
+  return (
+    <>
+      <div className="mc-quoted">{inputs.stadiumText}</div>
+      <div className="mc-pill-row">
+        <PillButton
+          color={SectionColors.venue}
+          label="Yes"
+          selected={state.stadiumCorrect === 'yes'}
+          onTap={() => dispatch({ type: 'stadium', correct: true })}
+        />
+        <PillButton
+          color={RED}
+          label="No"
+          selected={state.stadiumCorrect === 'no'}
+          onTap={() => dispatch({ type: 'stadium', correct: false })}
+        />
+      </div>
+      {state.showStadiumCorrection && (
+        <TextInput
+          color={RED}
+          hint="Type the correct stadium name"
+          value={state.stadiumCorrectionInput}
+          onChange={setText('stadiumCorrectionInput')}
+        />
+      )}
+    </>
+  );
+}
+
+function TimeRow({ inputs, state, dispatch, pickNumber }: Controls) {
+  const mm = String(state.minute).padStart(2, '0');
+  const { am, pm } = meridiemSelection(inputs, state);
+  return (
+    <>
+      <div className="mc-time-row">
+        <NumberPickerBox
+          text={String(state.hour)}
+          label={`Hour ${state.hour}`}
+          onTap={() =>
+            pickNumber({
+              title: 'Select Hour (12-hour format)',
+              smallest: 1,
+              largest: 12,
+              current: state.hour,
+              twoDigits: false,
+              onPicked: (hour) => dispatch({ type: 'hour', hour }),
+            })
+          }
+        />
+        <span className="mc-colon" aria-hidden="true">
+          :
+        </span>
+        <NumberPickerBox
+          text={mm}
+          label={`Minute ${mm}`}
+          onTap={() =>
+            pickNumber({
+              title: 'Select Minute',
+              smallest: 0,
+              largest: 59,
+              current: state.minute,
+              twoDigits: true,
+              onPicked: (minute) => dispatch({ type: 'minute', minute }),
+            })
+          }
+        />
+      </div>
+      <div className="mc-pill-row">
+        <PillButton
+          color={SectionColors.time}
+          label="AM"
+          selected={am}
+          onTap={() => dispatch({ type: 'pm', isPm: false })}
+        />
+        <PillButton
+          color={SectionColors.time}
+          label="PM"
+          selected={pm}
+          onTap={() => dispatch({ type: 'pm', isPm: true })}
+        />
+      </div>
+    </>
+  );
+}
+
+function TimeSection(c: Controls) {
+  const { inputs, state, dispatch } = c;
+  if (inputs.sport === 'tennis' && inputs.isLive) {
+    return (
+      <div className="mc-pill-column">
+        <PillButton
+          color={SectionColors.time}
+          label="Ball Start Time Se (Full)"
+          allowWrap
+          selected={state.tennisTimingMode === 'FULL'}
+          onTap={() => dispatch({ type: 'tennisTiming', mode: 'FULL' })}
+        />
+        <PillButton
+          color={SectionColors.time}
+          label="Snapshot Time Se"
+          allowWrap
+          selected={state.tennisTimingMode === 'NOW'}
+          onTap={() => dispatch({ type: 'tennisTiming', mode: 'NOW' })}
+        />
+      </div>
+    );
+  }
+  if (inputs.sport === 'tennis') return <TimeRow {...c} />;
+  if (inputs.sport === 'football') {
+    return (
+      <>
+        <TimeRow {...c} />
+        <div className="mc-pill-column">
+          <PillButton
+            color={DIM_WHITE}
+            label="Pata Nahi / Skip"
+            allowWrap
+            selected={state.timeUnknown}
+            onTap={() => dispatch({ type: 'timeUnknown' })}
+          />
+        </div>
+      </>
+    );
+  }
+  return (
+    <>
+      <button
+        type="button"
+        className={'mc-live-toggle' + (state.isLiveMatch ? ' on' : '')}
+        aria-pressed={state.isLiveMatch}
+        onClick={() => {
+          dismissKeyboard();
+          dispatch({ type: 'toggleLiveMatch' });
+        }}
+      >
+        <IonIcon icon={state.isLiveMatch ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
+        <span>This is a LIVE/running match — use current time</span>
+      </button>
+      {!state.isLiveMatch && <TimeRow {...c} />}
+    </>
+  );
+}
+
+function TeamsSection({ inputs, state, dispatch, setText }: Controls) {
+  return (
+    <>
+      {inputs.teamsText !== '' && <div className="mc-teams">{inputs.teamsText}</div>}
+      <div className="mc-pill-row">
+        <PillButton
+          color={SectionColors.teams}
+          label="Right"
+          selected={state.teamsCorrect === 'yes'}
+          onTap={() => dispatch({ type: 'teams', correct: true })}
+        />
+        <PillButton
+          color={RED}
+          label="Wrong"
+          selected={state.teamsCorrect === 'no'}
+          onTap={() => dispatch({ type: 'teams', correct: false })}
+        />
+      </div>
+      {state.showTeamCorrection && (
+        <TextInput
+          color={SectionColors.teams}
+          hint="Type the correct team names (e.g. India vs England)"
+          value={state.teamCorrectionInput}
+          onChange={setText('teamCorrectionInput')}
+        />
+      )}
+    </>
+  );
+}
+
+export function MatchConfirmWizard({
+  replyText,
+  category,
+  submitted,
+  onSubmit,
+}: {
+  replyText: string;
+  category: string;
+  submitted: boolean;
+  onSubmit: (composedMessage: string) => void;
+}) {
+  const inputs = useMemo(() => confirmInputsOf(replyText), [replyText]);
+  const accent = CategoryColors[category] ?? CategoryColors['Oraven Engine'];
+  const [state, dispatch] = useReducer(confirmReducer, initialConfirmState);
+  const [countryOpen, setCountryOpen] = useState(false);
+  const [numberRequest, setNumberRequest] = useState<(NumberRequest & { id: number }) | null>(null);
+  const sheetCount = useRef(0);
+  // Guards against a second tap landing before the form redraws as sent.
+  const sent = useRef(false);
+
+  if (submitted || state.submitted) {
+    return (
+      <div className="mc-submitted" style={{ color: argb(accent) }} role="status">
+        <RotatingEarthIndicator size={16} color={accent} />
+        <span>Confirm ho gaya, prediction generate ho rahi hai...</span>
+      </div>
+    );
+  }
+
+  const complete = isComplete(inputs, state);
+  const titles = sectionTitles(inputs);
+  const controls: Controls = {
+    inputs,
+    state,
+    dispatch,
+    setText: (field) => (value) => dispatch({ type: 'text', field, value }),
+    pickNumber: (r) => {
+      dismissKeyboard();
+      setNumberRequest({ ...r, id: ++sheetCount.current });
+    },
+  };
+  const handleSubmit = () => {
+    if (!complete || sent.current) return;
+    sent.current = true;
+    const message = composeMessage(inputs, state);
+    dispatch({ type: 'submit' });
+    onSubmit(message);
+  };
+
+  return (
+    <div className="match-confirm" style={{ ['--mc-accent' as string]: argb(accent) }}>
+      <div className="mc-header">
+        <IonIcon icon={optionsOutline} aria-hidden="true" />
+        <span role="heading" aria-level={3}>
+          Confirm Match Details
+        </span>
+      </div>
+      <SectionCard color={SectionColors.venue} title={titles.venue}>
+        <VenueSection {...controls} />
+      </SectionCard>
+      <SectionCard color={SectionColors.country} title={titles.country}>
+        <button
+          type="button"
+          className={'mc-country' + (state.selectedCountry ? ' chosen' : '')}
+          aria-haspopup="dialog"
+          onClick={() => {
+            dismissKeyboard();
+            setCountryOpen(true);
+          }}
+        >
+          <IonIcon icon={globeOutline} aria-hidden="true" />
+          <span className={state.selectedCountry ? 'mc-country-name' : 'mc-country-name mc-dim'}>
+            {state.selectedCountry ?? 'Tap to select country'}
+          </span>
+          <IonIcon icon={chevronDown} aria-hidden="true" />
+        </button>
+      </SectionCard>
+      <SectionCard color={SectionColors.time} title={titles.time}>
+        <TimeSection {...controls} />
+      </SectionCard>
+      <SectionCard color={SectionColors.teams} title={titles.teams}>
+        <TeamsSection {...controls} />
+      </SectionCard>
+      <button type="button" className="mc-send" disabled={!complete} onClick={handleSubmit}>
+        🚀 Send & Generate Prediction
+      </button>
+      {countryOpen && (
+        <CountrySheet
+          onClose={(country) => {
+            setCountryOpen(false);
+            if (country !== null) dispatch({ type: 'country', country });
+          }}
+        />
+      )}
+      {numberRequest && (
+        <NumberSheet
+          key={numberRequest.id}
+          request={numberRequest}
+          onClose={(value) => {
+            // Only this opening's sheet may clear itself.
+            setNumberRequest((current) => (current?.id === numberRequest.id ? null : current));
+            if (value !== null) numberRequest.onPicked(value);
+          }}
+        />
+      )}
+    </div>
+  );
+}

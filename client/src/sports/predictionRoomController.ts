@@ -1,0 +1,349 @@
+// State and behaviour of the sport / home-assistant conversation. The screen
+// subscribes to it and draws the snapshot; every operation lives here so it
+// can run in Node with fake timers and fake services.
+import { describeError } from '../core/log';
+import {
+  buildRecentHistory,
+  formatCurrentTime,
+  Markers,
+  messageKey,
+  type ChatMessage,
+} from '../conversation/chatMessage';
+import {
+  ConversationRoom,
+  initialConversationState,
+  type ConversationState,
+} from '../conversation/conversationRoom';
+import {
+  globalTimers,
+  type ConversationSpeech,
+  type HistoryRecord,
+  type ImageSource,
+  type IntervalTimers,
+} from '../conversation/types';
+import type { LocalFile, Platform } from '../platform/types';
+
+export type RoomHistoryRecord = HistoryRecord;
+
+/** The parts of the server client the room uses. */
+export interface PredictionRoomApi {
+  getHistory(category: string, threadId: string | null): Promise<readonly RoomHistoryRecord[]>;
+  getPrediction(
+    category: string,
+    stage: string,
+    elapsedMinutes: number,
+    pictures: LocalFile[],
+    matchFormat: string | null,
+    message: string,
+    recentHistory: string,
+    threadId: string | null,
+  ): Promise<string>;
+}
+
+/** Read-aloud and voice input. */
+export type PredictionRoomSpeech = ConversationSpeech;
+
+export interface PredictionRoomServices {
+  platform: Platform;
+  api: PredictionRoomApi;
+  speech: PredictionRoomSpeech;
+  /** Defaults to the global timers, looked up when used (so fake timers apply). */
+  timers?: IntervalTimers;
+}
+
+export interface PredictionRoomInputs {
+  category: string;
+  threadId?: string | null;
+  threadTitle?: string | null;
+}
+
+export interface PredictionRoomState extends ConversationState {
+  /** Confirmation forms (by message key) whose answers were sent. */
+  readonly submittedForms: ReadonlySet<string>;
+  readonly statusIndex: number;
+  readonly matchFormat: string | null;
+  readonly elapsedMinutesText: string;
+  readonly isFollowUp: boolean;
+  readonly showScrollDown: boolean;
+  /** Bumped when the input bar should give up the focus. */
+  readonly blurRequest: number;
+}
+
+export const HOME_ASSISTANT = 'Oraven Engine';
+export const STATUS_STEP_MS = 1100;
+/** How far above the end the list must be before the jump button shows. */
+export const SCROLL_DOWN_THRESHOLD = 400;
+
+export const RoomTexts = {
+  homeGreeting:
+    'Hi! 🙏 ✨ Main Oraven Engine ka assistant hoon — koi bhi sawaal poocho, app ke features, plans, ya kuch bhi help chahiye ho, bata do.',
+  homeNewThread:
+    'Naya thread shuru! Purani baatein History mein safe hain. 🙏 ✨\n\nKuch bhi poocho — app ke baare mein, plans, settings, ya bas casual baat karni ho.',
+  oneSnapshot: 'Match snapshot uploaded.',
+  manySnapshots: ' match snapshots uploaded.',
+  snapshotNote:
+    '\n\n(Snapshot bhi attached hai — isi ke hisaab se jawab do, full Oraven Engine KING/MINISTER/SOLDIER prediction bhi zaroorat pade to shaamil karo.)',
+  snapshotOnly:
+    'Analyze this match snapshot. Give full Oraven Engine prediction: KING / MINISTER / SOLDIER chunks, reversal check, winner call. Use Hinglish tone in Latin script only.',
+  engineError: 'Engine Error: ',
+  imageError: 'Image load mein problem aa gayi bhai. Dobara try karo.\nError: ',
+} as const;
+
+const HOME_STATUS = [
+  'Aapka sawaal samajh rahi hoon...',
+  'Sahi jaankari dhoondh rahi hoon...',
+  'Jawab taiyaar kar rahi hoon...',
+  'Bas ek second...',
+] as const;
+
+const SPORT_STATUS = [
+  'Stadium ka exact location mil gaya hai...',
+  'Ball-start time confirm ho gaya hai...',
+  'Venue coordinates lock ho gaye hain...',
+  'Universe ki taraf timing-bridge banaya ja raha hai...',
+  'Real planetary positions calculate ho rahe hain...',
+  'ASC-DSC energies analyze ho rahi hain...',
+  'Har minute ka signal cross-check ho raha hai...',
+  'Timeline ko genuine windows mein merge kiya ja raha hai...',
+  'Final winner ka calculation ho raha hai...',
+  'Bas kuch second, poori report taiyaar ho rahi hai...',
+] as const;
+
+const FORMATS: Record<string, readonly string[]> = {
+  Cricket: ["men's t20", "women's t20", "men's odi", "women's odi", "men's 100", "women's 100"],
+  Tennis: ['3-set match', '5-set match'],
+  Football: ['standard match'],
+};
+
+const SPORTS = new Set(['Cricket', 'Tennis', 'Football']);
+
+/** Minutes as typed; anything but a whole number (0, 1, 2, ...) counts as 0. */
+export function parseElapsedMinutes(text: string): number {
+  const t = text.trim();
+  if (!/^\+?\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+export function availableFormats(category: string): readonly string[] {
+  return FORMATS[category] ?? [];
+}
+
+/** The voice the server reads a room's replies with. */
+function speechModuleOf(category: string): string {
+  return category === HOME_ASSISTANT ? 'home_assistant' : category.trim().toLowerCase();
+}
+
+export class PredictionRoomController extends ConversationRoom<PredictionRoomState> {
+  readonly threadTitle: string | null;
+  private readonly timers: IntervalTimers;
+  private statusTimer: unknown = null;
+  private started = false;
+
+  constructor(
+    private readonly services: PredictionRoomServices,
+    inputs: PredictionRoomInputs,
+  ) {
+    super(
+      {
+        platform: services.platform,
+        speech: services.speech,
+        getHistory: (category, threadId) => services.api.getHistory(category, threadId),
+        category: inputs.category,
+        threadId: inputs.threadId ?? null,
+        speechModule: speechModuleOf(inputs.category),
+        imageErrorText: RoomTexts.imageError,
+        missingHistoryText: 'absent',
+      },
+      {
+        ...initialConversationState(),
+        submittedForms: new Set(),
+        statusIndex: 0,
+        matchFormat: availableFormats(inputs.category)[0] ?? null,
+        elapsedMinutesText: '0',
+        isFollowUp: false,
+        showScrollDown: false,
+        blurRequest: 0,
+      },
+    );
+    this.threadTitle = inputs.threadTitle ?? null;
+    this.timers = services.timers ?? globalTimers;
+  }
+
+  // --- derived values -------------------------------------------------------
+
+  get isHomeAssistant(): boolean {
+    return this.category === HOME_ASSISTANT;
+  }
+
+  get _showCamera(): boolean {
+    return SPORTS.has(this.category);
+  }
+
+  get _effectiveThreadId(): string | null {
+    return this.effectiveThreadId;
+  }
+
+  get _availableFormats(): readonly string[] {
+    return availableFormats(this.category);
+  }
+
+  get _processingStatusMessages(): readonly string[] {
+    return this.isHomeAssistant ? HOME_STATUS : SPORT_STATUS;
+  }
+
+  get statusText(): string {
+    const texts = this._processingStatusMessages;
+    return texts[this.state.statusIndex % texts.length];
+  }
+
+  // --- lifecycle ------------------------------------------------------------
+
+  /** Runs once, after the screen's first frame. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void this._loadHistory();
+  }
+
+  /** The screen closed: the timer stops and late results are dropped. */
+  protected override onDispose(): void {
+    this.cancelStatusTimer();
+  }
+
+  // --- scrolling ------------------------------------------------------------
+
+  /** Called on every scroll of the list. */
+  onScroll(maxScrollExtent: number, offset: number): void {
+    const show = maxScrollExtent - offset > SCROLL_DOWN_THRESHOLD;
+    if (show !== this.state.showScrollDown) this.set({ showScrollDown: show });
+  }
+
+  // --- conversation ---------------------------------------------------------
+
+  private welcomeText(): string {
+    return this.isHomeAssistant ? RoomTexts.homeGreeting : Markers.sportsWelcome;
+  }
+
+  async _loadHistory(): Promise<void> {
+    const history = await this.fetchHistory();
+    if (!history) return;
+    const { loaded, sentMeanwhile } = history;
+    // Entries sent while the history was on its way stay after it.
+    this.set({
+      messages: [...loaded, ...sentMeanwhile],
+      isWaiting: this.pendingWork > 0 && this.state.isWaiting,
+    });
+    if (loaded.length === 0 && sentMeanwhile.length === 0) {
+      this._addEngineMessage(this.welcomeText());
+    } else {
+      if (loaded.length > 0) this.set({ isFollowUp: true });
+      this._scrollToBottom();
+    }
+  }
+
+  async _sendMessage(): Promise<void> {
+    if (this.disposed) return;
+    const text = this.state.inputText.trim();
+    const images = [...this.state.attachedImages];
+    if (!text && images.length === 0) return;
+    const stamp = formatCurrentTime(this.now());
+    const shown =
+      text || (images.length === 1 ? RoomTexts.oneSnapshot : `${images.length}${RoomTexts.manySnapshots}`);
+    const entry: ChatMessage = { role: 'user', text: shown, timestamp: stamp };
+    if (images.length > 0) entry.images = images.map((f) => f.path);
+    this.append(entry, { inputText: '', attachedImages: [], isWaiting: true });
+    this._startProcessingMessageCycle();
+    this.set({ blurRequest: this.state.blurRequest + 1 });
+    this._scrollToBottom();
+
+    let message = text;
+    if (images.length > 0) message = text ? text + RoomTexts.snapshotNote : RoomTexts.snapshotOnly;
+    const stage = images.length === 0 && this.state.isFollowUp ? 'followup' : 'initial';
+
+    this.pendingWork++;
+    let answer: ChatMessage;
+    let followUp = false;
+    try {
+      const reply = await this.services.api.getPrediction(
+        this.category,
+        stage,
+        parseElapsedMinutes(this.state.elapsedMinutesText),
+        images,
+        this.state.matchFormat,
+        message,
+        buildRecentHistory(this.state.messages),
+        this.effectiveThreadId,
+      );
+      answer = this.engineEntry(String(reply));
+      followUp = true;
+    } catch (err) {
+      answer = this.engineEntry(RoomTexts.engineError + describeError(err));
+    }
+    this.endWork();
+    if (this.disposed) return;
+    this._stopProcessingMessageCycle();
+    this.append(answer, followUp ? { isFollowUp: true, isWaiting: false } : { isWaiting: false });
+    this._scrollToBottom();
+  }
+
+  /** The confirmation form's answers travel as if the user had typed them. */
+  submitConfirmation(entry: ChatMessage, composed: string): void {
+    const submitted = new Set(this.state.submittedForms);
+    submitted.add(messageKey(entry));
+    this.set({ submittedForms: submitted, inputText: composed });
+    void this._sendMessage();
+  }
+
+  // --- status text ----------------------------------------------------------
+
+  private cancelStatusTimer(): void {
+    if (this.statusTimer !== null) this.timers.clearInterval(this.statusTimer);
+    this.statusTimer = null;
+  }
+
+  _startProcessingMessageCycle(): void {
+    this.set({ statusIndex: 0 });
+    this.cancelStatusTimer();
+    const handle = this.timers.setInterval(() => {
+      if (this.disposed) {
+        this.timers.clearInterval(handle);
+        return;
+      }
+      const count = this._processingStatusMessages.length;
+      this.set({ statusIndex: (this.state.statusIndex + 1) % count });
+    }, STATUS_STEP_MS);
+    this.statusTimer = handle;
+  }
+
+  _stopProcessingMessageCycle(): void {
+    this.cancelStatusTimer();
+  }
+
+  // --- attachments ----------------------------------------------------------
+
+  _showImageSourceSheet(): void {
+    if (this._showCamera) this.openImageSheet();
+  }
+
+  setMatchFormat(format: string): void {
+    if (this._availableFormats.includes(format)) this.set({ matchFormat: format });
+  }
+
+  setElapsedMinutesText(text: string): void {
+    this.set({ elapsedMinutesText: text });
+  }
+
+  /** "Camera" or "Gallery" in the sheet: the sheet closes, then the picker opens. */
+  chooseImageSource(source: ImageSource): Promise<void> {
+    this.closeImageSheet();
+    return this._pickImage(source);
+  }
+
+  // --- new thread -----------------------------------------------------------
+
+  startNewThread(): void {
+    if (!this.beginNewThread({ isFollowUp: false })) return;
+    this._addEngineMessage(this.isHomeAssistant ? RoomTexts.homeNewThread : Markers.sportsWelcome);
+  }
+}

@@ -1,0 +1,735 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KundliResult } from '../../src/api/kundliRequests';
+import type { ChatMessage } from '../../src/conversation/chatMessage';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import {
+  KundliRoom,
+  type DecodedChartImage,
+  type FollowUpImageQueryArgs,
+  type FollowUpQueryArgs,
+  type HistoryRecord,
+  type HoraryQueryArgs,
+  type KundliServices,
+  type NatalQueryArgs,
+} from '../../src/kundli/kundliRoomController';
+import { KundliPrompts } from '../../src/kundli/prompts';
+
+const PATHWAY = '###KUNDLI_PATHWAY_CHOICE###';
+const NATAL_WIZARD = '###KUNDLI_NATAL_WIZARD###';
+const WELCOME_BACK = '###KUNDLI_WELCOME_BACK###';
+const HORARY_WIZARD = '###KUNDLI_HORARY_WIZARD###';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const ok = (text: string, chart = ''): KundliResult => ({ ok: true, text, chartImageBase64: chart });
+
+interface Harness {
+  room: KundliRoom;
+  platform: FakePlatform;
+  natal: NatalQueryArgs[];
+  horary: HoraryQueryArgs[];
+  followUp: FollowUpQueryArgs[];
+  followUpImage: FollowUpImageQueryArgs[];
+  /** Replies handed out in order; when empty, a default reading. */
+  replies: Array<Promise<KundliResult>>;
+  services: KundliServices;
+  texts(): string[];
+  last(): ChatMessage;
+}
+
+function harness(
+  opts: {
+    history?: HistoryRecord[];
+    threadId?: string;
+    threadTitle?: string;
+    services?: Partial<KundliServices>;
+  } = {},
+): Harness {
+  const platform = createFakePlatform();
+  platform.clock.current = new Date(2025, 0, 31, 18, 5, 9);
+  const h = { natal: [], horary: [], followUp: [], followUpImage: [], replies: [] } as unknown as Harness;
+  const next = () => h.replies.shift() ?? Promise.resolve(ok('**1st House**\nA reading.', 'iVBORw0KGgo='));
+  const services: KundliServices = {
+    platform,
+    sendNatalQuery: async (a) => (h.natal.push(a), next()),
+    sendHoraryQuery: async (a) => (h.horary.push(a), next()),
+    sendFollowUpQuery: async (a) => (h.followUp.push(a), next()),
+    sendFollowUpQueryWithImage: async (a) => (h.followUpImage.push(a), next()),
+    getHistory: vi.fn(async () => opts.history ?? []),
+    speak: vi.fn(async () => {}),
+    startRecording: vi.fn(async () => true),
+    stopRecordingAndTranscribe: vi.fn(async () => 'spoken words'),
+    ...opts.services,
+  };
+  h.services = services;
+  h.platform = platform;
+  h.room = new KundliRoom(services, { threadId: opts.threadId, threadTitle: opts.threadTitle });
+  h.texts = () => h.room.getSnapshot().messages.map((m) => m.text ?? '');
+  h.last = () => ({ ...h.room.getSnapshot().messages.at(-1)! });
+  return h;
+}
+
+async function type(h: Harness, text: string) {
+  h.room.setInputText(text);
+  await h.room._sendMessage();
+}
+
+/** Types an answer and lets its 600 ms prompt arrive. */
+async function answer(h: Harness, text: string) {
+  await type(h, text);
+  await vi.advanceTimersByTimeAsync(600);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening', () => {
+  it('starts an empty thread with the chart-type choice alone', async () => {
+    const h = harness();
+    const loading = h.room._loadHistory();
+    expect(h.room.getSnapshot().isWaiting).toBe(true);
+    await loading;
+    const s = h.room.getSnapshot();
+    expect(s.messages).toEqual([{ role: 'engine', text: PATHWAY, timestamp: '6:05 PM' }]);
+    expect(s.step).toBe(-1);
+    expect(s.isWaiting).toBe(false);
+    expect(h.services.getHistory).toHaveBeenCalledWith('Kundli', null);
+  });
+
+  it('rebuilds a stored thread with defaults and continues with follow-ups', async () => {
+    const h = harness({
+      threadId: 'Kundli_2025-01-01_101010',
+      history: [
+        { role: 'user', text: 'Hi', timestamp: '9:00 AM' },
+        { text: 'Reply' },
+        { role: 'assistant', text: 7 },
+      ],
+    });
+    await h.room._loadHistory();
+    const s = h.room.getSnapshot();
+    expect(s.messages).toEqual([
+      { role: 'user', text: 'Hi', timestamp: '9:00 AM' },
+      { role: 'engine', text: 'Reply', timestamp: '' },
+      { role: 'assistant', text: '7', timestamp: '' },
+    ]);
+    expect(s.step).toBe(4);
+    expect(h.services.getHistory).toHaveBeenCalledWith('Kundli', 'Kundli_2025-01-01_101010');
+    await type(h, 'And money?');
+    expect(h.followUp[0]).toMatchObject({ message: 'And money?', threadId: 'Kundli_2025-01-01_101010' });
+  });
+
+  it('treats a failing history fetch as an empty thread', async () => {
+    const h = harness({ services: { getHistory: async () => Promise.reject(new Error('offline')) } });
+    await h.room._loadHistory();
+    expect(h.texts()).toEqual([PATHWAY]);
+  });
+});
+
+describe('typed answers', () => {
+  it.each([
+    ['Prashna', KundliPrompts.horaryWelcome, 10],
+    ['2', KundliPrompts.horaryWelcome, 10],
+    ['hello', KundliPrompts.natalName, 0],
+    ['1', KundliPrompts.natalName, 0],
+  ])('%j at the chart-type choice prompts %#', async (text, prompt, step) => {
+    const h = harness();
+    await h.room._loadHistory();
+    await type(h, text);
+    expect(h.room.getSnapshot()).toMatchObject({ isWaiting: true, step: -1 });
+    await vi.advanceTimersByTimeAsync(599);
+    expect(h.texts()).toEqual([PATHWAY, text]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.texts()).toEqual([PATHWAY, text, prompt]);
+    expect(h.room.getSnapshot()).toMatchObject({ isWaiting: false, step });
+  });
+
+  it('walks from hello to a natal reading and then follows up with the birth details', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    await answer(h, 'hello');
+    await answer(h, '  Asha Rao ');
+    await answer(h, '15-11-1990');
+    await answer(h, '04:30 PM');
+    expect(h.texts().slice(-2)).toEqual(['04:30 PM', KundliPrompts.placeOfBirth]);
+    expect(h.room.getSnapshot().step).toBe(3);
+
+    await type(h, 'Pune, 411001');
+    expect(h.natal).toEqual([
+      {
+        birthPlace: 'Pune, 411001',
+        question: null,
+        birthName: 'Asha Rao',
+        birthDate: '15-11-1990',
+        birthTime: '04:30 PM',
+        threadId: null,
+      },
+    ]);
+    const reply = h.room.getSnapshot().messages.at(-1)!;
+    expect(Object.keys(reply)).toEqual(['role', 'text', 'timestamp', 'chart_image_base64']);
+    expect(reply).toEqual({
+      role: 'engine',
+      text: '**1st House**\nA reading.',
+      timestamp: '6:05 PM',
+      chart_image_base64: 'iVBORw0KGgo=',
+    });
+    expect(h.room.getSnapshot()).toMatchObject({ step: 4, isWaiting: false });
+
+    await type(h, 'Shaadi kab?');
+    expect(h.followUp).toHaveLength(1);
+    const f = h.followUp[0]!;
+    expect(f).toMatchObject({
+      message: 'Shaadi kab?',
+      birthDate: '15-11-1990',
+      birthTime: '04:30 PM',
+      threadId: null,
+    });
+    // The last six entries, ending with the new question.
+    expect(f.recentHistory.split('\n').at(-1)).toBe('User: Shaadi kab?');
+    expect(f.recentHistory.startsWith(`Oraven Engine: ${KundliPrompts.timeOfBirth}\nUser: 04:30 PM\n`)).toBe(
+      true,
+    );
+  });
+
+  it.each(['Nov 15 1990', 'nahi pata', 'no'])('%j as date of birth switches to horary', async (dob) => {
+    const h = harness();
+    await h.room._loadHistory();
+    await answer(h, 'natal');
+    await answer(h, 'Asha');
+    await answer(h, dob);
+    expect(h.texts().at(-1)).toBe(KundliPrompts.horaryWelcome);
+    expect(h.room.getSnapshot()).toMatchObject({ step: 10, birthDate: '' });
+
+    await type(h, '108 - Mera naya job kab lagega?');
+    expect(h.horary).toEqual([
+      { message: '108 - Mera naya job kab lagega?', location: null, threadId: null },
+    ]);
+    expect(h.room.getSnapshot().step).toBe(4);
+  });
+
+  it('ignores an empty send', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    await type(h, '   ');
+    expect(h.texts()).toEqual([PATHWAY]);
+  });
+
+  it('drops a pending prompt when the screen closes', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    await type(h, 'hello');
+    const seen = vi.fn();
+    h.room.subscribe(seen);
+    h.room.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.texts()).toEqual([PATHWAY, 'hello']);
+    expect(seen).not.toHaveBeenCalled();
+  });
+});
+
+describe('forms', () => {
+  it('natal form: user entry, saved profile and request, with and without a pin code', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    await h.room._submitNatalFromWizard('Asha', '31-02-1990', '04:30 PM', 'Pune', '411001', 'Job kab?');
+    expect(h.room.getSnapshot().messages.at(-2)).toEqual({
+      role: 'user',
+      text: 'Asha — Born 31-02-1990, 04:30 PM, Pune (411001)\n\nQuestion: Job kab?',
+      timestamp: '6:05 PM',
+    });
+    expect(h.natal[0]).toEqual({
+      birthPlace: 'Pune, 411001',
+      question: 'Job kab?',
+      birthName: 'Asha',
+      birthDate: '31-02-1990',
+      birthTime: '04:30 PM',
+      threadId: null,
+    });
+    expect(Object.fromEntries(h.platform.preferences.values)).toEqual({
+      natal_profile_name: 'Asha',
+      natal_profile_dob: '31-02-1990',
+      natal_profile_tob: '04:30 PM',
+      natal_profile_city: 'Pune',
+      natal_profile_pincode: '411001',
+    });
+
+    await h.room._submitNatalFromWizard('Ravi', '01-01-2000', '12:00 AM', 'Delhi', '', 'Ghar?');
+    expect(h.room.getSnapshot().messages.at(-2)?.text).toBe(
+      'Ravi — Born 01-01-2000, 12:00 AM, Delhi\n\nQuestion: Ghar?',
+    );
+    expect(h.natal[1]?.birthPlace).toBe('Delhi');
+  });
+
+  it('natal choice offers the welcome-back form for a saved profile, and sends its question', async () => {
+    const h = harness();
+    const prefs = h.platform.preferences.values;
+    prefs.set('natal_profile_name', 'Asha');
+    prefs.set('natal_profile_dob', '15-11-1990');
+    prefs.set('natal_profile_tob', '04:30 PM');
+    prefs.set('natal_profile_city', 'Pune');
+    await h.room._loadHistory();
+    await h.room._showNatalWizard();
+    expect(h.texts().at(-1)).toBe(WELCOME_BACK);
+    expect(h.room.getSnapshot()).toMatchObject({
+      step: 4,
+      birthName: 'Asha',
+      birthDate: '15-11-1990',
+      birthTime: '04:30 PM',
+      savedProfile: { name: 'Asha', city: 'Pune', pincode: '' },
+    });
+
+    await h.room._submitWelcomeBackQuestion('Paisa kab?');
+    expect(h.room.getSnapshot().messages.at(-2)?.text).toBe('Asha (saved profile)\n\nQuestion: Paisa kab?');
+    expect(h.natal[0]).toEqual({
+      birthPlace: 'Pune',
+      question: 'Paisa kab?',
+      birthName: 'Asha',
+      birthDate: '15-11-1990',
+      birthTime: '04:30 PM',
+      threadId: null,
+    });
+  });
+
+  it.each([
+    ['no profile', {}],
+    [
+      'a profile without a city',
+      { natal_profile_name: 'A', natal_profile_dob: 'd', natal_profile_tob: 't', natal_profile_city: '' },
+    ],
+  ])('natal choice with %s shows the natal form and keeps the step', async (_label, stored) => {
+    const h = harness();
+    for (const [k, v] of Object.entries(stored)) h.platform.preferences.values.set(k, v);
+    await h.room._loadHistory();
+    await h.room._showNatalWizard();
+    expect(h.texts()).toEqual([PATHWAY, NATAL_WIZARD]);
+    expect(h.room.getSnapshot().step).toBe(-1);
+  });
+
+  it('horary form: user entry and request', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    h.room._showHoraryWizard();
+    expect(h.texts().at(-1)).toBe(HORARY_WIZARD);
+    await h.room._submitHoraryFromWizard(108, 'Mumbai', '400001', 'Naukri kab?');
+    expect(h.room.getSnapshot().messages.at(-2)).toEqual({
+      role: 'user',
+      text: 'Horary Number: 108 — Current location: Mumbai (400001)\n\nQuestion: Naukri kab?',
+      timestamp: '6:05 PM',
+    });
+    expect(h.horary[0]).toEqual({ message: '108 - Naukri kab?', location: 'Mumbai, 400001', threadId: null });
+    await h.room._submitHoraryFromWizard(7, 'Goa', '', 'Q');
+    expect(h.horary[1]?.location).toBe('Goa');
+  });
+
+  it('a fresh natal form from the welcome-back form is just another entry', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    h.room._showFreshNatalWizard();
+    h.room._showFreshNatalWizard();
+    expect(h.texts()).toEqual([PATHWAY, NATAL_WIZARD, NATAL_WIZARD]);
+  });
+});
+
+describe('replies and errors', () => {
+  it('keeps an empty chart picture when the reply has none', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    h.replies.push(Promise.resolve(ok('Error calculating birth chart.')));
+    await h.room._submitNatalFromWizard('A', 'd', 't', 'c', '', 'q');
+    expect(h.last()).toMatchObject({ text: 'Error calculating birth chart.', chart_image_base64: '' });
+  });
+
+  it.each([
+    ['natal', (r: KundliRoom) => r._sendNatalQuery('Pune', null), 'Calculation error: boom'],
+    ['horary', (r: KundliRoom) => r._sendHoraryQuery('1 - q', null), 'Calculation error: boom'],
+    ['follow-up', (r: KundliRoom) => r._sendFollowUpQuery('q'), 'Query error: boom'],
+    [
+      'image follow-up',
+      (r: KundliRoom) => r._sendFollowUpQueryWithImage('q', [{ path: '/a.jpg' }]),
+      'Image query error: boom',
+    ],
+  ])('%s failure becomes an error entry', async (_kind, send, text) => {
+    const h = harness();
+    await h.room._loadHistory();
+    h.replies.push(Promise.resolve({ ok: false, error: 'boom' }));
+    await send(h.room);
+    expect(h.last()).toEqual({ role: 'engine', text, timestamp: '6:05 PM' });
+    expect(h.room.getSnapshot().isWaiting).toBe(false);
+  });
+
+  it('turns a sender that throws into the error entry too', async () => {
+    const h = harness({ services: { sendFollowUpQuery: async () => Promise.reject(new TypeError('bad')) } });
+    await h.room._loadHistory();
+    await h.room._sendFollowUpQuery('q');
+    expect(h.last().text).toBe('Query error: TypeError: bad');
+  });
+
+  it('answers a second message sent while the first is pending, in arrival order', async () => {
+    const h = harness({ history: [{ role: 'engine', text: 'old', timestamp: '' }] });
+    await h.room._loadHistory();
+    const first = deferred<KundliResult>();
+    const second = deferred<KundliResult>();
+    h.replies.push(first.promise, second.promise);
+    const a = type(h, 'one');
+    const b = type(h, 'two');
+    expect(h.texts()).toEqual(['old', 'one', 'two']);
+    expect(h.followUp.map((f) => f.recentHistory.split('\n').at(-1))).toEqual(['User: one', 'User: two']);
+    second.resolve(ok('reply two'));
+    await b;
+    expect(h.room.getSnapshot().isWaiting).toBe(false);
+    first.resolve(ok('reply one'));
+    await a;
+    expect(h.texts()).toEqual(['old', 'one', 'two', 'reply two', 'reply one']);
+  });
+
+  it('drops a reply that arrives after the screen closed', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    const late = deferred<KundliResult>();
+    h.replies.push(late.promise);
+    const pending = h.room._submitHoraryFromWizard(5, 'Pune', '', 'q');
+    const before = h.room.getSnapshot();
+    h.room.dispose();
+    late.resolve(ok('too late'));
+    await pending;
+    expect(h.room.getSnapshot()).toBe(before);
+  });
+
+  it('drops a history that arrives after the screen closed', async () => {
+    const history = deferred<HistoryRecord[]>();
+    const h = harness({ services: { getHistory: () => history.promise } });
+    const loading = h.room._loadHistory();
+    h.room.dispose();
+    history.resolve([{ role: 'user', text: 'x' }]);
+    await loading;
+    expect(h.room.getSnapshot().messages).toEqual([]);
+  });
+});
+
+describe('NEW THREAD', () => {
+  it('names the thread from the local time and starts over with the chart-type choice', async () => {
+    const h = harness({ history: [{ role: 'user', text: 'x', timestamp: '' }] });
+    await h.room._loadHistory();
+    h.room.startNewThread();
+    const s = h.room.getSnapshot();
+    expect(s.localThreadId).toBe('Kundli_2025-01-31_180509');
+    expect(h.texts()).toEqual([PATHWAY]);
+    expect(s.step).toBe(-1);
+    await answer(h, '2');
+    await type(h, '9 - q');
+    expect(h.horary[0]?.threadId).toBe('Kundli_2025-01-31_180509');
+  });
+
+  it('is not offered for a thread opened from the history', async () => {
+    const h = harness({ threadId: 'T1', threadTitle: '12 Mar', history: [{ role: 'user', text: 'x' }] });
+    await h.room._loadHistory();
+    h.room.startNewThread();
+    expect(h.room.getSnapshot().localThreadId).toBeNull();
+    expect(h.texts()).toEqual(['x']);
+  });
+});
+
+describe('while the history loads, and across NEW THREAD', () => {
+  function slowHistory(opts: Parameters<typeof harness>[0] = {}) {
+    const history = deferred<HistoryRecord[]>();
+    const h = harness({ ...opts, services: { ...opts.services, getHistory: () => history.promise } });
+    const loading = h.room._loadHistory();
+    return { h, history, loading };
+  }
+
+  it('NEW THREAD pressed meanwhile keeps the new thread, not the old entries', async () => {
+    const { h, history, loading } = slowHistory();
+    h.room.startNewThread();
+    history.resolve([{ role: 'user', text: 'old question', timestamp: '9:00 AM' }]);
+    await loading;
+    expect(h.texts()).toEqual([PATHWAY]);
+    expect(h.room.getSnapshot()).toMatchObject({ step: -1, isWaiting: false });
+    expect(h.room.effectiveThreadId).toBe('Kundli_2025-01-31_180509');
+  });
+
+  it('a message typed meanwhile stays and answers the step the history sets', async () => {
+    const fresh = slowHistory();
+    await type(fresh.h, 'hello');
+    fresh.history.resolve([]);
+    await fresh.loading;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fresh.h.texts()).toEqual([PATHWAY, 'hello', KundliPrompts.natalName]);
+    expect(fresh.h.room.getSnapshot()).toMatchObject({ step: 0, isWaiting: false });
+
+    const stored = slowHistory({ threadId: 'Kundli_1' });
+    await type(stored.h, 'And money?');
+    expect(stored.h.followUp).toEqual([]);
+    stored.history.resolve([{ role: 'engine', text: 'Your reading', timestamp: '9:00 AM' }]);
+    await stored.loading;
+    expect(stored.h.texts()).toEqual(['Your reading', 'And money?', '**1st House**\nA reading.']);
+    expect(stored.h.followUp[0].recentHistory).toBe('Oraven Engine: Your reading\nUser: And money?');
+  });
+
+  it('a prompt still pending at NEW THREAD does not appear in the new thread', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    await type(h, 'hello');
+    h.room.startNewThread();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(h.texts()).toEqual([PATHWAY]);
+    expect(h.room.getSnapshot()).toMatchObject({ step: -1, isWaiting: false });
+    await answer(h, 'prashna');
+    expect(h.texts()).toEqual([PATHWAY, 'prashna', KundliPrompts.horaryWelcome]);
+  });
+
+  it('a second mic tap during a slow permission prompt starts recording once', async () => {
+    const permission = deferred<boolean>();
+    const startRecording = vi.fn(() => permission.promise);
+    const h = harness({ services: { startRecording } });
+    const first = h.room._listen();
+    await h.room._listen();
+    permission.resolve(true);
+    await first;
+    expect(startRecording).toHaveBeenCalledTimes(1);
+    expect(h.room.getSnapshot()).toMatchObject({ isRecording: true, isTranscribing: false });
+  });
+});
+
+describe('pictures', () => {
+  it('sends two pictures without text as "2 images uploaded."', async () => {
+    const h = harness({ history: [{ role: 'engine', text: 'r' }] });
+    await h.room._loadHistory();
+    h.platform.imagePicker.gallery = [{ path: '/g/a.jpg' }, { path: '/g/b.jpg' }];
+    await h.room._pickKundliImage('gallery');
+    await h.room._sendMessage();
+    expect(Object.keys(h.room.getSnapshot().messages[1]!)).toEqual(['role', 'text', 'image', 'timestamp']);
+    expect(h.room.getSnapshot().messages[1]).toMatchObject({
+      text: '2 images uploaded.',
+      image: '/g/a.jpg|||/g/b.jpg',
+    });
+    expect(h.followUpImage[0]).toMatchObject({
+      message: 'Please look at this image and help with my question.',
+      images: [{ path: '/g/a.jpg' }, { path: '/g/b.jpg' }],
+    });
+    expect(h.room.getSnapshot().attachedImages).toEqual([]);
+  });
+
+  it('sends pictures with the typed text whatever the typed-flow step', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    await h.room._pickKundliImage('camera');
+    await type(h, 'Dekho');
+    expect(h.followUpImage[0]).toMatchObject({ message: 'Dekho', images: [{ path: '/tmp/camera_1.jpg' }] });
+    expect(h.room.getSnapshot().messages[1]).toMatchObject({ text: 'Dekho', image: '/tmp/camera_1.jpg' });
+    expect(h.room.getSnapshot().step).toBe(-1);
+  });
+
+  it('fills up to ten from a gallery choice of twelve, then refuses with a notice', async () => {
+    const h = harness();
+    h.platform.imagePicker.gallery = Array.from({ length: 3 }, (_, i) => ({ path: `/a${i}` }));
+    await h.room._pickKundliImage('gallery');
+    h.platform.imagePicker.gallery = Array.from({ length: 12 }, (_, i) => ({ path: `/b${i}` }));
+    await h.room._pickKundliImage('gallery');
+    const attached = h.room.getSnapshot().attachedImages.map((f) => f.path);
+    expect(attached).toEqual(['/a0', '/a1', '/a2', '/b0', '/b1', '/b2', '/b3', '/b4', '/b5', '/b6']);
+    await h.room._pickKundliImage('camera');
+    expect(h.room.getSnapshot().attachedImages).toHaveLength(10);
+    expect(h.room.getSnapshot().notice?.text).toBe('Maximum 10 images ek message mein allowed hai.');
+  });
+
+  it('does nothing when the camera is cancelled, and reports a failing picker', async () => {
+    const h = harness();
+    h.platform.imagePicker.camera = null;
+    await h.room._pickKundliImage('camera');
+    expect(h.room.getSnapshot().attachedImages).toEqual([]);
+    h.platform.imagePicker.pickFromGallery = async () => Promise.reject(new Error('denied'));
+    await h.room._pickKundliImage('gallery');
+    expect(h.last().text).toBe('Image load mein problem aa gayi. Dobara try karo.\nError: Error: denied');
+  });
+
+  it('removes one picture or all of them', async () => {
+    const h = harness();
+    h.platform.imagePicker.gallery = [{ path: '/1' }, { path: '/2' }, { path: '/3' }];
+    await h.room._pickKundliImage('gallery');
+    h.room.removeAttachedImage(1);
+    expect(h.room.getSnapshot().attachedImages.map((f) => f.path)).toEqual(['/1', '/3']);
+    h.room.clearAttachedImages();
+    expect(h.room.getSnapshot().attachedImages).toEqual([]);
+  });
+});
+
+describe('voice input', () => {
+  it('records, then puts the transcript in the input bar without sending', async () => {
+    const h = harness();
+    await h.room._listen();
+    expect(h.room.getSnapshot().isRecording).toBe(true);
+    const stopping = h.room._listen();
+    expect(h.room.getSnapshot()).toMatchObject({ isRecording: false, isTranscribing: true });
+    await stopping;
+    expect(h.room.getSnapshot()).toMatchObject({ isTranscribing: false, inputText: 'spoken words' });
+    expect(h.followUp).toEqual([]);
+  });
+
+  it.each([
+    [
+      'no permission',
+      { startRecording: async () => false },
+      1,
+      'Microphone permission chahiye voice input ke liye.',
+      4000,
+    ],
+    [
+      'an empty transcript',
+      { stopRecordingAndTranscribe: async () => '  ' },
+      2,
+      'Voice transcription fail ho gayi — dobara try karo, ya seedha type kar do.',
+      3000,
+    ],
+    [
+      'no transcript',
+      { stopRecordingAndTranscribe: async () => null },
+      2,
+      'Voice transcription fail ho gayi — dobara try karo, ya seedha type kar do.',
+      3000,
+    ],
+  ])('shows a notice for %s', async (_label, services, taps, text, durationMs) => {
+    const h = harness({ services });
+    for (let i = 0; i < taps; i++) await h.room._listen();
+    expect(h.room.getSnapshot().notice).toMatchObject({ text, durationMs });
+    expect(h.room.getSnapshot().inputText).toBe('');
+  });
+});
+
+describe('entry actions', () => {
+  it('reads an entry aloud once at a time with the kundli voice', async () => {
+    const spoken = deferred<void>();
+    const speak = vi.fn(() => spoken.promise);
+    const h = harness({ services: { speak } });
+    const entry = { role: 'engine', text: 'Hello', timestamp: '4:07 PM' };
+    const first = h.room.speakEntry(entry);
+    void h.room.speakEntry(entry);
+    expect(speak).toHaveBeenCalledTimes(1);
+    expect(speak).toHaveBeenCalledWith('Hello', 'kundli');
+    expect([...h.room.getSnapshot().speakingKeys]).toEqual(['Hello|4:07 PM']);
+    spoken.reject(new Error('no audio'));
+    await first;
+    expect(h.room.getSnapshot().speakingKeys.size).toBe(0);
+  });
+
+  it('toggles reactions by entry key', () => {
+    const h = harness();
+    const e = { role: 'engine', text: 'R', timestamp: '1:00 PM' };
+    h.room.toggleReaction(e, 'disliked');
+    h.room.toggleReaction(e, 'liked');
+    expect(h.room.getSnapshot().reactions.get('R|1:00 PM')).toBe('liked');
+    h.room.toggleReaction({ ...e }, 'liked');
+    expect(h.room.getSnapshot().reactions.get('R|1:00 PM')).toBe('');
+  });
+
+  it('copies a form entry as its marker text', async () => {
+    const h = harness();
+    await h.room.copyEntry({ role: 'engine', text: PATHWAY, timestamp: '' });
+    expect(h.platform.clipboard.text).toBe(PATHWAY);
+    expect(h.room.getSnapshot().notice).toMatchObject({ text: 'Copied to clipboard', durationMs: 1000 });
+  });
+});
+
+describe('chart pictures', () => {
+  it('decodes each entry once, shows none for a bad one, and forgets them on NEW THREAD', async () => {
+    const image: DecodedChartImage = { bytes: new Uint8Array([1]), url: 'blob:1' };
+    const decodeChartImage = vi.fn(async (b64: string) => (b64 === 'good' ? image : null));
+    const releaseChartImage = vi.fn();
+    const h = harness({ services: { decodeChartImage, releaseChartImage } });
+    await h.room._loadHistory();
+    h.replies.push(Promise.resolve(ok('a', 'good')), Promise.resolve(ok('b', 'junk')));
+    await h.room._sendFollowUpQuery('x');
+    await h.room._sendFollowUpQuery('y');
+    h.room.ensureChartImage(1);
+    h.room.ensureChartImage(1);
+    h.room.ensureChartImage(2);
+    h.room.ensureChartImage(0);
+    await vi.runAllTimersAsync();
+    expect(decodeChartImage).toHaveBeenCalledTimes(2);
+    const slots = h.room.getSnapshot().chartImages;
+    expect(slots.get(1)).toEqual({ state: 'ready', image });
+    expect(slots.get(2)).toEqual({ state: 'bad' });
+    expect(slots.has(0)).toBe(false);
+    h.room.startNewThread();
+    expect(h.room.getSnapshot().chartImages.size).toBe(0);
+    expect(releaseChartImage).toHaveBeenCalledWith(image);
+  });
+});
+
+describe('with the real request senders', () => {
+  async function realRoom(reply: { status: number; body: string }) {
+    const api = await import('../../src/api/kundliRequests');
+    const { setPlatform } = await import('../../src/platform/current');
+    const h = harness({
+      services: {
+        sendNatalQuery: api.sendNatalQuery,
+        sendHoraryQuery: api.sendHoraryQuery,
+        sendFollowUpQuery: api.sendFollowUpQuery,
+        sendFollowUpQueryWithImage: api.sendFollowUpQueryWithImage,
+      },
+    });
+    setPlatform(h.platform);
+    h.platform.http.handler = () => ({ status: reply.status, body: new TextEncoder().encode(reply.body) });
+    await h.room._loadHistory();
+    return h;
+  }
+
+  const bodyOf = (h: Harness, i = -1) =>
+    JSON.parse(new TextDecoder().decode(h.platform.http.requests.at(i)!.body)) as Record<string, unknown>;
+
+  it.each([
+    [
+      'natal',
+      (r: KundliRoom) => r._submitNatalFromWizard('A', 'd', 't', 'c', '', 'q'),
+      'Error calculating birth chart.',
+    ],
+    [
+      'horary',
+      (r: KundliRoom) => r._submitHoraryFromWizard(3, 'c', '', 'q'),
+      'Error calculating horary details.',
+    ],
+    ['follow-up', (r: KundliRoom) => r._sendFollowUpQuery('q'), 'Error generating prediction.'],
+  ])('a %s reply without "prediction" still appends its fallback text and chart', async (_k, act, text) => {
+    const h = await realRoom({ status: 500, body: '{"chart_image_base64":"AAAA"}' });
+    await act(h.room);
+    expect(h.last()).toMatchObject({ role: 'engine', text, chart_image_base64: 'AAAA' });
+  });
+
+  it('a body that is not JSON ends in the calculation error entry', async () => {
+    const h = await realRoom({ status: 200, body: '<html>oops</html>' });
+    await h.room._sendNatalQuery('Pune', null);
+    expect(h.last().text).toMatch(/^Calculation error: /);
+  });
+
+  it('sends a typed horary answer without stadium or retrospective flag, and NEW THREAD names the thread', async () => {
+    const h = await realRoom({ status: 200, body: '{"prediction":"ok"}' });
+    await answer(h, 'prashna');
+    await type(h, '42 - Kab?');
+    const typed = bodyOf(h);
+    expect(Object.keys(typed)).not.toContain('stadium');
+    expect(Object.keys(typed)).not.toContain('skip_six_month_retrospective');
+    expect(Object.keys(typed)).not.toContain('thread_id');
+    h.room.startNewThread();
+    await h.room._submitHoraryFromWizard(9, 'Goa', '', 'Q');
+    expect(bodyOf(h)).toMatchObject({
+      message: '9 - Q',
+      stadium: 'Goa',
+      thread_id: 'Kundli_2025-01-31_180509',
+    });
+  });
+});

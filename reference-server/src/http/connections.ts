@@ -1,0 +1,83 @@
+// A cap on open connections that keeps serving new clients: when it is reached, the
+// connection that does least for anyone (idle or still sending headers first, then one
+// still trickling in its body, then the oldest event stream) is closed to make room.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+type State = 'idle' | 'receiving' | 'working' | 'streaming';
+
+interface Tracked {
+  state: State;
+  since: number;
+}
+
+/** Which connections go first when room is needed. */
+const evictionOrder: State[] = ['idle', 'receiving', 'streaming'];
+
+export class ConnectionGuard {
+  private readonly sockets = new Map<Socket, Tracked>();
+  /** Connections closed to make room, for the log and the tests. */
+  evicted = 0;
+
+  constructor(
+    server: Server,
+    private readonly max: number,
+  ) {
+    server.on('connection', (socket: Socket) => this.admit(socket));
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => this.track(req, res));
+  }
+
+  get open(): number {
+    return this.sockets.size;
+  }
+
+  /** An event stream: it stays open on purpose, and yields to new clients last. */
+  markStreaming(socket: Socket | null | undefined): void {
+    const t = socket ? this.sockets.get(socket) : undefined;
+    if (t) this.set(t, 'streaming');
+  }
+
+  private set(t: Tracked, state: State) {
+    t.state = state;
+    t.since = Date.now();
+  }
+
+  private admit(socket: Socket) {
+    if (this.sockets.size >= this.max && !this.makeRoom()) {
+      socket.destroy();
+      return;
+    }
+    const t: Tracked = { state: 'idle', since: Date.now() };
+    this.sockets.set(socket, t);
+    // Headers still arriving count as idle: Node reports a request only once they are in.
+    socket.on('close', () => this.sockets.delete(socket));
+  }
+
+  private track(req: IncomingMessage, res: ServerResponse) {
+    const t = this.sockets.get(req.socket);
+    if (!t) return;
+    if (t.state !== 'streaming') this.set(t, req.complete ? 'working' : 'receiving');
+    req.once('end', () => {
+      if (t.state === 'receiving') this.set(t, 'working');
+    });
+    res.once('finish', () => {
+      if (t.state !== 'streaming') this.set(t, 'idle');
+    });
+  }
+
+  private makeRoom(): boolean {
+    for (const state of evictionOrder) {
+      let oldest: [Socket, Tracked] | null = null;
+      for (const entry of this.sockets) {
+        if (entry[1].state === state && (!oldest || entry[1].since < oldest[1].since)) oldest = entry;
+      }
+      if (oldest) {
+        this.sockets.delete(oldest[0]);
+        oldest[0].destroy();
+        this.evicted++;
+        return true;
+      }
+    }
+    return false;
+  }
+}

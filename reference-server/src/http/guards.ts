@@ -1,0 +1,121 @@
+// Checks shared by every route: who may address the server, strict UTF-8 bodies, and
+// refusals in the one error shape even where Fastify or Node would write their own.
+import { STATUS_CODES } from 'node:http';
+import { isIP, type Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody, HttpError } from './errors';
+
+/** The host part of a Host header: "[::1]:5000" → "::1", "Example.org:80" → "example.org". */
+export function hostName(header: string): string {
+  const h = header.trim().toLowerCase();
+  if (h.startsWith('[')) return h.slice(1, h.indexOf(']') === -1 ? undefined : h.indexOf(']'));
+  const colon = h.lastIndexOf(':');
+  return colon === -1 ? h : h.slice(0, colon);
+}
+
+/**
+ * A page can only rebind a name it controls to this machine, never an address: IP
+ * addresses and "localhost" always pass, other names only when configured.
+ */
+export function hostAllowed(header: string | undefined, allowed: readonly string[]): boolean {
+  if (!header) return false;
+  const name = hostName(header);
+  return isIP(name) !== 0 || name === 'localhost' || allowed.some((a) => a.toLowerCase() === name);
+}
+
+/** Push stream tokens are keys: a logged URL shows that one was sent, not which. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]');
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Bytes → text, or a 400 naming where the bytes are not UTF-8. */
+export function strictUtf8(bytes: Buffer, where: string): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw new HttpError(400, `${where} is not valid UTF-8`);
+  }
+}
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** A "\uD800" escape decodes to half a character, which storage would turn into U+FFFD. */
+function checkTexts(value: unknown, path: string): void {
+  if (typeof value === 'string') {
+    if (loneSurrogate.test(value)) throw new HttpError(400, `${path} holds half of a character`);
+  } else if (Array.isArray(value)) value.forEach((v, i) => checkTexts(v, `${path}[${i}]`));
+  else if (value && typeof value === 'object')
+    for (const [k, v] of Object.entries(value)) checkTexts(v, `field "${k}"`);
+}
+
+export function installStrictJson(app: FastifyInstance): void {
+  const plain = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    (request: FastifyRequest, body: Buffer, done: (err: Error | null, value?: unknown) => void) => {
+      let text: string;
+      try {
+        text = strictUtf8(body, 'the JSON body');
+      } catch (err) {
+        done(err as Error);
+        return;
+      }
+      plain(request, text, (err, value) => {
+        if (err) return done(err);
+        try {
+          checkTexts(value, 'body');
+        } catch (e) {
+          return done(e as Error);
+        }
+        done(null, value);
+      });
+    },
+  );
+}
+
+const clientErrorText: Record<number, string> = {
+  400: 'malformed HTTP request',
+  408: 'the request took too long to arrive',
+  413: 'request body too large',
+  431: 'request headers too large',
+};
+
+/** Node's own refusals (before any route runs), written in the error shape. */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : err.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW'
+          ? 413
+          : 400;
+  const body = JSON.stringify(errorBody(clientErrorText[status]));
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy();
+}
+
+/** Any refusal a plugin wrote as plain text (CORS preflight, for one) leaves as JSON. */
+export async function errorShapeOnSend(
+  _request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  if (reply.statusCode < 400) return payload;
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (type.startsWith('application/json')) return payload;
+  const text =
+    typeof payload === 'string' && payload.trim() ? payload.trim() : STATUS_CODES[reply.statusCode];
+  reply.header('content-type', 'application/json; charset=utf-8');
+  reply.removeHeader('content-length');
+  return JSON.stringify(errorBody(text ?? 'request refused'));
+}

@@ -1,0 +1,7 @@
+// Sizes the server reads at most.
+export const MB = 1024 * 1024;
+export const JSON_LIMIT = 1 * MB;
+export const PREDICT_MULTIPART_LIMIT = 120 * MB;
+export const IMAGE_LIMIT = 15 * MB;
+export const MAX_IMAGES = 10;
+export const STT_LIMIT = 20 * MB;
