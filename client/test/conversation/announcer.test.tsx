@@ -9,9 +9,9 @@ import type { ChatMessage } from '../../src/conversation/chatMessage';
 import { setPlatform } from '../../src/platform/current';
 import { createFakePlatform } from '../../src/platform/fake';
 import { KundliRoomView } from '../../src/kundli/KundliPage';
-import { KundliRoom, type KundliServices } from '../../src/kundli/kundliRoom';
+import { KundliRoom, type KundliServices } from '../../src/kundli/kundliRoomController';
 import { PredictionRoomView } from '../../src/sports/PredictionRoom';
-import { STATUS_STEP_MS } from '../../src/sports/predictionRoom';
+import { STATUS_STEP_MS } from '../../src/sports/predictionRoomController';
 import { deferred, makeRoom, settle } from '../sports/room/fixtures';
 
 const announced = () => screen.getByTestId('conversation-announcer').getAttribute('data-announced');

@@ -126,7 +126,7 @@ export function FormCard({
 
 export function SubmittedLine({ accent, text }: { accent: number; text: string }) {
   return (
-    <div className="kw-submitted" style={accentStyle(accent)} role="status">
+    <div className="kw-submitted" style={accentStyle(accent)}>
       <RotatingEarthIndicator size={16} color={accent} />
       <span>{text}</span>
     </div>
