@@ -21,7 +21,8 @@ export function AccentHeader({
             defaultHref={paths.home}
             text=""
             aria-label="Back"
-            style={cssVars({ '--color': argb(backColor) })} />
+            style={cssVars({ '--color': argb(backColor) })}
+          />
         </IonButtons>
         <IonTitle style={{ color: argb(color), fontWeight: 700 }}>{title}</IonTitle>
       </IonToolbar>
