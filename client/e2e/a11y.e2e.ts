@@ -602,3 +602,37 @@ describe('at 200 % text', () => {
     });
   }
 });
+
+describe('by keyboard', () => {
+  it('the plans and an information page scroll with the keys alone', async () => {
+    const context = await signedIn(uniquePhone());
+    try {
+      const { page } = await openPage(context, appUrl + '/plans');
+      for (const [url, region] of [
+        ['/plans', '🥈 Silver Plan'],
+        ['/info?page=privacy', ''],
+      ] as const) {
+        await page.goto(appUrl + url);
+        await (
+          region ? page.getByRole('region', { name: region }) : page.getByRole('region').first()
+        ).waitFor();
+        await settled(page);
+        const scrolled = () =>
+          page.evaluate(async () => {
+            const pages = document.querySelectorAll('div.ion-page:not(.ion-page-hidden)');
+            const content = pages[pages.length - 1].querySelector('ion-content') as HTMLIonContentElement;
+            return (await content.getScrollElement()).scrollTop;
+          });
+        expect(await scrolled()).toBe(0);
+        // Tab past the back button to the page's text, then page down.
+        for (let i = 0; i < 4 && (await scrolled()) === 0; i++) {
+          await page.keyboard.press('Tab');
+          await page.keyboard.press('PageDown');
+        }
+        await expect.poll(scrolled).toBeGreaterThan(0);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});

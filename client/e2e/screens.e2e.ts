@@ -151,6 +151,8 @@ describe('home dashboard', () => {
         .getByRole('button', { name: /^Rule Book/ })
         .click();
       await page.waitForURL(/\/rule-book$/);
+      // The address changes before the page is drawn: wait for the page itself.
+      await top(page).getByRole('searchbox').waitFor();
       await backTo(page, /\/settings$/);
       await backTo(page, /\/home$/);
 
