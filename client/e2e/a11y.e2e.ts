@@ -542,9 +542,11 @@ async function titleOverButtons(page: Page, title: string): Promise<string[]> {
 }
 
 describe('at 200 % text', () => {
-  for (const [name, viewport] of [
-    ['portrait', { width: 412, height: 915 }],
-    ['landscape', { width: 915, height: 412 }],
+  // Text zoom grows the words only; page zoom grows everything, so the phone is half as wide.
+  for (const [name, viewport, text] of [
+    ['text zoom, portrait', { width: 412, height: 915 }, 2],
+    ['text zoom, landscape', { width: 915, height: 412 }, 2],
+    ['page zoom, portrait', { width: 206, height: 458 }, 1],
   ] as const) {
     it(`${name}: the room title, Kundli header, home grid and signal lines are whole`, async () => {
       const phone = uniquePhone();
@@ -552,7 +554,7 @@ describe('at 200 % text', () => {
       await seedSportThread(phone, 'Cricket', threadId);
       const context = await signedIn(phone);
       try {
-        await textZoom(context, 2);
+        if (text !== 1) await textZoom(context, text);
         const page = await context.newPage();
         await page.setViewportSize(viewport);
         await page.goto(appUrl + '/home');
@@ -560,9 +562,10 @@ describe('at 200 % text', () => {
         await settled(page);
         // The zoom has reached the grid before it is measured.
         await page.waitForFunction(
-          () => parseFloat(getComputedStyle(document.documentElement).fontSize) >= 32,
+          (k) => parseFloat(getComputedStyle(document.documentElement).fontSize) >= 16 * k,
+          text,
         );
-        await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name}-home.png` });
+        await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name.replace(/\W+/g, '-')}-home.png` });
         const cut = [...(await cutText(page, '.home-grid button, .home-grid button *'))];
 
         await page.goto(`${appUrl}/room?category=Cricket&threadId=${threadId}&threadTitle=20%20Dec`);
@@ -570,7 +573,7 @@ describe('at 200 % text', () => {
         await signals.first().waitFor({ timeout: 30000 });
         await settled(page);
         await signals.last().scrollIntoViewIfNeeded();
-        await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name}-room.png` });
+        await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name.replace(/\W+/g, '-')}-room.png` });
         cut.push(
           ...(await cutText(page, '.room-title')),
           ...(await titleOverButtons(page, '.room-title')),
@@ -581,7 +584,7 @@ describe('at 200 % text', () => {
         await page.goto(appUrl + '/room?category=Cricket');
         await page.getByText('Send any match snapshot of CRICKET.').waitFor();
         await settled(page);
-        await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name}-fresh-room.png` });
+        await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name.replace(/\W+/g, '-')}-fresh-room.png` });
         cut.push(...(await cutText(page, '.room-title')), ...(await titleOverButtons(page, '.room-title')));
 
         await page.goto(appUrl + '/kundli');
@@ -590,7 +593,7 @@ describe('at 200 % text', () => {
           .last()
           .waitFor();
         await settled(page);
-        await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name}-kundli.png` });
+        await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name.replace(/\W+/g, '-')}-kundli.png` });
         cut.push(
           ...(await cutText(page, '.kundli-header-title, .kundli-header-text')),
           ...(await titleOverButtons(page, '.kundli-header-title')),
