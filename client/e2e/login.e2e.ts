@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
 import { lastSmsCode } from './support/authEmulator';
+import { settled, top } from './support/screen';
 
 const appUrl = inject('appUrl');
 const authHost = inject('authEmulatorHost');
@@ -52,6 +53,9 @@ describe('phone login against the Auth emulator', () => {
     await codeField.fill(code);
     await page.getByRole('button', { name: 'VERIFY' }).click();
     await page.waitForURL('**/home');
+    // Go back only once the dashboard is shown, as a person would.
+    await top(page).getByRole('button', { name: 'Settings' }).waitFor();
+    await settled(page);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.backup_verified_phone_number'))).toBe(full);
     expect(logs.join('\n')).not.toContain(code);
 

@@ -14,9 +14,10 @@ import { setPlatform } from './platform/current';
 import { choosePlatform } from './platform/choose';
 
 async function main() {
+  // The app's own back-button handler is the only one (app/backButton.ts).
   // Asked for less motion: screens, sheets and notices appear without transitions.
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  setupIonicReact({ mode: 'md', animated: !reduceMotion });
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: !reduceMotion });
   const platform = await choosePlatform({
     serverUrl: config.predictionServerUrl,
     firebase: config.firebase,

@@ -9,11 +9,11 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useEffect, useId, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { usePageOpening } from '../core/usePageOpening';
 import { paths } from '../core/paths';
 import { usePlatform } from '../core/appContext';
+import { threadOf, useThreadInAddress } from '../core/threadAddress';
 import { Markers, messageKey, type ChatMessage } from '../conversation/chatMessage';
 import { ConversationAnnouncer } from '../conversation/ConversationAnnouncer';
 import { LiveClockBadge } from '../display/LiveClockBadge';
@@ -48,31 +48,28 @@ const ACTION_COLORS: ActionRowColors = {
 interface KundliArgs {
   threadId: string | null;
   threadTitle: string | null;
+  localThreadId: string | null;
 }
 
-/** The screen's inputs, read from its own address; kept while another screen covers it. */
-function useKundliArgs(): KundliArgs {
-  const location = useLocation();
-  const [args, setArgs] = useState<KundliArgs>(() => readArgs(location.search));
-  if (location.pathname === '/kundli') {
-    const next = readArgs(location.search);
-    if (next.threadId !== args.threadId || next.threadTitle !== args.threadTitle) setArgs(next);
-  }
-  return args;
-}
-
-function readArgs(search: string): KundliArgs {
-  const q = new URLSearchParams(search);
-  return { threadId: q.get('threadId') || null, threadTitle: q.get('threadTitle') };
+function readArgs(q: URLSearchParams): KundliArgs {
+  return {
+    threadId: q.get('threadId') || null,
+    threadTitle: q.get('threadTitle'),
+    localThreadId: threadOf(q),
+  };
 }
 
 export default function KundliPage() {
-  const args = useKundliArgs();
-  const opening = usePageOpening();
+  const opening = usePageOpening({
+    read: readArgs,
+    // The thread the room writes into its own address is not an argument.
+    identity: (a) => JSON.stringify([a.threadId, a.threadTitle]),
+    title: (a) => kundliTitle(a.threadId, a.threadTitle),
+  });
   const p = usePlatform();
   // A new opening of the same address starts afresh too.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const room = useMemo(() => new KundliRoom(kundliServices(p), args), [p, args, opening]);
+  const room = useMemo(() => new KundliRoom(kundliServices(p), opening.args), [p, opening.key]);
   useEffect(() => {
     // History loads after the first frame.
     const frame = requestAnimationFrame(() => void room._loadHistory());
@@ -81,14 +78,27 @@ export default function KundliPage() {
       room.dispose();
     };
   }, [room]);
+  const localThreadId = useSyncExternalStore(room.subscribe, () => room.getSnapshot().localThreadId);
+  useThreadInAddress('/kundli', localThreadId, opening.isShown);
   return (
     <IonPage className="kundli-page">
-      <KundliRoomView room={room} />
+      <KundliRoomView room={room} headingRef={opening.headingRef} />
     </IonPage>
   );
 }
 
-export function KundliRoomView({ room }: { room: KundliRoom }) {
+function kundliTitle(threadId: string | null, threadTitle: string | null): string {
+  return threadId ? `${threadTitle ?? ''} — Kundli` : 'Kundli';
+}
+
+export function KundliRoomView({
+  room,
+  headingRef,
+}: {
+  room: KundliRoom;
+  /** The room's title, which takes the focus when the room opens. */
+  headingRef?: RefObject<HTMLElement | null>;
+}) {
   const s = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const router = useIonRouter();
   const listRef = useRef<HTMLDivElement>(null);
@@ -96,7 +106,7 @@ export function KundliRoomView({ room }: { room: KundliRoom }) {
   const footerId = 'kundli-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
   useNoticeToast(s.notice, footerId, room.dismissNotice);
 
-  const title = s.threadId ? `${s.threadTitle ?? ''} — Kundli` : 'Kundli';
+  const title = kundliTitle(s.threadId, s.threadTitle);
   return (
     <>
       <IonHeader>
@@ -106,7 +116,13 @@ export function KundliRoomView({ room }: { room: KundliRoom }) {
           </IonButtons>
           <div className="kundli-header-title">
             <KundliChartMark />
-            <span className="kundli-header-text" role="heading" aria-level={1}>
+            <span
+              className="kundli-header-text"
+              role="heading"
+              aria-level={1}
+              ref={headingRef as RefObject<HTMLSpanElement | null> | undefined}
+              tabIndex={-1}
+            >
               {title}
             </span>
           </div>

@@ -116,7 +116,8 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
 
   constructor(
     private readonly services: KundliServices,
-    inputs: { threadId?: string | null; threadTitle?: string | null } = {},
+    /** localThreadId: a thread this room made earlier, reopened by a reload. */
+    inputs: { threadId?: string | null; threadTitle?: string | null; localThreadId?: string | null } = {},
   ) {
     const threadId = inputs.threadId ? inputs.threadId : null;
     super(
@@ -134,6 +135,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         ...initialConversationState(),
         threadId,
         threadTitle: inputs.threadTitle ?? null,
+        localThreadId: threadId ? null : (inputs.localThreadId ?? null),
         generation: 0,
         step: KundliStep.name,
         chartImages: new Map(),

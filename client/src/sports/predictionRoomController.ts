@@ -22,6 +22,7 @@ import {
   type IntervalTimers,
 } from '../conversation/types';
 import type { LocalFile, Platform } from '../platform/types';
+import { answeredConfirmations } from './confirm/answered';
 
 export type RoomHistoryRecord = HistoryRecord;
 
@@ -55,6 +56,8 @@ export interface PredictionRoomInputs {
   category: string;
   threadId?: string | null;
   threadTitle?: string | null;
+  /** A thread this room made earlier, reopened by a reload. */
+  localThreadId?: string | null;
 }
 
 export interface PredictionRoomState extends ConversationState {
@@ -157,6 +160,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
       },
       {
         ...initialConversationState(),
+        localThreadId: inputs.threadId ? null : (inputs.localThreadId ?? null),
         submittedForms: new Set(),
         statusIndex: 0,
         matchFormat: availableFormats(inputs.category)[0] ?? null,
@@ -233,6 +237,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     this.set({
       messages: [...loaded, ...sentMeanwhile],
       isWaiting: this.pendingWork > 0 && this.state.isWaiting,
+      submittedForms: new Set([...this.state.submittedForms, ...answeredConfirmations(loaded)]),
     });
     if (loaded.length === 0 && sentMeanwhile.length === 0) {
       this._addEngineMessage(this.welcomeText());

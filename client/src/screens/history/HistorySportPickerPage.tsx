@@ -3,6 +3,7 @@ import { chevronForward, football, tennisball } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
+import { usePageOpening } from '../../core/usePageOpening';
 import { CricketIcon } from '../home/CricketIcon';
 import { AccentHeader } from '../info/AccentHeader';
 import '../info/pages.css';
@@ -26,9 +27,10 @@ const SPORTS: { label: string; color: number; icon: (c: string) => ReactNode }[]
 
 export default function HistorySportPickerPage() {
   const router = useIonRouter();
+  const opening = usePageOpening({ read: () => null, title: () => 'History' });
   return (
     <IonPage className="oraven-screen">
-      <AccentHeader title="History" color={ORANGE} />
+      <AccentHeader title="History" color={ORANGE} headingRef={opening.headingRef} />
       <IonContent>
         <div className="screen-body">
           <p className="dim history-lead">Pichle match-checks dobara kholne ke liye sport chuniye.</p>

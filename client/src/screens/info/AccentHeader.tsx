@@ -1,4 +1,5 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { RefObject } from 'react';
 import { argb } from '../../core/colors';
 import { paths } from '../../core/paths';
 import { cssVars } from './cssVars';
@@ -8,10 +9,13 @@ export function AccentHeader({
   title,
   color,
   backColor = color,
+  headingRef,
 }: {
   title: string;
   color: number;
   backColor?: number;
+  /** The page's one heading; it takes the focus when the page opens. */
+  headingRef?: RefObject<HTMLElement | null>;
 }) {
   return (
     <IonHeader className="ion-no-border oraven-accent-header">
@@ -24,7 +28,16 @@ export function AccentHeader({
             style={cssVars({ '--color': argb(backColor) })}
           />
         </IonButtons>
-        <IonTitle style={{ color: argb(color), fontWeight: 700 }}>{title}</IonTitle>
+        <IonTitle style={{ color: argb(color), fontWeight: 700 }}>
+          <h1
+            className="page-heading"
+            ref={headingRef as RefObject<HTMLHeadingElement | null>}
+            tabIndex={-1}
+            style={{ color: argb(color) }}
+          >
+            {title}
+          </h1>
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );

@@ -1,5 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { OpeningContent } from '../../core/OpeningContent';
 import { argb } from '../../core/colors';
+import { usePageOpening } from '../../core/usePageOpening';
 import { useKeyboardScroll } from './useKeyboardScroll';
 import { AccentHeader } from './AccentHeader';
 import { cssVars } from './cssVars';
@@ -11,12 +13,18 @@ import './info.css';
 
 /** MonthlyPlansPage: the four plans, for reading only. */
 export default function PlansPage() {
-  const content = useKeyboardScroll();
+  const content = useKeyboardScroll<HTMLDivElement>();
+  const opening = usePageOpening({ read: () => null, title: () => 'Monthly Plans' });
   return (
     <IonPage className="oraven-screen">
-      <AccentHeader title="Monthly Plans" color={0xffffffff} backColor={0xb3ffffff} />
-      <IonContent ref={content}>
-        <div className="screen-body">
+      <AccentHeader
+        title="Monthly Plans"
+        color={0xffffffff}
+        backColor={0xb3ffffff}
+        headingRef={opening.headingRef}
+      />
+      <OpeningContent openingKey={opening.key}>
+        <div ref={content} className="screen-body">
           {PLANS.map((p) => {
             const text = p.textColor ?? p.color;
             return (
@@ -38,7 +46,7 @@ export default function PlansPage() {
             );
           })}
         </div>
-      </IonContent>
+      </OpeningContent>
     </IonPage>
   );
 }

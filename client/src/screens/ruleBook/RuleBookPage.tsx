@@ -1,10 +1,12 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { book, search, volumeHigh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { OravenTts } from '../../api/speech';
 import type { RuleBookSection } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
+import { OpeningContent } from '../../core/OpeningContent';
+import { usePageOpening } from '../../core/usePageOpening';
 import { AccentHeader } from '../info/AccentHeader';
 import { filterSections, spokenText, sportTagStyle } from './ruleBookRules';
 import '../info/pages.css';
@@ -70,6 +72,19 @@ function SectionCard({ section, index }: { section: RuleBookSection; index: numb
 }
 
 export default function RuleBookPage() {
+  const opening = usePageOpening({ read: () => null, title: () => 'Rule Book' });
+  return (
+    <IonPage className="oraven-screen">
+      <AccentHeader title="Rule Book" color={AMBER} headingRef={opening.headingRef} />
+      <OpeningContent openingKey={opening.key}>
+        <RuleBook key={opening.key} />
+      </OpeningContent>
+    </IonPage>
+  );
+}
+
+/** One opening: the book fetched afresh and an empty search. */
+function RuleBook() {
   const [loading, setLoading] = useState(true);
   const [allSections, setAllSections] = useState<RuleBookSection[]>([]);
   const [searchText, setSearchText] = useState('');
@@ -139,10 +154,5 @@ export default function RuleBookPage() {
     );
   }
 
-  return (
-    <IonPage className="oraven-screen">
-      <AccentHeader title="Rule Book" color={AMBER} />
-      <IonContent>{body}</IonContent>
-    </IonPage>
-  );
+  return body;
 }

@@ -48,6 +48,33 @@ describe('opening a room', () => {
     expect(room.canStartNewThread).toBe(false);
   });
 
+  it('opens an answered confirmation form as sent, and leaves an unanswered one to be filled in', async () => {
+    const ask = (at: string) => ({
+      role: 'engine',
+      text: "Perfect timing ke liye pehle kuch cheezein bata do:\n1. Stadium 'Eden Gardens' — sahi hai?",
+      timestamp: at,
+    });
+    const { room } = await openRoom({ category: 'Cricket', threadId: 'C_1' }, [
+      { role: 'user', text: 'Who wins?', timestamp: '9:00 AM' },
+      ask('9:01 AM'),
+      { role: 'user', text: 'yes stadium sahi hai. India timings chahiye.', timestamp: '9:02 AM' },
+      { role: 'engine', text: 'KING', timestamp: '9:03 AM' },
+      { role: 'user', text: 'And the next match?', timestamp: '9:04 AM' },
+      ask('9:05 AM'),
+    ]);
+    const submitted = room.getSnapshot().submittedForms;
+    expect(submitted.has(`${ask('9:01 AM').text}|9:01 AM`)).toBe(true);
+    expect(submitted.has(`${ask('9:05 AM').text}|9:05 AM`)).toBe(false);
+  });
+
+  it('reopens the thread a reload names, and still offers NEW THREAD', async () => {
+    const f = makeRoom({ category: 'Cricket', localThreadId: 'Cricket_2025-03-14_090000' });
+    f.room.start();
+    expect(f.api.historyCalls.map((c) => c.threadId)).toEqual(['Cricket_2025-03-14_090000']);
+    expect(f.room.canStartNewThread).toBe(true);
+    expect(f.room._effectiveThreadId).toBe('Cricket_2025-03-14_090000');
+  });
+
   it('asks for the given thread', async () => {
     const f = makeRoom({ category: 'Football', threadId: 'F_1' });
     f.room.start();
