@@ -10,6 +10,10 @@ export type ChatMessage = {
   /** Birth-chart conversation: the same paths joined with "|||". */
   image?: string;
   chart_image_base64?: string;
+  /** The user's message whose exchange failed; it can be sent again. */
+  undelivered?: true;
+  /** The error entry of such an exchange: Retry instead of Play and reactions. */
+  failed?: true;
 };
 
 /** Identifies an entry on screen: text, "|", timestamp. */

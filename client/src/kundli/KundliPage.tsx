@@ -1,14 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonFooter,
-  IonPage,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonFooter, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonBackButton } from '../ionic/backButton';
 import { useEffect, useId, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { usePageOpening } from '../core/usePageOpening';
 import { paths } from '../core/paths';
@@ -19,9 +10,11 @@ import { ConversationAnnouncer } from '../conversation/ConversationAnnouncer';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import { RotatingEarthIndicator } from '../display/RotatingEarthIndicator';
 import { ActionRow, type ActionRowColors } from '../conversation/ui/ActionRow';
+import { RetryRow, UndeliveredMark } from '../conversation/ui/RetryRow';
 import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
 import { ImageSourceSheet } from '../conversation/ui/ImageSourceSheet';
 import { InputBar } from '../conversation/ui/InputBar';
+import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { KundliRoom, type ChartImageSlot, type KundliRoomState } from './kundliRoomController';
@@ -165,6 +158,13 @@ export function KundliRoomView({
               aria-live="off"
               aria-label="Kundli conversation"
             >
+              {s.historyFailed && (
+                <LoadFailed
+                  text={LoadFailedTexts.history}
+                  color={AMBER}
+                  onRetry={() => void room._loadHistory()}
+                />
+              )}
               {s.messages.map((m, i) => (
                 <EntryRow key={`${s.generation}:${i}`} room={room} entry={m} index={i} state={s} />
               ))}
@@ -254,7 +254,9 @@ function EntryRow({
         ) : (
           <EngineBody room={room} text={entry.text ?? ''} state={state} />
         )}
-        {!isUser && (
+        {isUser && entry.undelivered && <UndeliveredMark />}
+        {!isUser && entry.failed && <RetryRow accent={AMBER} onRetry={() => room.retryEntry(entry)} />}
+        {!isUser && !entry.failed && (
           <ActionRow
             colors={ACTION_COLORS}
             reaction={state.reactions.get(key) ?? ''}
@@ -289,7 +291,7 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
         <KundliNatalWizard
           now={() => room.now()}
           onSubmit={(name, dob, tob, city, pincode, question) =>
-            void room._submitNatalFromWizard(name, dob, tob, city, pincode, question)
+            room._submitNatalFromWizard(name, dob, tob, city, pincode, question)
           }
         />
       );
@@ -297,7 +299,7 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
       return (
         <KundliWelcomeBackWizard
           savedName={state.savedProfile ? state.savedProfile.name : state.birthName}
-          onSubmit={(q) => void room._submitWelcomeBackQuestion(q)}
+          onSubmit={(q) => room._submitWelcomeBackQuestion(q)}
           onNewDetails={() => room._showFreshNatalWizard()}
         />
       );
@@ -305,7 +307,7 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
       return (
         <KundliHoraryWizard
           onSubmit={(number, city, pincode, question) =>
-            void room._submitHoraryFromWizard(number, city, pincode, question)
+            room._submitHoraryFromWizard(number, city, pincode, question)
           }
         />
       );

@@ -1,14 +1,6 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../ionic/backButton';
+import { IonIcon } from '../ionic/icon';
 import {
   useCallback,
   useEffect,
@@ -41,6 +33,7 @@ import { FIRST_BATCH, useBatchedOlderEntries } from './room/batchedEntries';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { InputBar } from '../conversation/ui/InputBar';
+import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
 import { MessageBubble } from './room/MessageBubble';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './room/nearView';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
@@ -194,6 +187,13 @@ export function PredictionRoomView({
         <NearViewContext.Provider value={upgrader}>
           {/* Not live: the announcer below says what is new, once. */}
           <div className="room-list" ref={listRef} role="log" aria-live="off" aria-label="Conversation">
+            {state.historyFailed && (
+              <LoadFailed
+                text={LoadFailedTexts.history}
+                color={accent}
+                onRetry={() => void room._loadHistory()}
+              />
+            )}
             {state.messages.slice(hidden).map((m, shownIndex) => {
               const i = hidden + shownIndex;
               const key = messageKey(m);

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { handLeftOutline, personAddOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { argb } from '../../core/colors';
-import { FormCard, SubmittedLine } from './parts';
+import { FormCard, SubmittedLine, reopenUnlessSent } from './parts';
 import { welcomeBackComplete } from './formRules';
 import { QuestionBox } from './QuestionBox';
 
@@ -14,7 +14,7 @@ export function KundliWelcomeBackWizard({
   onNewDetails,
 }: {
   savedName: string;
-  onSubmit: (question: string) => void;
+  onSubmit: (question: string) => unknown;
   onNewDetails: () => void;
 }) {
   const [question, setQuestion] = useState('');
@@ -26,7 +26,7 @@ export function KundliWelcomeBackWizard({
   const handleSubmit = () => {
     if (!complete || submitted) return;
     setSubmitted(true);
-    onSubmit(question.trim());
+    reopenUnlessSent(() => setSubmitted(false), onSubmit(question.trim()));
   };
 
   return (

@@ -1,7 +1,9 @@
-import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { chevronForward, sparkles } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
+import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
@@ -50,17 +52,24 @@ function DayThreads({ category, dayKey }: { category: string; dayKey: string }) 
     return known ? threadsOfDay(known, dayKey) : null;
   });
 
+  const [failed, setFailed] = useState(false);
+
   useEffect(() => {
-    if (threads !== null) return;
+    if (threads !== null || failed) return;
     let live = true;
-    void OravenPredictApi.getThreads(category).then((all) => {
-      rememberThreads(category, all);
-      if (live) setThreads(threadsOfDay(all, dayKey));
+    void OravenPredictApi.loadThreads(category).then((load) => {
+      if (!live) return;
+      if (!load.ok) {
+        setFailed(true);
+        return;
+      }
+      rememberThreads(category, load.list);
+      setThreads(threadsOfDay(load.list, dayKey));
     });
     return () => {
       live = false;
     };
-  }, [threads, category, dayKey]);
+  }, [threads, failed, category, dayKey]);
 
   const open = (t: ThreadSummary) => {
     const target = reopenTarget(category, t);
@@ -77,7 +86,11 @@ function DayThreads({ category, dayKey }: { category: string; dayKey: string }) 
 
   return (
     <>
-      {threads === null ? (
+      {failed ? (
+        <div className="centre-fill">
+          <LoadFailed text={LoadFailedTexts.threads} color={color} onRetry={() => setFailed(false)} />
+        </div>
+      ) : threads === null ? (
         <div className="centre-fill">
           <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
         </div>

@@ -1,7 +1,9 @@
-import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { calendar, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
+import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
@@ -36,20 +38,25 @@ export default function ThreadHistoryPage() {
 function ThreadList({ category }: { category: string }) {
   const router = useIonRouter();
   const [threads, setThreads] = useState<ThreadSummary[] | null>(null);
-  const loading = threads === null;
+  const [failed, setFailed] = useState(false);
+  // Retry loads again in place.
+  const [attempt, setAttempt] = useState(0);
+  const loading = threads === null && !failed;
   const color = historyColor(category);
 
   useEffect(() => {
     let live = true;
-    void OravenPredictApi.getThreads(category).then((list) => {
-      rememberThreads(category, list);
+    void OravenPredictApi.loadThreads(category).then((load) => {
       // A list that arrives after the page has closed is dropped.
-      if (live) setThreads(list);
+      if (load.ok) rememberThreads(category, load.list);
+      if (!live) return;
+      setFailed(!load.ok);
+      setThreads(load.ok ? load.list : null);
     });
     return () => {
       live = false;
     };
-  }, [category]);
+  }, [category, attempt]);
 
   const groups = useMemo(() => groupedByDate(threads ?? []), [threads]);
   const c = argb(color);
@@ -57,6 +64,17 @@ function ThreadList({ category }: { category: string }) {
   return loading ? (
     <div className="centre-fill">
       <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
+    </div>
+  ) : failed ? (
+    <div className="centre-fill">
+      <LoadFailed
+        text={LoadFailedTexts.threads}
+        color={color}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
     </div>
   ) : groups.length === 0 ? (
     <div className="centre-fill">

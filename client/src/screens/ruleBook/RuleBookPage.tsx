@@ -1,7 +1,9 @@
-import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { book, search, volumeHigh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { OravenPredictApi } from '../../api/oravenPredictApi';
+import { listOrEmpty, OravenPredictApi } from '../../api/oravenPredictApi';
+import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
 import { OravenTts } from '../../api/speech';
 import type { RuleBookSection } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
@@ -88,18 +90,22 @@ function RuleBook() {
   const [loading, setLoading] = useState(true);
   const [allSections, setAllSections] = useState<RuleBookSection[]>([]);
   const [searchText, setSearchText] = useState('');
+  const [failed, setFailed] = useState(false);
+  // Retry loads again in place.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
-    void OravenPredictApi.getRuleBook().then((sections) => {
+    void OravenPredictApi.loadRuleBook().then((load) => {
       if (!live) return;
-      setAllSections(sections);
+      setAllSections(listOrEmpty(load));
+      setFailed(!load.ok);
       setLoading(false);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
 
   const shownSections = filterSections(allSections, searchText);
   const amber = argb(AMBER);
@@ -109,6 +115,19 @@ function RuleBook() {
     body = (
       <div className="centre-fill">
         <IonSpinner name="circular" style={{ color: amber }} aria-label="Loading" />
+      </div>
+    );
+  } else if (failed) {
+    body = (
+      <div className="centre-fill">
+        <LoadFailed
+          text={LoadFailedTexts.ruleBook}
+          color={AMBER}
+          onRetry={() => {
+            setLoading(true);
+            setAttempt((n) => n + 1);
+          }}
+        />
       </div>
     );
   } else if (allSections.length === 0) {

@@ -8,6 +8,7 @@ import { isConfirmFlowMessage } from '../reply/parse';
 import type { Reaction } from '../../conversation/types';
 import type { PredictionRoomController } from '../predictionRoomController';
 import { ActionRow, type ActionRowColors } from '../../conversation/ui/ActionRow';
+import { RetryRow, UndeliveredMark } from '../../conversation/ui/RetryRow';
 import { RoomColors } from './roomLook';
 import { SportsWelcomeCard } from './SportsWelcomeCard';
 import { useFullDrawing } from './nearView';
@@ -106,7 +107,9 @@ export const MessageBubble = memo(function MessageBubble({
         ) : (
           <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} full={full} />
         )}
-        {!isUser && (
+        {isUser && entry.undelivered && <UndeliveredMark />}
+        {!isUser && entry.failed && <RetryRow accent={accent} onRetry={() => room.retryEntry(entry)} />}
+        {!isUser && !entry.failed && (
           <ActionRow
             colors={ACTION_COLORS}
             reaction={reaction}
