@@ -136,11 +136,12 @@ describe('accessibility of every screen', () => {
       await page.getByRole('button', { name: 'SEND OTP' }).waitFor();
       await s.check('login');
 
-      await page.locator('ion-select').click();
-      await page.locator('ion-action-sheet').getByRole('radio').first().waitFor();
+      await page.getByRole('button', { name: 'Country code, +91' }).click();
+      const pakistan = page.getByRole('radio', { name: '+92 Pakistan' });
+      await pakistan.waitFor();
       await s.check('login-countries', { overlay: true });
-      await page.keyboard.press('Escape');
-      await page.locator('ion-action-sheet').waitFor({ state: 'hidden' });
+      await pakistan.click();
+      await pakistan.waitFor({ state: 'detached' });
 
       await page.getByRole('textbox', { name: 'Mobile number' }).fill('98' + String(Date.now()).slice(-8));
       await page.getByRole('button', { name: 'SEND OTP' }).click();

@@ -3,7 +3,7 @@
 // Entries loaded with the thread, older entries drawn later and redraws of
 // entries already there stay silent, so the list itself is not live.
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import type { ChatMessage } from './chatMessage';
+import { messageKey, type ChatMessage } from './chatMessage';
 
 /** Entries added after the end of a list that was already showing something. */
 export function appendedEntries(
@@ -11,7 +11,8 @@ export function appendedEntries(
   after: readonly ChatMessage[],
 ): readonly ChatMessage[] {
   if (before.length === 0 || after.length <= before.length) return [];
-  for (let i = 0; i < before.length; i++) if (before[i] !== after[i]) return [];
+  // Entries are compared by key: an entry redrawn with a new state is the same entry.
+  for (let i = 0; i < before.length; i++) if (messageKey(before[i]) !== messageKey(after[i])) return [];
   return after.slice(before.length);
 }
 

@@ -31,7 +31,8 @@ describe('which entries are news', () => {
     ['a reply after shown entries', [a], [a, b], [b]],
     ['two entries at once', [a], [a, b, c], [b, c]],
     ['older entries put in front', [b], [a, b], []],
-    ['a thread replaced by another', [a, b], [entry('a', 'user'), b, c], []],
+    ['a thread replaced by another', [a, b], [entry('z', 'user'), b, c], []],
+    ['an entry redrawn with a new state, then a reply', [a], [{ ...a }, b], [b]],
     ['a shorter list', [a, b], [a], []],
     ['the same list', [a, b], [a, b], []],
   ] as const)('%s', (_, before, after, expected) => {
