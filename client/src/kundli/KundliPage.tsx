@@ -23,6 +23,7 @@ import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
 import { ImageSourceSheet } from '../conversation/ui/ImageSourceSheet';
 import { InputBar } from '../conversation/ui/InputBar';
 import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
+import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { KundliRoom, type ChartImageSlot, type KundliRoomState } from './kundliRoomController';
@@ -151,6 +152,7 @@ export function KundliRoomView({
             )}
           </IonButtons>
         </IonToolbar>
+        <OfflineBanner />
       </IonHeader>
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

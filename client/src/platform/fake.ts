@@ -1,5 +1,6 @@
 // Test doubles for every outside service, with the knobs tests turn.
 import type {
+  Connectivity,
   AppWindow,
   ChartImageDecoder,
   DecodedChartImage,
@@ -328,6 +329,23 @@ export class FakeAppWindow implements AppWindow {
   }
 }
 
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private handlers = new Set<(online: boolean) => void>();
+  isOnline() {
+    return this.online;
+  }
+  onChange(handler: (online: boolean) => void) {
+    this.handlers.add(handler);
+    return () => void this.handlers.delete(handler);
+  }
+  /** The device goes on or off line. */
+  set(online: boolean) {
+    this.online = online;
+    for (const h of this.handlers) h(online);
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   preferences: FakePreferences;
@@ -342,6 +360,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   appWindow: FakeAppWindow;
   chartImages: FakeChartImages;
+  connectivity: FakeConnectivity;
 }
 
 /** Any non-empty text is a picture; released ones are remembered. */
@@ -372,6 +391,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     clock: new FakeClock(),
     appWindow: new FakeAppWindow(),
     chartImages: new FakeChartImages(),
+    connectivity: new FakeConnectivity(),
     ...overrides,
   };
 }

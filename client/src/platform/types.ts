@@ -198,6 +198,13 @@ export interface AppWindow {
   topDialog(): OpenDialog | null;
 }
 
+/** Whether the device has a network at all (not whether the server answers). */
+export interface Connectivity {
+  isOnline(): boolean;
+  /** Calls handler on each change; gives a way to stop. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   kind: 'web' | 'native' | 'fake';
   http: HttpTransport;
@@ -213,4 +220,5 @@ export interface Platform {
   clock: Clock;
   appWindow: AppWindow;
   chartImages: ChartImageDecoder;
+  connectivity: Connectivity;
 }

@@ -41,6 +41,7 @@ import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { InputBar } from '../conversation/ui/InputBar';
 import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
+import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { MessageBubble } from './room/MessageBubble';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './room/nearView';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
@@ -178,6 +179,7 @@ export function PredictionRoomView({
           </IonButtons>
         </IonToolbar>
         <LiveClockBadge color={accent} />
+        <OfflineBanner />
       </IonHeader>
       <IonContent
         ref={content}

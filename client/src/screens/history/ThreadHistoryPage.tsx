@@ -3,6 +3,7 @@ import { calendar, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
+import { OfflineBanner } from '../../conversation/ui/OfflineBanner';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
@@ -25,7 +26,9 @@ export default function ThreadHistoryPage() {
         title={`${opening.args} History`}
         color={historyColor(opening.args)}
         headingRef={opening.headingRef}
-      />
+      >
+        <OfflineBanner />
+      </AccentHeader>
       <OpeningContent openingKey={opening.key}>
         <ThreadList key={opening.key} category={opening.args} />
       </OpeningContent>

@@ -1,5 +1,5 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { argb } from '../../core/colors';
 import { paths } from '../../core/paths';
 import { cssVars } from './cssVars';
@@ -10,12 +10,15 @@ export function AccentHeader({
   color,
   backColor = color,
   headingRef,
+  children,
 }: {
   title: string;
   color: number;
   backColor?: number;
   /** The page's one heading; it takes the focus when the page opens. */
   headingRef?: RefObject<HTMLElement | null>;
+  /** Drawn under the bar, inside the header (an offline line, say). */
+  children?: ReactNode;
 }) {
   return (
     <IonHeader className="ion-no-border oraven-accent-header">
@@ -34,6 +37,7 @@ export function AccentHeader({
           </h1>
         </IonTitle>
       </IonToolbar>
+      {children}
     </IonHeader>
   );
 }
