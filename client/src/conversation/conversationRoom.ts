@@ -4,7 +4,7 @@
 // sending and its own cards; the differences are the setup's parameters.
 import { debugLog, describeError } from '../core/log';
 import type { LocalFile, Platform } from '../platform/types';
-import { formatCurrentTime, messageKey, type ChatMessage } from './chatMessage';
+import { formatCurrentTime, isMarkerText, messageKey, type ChatMessage } from './chatMessage';
 import { entriesFromHistory } from './history';
 import { ScreenStore } from './screenStore';
 import { newThreadId } from './threadId';
@@ -403,9 +403,11 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
 
   // --- the action row under engine entries ------------------------------------------
 
-  async copyEntry(entry: ChatMessage): Promise<void> {
+  /** Copies what the user sees: a card's own words, never the marker that stands for it. */
+  async copyEntry(entry: ChatMessage, shownText?: string): Promise<void> {
+    const text = isMarkerText(entry.text) ? (shownText ?? '').trim() : (entry.text ?? '');
     try {
-      await this.setup.platform.clipboard.writeText(entry.text ?? '');
+      await this.setup.platform.clipboard.writeText(text);
       this.notify(ConversationTexts.copied, NOTICE_COPIED_MS);
     } catch (err) {
       debugLog('[Clipboard Error] ' + describeError(err));

@@ -103,7 +103,12 @@ export function KundliRoomView({
   const s = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const router = useIonRouter();
   const listRef = useRef<HTMLDivElement>(null);
-  useScrollToEnd(s.scrollRequest, () => listRef.current);
+  useScrollToEnd(
+    s.scrollRequest,
+    () => listRef.current,
+    undefined,
+    () => listRef.current?.querySelector<HTMLElement>(':scope > .kundli-row.engine:last-child') ?? null,
+  );
   const footerId = 'kundli-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
   useNoticeToast(s.notice, footerId, room.dismissNotice);
 
@@ -236,6 +241,7 @@ function EntryRow({
   const key = messageKey(entry);
   const chart = entry.chart_image_base64 ?? '';
   const slot = state.chartImages.get(index);
+  const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (chart) room.ensureChartImage(index);
   }, [room, index, chart]);
@@ -247,7 +253,9 @@ function EntryRow({
         {isUser ? (
           <div className="kundli-user-text">{entry.text ?? ''}</div>
         ) : (
-          <EngineBody room={room} text={entry.text ?? ''} state={state} />
+          <div ref={body}>
+            <EngineBody room={room} text={entry.text ?? ''} state={state} />
+          </div>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}
         {!isUser && entry.failed && <RetryRow accent={AMBER} onRetry={() => room.retryEntry(entry)} />}
@@ -256,7 +264,7 @@ function EntryRow({
             colors={ACTION_COLORS}
             reaction={state.reactions.get(key) ?? ''}
             speaking={state.speakingKeys.has(key)}
-            onCopy={() => void room.copyEntry(entry)}
+            onCopy={() => void room.copyEntry(entry, body.current?.innerText)}
             onPlay={() => void room.speakEntry(entry)}
             onReact={(r) => room.toggleReaction(entry, r)}
           />

@@ -114,12 +114,26 @@ export function PredictionRoomView({
   const hidden = useBatchedOlderEntries(state.messages, scroller);
   const deferBelow = useDeferredBelow(state.messages, FIRST_BATCH);
 
-  useScrollToEnd(state.scrollRequest, scroller, (ms) => void content.current?.scrollToBottom?.(ms));
+  useScrollToEnd(
+    state.scrollRequest,
+    scroller,
+    (ms) => void content.current?.scrollToBottom?.(ms),
+    () =>
+      scrollElement.current?.querySelector<HTMLElement>('.room-list > .bubble-row-engine:last-child') ?? null,
+  );
 
   const onScroll = async () => {
     const el = await content.current?.getScrollElement();
     if (el) room.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
   };
+  // The list can shrink or fit without a scroll (NEW THREAD, a failed load): measure again.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const el = scrollElement.current;
+      if (el) room.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [room, state.messages]);
 
   useNoticeToast(state.notice, footerId, room.dismissNotice);
   const title = roomTitle({
@@ -193,7 +207,11 @@ export function PredictionRoomView({
         }
       >
         <NearViewContext.Provider value={upgrader}>
-          <div className="room-list" role="log" aria-label="Conversation">
+          <div
+            className={state.showScrollDown ? 'room-list room-list-jump' : 'room-list'}
+            role="log"
+            aria-label="Conversation"
+          >
             {state.historyFailed && (
               <LoadFailed
                 text={LoadFailedTexts.history}

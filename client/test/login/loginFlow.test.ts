@@ -9,6 +9,7 @@ import {
   verifyOtp,
   type CodeScreenPort,
   type LoginScreenPort,
+  signInErrorText,
 } from '../../src/screens/login/loginFlow';
 
 /** The login screen; the code screen, once opened, covers it without closing it. */
@@ -231,5 +232,30 @@ describe('verifying the code', () => {
     await verifyOtp(p, '123456', 'vid-1', '+919876543210', port, async () => {});
     expect(session.phoneNumber).toBe('+919876543210');
     expect(state.home).toBe(0);
+  });
+});
+
+describe('sign-in failures in the login screen words', () => {
+  const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
+  it.each([
+    [
+      coded('auth/invalid-verification-code', 'Firebase: Error (auth/invalid-verification-code).'),
+      /^Galat OTP/,
+    ],
+    [new Error('Firebase: Error (auth/code-expired).'), /^OTP expire ho gaya/],
+    [coded('auth/too-many-requests', 'Firebase: Error (auth/too-many-requests).'), /^Bahut baar try/],
+    [coded('auth/network-request-failed', 'x'), /^Network nahi mila/],
+    [
+      new Error('the verification has expired; go back and send the code again'),
+      /^the verification has expired/,
+    ],
+    [
+      coded('auth/internal-error', 'Firebase: Error (auth/internal-error).'),
+      /^Firebase: Error \(auth\/internal-error\)\.$/,
+    ],
+  ])('%s', (err, expected) => {
+    const text = signInErrorText(err);
+    expect(text).toMatch(expected);
+    if (!/internal-error/.test(text)) expect(text).not.toMatch(/Firebase|auth\//);
   });
 });

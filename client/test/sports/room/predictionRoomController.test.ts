@@ -465,10 +465,19 @@ describe('a message sent while the history loads', () => {
 describe('the action row', () => {
   const entry = { role: 'engine', text: 'Reply **text**', timestamp: '4:07 PM' };
 
-  it('copies the text with a one-second notice', async () => {
+  it.each([
+    ['a reply: its text as stored', 'Reply **text**', 'Reply\ntext', 'Reply **text**'],
+    [
+      'the welcome card: the words it shows, never its marker',
+      WELCOME,
+      '  Cricket Prediction\nUpload  ',
+      'Cricket Prediction\nUpload',
+    ],
+    ['a card not drawn yet: nothing rather than the marker', WELCOME, undefined, ''],
+  ])('copies %s, with a one-second notice', async (_label, text, shown, copied) => {
     const { room, platform } = await openRoom({ category: 'Cricket' });
-    await room.copyEntry({ role: 'engine', text: WELCOME, timestamp: '9:05 AM' });
-    expect(platform.clipboard.text).toBe(WELCOME);
+    await room.copyEntry({ role: 'engine', text, timestamp: '9:05 AM' }, shown);
+    expect(platform.clipboard.text).toBe(copied);
     expect(room.getSnapshot().notice).toMatchObject({ text: 'Copied to clipboard', durationMs: 1000 });
     room.dismissNotice(room.getSnapshot().notice!.id);
     expect(room.getSnapshot().notice).toBeNull();
