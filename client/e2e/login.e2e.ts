@@ -80,4 +80,24 @@ describe('phone login against the Auth emulator', () => {
     await page.waitForURL('**/login');
     await context.close();
   });
+
+  it('opens the country picker at the first tap and sends the chosen dialling code', async () => {
+    const context = await phoneContext(browser);
+    const { page } = await openPage(context, appUrl);
+    await page.waitForURL('**/login');
+    // The closed picker is a plain button until it is first tapped.
+    await page.getByRole('button', { name: 'Country code, +91' }).click();
+    const pakistan = page.getByRole('radio', { name: '+92 Pakistan' });
+    await pakistan.waitFor();
+    await page.screenshot({ path: '/tmp/shots/login-country-sheet.png' });
+    await pakistan.click();
+    await pakistan.waitFor({ state: 'detached' });
+    await expect(page.locator('ion-select [part="text"]').textContent()).resolves.toBe('+92');
+
+    const national = '3' + String(Date.now()).slice(-9);
+    await typeNumber(page, national);
+    await page.getByRole('button', { name: 'SEND OTP' }).click();
+    await page.getByText('+92' + national + ' par bheja gaya code daalein:').waitFor();
+    await context.close();
+  });
 });

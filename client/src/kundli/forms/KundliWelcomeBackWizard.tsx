@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { handLeftOutline, personAddOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { argb } from '../../core/colors';

@@ -1,5 +1,5 @@
 // Building blocks shared by the Kundli forms.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { chevronForward } from 'ionicons/icons';
 import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { argb } from '../../core/colors';

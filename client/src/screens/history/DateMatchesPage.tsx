@@ -1,4 +1,5 @@
-import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { chevronForward, sparkles } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';

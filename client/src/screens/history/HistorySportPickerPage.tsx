@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { chevronForward, football, tennisball } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { argb, withOpacity } from '../../core/colors';

@@ -1,4 +1,5 @@
-import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { calendar, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';

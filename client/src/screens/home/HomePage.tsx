@@ -1,4 +1,6 @@
-import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonRouter, useIonToast } from '@ionic/react';
+import { IonContent, IonFooter, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
+import { useLazyToast } from '../../ionic/lazyToast';
 import { add, chevronForward, football, mic, send, sparkles, tennisball } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { OravenStt, OravenTts } from '../../api/speech';
@@ -64,7 +66,7 @@ function Home({
   headingRef: RefObject<HTMLElement | null>;
 }) {
   const router = useIonRouter();
-  const [presentToast] = useIonToast();
+  const presentToast = useLazyToast();
   const [askText, setAskText] = useState('');
   const [voice, setVoiceState] = useState<VoiceState>(IDLE_VOICE);
   const [voiceOpening, setVoiceOpening] = useState(openingKey);
@@ -121,7 +123,13 @@ function Home({
     <>
       <div className="home-banner">
         <h1 className="home-heading" ref={headingRef as RefObject<HTMLHeadingElement | null>} tabIndex={-1}>
-          <img src="/assets/images/home_banner_dashboard.png" alt="Oraven Engine" />
+          <img
+            src="/assets/images/home_banner_dashboard.webp"
+            alt="Oraven Engine"
+            width={960}
+            height={420}
+            fetchPriority="high"
+          />
         </h1>
       </div>
       <IonContent>

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../../ionic/backButton';
 import type { ReactNode, RefObject } from 'react';
 import { argb } from '../../core/colors';
 import { paths } from '../../core/paths';

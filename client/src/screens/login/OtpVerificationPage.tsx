@@ -1,13 +1,6 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../../ionic/backButton';
+import { IonInput } from '../../ionic/input';
 import { useState, type RefObject } from 'react';
 import { navigatorKey } from '../../core/navigation';
 import { paths } from '../../core/paths';

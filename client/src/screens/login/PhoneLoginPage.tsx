@@ -1,9 +1,11 @@
-import { IonButton, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonPage, IonSpinner } from '@ionic/react';
+import { IonInput } from '../../ionic/input';
 import { useState, type RefObject } from 'react';
 import { navigatorKey } from '../../core/navigation';
 import { paths } from '../../core/paths';
 import { usePlatform } from '../../core/appContext';
 import { COUNTRY_OPTIONS } from './countries';
+import { CountryCodePicker } from './CountryCodePicker';
 import { sendOtp } from './loginFlow';
 import { setPendingVerification } from './pendingVerification';
 import { OpeningContent } from '../../core/OpeningContent';
@@ -69,19 +71,7 @@ function PhoneLogin({
           }
         </p>
         <div className="login-row">
-          <IonSelect
-            aria-label="Country code"
-            interface="action-sheet"
-            value={countryIndex}
-            selectedText={country.dialCode}
-            onIonChange={(e) => setCountryIndex(Number(e.detail.value))}
-          >
-            {COUNTRY_OPTIONS.map((c, i) => (
-              <IonSelectOption key={i} value={i}>
-                {c.dialCode + ' ' + c.name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          <CountryCodePicker index={countryIndex} onChange={setCountryIndex} />
           <div className="login-divider" aria-hidden="true" />
           <IonInput
             aria-label="Mobile number"

@@ -1,4 +1,5 @@
-import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { book, search, volumeHigh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { listOrEmpty, OravenPredictApi } from '../../api/oravenPredictApi';

@@ -1,12 +1,8 @@
-import {
-  IonAlert,
-  IonIcon,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  useIonRouter,
-  useIonToast,
-} from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
+import { IonAlert } from '../../ionic/alert';
+import { IonIcon } from '../../ionic/icon';
+import { IonSelect, IonSelectOption } from '../../ionic/select';
+import { useIonToast } from '../../ionic/toast';
 import {
   book,
   bug,
