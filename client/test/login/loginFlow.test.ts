@@ -4,6 +4,7 @@ import { resetSessionForTests, session } from '../../src/core/session';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import type { PhoneVerificationEvent } from '../../src/platform/types';
 import { COUNTRY_OPTIONS } from '../../src/screens/login/countries';
+import { matchingCountries } from '../../src/screens/login/CountryCodeSelect';
 import {
   sendOtp,
   verifyOtp,
@@ -257,5 +258,23 @@ describe('sign-in failures in the login screen words', () => {
     const text = signInErrorText(err);
     expect(text).toMatch(expected);
     if (!/internal-error/.test(text)) expect(text).not.toMatch(/Firebase|auth\//);
+  });
+});
+
+describe('the login country search', () => {
+  it.each([
+    ['', 'India', true],
+    ['PAK', 'Pakistan', true],
+    ['  united ', 'United Kingdom', true],
+    ['+92', 'Pakistan', true],
+    ['92', 'Pakistan', true],
+    ['9', 'India', true],
+    ['92', 'India', false],
+    ['zzz', 'India', false],
+  ])('%j finds %s: %s', (query, name, found) => {
+    const names = matchingCountries(query).map((m) => m.option.name);
+    expect(names.includes(name)).toBe(found);
+    // Each match keeps its place in the full list, which is what the screen stores.
+    for (const m of matchingCountries(query)) expect(COUNTRY_OPTIONS[m.index]).toBe(m.option);
   });
 });
