@@ -29,6 +29,8 @@ export interface ConversationState {
   readonly isTranscribing: boolean;
   readonly reactions: ReadonlyMap<string, Reaction>;
   readonly speakingKeys: ReadonlySet<string>;
+  /** The entry being read aloud now; its Play is Stop. */
+  readonly playingKey: string | null;
   readonly attachedImages: readonly LocalFile[];
   readonly localThreadId: string | null;
   readonly imageSheetOpen: boolean;
@@ -48,6 +50,7 @@ export function initialConversationState(): ConversationState {
     isTranscribing: false,
     reactions: new Map(),
     speakingKeys: new Set(),
+    playingKey: null,
     attachedImages: [],
     localThreadId: null,
     imageSheetOpen: false,
@@ -112,6 +115,8 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   /** Replies and prompts still to come; the waiting row stays while there are any. */
   protected pendingWork = 0;
   private readonly voice: VoiceInput;
+  /** Bumped by each reading and each stop, so an old reading's end changes nothing. */
+  private readingId = 0;
   /** Failed exchanges by their error entry. */
   private readonly retries = new WeakMap<ChatMessage, PendingRetry>();
 
@@ -342,6 +347,7 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   protected beginNewThread(p: Partial<S> = {}): boolean {
     if (this.disposed || !this.canStartNewThread) return false;
     this.threadGeneration++;
+    void this.stopSpeaking();
     this.set({
       ...p,
       localThreadId: newThreadId(this.category, this.now()),
@@ -415,19 +421,50 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     }
   }
 
-  /** Reads the entry aloud; a second tap while it plays does nothing. */
+  /**
+   * Reads the entry aloud; a second tap while its sound is on the way does
+   * nothing, a tap while it plays stops it. Another entry's reading stops this one.
+   */
   async speakEntry(entry: ChatMessage): Promise<void> {
     const key = messageKey(entry);
     if (this.disposed || this.state.speakingKeys.has(key)) return;
-    this.patch({ speakingKeys: new Set(this.state.speakingKeys).add(key) });
+    if (this.state.playingKey === key) {
+      await this.stopSpeaking();
+      return;
+    }
+    const reading = ++this.readingId;
+    this.patch({ speakingKeys: new Set(this.state.speakingKeys).add(key), playingKey: null });
     try {
       await this.setup.speech.speak(entry.text ?? '', this.speechModule);
     } catch (err) {
       debugLog('[OravenTts Speak Error] ' + describeError(err));
     }
+    if (this.disposed) {
+      // The room closed while the sound was on its way.
+      void this.setup.speech.stopSpeaking?.();
+      return;
+    }
     const keys = new Set(this.state.speakingKeys);
     keys.delete(key);
     this.patch({ speakingKeys: keys });
+    const finished = this.setup.speech.speakingFinished;
+    if (reading !== this.readingId || !finished) return;
+    this.patch({ playingKey: key });
+    await finished();
+    if (reading === this.readingId) this.patch({ playingKey: null });
+  }
+
+  /** Stops the reading aloud (Stop, NEW THREAD, leaving the room). */
+  async stopSpeaking(): Promise<void> {
+    this.readingId++;
+    this.patch({ playingKey: null });
+    await this.setup.speech.stopSpeaking?.();
+  }
+
+  /** The room closed: its sound stops with it. */
+  protected stopSoundOnClose(): void {
+    this.readingId++;
+    void this.setup.speech.stopSpeaking?.();
   }
 
   toggleReaction(entry: ChatMessage, reaction: 'liked' | 'disliked'): void {

@@ -1,4 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonFooter, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonFooter,
+  IonPage,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
 import { IonBackButton } from '../ionic/backButton';
 import { useEffect, useId, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { usePageOpening } from '../core/usePageOpening';
@@ -255,6 +264,7 @@ function EntryRow({
             colors={ACTION_COLORS}
             reaction={state.reactions.get(key) ?? ''}
             speaking={state.speakingKeys.has(key)}
+            playing={state.playingKey === key}
             onCopy={() => void room.copyEntry(entry, body.current?.innerText)}
             onPlay={() => void room.speakEntry(entry)}
             onReact={(r) => room.toggleReaction(entry, r)}

@@ -156,6 +156,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
 
   /** The screen closed: late results and pending prompts are dropped. */
   protected override onDispose(): void {
+    this.stopSoundOnClose();
     this.cancelPrompts();
     this.releaseImages(this.state.chartImages);
   }

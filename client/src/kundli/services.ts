@@ -22,6 +22,8 @@ export function kundliServices(platform: Platform): KundliServices {
     getHistory: (category, threadId) => OravenPredictApi.getHistory(category, threadId),
     loadHistory: (category, threadId) => OravenPredictApi.loadHistory(category, threadId),
     speak: (text, module) => OravenTts.instance.speak(text, module),
+    stopSpeaking: () => OravenTts.instance.stop(),
+    speakingFinished: () => OravenTts.instance.finished(),
     startRecording: () => OravenStt.instance.startRecording(),
     stopRecordingAndTranscribe: () => OravenStt.instance.stopRecordingAndTranscribe(),
     decodeChartImage: (base64) => platform.chartImages.decode(base64),

@@ -171,11 +171,25 @@ export class FakeRecorder implements AudioRecorder {
 export class FakePlayer implements AudioPlayer {
   played: string[] = [];
   stops = 0;
+  private ended: (() => void) | null = null;
+  private done: Promise<void> = Promise.resolve();
   async stop() {
     this.stops++;
+    this.end();
   }
   async playFile(path: string) {
+    this.end();
     this.played.push(path);
+    this.done = new Promise((resolve) => (this.ended = resolve));
+  }
+  finished() {
+    return this.done;
+  }
+  /** What plays now comes to its end. */
+  end() {
+    const ended = this.ended;
+    this.ended = null;
+    ended?.();
   }
 }
 

@@ -74,6 +74,8 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   /** Resolves once playback of the file has begun. */
   playFile(path: string): Promise<void>;
+  /** Resolves when what plays now ends, is stopped or gives way to another file (at once when nothing plays). */
+  finished(): Promise<void>;
 }
 
 /** Files the client writes and reads: recordings, spoken replies, pictures. */

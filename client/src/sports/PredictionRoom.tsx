@@ -49,6 +49,8 @@ function liveServices(platform: Platform): PredictionRoomServices {
     api: OravenPredictApi,
     speech: {
       speak: (text, module) => OravenTts.instance.speak(text, module),
+      stopSpeaking: () => OravenTts.instance.stop(),
+      speakingFinished: () => OravenTts.instance.finished(),
       startRecording: () => OravenStt.instance.startRecording(),
       stopRecordingAndTranscribe: () => OravenStt.instance.stopRecordingAndTranscribe(),
     },
@@ -222,6 +224,7 @@ export function PredictionRoomView({
                   accent={accent}
                   reaction={state.reactions.get(key) ?? ''}
                   speaking={state.speakingKeys.has(key)}
+                  playing={state.playingKey === key}
                   submitted={state.submittedForms.has(key)}
                   deferred={i < deferBelow}
                 />

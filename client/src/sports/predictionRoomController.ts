@@ -232,6 +232,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
 
   /** The screen closed: the timer stops and late results are dropped. */
   protected override onDispose(): void {
+    this.stopSoundOnClose();
     this.cancelStatusTimer();
   }
 

@@ -26,6 +26,8 @@ export interface MessageBubbleProps {
   accent: number;
   reaction: Reaction;
   speaking: boolean;
+  /** Its reading plays now: Play is Stop. */
+  playing?: boolean;
   submitted: boolean;
   /** Starts with the reply's plain text; drawn in full once near the view. */
   deferred?: boolean;
@@ -81,6 +83,7 @@ export const MessageBubble = memo(function MessageBubble({
   accent,
   reaction,
   speaking,
+  playing = false,
   submitted,
   deferred = false,
 }: MessageBubbleProps) {
@@ -117,6 +120,7 @@ export const MessageBubble = memo(function MessageBubble({
             colors={ACTION_COLORS}
             reaction={reaction}
             speaking={speaking}
+            playing={playing}
             onCopy={() => void room.copyEntry(entry, body.current?.innerText)}
             onPlay={() => void room.speakEntry(entry)}
             onReact={(r) => room.toggleReaction(entry, r)}

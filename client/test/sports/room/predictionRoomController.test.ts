@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, createFakePlatform } from '../../../src/platform/fake';
 import { RoomTexts, STATUS_STEP_MS, parseElapsedMinutes } from '../../../src/sports/predictionRoomController';
 import type { PredictionDelivery } from '../../../src/api/oravenPredictApi';
-import { files, makeRoom, openRoom, settle } from './fixtures';
+import { deferred, files, makeRoom, openRoom, settle } from './fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -698,5 +698,63 @@ describe('a history that could not be loaded', () => {
     await settle();
     expect(f.room.getSnapshot().messages.map((m) => m.text)).toEqual([WELCOME]);
     expect(f.room.getSnapshot().historyFailed).toBe(false);
+  });
+});
+
+describe('read-aloud you can stop', () => {
+  const reply = { role: 'engine', text: 'Reply one', timestamp: '4:07 PM' };
+  const other = { role: 'engine', text: 'Reply two', timestamp: '4:08 PM' };
+
+  /** Speech whose playback the test ends by hand; a new reading or a stop ends the old one. */
+  async function speakingRoom() {
+    const f = await openRoom({ category: 'Cricket' });
+    let end: (() => void) | null = null;
+    let done: Promise<void> = Promise.resolve();
+    const stopSpeaking = vi.fn(async () => end?.());
+    Object.assign(f.speech, {
+      stopSpeaking,
+      speakingFinished: () => done,
+      speak: async (text: string) => {
+        end?.();
+        f.speech.spoken.push({ text, module: 'cricket', done: deferred() });
+        done = new Promise<void>((r) => (end = r));
+      },
+    });
+    return { ...f, stopSpeaking, ends: () => end?.() };
+  }
+
+  it('turns Play into Stop while the reply is heard, and a tap stops it', async () => {
+    const f = await speakingRoom();
+    const reading = f.room.speakEntry(reply);
+    await settle();
+    expect(f.room.getSnapshot().playingKey).toBe('Reply one|4:07 PM');
+    await f.room.speakEntry(reply);
+    expect(f.stopSpeaking).toHaveBeenCalledOnce();
+    await reading;
+    expect(f.room.getSnapshot().playingKey).toBeNull();
+    expect(f.speech.spoken.map((s) => s.text)).toEqual(['Reply one']);
+  });
+
+  it('gives Stop to the newest reading when another entry is played, and ends it with the sound', async () => {
+    const f = await speakingRoom();
+    void f.room.speakEntry(reply);
+    await settle();
+    const second = f.room.speakEntry(other);
+    await settle();
+    expect(f.room.getSnapshot().playingKey).toBe('Reply two|4:08 PM');
+    f.ends();
+    await second;
+    expect(f.room.getSnapshot().playingKey).toBeNull();
+  });
+
+  it.each([
+    ['NEW THREAD', (f: Awaited<ReturnType<typeof speakingRoom>>) => f.room.startNewThread()],
+    ['leaving the room', (f: Awaited<ReturnType<typeof speakingRoom>>) => f.room.dispose()],
+  ])('%s stops the sound', async (_label, act) => {
+    const f = await speakingRoom();
+    void f.room.speakEntry(reply);
+    await settle();
+    act(f);
+    expect(f.stopSpeaking).toHaveBeenCalled();
   });
 });
