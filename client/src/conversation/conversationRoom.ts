@@ -6,6 +6,7 @@ import { debugLog, describeError } from '../core/log';
 import type { LocalFile, Platform } from '../platform/types';
 import { formatCurrentTime, isMarkerText, messageKey, type ChatMessage } from './chatMessage';
 import { entriesFromHistory } from './history';
+import type { SavedCopies } from './savedCopies';
 import { ScreenStore } from './screenStore';
 import { newThreadId } from './threadId';
 import type { ConversationSpeech, HistoryRecord, ImageSource, Notice, Reaction } from './types';
@@ -39,6 +40,8 @@ export interface ConversationState {
   readonly scrollRequest: number;
   /** The thread's history could not be loaded (not: it is empty); Retry loads it again. */
   readonly historyFailed: boolean;
+  /** What is shown is the copy kept on the device, not the server's. */
+  readonly showingSavedCopy: boolean;
 }
 
 export function initialConversationState(): ConversationState {
@@ -57,6 +60,7 @@ export function initialConversationState(): ConversationState {
     notice: null,
     scrollRequest: 0,
     historyFailed: false,
+    showingSavedCopy: false,
   };
 }
 
@@ -66,6 +70,8 @@ export interface ConversationSetup {
   getHistory(category: string, threadId: string | null): Promise<readonly HistoryRecord[]>;
   /** `getHistory` that tells a failed load apart from an empty thread. */
   loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
+  /** The device's copies of loaded threads, shown when the server cannot be reached. */
+  savedCopies?: SavedCopies;
   /** The category the server files this thread under. */
   category: string;
   /** Thread given when the screen opened; NEW THREAD is offered only without one. */
@@ -101,7 +107,7 @@ export type HistoryLoad = { ok: true; list: readonly HistoryRecord[] } | { ok: f
 export interface LoadedHistory {
   loaded: ChatMessage[];
   sentMeanwhile: ChatMessage[];
-  /** Nothing could be loaded; `loaded` is empty. */
+  /** The server's history could not be loaded; `loaded` is the device's copy, if any. */
   failed: boolean;
 }
 
@@ -117,6 +123,8 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   private readonly voice: VoiceInput;
   /** Bumped by each reading and each stop, so an old reading's end changes nothing. */
   private readingId = 0;
+  /** Entries of a saved copy at the head of the list, shown after a failed load. */
+  private savedShown = 0;
   /** Failed exchanges by their error entry. */
   private readonly retries = new WeakMap<ChatMessage, PendingRetry>();
 
@@ -313,8 +321,8 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   protected async fetchHistory(): Promise<LoadedHistory | null> {
     this.patch({ isWaiting: true });
     const generation = this.threadGeneration;
-    // After a failed load, everything on screen was sent meanwhile.
-    const before = this.state.historyFailed ? 0 : this.state.messages.length;
+    // After a failed load, everything on screen but the saved copy was sent meanwhile.
+    const before = this.state.historyFailed ? this.savedShown : this.state.messages.length;
     let records: readonly HistoryRecord[] = [];
     let failed = false;
     try {
@@ -333,12 +341,23 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       if (this.pendingWork === 0) this.patch({ isWaiting: false });
       return null;
     }
-    this.patch({ historyFailed: failed });
-    return {
-      loaded: entriesFromHistory(records, this.setup.missingHistoryText),
-      sentMeanwhile: this.state.messages.slice(before),
-      failed,
-    };
+    const copies = this.setup.savedCopies;
+    let saved = false;
+    if (!failed && records.length > 0)
+      void copies?.saveHistory(this.category, this.effectiveThreadId, records);
+    if (failed && copies) {
+      const copy = await copies.history(this.category, this.effectiveThreadId);
+      if (this.disposed || generation !== this.threadGeneration) return null;
+      if (copy && copy.length > 0) {
+        records = copy;
+        saved = true;
+      }
+    }
+    const loaded = entriesFromHistory(records, this.setup.missingHistoryText);
+    const sentMeanwhile = this.state.messages.slice(before);
+    this.savedShown = saved ? loaded.length : 0;
+    this.patch({ historyFailed: failed, showingSavedCopy: saved });
+    return { loaded, sentMeanwhile, failed };
   }
 
   // --- new thread ---------------------------------------------------------------
@@ -353,6 +372,7 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       localThreadId: newThreadId(this.category, this.now()),
       messages: [],
       historyFailed: false,
+      showingSavedCopy: false,
     } as Partial<S>);
     return true;
   }

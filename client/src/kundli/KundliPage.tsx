@@ -168,7 +168,7 @@ export function KundliRoomView({
             <div className="kundli-list" ref={listRef} role="log" aria-label="Kundli conversation">
               {s.historyFailed && (
                 <LoadFailed
-                  text={LoadFailedTexts.history}
+                  text={s.showingSavedCopy ? LoadFailedTexts.savedCopy : LoadFailedTexts.history}
                   color={AMBER}
                   onRetry={() => void room._loadHistory()}
                 />

@@ -34,6 +34,7 @@ import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { InputBar } from '../conversation/ui/InputBar';
 import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
+import { savedCopiesOf } from '../conversation/savedCopies';
 import { MessageBubble } from './room/MessageBubble';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './room/nearView';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
@@ -47,6 +48,7 @@ function liveServices(platform: Platform): PredictionRoomServices {
   return {
     platform,
     api: OravenPredictApi,
+    savedCopies: savedCopiesOf(platform.preferences),
     speech: {
       speak: (text, module) => OravenTts.instance.speak(text, module),
       stopSpeaking: () => OravenTts.instance.stop(),
@@ -208,7 +210,7 @@ export function PredictionRoomView({
           >
             {state.historyFailed && (
               <LoadFailed
-                text={LoadFailedTexts.history}
+                text={state.showingSavedCopy ? LoadFailedTexts.savedCopy : LoadFailedTexts.history}
                 color={accent}
                 onRetry={() => void room._loadHistory()}
               />

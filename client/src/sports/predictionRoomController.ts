@@ -24,6 +24,7 @@ import {
 } from '../conversation/types';
 import type { LocalFile, Platform } from '../platform/types';
 import type { PredictionDelivery } from '../api/oravenPredictApi';
+import type { SavedCopies } from '../conversation/savedCopies';
 import { answeredConfirmations } from './confirm/answered';
 
 export type RoomHistoryRecord = HistoryRecord;
@@ -65,6 +66,8 @@ export interface PredictionRoomServices {
   speech: PredictionRoomSpeech;
   /** Defaults to the global timers, looked up when used (so fake timers apply). */
   timers?: IntervalTimers;
+  /** The device's copies of loaded threads. */
+  savedCopies?: SavedCopies;
 }
 
 export interface PredictionRoomInputs {
@@ -172,6 +175,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
           services.api.loadHistory
             ? services.api.loadHistory(category, threadId)
             : { ok: true, list: await services.api.getHistory(category, threadId) },
+        savedCopies: services.savedCopies,
         category: inputs.category,
         threadId: inputs.threadId ?? null,
         speechModule: speechModuleOf(inputs.category),

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, createFakePlatform } from '../../../src/platform/fake';
 import { RoomTexts, STATUS_STEP_MS, parseElapsedMinutes } from '../../../src/sports/predictionRoomController';
 import type { PredictionDelivery } from '../../../src/api/oravenPredictApi';
-import { deferred, files, makeRoom, openRoom, settle } from './fixtures';
+import { PredictionRoomController } from '../../../src/sports/predictionRoomController';
+import { SavedCopies } from '../../../src/conversation/savedCopies';
+import { StubApi, StubSpeech, deferred, files, makeRoom, openRoom, settle } from './fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -756,5 +758,49 @@ describe('read-aloud you can stop', () => {
     await settle();
     act(f);
     expect(f.stopSpeaking).toHaveBeenCalled();
+  });
+});
+
+describe('reading a thread without the server', () => {
+  it('shows the copy kept at the last load, marked as saved, and Retry replaces it without doubling', async () => {
+    const platform = createFakePlatform();
+    const copies = new SavedCopies(platform.preferences);
+    const stored = [
+      { role: 'user', text: 'IND vs AUS?', timestamp: '8:00 AM' },
+      { role: 'engine', text: 'India.', timestamp: '8:01 AM' },
+    ];
+    let serverUp = true;
+    const open = async () => {
+      const room = new PredictionRoomController(
+        {
+          platform,
+          api: Object.assign(new StubApi(), {
+            loadHistory: async () =>
+              serverUp ? { ok: true as const, list: stored } : { ok: false as const },
+          }),
+          speech: new StubSpeech(),
+          savedCopies: copies,
+        },
+        { category: 'Cricket', threadId: 'C_1' },
+      );
+      room.start();
+      await vi.waitFor(() => expect(room.getSnapshot().isWaiting).toBe(false));
+      await settle();
+      return room;
+    };
+    await open();
+    serverUp = false;
+    const room = await open();
+    let s = room.getSnapshot();
+    expect(s).toMatchObject({ historyFailed: true, showingSavedCopy: true });
+    expect(s.messages.map((m) => m.text)).toEqual(['IND vs AUS?', 'India.']);
+
+    room.setInputText('aur?');
+    void room._sendMessage();
+    serverUp = true;
+    await room._loadHistory();
+    s = room.getSnapshot();
+    expect(s).toMatchObject({ historyFailed: false, showingSavedCopy: false });
+    expect(s.messages.map((m) => m.text)).toEqual(['IND vs AUS?', 'India.', 'aur?']);
   });
 });
