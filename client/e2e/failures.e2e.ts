@@ -27,6 +27,7 @@ class OwnServer {
     return `http://127.0.0.1:${this.port}`;
   }
   async start(): Promise<void> {
+    if (this.child) return;
     const child = spawn(
       join(repoRoot, 'node_modules', '.bin', 'tsx'),
       [join(repoRoot, 'reference-server', 'src', 'main.ts')],
@@ -74,12 +75,19 @@ afterAll(async () => {
   if (own) rmSync(own.dir, { recursive: true, force: true });
 });
 
+/** Set while a test holds the device off line: the forwarding below must not reach the server then. */
+let offline = false;
+
 /** A signed-in phone whose every server request goes to this file's own server (refused while it is down). */
 async function signedIn(): Promise<BrowserContext> {
   const context = await phoneContext(browser);
   await signInByBackup(context, '+9196' + String(Date.now()).slice(-8));
   await context.route(`${serverUrl}/**`, async (route) => {
     const target = own.url + route.request().url().slice(serverUrl.length);
+    if (offline) {
+      await route.abort('internetdisconnected');
+      return;
+    }
     try {
       await route.fulfill({ response: await route.fetch({ url: target }) });
     } catch {
@@ -124,7 +132,13 @@ describe('the server stops and comes back', () => {
       await own.stop();
       await send(page, 'India vs Australia at Wankhede, kaun jeetega?');
       const user = page.getByTestId('user-bubble').last();
-      await user.getByText('Not delivered').waitFor();
+      await user
+        .getByText('Not delivered')
+        .waitFor()
+        .catch(async (err: unknown) => {
+          await page.screenshot({ path: `${SHOTS}/failures-message-debug.png` });
+          throw err;
+        });
       const error = page.getByTestId('engine-bubble').last();
       const retry = error.getByRole('button', { name: 'Retry' });
       await retry.waitFor();
@@ -157,6 +171,7 @@ describe('the device goes off line', () => {
     try {
       const { page } = await openPage(context, appUrl + '/room?category=Football');
       await page.getByText('Send any match snapshot of FOOTBALL.').waitFor();
+      offline = true;
       await context.setOffline(true);
       await page.getByText('Aap offline ho — connection aane par Retry dabao.').waitFor();
       await send(page, 'Barcelona vs Madrid, pehla goal kab?');
@@ -164,6 +179,7 @@ describe('the device goes off line', () => {
       await retry.waitFor();
       await page.screenshot({ path: `${SHOTS}/failures-offline.png` });
       await context.setOffline(false);
+      offline = false;
       await page
         .getByText('Aap offline ho — connection aane par Retry dabao.')
         .waitFor({ state: 'detached' });
@@ -171,6 +187,7 @@ describe('the device goes off line', () => {
       await page.getByTestId('engine-bubble').last().getByRole('button', { name: 'Play' }).waitFor();
       await expect(page.getByRole('button', { name: 'Retry' }).count()).resolves.toBe(0);
     } finally {
+      offline = false;
       await context.close();
     }
   });
