@@ -144,6 +144,8 @@ describe('the server stops and comes back', () => {
       await retry.waitFor();
       await expect(error.getByRole('button', { name: 'Play' }).count()).resolves.toBe(0);
       await expect(error.getByRole('button', { name: 'Good response' }).count()).resolves.toBe(0);
+      // Nothing to scroll: no jump button over the last bubble.
+      await page.waitForFunction(() => document.querySelector('.jump-to-end') === null);
       await page.screenshot({ path: `${SHOTS}/failures-message-not-delivered.png` });
 
       await own.start();
@@ -158,6 +160,41 @@ describe('the server stops and comes back', () => {
         page.getByTestId('user-bubble').getByText('India vs Australia at Wankhede, kaun jeetega?').count(),
       ).resolves.toBe(1);
       await page.screenshot({ path: `${SHOTS}/failures-message-retried.png` });
+    } finally {
+      await own.start().catch(() => undefined);
+      await context.close();
+    }
+  });
+});
+
+describe('reading without the server', () => {
+  it('shows the last loaded thread from the device, marked as a saved copy', async () => {
+    const context = await signedIn();
+    try {
+      const { page } = await openPage(context, appUrl + '/room?category=Tennis');
+      await page.getByText('Send any match snapshot of TENNIS.').waitFor();
+      await send(page, 'Djokovic vs Sinner, tie-break kaun jeetega?');
+      await page.getByTestId('engine-bubble').last().getByRole('button', { name: 'Play' }).waitFor();
+      // Opened again, the thread loads from the server and is kept on the device.
+      await page.reload();
+      await page
+        .getByTestId('user-bubble')
+        .getByText('Djokovic vs Sinner, tie-break kaun jeetega?')
+        .waitFor();
+      await own.stop();
+      await page.reload();
+      await page.getByRole('alert').filter({ hasText: 'saved copy' }).waitFor();
+      await page
+        .getByTestId('user-bubble')
+        .getByText('Djokovic vs Sinner, tie-break kaun jeetega?')
+        .waitFor();
+      await page.screenshot({ path: `${SHOTS}/failures-saved-copy.png` });
+      await own.start();
+      await page.getByRole('alert').getByRole('button', { name: 'Retry' }).click();
+      await page.getByRole('alert').waitFor({ state: 'detached' });
+      await expect(
+        page.getByTestId('user-bubble').getByText('Djokovic vs Sinner, tie-break kaun jeetega?').count(),
+      ).resolves.toBe(1);
     } finally {
       await own.start().catch(() => undefined);
       await context.close();

@@ -122,13 +122,23 @@ export function PredictionRoomView({
     const el = await content.current?.getScrollElement();
     if (el) room.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
   };
-  // The list can shrink or fit without a scroll (NEW THREAD, a failed load): measure again.
+  // The list can shrink or come to fit without any scroll (NEW THREAD, a padding
+  // the keyboard left behind): measure again whenever it or its view changes size.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    const measure = () => {
       const el = scrollElement.current;
       if (el) room.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
-    });
-    return () => cancelAnimationFrame(frame);
+    };
+    const frame = requestAnimationFrame(measure);
+    const el = scrollElement.current;
+    const list = el?.querySelector('.room-list') ?? null;
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    if (el) observer?.observe(el);
+    if (list) observer?.observe(list);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
   }, [room, state.messages]);
 
   useNoticeToast(state.notice, footerId, room.dismissNotice);
