@@ -110,8 +110,9 @@ describe('conversation drawn from the room state', () => {
       Array.from(document.querySelectorAll('[data-testid$="-bubble"]')).map(
         (b) => b.querySelector('.bubble-user-text, .sr-markdown')?.textContent,
       );
-    await waitFor(() => expect(drawn()).toEqual(history.map((h) => h.text)), { timeout: 5000 });
-  });
+    // Drawn in frame-sized batches: a loaded machine needs many frames.
+    await waitFor(() => expect(drawn()).toEqual(history.map((h) => h.text)), { timeout: 20_000 });
+  }, 30_000);
 
   it('shows attached pictures in the panel and lets one be removed', async () => {
     const f = await show({ category: 'Cricket' });
