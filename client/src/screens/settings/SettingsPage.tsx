@@ -1,4 +1,5 @@
-import { IonPage, useIonRouter } from '@ionic/react';
+import { useNavigator } from '../../core/navigation';
+import { IonPage } from '@ionic/react';
 import { IonAlert } from '../../ionic/alert';
 import { IonIcon } from '../../ionic/icon';
 import { IonSelect, IonSelectOption } from '../../ionic/select';
@@ -16,7 +17,6 @@ import {
 import { useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { argb, withOpacity } from '../../core/colors';
-import { navigatorKey } from '../../core/navigation';
 import { paths } from '../../core/paths';
 import { endSession, savePreferredLanguage, session } from '../../core/session';
 import { usePlatform } from '../../core/appContext';
@@ -73,7 +73,7 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
 }
 
 function Settings({ accentColor, isShown }: { accentColor: number; isShown: () => boolean }) {
-  const router = useIonRouter();
+  const nav = useNavigator();
   const p = usePlatform();
   const [language, setLanguage] = useState(session.preferredLanguage);
   const [reportOpen, setReportOpen] = useState(false);
@@ -88,7 +88,7 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
   const showReportProblemDialog = () => setReportOpen(true);
 
   const logout = () => {
-    void endSession(p, isShown, () => navigatorKey.current?.resetTo(paths.login));
+    void endSession(p, isShown, () => nav.resetTo(paths.login));
   };
 
   const infoEntries: { id: (typeof INFO_PAGE_IDS)[number]; title: string; icon: string }[] = [
@@ -134,7 +134,7 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
               icon={e.icon}
               title={e.title}
               color={accentColor}
-              onClick={() => router.push(paths.info({ page: e.id }))}
+              onClick={() => nav.push(paths.info({ page: e.id }))}
             />
           ))}
           <Entry
@@ -142,7 +142,7 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
             title="Rule Book"
             subtitle="ASC/DSC energy khud padhna/samajhna seekho"
             color={accentColor}
-            onClick={() => router.push(paths.ruleBook)}
+            onClick={() => nav.push(paths.ruleBook)}
           />
           <Entry
             icon={bug}
