@@ -28,6 +28,7 @@ import {
   type Timers,
 } from '../conversation/types';
 import type { DecodedChartImage, LocalFile, Platform } from '../platform/types';
+import type { SavedCopies } from '../conversation/savedCopies';
 import { loadNatalProfile, saveNatalProfile, type SavedNatalProfile } from './natalProfile';
 import {
   chooseChartType,
@@ -55,6 +56,8 @@ export interface KundliServices extends ConversationSpeech {
   sendFollowUpQuery(args: FollowUpQueryArgs): Promise<KundliResult>;
   sendFollowUpQueryWithImage(args: FollowUpImageQueryArgs): Promise<KundliResult>;
   getHistory(category: string, threadId: string | null): Promise<readonly HistoryRecord[]>;
+  /** The device's copies of loaded threads. */
+  savedCopies?: SavedCopies;
   /** `getHistory` that tells a failed load apart from an empty thread. */
   loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
   /** Sends the request of a failed result again, unchanged; null when it cannot. */
@@ -119,6 +122,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         speech: services,
         getHistory: (category, id) => services.getHistory(category, id),
         loadHistory: services.loadHistory ? (category, id) => services.loadHistory!(category, id) : undefined,
+        savedCopies: services.savedCopies,
         category: KUNDLI,
         threadId,
         speechModule: 'kundli',
@@ -144,6 +148,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
 
   /** The screen closed: late results and pending prompts are dropped. */
   protected override onDispose(): void {
+    this.stopSoundOnClose();
     this.cancelPrompts();
     this.releaseImages(this.state.chartImages);
   }
@@ -164,7 +169,11 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     if (!history) return;
     if (history.failed) {
       // What was typed meanwhile waits, shown, for the history that decides its step.
-      this.set({ messages: history.sentMeanwhile, isWaiting: this.pendingWork > 0 });
+      this.set({
+        messages: [...history.loaded, ...history.sentMeanwhile],
+        generation: this.state.generation + 1,
+        isWaiting: this.pendingWork > 0,
+      });
       return;
     }
     const held = this.held ?? [];

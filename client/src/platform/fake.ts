@@ -1,5 +1,6 @@
 // Test doubles for every outside service, with the knobs tests turn.
 import type {
+  Connectivity,
   AppWindow,
   ChartImageDecoder,
   DecodedChartImage,
@@ -170,11 +171,25 @@ export class FakeRecorder implements AudioRecorder {
 export class FakePlayer implements AudioPlayer {
   played: string[] = [];
   stops = 0;
+  private ended: (() => void) | null = null;
+  private done: Promise<void> = Promise.resolve();
   async stop() {
     this.stops++;
+    this.end();
   }
   async playFile(path: string) {
+    this.end();
     this.played.push(path);
+    this.done = new Promise((resolve) => (this.ended = resolve));
+  }
+  finished() {
+    return this.done;
+  }
+  /** What plays now comes to its end. */
+  end() {
+    const ended = this.ended;
+    this.ended = null;
+    ended?.();
   }
 }
 
@@ -328,6 +343,23 @@ export class FakeAppWindow implements AppWindow {
   }
 }
 
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private handlers = new Set<(online: boolean) => void>();
+  isOnline() {
+    return this.online;
+  }
+  onChange(handler: (online: boolean) => void) {
+    this.handlers.add(handler);
+    return () => void this.handlers.delete(handler);
+  }
+  /** The device goes on or off line. */
+  set(online: boolean) {
+    this.online = online;
+    for (const h of this.handlers) h(online);
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   preferences: FakePreferences;
@@ -342,6 +374,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   appWindow: FakeAppWindow;
   chartImages: FakeChartImages;
+  connectivity: FakeConnectivity;
 }
 
 /** Any non-empty text is a picture; released ones are remembered. */
@@ -372,6 +405,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     clock: new FakeClock(),
     appWindow: new FakeAppWindow(),
     chartImages: new FakeChartImages(),
+    connectivity: new FakeConnectivity(),
     ...overrides,
   };
 }

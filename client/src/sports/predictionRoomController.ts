@@ -25,6 +25,7 @@ import {
 import { categoryOf, HOME_ASSISTANT } from '../core/categories';
 import type { PredictionDelivery, SportQuestion } from '../api/oravenPredictApi';
 import type { Platform } from '../platform/types';
+import type { SavedCopies } from '../conversation/savedCopies';
 import { answeredConfirmations } from './confirm/answered';
 
 export type RoomHistoryRecord = HistoryRecord;
@@ -48,6 +49,8 @@ export interface PredictionRoomServices {
   speech: PredictionRoomSpeech;
   /** Defaults to the global timers, looked up when used (so fake timers apply). */
   timers?: IntervalTimers;
+  /** The device's copies of loaded threads. */
+  savedCopies?: SavedCopies;
 }
 
 export interface PredictionRoomInputs {
@@ -147,6 +150,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
           services.api.loadHistory
             ? services.api.loadHistory(category, threadId)
             : { ok: true, list: await services.api.getHistory(category, threadId) },
+        savedCopies: services.savedCopies,
         category: inputs.category,
         threadId: inputs.threadId ?? null,
         speechModule: speechModuleOf(inputs.category),
@@ -207,6 +211,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
 
   /** The screen closed: the timer stops and late results are dropped. */
   protected override onDispose(): void {
+    this.stopSoundOnClose();
     this.cancelStatusTimer();
   }
 

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { argb, withOpacity } from '../../core/colors';
 import { Markers, type ChatMessage } from '../../conversation/chatMessage';
 import { usePlatform } from '../../core/appContext';
@@ -26,6 +26,8 @@ export interface MessageBubbleProps {
   accent: number;
   reaction: Reaction;
   speaking: boolean;
+  /** Its reading plays now: Play is Stop. */
+  playing?: boolean;
   submitted: boolean;
   /** Starts with the reply's plain text; drawn in full once near the view. */
   deferred?: boolean;
@@ -81,6 +83,7 @@ export const MessageBubble = memo(function MessageBubble({
   accent,
   reaction,
   speaking,
+  playing = false,
   submitted,
   deferred = false,
 }: MessageBubbleProps) {
@@ -88,6 +91,7 @@ export const MessageBubble = memo(function MessageBubble({
   const { full, rowRef } = useFullDrawing<HTMLDivElement>(deferred && !isUser);
   const images = entry.images ?? [];
   const timestamp = entry.timestamp ?? '';
+  const body = useRef<HTMLDivElement>(null);
   return (
     <div ref={rowRef} className={isUser ? 'bubble-row bubble-row-user' : 'bubble-row bubble-row-engine'}>
       <div
@@ -105,7 +109,9 @@ export const MessageBubble = memo(function MessageBubble({
             {entry.text ?? ''}
           </p>
         ) : (
-          <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} full={full} />
+          <div ref={body}>
+            <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} full={full} />
+          </div>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}
         {!isUser && entry.failed && <RetryRow accent={accent} onRetry={() => room.retryEntry(entry)} />}
@@ -114,7 +120,8 @@ export const MessageBubble = memo(function MessageBubble({
             colors={ACTION_COLORS}
             reaction={reaction}
             speaking={speaking}
-            onCopy={() => void room.copyEntry(entry)}
+            playing={playing}
+            onCopy={() => void room.copyEntry(entry, body.current?.innerText)}
             onPlay={() => void room.speakEntry(entry)}
             onReact={(r) => room.toggleReaction(entry, r)}
           />
