@@ -15,7 +15,7 @@ import { CricketIcon } from './CricketIcon';
 import { scheduleIlvoGreeting, speakRefusedGreeting, speakWithGestureFallback } from './greeting';
 import { CARDS, HOME_ASSISTANT_PATH, NAV_BOXES, navBoxPath, type SportCard } from './homeLayout';
 import { deferredBackgroundInitialization } from './homeStartup';
-import { usePageOpening } from '../../core/usePageOpening';
+import { usePageOpening, type PageOpening } from '../../core/usePageOpening';
 import '../info/pages.css';
 import './home.css';
 
@@ -61,11 +61,7 @@ function Home({
   openingKey,
   isShown,
   headingRef,
-}: {
-  openingKey: number;
-  isShown: () => boolean;
-  headingRef: RefObject<HTMLElement | null>;
-}) {
+}: { openingKey: number } & Pick<PageOpening<null>, 'isShown' | 'headingRef'>) {
   const nav = useNavigator();
   const presentToast = useLazyToast();
   const [askText, setAskText] = useState('');
