@@ -1,34 +1,26 @@
 // Every screen scanned with axe-core (WCAG 2.1 A/AA) in Chromium against the
 // reference server: no serious or critical finding anywhere.
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { scan, type Finding } from './support/axe';
-import { launchBrowser, openPage, phoneContext } from './support/browser';
+import { SHOTS, openPage, phoneBrowser } from './support/browser';
 import { liveRegions } from './support/liveRegions';
 import { fieldsWithoutFocusStyle, smallTargets } from './support/targets';
 import { textZoom } from './support/textZoom';
+import { settledOnTop, topOfStack } from './support/screen';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
-const SHOTS = '/tmp/shots';
 
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phoneBrowser();
 
 function uniquePhone(): string {
   return '+9196' + String(Date.now()).slice(-8);
 }
 
 async function signedIn(phone: string): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phones.newPhone();
   await signInByBackup(context, phone);
   await context.addInitScript(() => {
     // This week's spoken greeting counts as played.
@@ -38,28 +30,13 @@ async function signedIn(phone: string): Promise<BrowserContext> {
   return context;
 }
 
-/** Waits until the page transition is over and one screen is shown. */
-async function settled(page: Page) {
-  // One page shown, and it is the top of the stack (not the page under one still entering).
-  await page.waitForFunction(() => {
-    const shown = document.querySelectorAll('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
-    const stack = document.querySelectorAll('ion-router-outlet > div.ion-page');
-    return shown.length === 1 && (stack.length === 0 || stack[stack.length - 1] === shown[0]);
-  });
-}
-
-/** The screen on top (Ionic keeps the ones below mounted but hidden). */
-function top(page: Page) {
-  return page.locator('div.ion-page:not(.ion-page-hidden)').last();
-}
-
 /** Collects each screen's findings so one run reports all of them. */
 function scanner(page: Page) {
   const found: Finding[] = [];
   return {
     found,
     async check(screen: string, { overlay = false } = {}) {
-      if (!overlay) await settled(page);
+      if (!overlay) await settledOnTop(page);
       // Fade-ins and sheet animations end before colours are measured.
       await page.evaluate(() =>
         Promise.all(
@@ -131,7 +108,7 @@ async function seedSportThread(phone: string, category: string, threadId: string
 
 describe('accessibility of every screen', () => {
   it('login, the country list and the code screen', async () => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     try {
       const { page } = await openPage(context, appUrl + '/login');
       const s = scanner(page);
@@ -170,19 +147,19 @@ describe('accessibility of every screen', () => {
       await page.getByRole('button', { name: /^Cricket/ }).waitFor();
       await s.check('home');
 
-      await top(page).getByRole('button', { name: 'History' }).click();
+      await topOfStack(page).getByRole('button', { name: 'History' }).click();
       await page.waitForURL(/\/history$/);
       await page.waitForFunction(() => document.title.startsWith('History'));
       await s.check('history-sports');
-      await top(page)
+      await topOfStack(page)
         .getByRole('button', { name: /^Cricket/ })
         .click();
       await page.waitForURL(/\/history\/threads/);
-      await top(page).locator('button.history-row').first().waitFor();
+      await topOfStack(page).locator('button.history-row').first().waitFor();
       await s.check('history-days');
-      await top(page).locator('button.history-row').first().click();
+      await topOfStack(page).locator('button.history-row').first().click();
       await page.waitForURL(/\/history\/date/);
-      await top(page).locator('button.history-row').first().waitFor();
+      await topOfStack(page).locator('button.history-row').first().waitFor();
       await s.check('history-date');
 
       await page.goto(appUrl + '/rule-book');
@@ -197,7 +174,7 @@ describe('accessibility of every screen', () => {
       await s.check('settings-languages', { overlay: true });
       await page.keyboard.press('Escape');
       await page.locator('ion-popover').waitFor({ state: 'hidden' });
-      await top(page)
+      await topOfStack(page)
         .getByRole('button', { name: /^Report a Problem/ })
         .click();
       await page.locator('ion-alert').getByRole('textbox').waitFor();
@@ -362,7 +339,7 @@ describe('what a screen reader hears in a room', () => {
         .getByText(/ORAVEN ENGINE/i)
         .first()
         .waitFor({ timeout: 30000 });
-      await settled(page);
+      await settledOnTop(page);
       const heard = async () => (await liveRegions(page)).map((r) => r.text).filter(Boolean);
       expect(await heard()).toEqual([]);
       expect((await liveRegions(page)).map((r) => r.role)).not.toContain('log');
@@ -563,7 +540,7 @@ describe('at 200 % text', () => {
         await page.setViewportSize(viewport);
         await page.goto(appUrl + '/home');
         await page.getByRole('button', { name: /^Cricket/ }).waitFor();
-        await settled(page);
+        await settledOnTop(page);
         // The zoom has reached the grid before it is measured.
         await page.waitForFunction(
           (k) => parseFloat(getComputedStyle(document.documentElement).fontSize) >= 16 * k,
@@ -575,7 +552,7 @@ describe('at 200 % text', () => {
         await page.goto(`${appUrl}/room?category=Cricket&threadId=${threadId}&threadTitle=20%20Dec`);
         const signals = page.locator('.sr-signal');
         await signals.first().waitFor({ timeout: 30000 });
-        await settled(page);
+        await settledOnTop(page);
         await signals.last().scrollIntoViewIfNeeded();
         await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name.replace(/\W+/g, '-')}-room.png` });
         cut.push(
@@ -587,7 +564,7 @@ describe('at 200 % text', () => {
         // A fresh room has the longest title bar: title, HISTORY and NEW THREAD.
         await page.goto(appUrl + '/room?category=Cricket');
         await page.getByText('Send any match snapshot of CRICKET.').waitFor();
-        await settled(page);
+        await settledOnTop(page);
         await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name.replace(/\W+/g, '-')}-fresh-room.png` });
         cut.push(...(await cutText(page, '.room-title')), ...(await titleOverButtons(page, '.room-title')));
 
@@ -596,7 +573,7 @@ describe('at 200 % text', () => {
           .getByRole('button', { name: /NATAL CHART/ })
           .last()
           .waitFor();
-        await settled(page);
+        await settledOnTop(page);
         await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name.replace(/\W+/g, '-')}-kundli.png` });
         cut.push(
           ...(await cutText(page, '.kundli-header-title, .kundli-header-text')),
@@ -623,7 +600,7 @@ describe('by keyboard', () => {
         await (
           region ? page.getByRole('region', { name: region }) : page.getByRole('region').first()
         ).waitFor();
-        await settled(page);
+        await settledOnTop(page);
         const scrolled = () =>
           page.evaluate(async () => {
             const pages = document.querySelectorAll('div.ion-page:not(.ion-page-hidden)');

@@ -1,26 +1,17 @@
 // Every screen opens afresh: pages that Ionic keeps after going back show
 // the arguments and data of their new opening, and fetch again.
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { lastSmsCode } from './support/authEmulator';
-import { launchBrowser, openPage, phoneContext } from './support/browser';
+import { SHOTS, openPage, phoneBrowser } from './support/browser';
 import { settled, top } from './support/screen';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
 const authHost = inject('authEmulatorHost');
-const SHOTS = '/tmp/shots';
 
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phoneBrowser();
 
 async function back(page: Page) {
   await settled(page);
@@ -215,7 +206,7 @@ const reopenings: Reopening[] = [
 ];
 
 async function contextFor(user: string | null): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phones.newPhone();
   if (user) await signInByBackup(context, user);
   return context;
 }

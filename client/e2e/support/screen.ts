@@ -14,6 +14,23 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 1, SHOWN);
 }
 
+/**
+ * The page on top of the stack, shown or still entering: right after a tap
+ * that opens a page, the new page, never the one it is covering.
+ */
+export function topOfStack(page: Page): Locator {
+  return page.locator('div.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until one page is shown and it is the top of the stack, not the page under one still entering. */
+export async function settledOnTop(page: Page): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const shown = document.querySelectorAll(sel);
+    const stack = document.querySelectorAll('ion-router-outlet > div.ion-page');
+    return shown.length === 1 && (stack.length === 0 || stack[stack.length - 1] === shown[0]);
+  }, SHOWN);
+}
+
 /** Taps the shown page's back button and waits for the screen under it. */
 export async function backTo(page: Page, url: RegExp): Promise<void> {
   await settled(page);
