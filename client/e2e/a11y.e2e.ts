@@ -4,6 +4,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { scan, type Finding } from './support/axe';
 import { SHOTS, openPage, phoneBrowser } from './support/browser';
+import {
+  chartChoice,
+  choose,
+  KUNDLI_WAIT,
+  openHoraryForm,
+  openPicker,
+  waitForReading,
+} from './support/kundli';
 import { liveRegions } from './support/liveRegions';
 import { fieldsWithoutFocusStyle, smallTargets } from './support/targets';
 import { textZoom } from './support/textZoom';
@@ -278,39 +286,26 @@ describe('accessibility of every screen', () => {
     try {
       const { page } = await openPage(context, appUrl + '/kundli');
       const s = scanner(page);
-      const choice = page.getByRole('button', { name: /NATAL CHART/ }).last();
-      await page.getByText('Celestial mapping alignment in progress...').waitFor({ state: 'detached' });
+      const choice = chartChoice(page, 'NATAL');
+      await page.getByText(KUNDLI_WAIT).waitFor({ state: 'detached' });
       await choice.waitFor();
       await s.check('kundli-choice');
       await choice.click();
       await page.getByText('Natal Chart Details').waitFor();
       await s.check('kundli-natal-form');
-      await page.getByRole('button', { name: /^Day:/ }).last().click();
-      await page.locator('.kw-picker-list').waitFor();
+      const days = await openPicker(page, /^Day:/);
       await s.check('kundli-picker', { overlay: true });
-      await page.locator('.kw-picker-list').getByRole('button', { name: '15', exact: true }).click();
-      await page.locator('.kw-picker-list').waitFor({ state: 'detached' });
+      await choose(days, '15');
 
-      await page.getByRole('button', { name: 'NEW THREAD' }).click();
-      await page
-        .getByRole('button', { name: /HORARY CHART/ })
-        .last()
-        .click();
-      await page.getByText('Horary (Prashna) Details').waitFor();
+      await openHoraryForm(page);
       await s.check('kundli-horary-form');
-      await page
-        .getByRole('button', { name: /^Horary number:/ })
-        .last()
-        .click();
-      await page.locator('.kw-picker-list').getByRole('button', { name: '108', exact: true }).click();
-      await page.locator('.kw-picker-list').waitFor({ state: 'detached' });
+      await choose(await openPicker(page, /^Horary number:/), '108');
       await page.getByRole('textbox', { name: 'e.g. Mumbai, India' }).fill('Mumbai');
       await page
         .getByRole('textbox', { name: 'What do you want to know? (e.g. Naukri kab lagegi?)' })
         .fill('Ghar kab milega?');
       await page.getByRole('button', { name: '🚀 Generate Chart' }).click();
-      await page.getByRole('img', { name: 'Kundli chart' }).first().waitFor({ timeout: 60000 });
-      await page.getByText('Celestial mapping alignment in progress...').waitFor({ state: 'detached' });
+      await waitForReading(page, 1);
       await s.check('kundli-reading');
 
       await page.goto(`${appUrl}/kundli?threadId=${threadId}&threadTitle=20%20Dec`);
@@ -569,10 +564,7 @@ describe('at 200 % text', () => {
         cut.push(...(await cutText(page, '.room-title')), ...(await titleOverButtons(page, '.room-title')));
 
         await page.goto(appUrl + '/kundli');
-        await page
-          .getByRole('button', { name: /NATAL CHART/ })
-          .last()
-          .waitFor();
+        await chartChoice(page, 'NATAL').waitFor();
         await settledOnTop(page);
         await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name.replace(/\W+/g, '-')}-kundli.png` });
         cut.push(
