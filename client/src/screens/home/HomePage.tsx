@@ -2,7 +2,7 @@ import { useNavigator } from '../../core/navigation';
 import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../../ionic/icon';
 import { useLazyToast } from '../../ionic/lazyToast';
-import { add, chevronForward, football, mic, send, sparkles, tennisball } from 'ionicons/icons';
+import { add, chevronForward, mic, send, sparkles } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { OravenStt, OravenTts } from '../../api/speech';
 import { argb, withOpacity } from '../../core/colors';
@@ -11,7 +11,7 @@ import { TwelveHouseWheel } from '../../kundli/painters';
 import { useAppServices } from '../../core/appContext';
 import { afterNextFrame } from '../../conversation/ui/frames';
 import { VoiceInput, type VoiceState } from '../../conversation/voiceInput';
-import { CricketIcon } from './CricketIcon';
+import { SportIcon } from './SportIcon';
 import { scheduleIlvoGreeting, speakRefusedGreeting, speakWithGestureFallback } from './greeting';
 import { CARDS, HOME_ASSISTANT_PATH, NAV_BOXES, navBoxPath, type SportCard } from './homeLayout';
 import { deferredBackgroundInitialization } from './homeStartup';
@@ -29,16 +29,11 @@ const ASK_BAR_ID = 'home-ask-bar';
 const speakGreeting = (text: string) => OravenTts.instance.speak(text, 'home_assistant');
 
 function cardIcon(card: SportCard, c: string): ReactNode {
-  switch (card.icon) {
-    case 'cricket':
-      return <CricketIcon size={32} color={c} />;
-    case 'tennis':
-      return <IonIcon icon={tennisball} aria-hidden="true" style={{ color: c, fontSize: 32 }} />;
-    case 'football':
-      return <IonIcon icon={football} aria-hidden="true" style={{ color: c, fontSize: 32 }} />;
-    case 'wheel':
-      return <TwelveHouseWheel size={32} />;
-  }
+  return card.icon === 'wheel' ? (
+    <TwelveHouseWheel size={32} />
+  ) : (
+    <SportIcon sport={card.icon} size={32} color={c} />
+  );
 }
 
 export default function HomePage() {
