@@ -1,11 +1,12 @@
 // The dashboard and every screen it leads to, in Chromium on a phone viewport,
 // against the reference server.
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { FIRST_GREETING } from '../src/screens/home/greeting';
 import { formatFriendlyDate } from '../src/screens/history/historyRules';
 import { backTo, settled, top } from './support/screen';
 import { SHOTS, openPage, phoneBrowser, waitForLog } from './support/browser';
+import { isPost } from './support/requests';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
@@ -44,10 +45,6 @@ async function shot(page: Page, name: string) {
   // What the user sees once the page transition is over.
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/screens-${name}.png` });
-}
-
-function isPost(path: string) {
-  return (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === path;
 }
 
 async function audioPlaying(page: Page) {
