@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SHOTS, openPage, phoneBrowser } from './support/browser';
-import { settled, top } from './support/screen';
+import { settled, tapBack, top } from './support/screen';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
@@ -69,9 +69,7 @@ describe('screens name themselves', () => {
       await top(page).getByRole('button', { name: 'SEND OTP' }).click();
       await page.waitForURL('**/otp**');
       await expectNamed(page, 'OTP Verify — Oraven Engine', 'OTP Verify Karein');
-      await top(page)
-        .getByRole('button', { name: /^back$/i })
-        .click();
+      await tapBack(page);
       await page.waitForURL('**/login');
       await expectNamed(page, 'Phone Login — Oraven Engine', '⚡ ORAVEN ENGINE');
     } finally {

@@ -4,7 +4,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { lastSmsCode } from './support/authEmulator';
 import { SHOTS, openPage, phoneBrowser } from './support/browser';
-import { settled, top } from './support/screen';
+import { settled, tapBack, top } from './support/screen';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
@@ -12,14 +12,6 @@ const serverUrl = inject('serverUrl');
 const authHost = inject('authEmulatorHost');
 
 const phones = phoneBrowser();
-
-async function back(page: Page) {
-  await settled(page);
-  await top(page)
-    .getByRole('button', { name: /^back$/i })
-    .first()
-    .click();
-}
 
 const uniqueNational = () => '98' + String(Date.now()).slice(-8);
 
@@ -128,7 +120,7 @@ const reopenings: Reopening[] = [
       await rows.first().click();
       await page.waitForURL((u) => u.pathname === '/room' && u.searchParams.get('threadId') === id);
       await top(page).getByRole('textbox', { name: 'Enter match data or upload snapshot...' }).waitFor();
-      await back(page);
+      await tapBack(page);
       await page.waitForURL('**/history/date?**');
       await top(page)
         .getByRole('heading', { name: `Cricket — ${label}` })
@@ -239,7 +231,7 @@ describe('pages opened twice in a row', () => {
           await settled(page);
           await page.screenshot({ path: `${SHOTS}/reopen-${n}-${row.start.slice(1, 8)}.png` });
         }
-        await back(page);
+        await tapBack(page);
         await page.waitForURL((u) => u.pathname === startPath);
         await settled(page);
       }
@@ -260,7 +252,7 @@ describe('signing in after correcting the number', () => {
       await top(page).getByRole('textbox', { name: 'Mobile number' }).fill(wrong);
       await top(page).getByRole('button', { name: 'SEND OTP' }).click();
       await top(page).getByText(`+91${wrong} par bheja gaya code daalein:`).waitFor();
-      await back(page);
+      await tapBack(page);
       await page.waitForURL('**/login');
       await top(page).getByRole('textbox', { name: 'Mobile number' }).fill(right);
       await top(page).getByRole('button', { name: 'SEND OTP' }).click();

@@ -31,10 +31,18 @@ export async function settledOnTop(page: Page): Promise<void> {
   }, SHOWN);
 }
 
+/** Taps the shown page's back button once the page transition is over. */
+export async function tapBack(page: Page): Promise<void> {
+  await settled(page);
+  await top(page)
+    .getByRole('button', { name: /^back$/i })
+    .first()
+    .click();
+}
+
 /** Taps the shown page's back button and waits for the screen under it. */
 export async function backTo(page: Page, url: RegExp): Promise<void> {
-  await settled(page);
-  await top(page).getByRole('button', { name: /back/i }).first().click();
+  await tapBack(page);
   await page.waitForURL(url);
   await settled(page);
 }
