@@ -78,7 +78,13 @@ async function measureFetched(appUrl: string, screen: Screen): Promise<Fetched> 
     await page.goto(`${appUrl}/`);
     await waitForScreen(page, screen);
     while (Date.now() - lastJsAt < QUIET_MS) await page.waitForTimeout(200);
-    const all = await Promise.all(sizes);
+    // A file fetched again (preloaded, then imported) comes from the cache: counted once.
+    const byName = new Map<string, { type: string; name: string; bytes: number }>();
+    for (const s of await Promise.all(sizes)) {
+      const seen = byName.get(s.name);
+      if (!seen || s.bytes > seen.bytes) byName.set(s.name, s);
+    }
+    const all = [...byName.values()].map((s) => ({ ...s, bytes: Math.max(0, s.bytes) }));
     const sum = (t: string) => all.filter((s) => s.type === t).reduce((n, s) => n + s.bytes, 0);
     return {
       js: all.filter((s) => s.type === 'js').map(({ name, bytes }) => ({ name, bytes })),

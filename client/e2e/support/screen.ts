@@ -22,12 +22,14 @@ export function topOfStack(page: Page): Locator {
   return page.locator('div.ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Waits until one page is shown and it is the top of the stack, not the page under one still entering. */
+/** Waits until one page is shown, fully, and it is the top of the stack, not the page under one still entering. */
 export async function settledOnTop(page: Page): Promise<void> {
   await page.waitForFunction((sel) => {
     const shown = document.querySelectorAll(sel);
     const stack = document.querySelectorAll('ion-router-outlet > div.ion-page');
-    return shown.length === 1 && (stack.length === 0 || stack[stack.length - 1] === shown[0]);
+    if (shown.length !== 1 || (stack.length > 0 && stack[stack.length - 1] !== shown[0])) return false;
+    // An entering page can sit at its first keyframe (nearly transparent) before its animation runs.
+    return getComputedStyle(shown[0]).opacity === '1';
   }, SHOWN);
 }
 

@@ -1,5 +1,6 @@
 import { useNavigator } from '../../core/navigation';
-import { IonButtons, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonToolbar } from '../../ionic/header';
 import { IonBackButton } from '../../ionic/backButton';
 import { useState } from 'react';
 import { paths } from '../../core/paths';
