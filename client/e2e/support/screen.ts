@@ -29,7 +29,11 @@ export async function settledOnTop(page: Page): Promise<void> {
     const stack = document.querySelectorAll('ion-router-outlet > div.ion-page');
     if (shown.length !== 1 || (stack.length > 0 && stack[stack.length - 1] !== shown[0])) return false;
     // An entering page can sit at its first keyframe (nearly transparent) before its animation runs.
-    return getComputedStyle(shown[0]).opacity === '1';
+    if (getComputedStyle(shown[0]).opacity !== '1') return false;
+    // Nor may a fade of the page or of anything on it still be under way (spinners turn for ever).
+    return shown[0]
+      .getAnimations({ subtree: true })
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
   }, SHOWN);
 }
 
