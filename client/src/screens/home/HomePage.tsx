@@ -190,7 +190,7 @@ function Home({
         <div className="ask-bar" style={{ borderColor: argb(CYAN) }}>
           <button
             type="button"
-            className="ask-icon"
+            className="round-icon-button ask-icon"
             aria-label="Add"
             onClick={() =>
               void presentToast({
@@ -209,7 +209,7 @@ function Home({
           </button>
           <button
             type="button"
-            className="ask-icon"
+            className="round-icon-button ask-icon"
             aria-label="Send"
             style={{ color: argb(CYAN) }}
             onClick={openAssistant}
@@ -217,13 +217,13 @@ function Home({
             <IonIcon icon={send} aria-hidden="true" />
           </button>
           {voice.isTranscribing ? (
-            <span className="ask-icon" role="status" aria-label="Transcribing">
+            <span className="round-icon-button ask-icon" role="status" aria-label="Transcribing">
               <IonSpinner name="circular" style={{ color: argb(CYAN), width: 22, height: 22 }} />
             </span>
           ) : (
             <button
               type="button"
-              className="ask-icon"
+              className="round-icon-button ask-icon"
               aria-label={voice.isRecording ? 'Stop voice input' : 'Voice input'}
               aria-pressed={voice.isRecording}
               style={{ color: voice.isRecording ? argb(RED) : 'rgba(255, 255, 255, 0.54)' }}

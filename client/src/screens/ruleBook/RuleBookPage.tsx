@@ -55,7 +55,7 @@ function SectionCard({ section, index }: { section: RuleBookSection; index: numb
         </h2>
         <button
           type="button"
-          className="rule-speak"
+          className="round-icon-button"
           // Eighteen of these on one page: each says which section it reads.
           aria-label={section.title.trim() ? `Sunkar samjho: ${section.title.trim()}` : 'Sunkar samjho'}
           title="Sunkar samjho"
