@@ -53,13 +53,15 @@ function ThreadList({ category }: { category: string }) {
   useEffect(() => {
     let live = true;
     void OravenPredictApi.loadThreads(category).then(async (load) => {
+      // A list that arrives after the page has closed (a sign-out, say) is
+      // dropped, and not kept on the device either.
+      if (!live) return;
       if (load.ok) {
         rememberThreads(category, load.list);
         void copies.saveList(category, load.list);
       }
       // Without the server, the list kept at the last load, marked as such.
       const shown = load.ok ? load.list : await copies.list<ThreadSummary>(category);
-      // A list that arrives after the page has closed is dropped.
       if (!live) return;
       setFailed(!load.ok);
       setThreads(shown && shown.length > 0 ? shown : load.ok ? shown : null);

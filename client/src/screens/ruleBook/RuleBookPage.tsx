@@ -103,6 +103,8 @@ function RuleBook() {
   useEffect(() => {
     let live = true;
     void OravenPredictApi.loadRuleBook().then(async (load) => {
+      // A book that arrives after the page has closed is not kept.
+      if (!live) return;
       if (load.ok) void copies.saveRuleBook(load.list);
       // Without the server, the book kept at the last load, marked as such.
       const shown = load.ok ? load.list : ((await copies.ruleBook<RuleBookSection>()) ?? []);
