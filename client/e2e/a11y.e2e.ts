@@ -167,6 +167,8 @@ describe('accessibility of every screen', () => {
       await s.check('history-days');
       await topOfStack(page).locator('button.history-row').first().click();
       await page.waitForURL(/\/history\/date/);
+      // The day page's code may still be on its way: the list under it has rows as well.
+      await page.waitForFunction(() => document.title.startsWith('Cricket — '));
       await topOfStack(page).locator('button.history-row').first().waitFor();
       await s.check('history-date');
 
