@@ -10,6 +10,8 @@ export type ChatMessage = {
   /** Birth-chart conversation: the same paths joined with "|||". */
   image?: string;
   chart_image_base64?: string;
+  /** Birth-chart conversation: the details a form sent, as the server kept them. */
+  birth_details?: string;
 };
 
 /** Identifies an entry on screen: text, "|", timestamp. */

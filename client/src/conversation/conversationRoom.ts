@@ -68,6 +68,8 @@ export interface ConversationSetup {
   imageErrorText: string;
   /** How a stored entry without text is kept. */
   missingHistoryText: 'absent' | 'empty';
+  /** Keep a stored entry's chart picture and form details. */
+  keepHistoryExtras?: boolean;
 }
 
 /** The history as loaded, with what the user sent while it was on its way. */
@@ -182,7 +184,7 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       return null;
     }
     return {
-      loaded: entriesFromHistory(records, this.setup.missingHistoryText),
+      loaded: entriesFromHistory(records, this.setup.missingHistoryText, this.setup.keepHistoryExtras),
       sentMeanwhile: this.state.messages.slice(before),
     };
   }

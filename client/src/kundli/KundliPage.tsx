@@ -218,7 +218,10 @@ function EntryRow({
       <div className="kundli-bubble">
         {chart && <ChartPicture slot={slot} />}
         {isUser ? (
-          <div className="kundli-user-text">{entry.text ?? ''}</div>
+          <>
+            {entry.birth_details && <div className="kundli-birth-details">{entry.birth_details}</div>}
+            <div className="kundli-user-text">{entry.text ?? ''}</div>
+          </>
         ) : (
           <EngineBody room={room} text={entry.text ?? ''} state={state} />
         )}

@@ -129,6 +129,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         speechModule: 'kundli',
         imageErrorText: KundliTexts.imageLoadError,
         missingHistoryText: 'empty',
+        keepHistoryExtras: true,
       },
       {
         ...initialConversationState(),

@@ -135,6 +135,31 @@ describe('opening', () => {
     expect(h.followUp[0]).toMatchObject({ message: 'And money?', threadId: 'Kundli_2025-01-01_101010' });
   });
 
+  it('keeps a stored chart picture and form details, and drops extras that are not texts', async () => {
+    const image: DecodedChartImage = { bytes: new Uint8Array([1]), url: 'blob:1' };
+    const decodeChartImage = vi.fn(async () => image);
+    const h = harness({
+      threadId: 'Kundli_n1',
+      history: [
+        { role: 'user', text: 'Career?', timestamp: '9:00 AM', birth_details: 'Born 01-01-2000, 12:00 AM, Pune' },
+        { role: 'engine', text: 'Reading', timestamp: '9:00 AM', chart_image_base64: 'iVBORw0KGgo=' },
+        { role: 'engine', text: 'Older server', timestamp: '9:01 AM' },
+        { role: 'engine', text: 'Odd', timestamp: '9:02 AM', chart_image_base64: 42, birth_details: '' },
+      ],
+      services: { decodeChartImage },
+    });
+    await h.room._loadHistory();
+    expect(h.room.getSnapshot().messages).toEqual([
+      { role: 'user', text: 'Career?', timestamp: '9:00 AM', birth_details: 'Born 01-01-2000, 12:00 AM, Pune' },
+      { role: 'engine', text: 'Reading', timestamp: '9:00 AM', chart_image_base64: 'iVBORw0KGgo=' },
+      { role: 'engine', text: 'Older server', timestamp: '9:01 AM' },
+      { role: 'engine', text: 'Odd', timestamp: '9:02 AM' },
+    ]);
+    h.room.ensureChartImage(1);
+    await vi.runAllTimersAsync();
+    expect(h.room.getSnapshot().chartImages.get(1)).toEqual({ state: 'ready', image });
+  });
+
   it('treats a failing history fetch as an empty thread', async () => {
     const h = harness({ services: { getHistory: async () => Promise.reject(new Error('offline')) } });
     await h.room._loadHistory();
