@@ -7,6 +7,8 @@ export const PrefKeys = {
   natalProfileTob: 'natal_profile_tob',
   natalProfileCity: 'natal_profile_city',
   natalProfilePincode: 'natal_profile_pincode',
+  /** Every saved person as a JSON list; the five keys above stay the current one. */
+  natalProfiles: 'natal_profiles',
   firstGreetingDone: 'ilvo_first_greeting_done',
   lastGreetingAtMs: 'ilvo_last_greeting_at_ms',
 } as const;

@@ -259,6 +259,7 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
       return (
         <KundliNatalWizard
           now={() => room.now()}
+          initial={state.natalFormDraft}
           onSubmit={(name, dob, tob, city, pincode, question) =>
             void room._submitNatalFromWizard(name, dob, tob, city, pincode, question)
           }
@@ -270,6 +271,13 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
           savedName={state.savedProfile ? state.savedProfile.name : state.birthName}
           onSubmit={(q) => void room._submitWelcomeBackQuestion(q)}
           onNewDetails={() => room._showFreshNatalWizard()}
+          people={{
+            people: state.savedPeople,
+            current: state.savedProfile,
+            onChoose: (p) => void room.choosePerson(p),
+            onEdit: (p) => room.editPerson(p),
+            onDelete: (p) => void room.deletePerson(p),
+          }}
         />
       );
     case Markers.kundliHoraryWizard:

@@ -21,7 +21,14 @@ import {
   type Timers,
 } from '../conversation/types';
 import type { DecodedChartImage, LocalFile, Platform } from '../platform/types';
-import { loadNatalProfile, saveNatalProfile, type SavedNatalProfile } from './natalProfile';
+import type { SavedNatalProfile } from './natalProfile';
+import {
+  chooseNatalPerson,
+  deleteNatalPerson,
+  loadNatalPeople,
+  saveNatalPerson,
+  type NatalPeople,
+} from './natalProfiles';
 import {
   chooseChartType,
   imagesUploadedText,
@@ -86,6 +93,10 @@ export interface KundliRoomState extends ConversationState {
   readonly birthDate: string;
   readonly birthTime: string;
   readonly savedProfile: SavedNatalProfile | null;
+  /** Everyone saved on this phone; the current one is `savedProfile`. */
+  readonly savedPeople: readonly SavedNatalProfile[];
+  /** A saved person being edited: the next natal form starts from these details. */
+  readonly natalFormDraft: SavedNatalProfile | null;
 }
 
 type ReplyKind = 'natal' | 'horary' | 'followUp' | 'followUpImage';
@@ -142,6 +153,8 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         birthDate: '',
         birthTime: '',
         savedProfile: null,
+        savedPeople: [],
+        natalFormDraft: null,
       },
     );
     this.timers = services.timers ?? globalTimers;
@@ -258,14 +271,13 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
   // --- forms ----------------------------------------------------------------
 
   async _showNatalWizard(): Promise<void> {
-    const profile = await loadNatalProfile(this.services.platform.preferences);
+    const { people, current } = await loadNatalPeople(this.services.platform.preferences);
     if (this.disposed) return;
+    const profile = people[current];
     if (profile) {
       this.append(this.engineEntry(Markers.kundliWelcomeBack), {
-        birthName: profile.name,
-        birthDate: profile.dob,
-        birthTime: profile.tob,
-        savedProfile: profile,
+        ...this.personState(profile),
+        savedPeople: people,
         step: KundliStep.followUp,
       });
       this._scrollToBottom();
@@ -274,7 +286,38 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     }
   }
 
+  private personState(profile: SavedNatalProfile): Partial<KundliRoomState> {
+    return { birthName: profile.name, birthDate: profile.dob, birthTime: profile.tob, savedProfile: profile };
+  }
+
+  /** Another saved person becomes the one the next reading is for. */
+  async choosePerson(profile: SavedNatalProfile): Promise<void> {
+    if (this.disposed) return;
+    this.set(this.personState(profile));
+    await chooseNatalPerson(this.services.platform.preferences, profile);
+  }
+
+  /** Opens a natal form holding a saved person's details; submitting it replaces them. */
+  editPerson(profile: SavedNatalProfile): void {
+    if (this.disposed) return;
+    this.set({ natalFormDraft: profile });
+    this._addEngineMessage(Markers.kundliNatalWizard);
+  }
+
+  async deletePerson(profile: SavedNatalProfile): Promise<void> {
+    const left: NatalPeople = await deleteNatalPerson(this.services.platform.preferences, profile);
+    if (this.disposed) return;
+    const current = left.people[left.current];
+    if (current) {
+      this.set({ ...this.personState(current), savedPeople: left.people });
+    } else {
+      this.set({ savedProfile: null, savedPeople: [] });
+      this._showFreshNatalWizard();
+    }
+  }
+
   _showFreshNatalWizard(): void {
+    this.set({ natalFormDraft: null });
     this._addEngineMessage(Markers.kundliNatalWizard);
   }
 
@@ -300,8 +343,11 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     question: string,
   ): Promise<void> {
     const profile: SavedNatalProfile = { name, dob, tob, city, pincode };
-    this.set({ birthName: name, birthDate: dob, birthTime: tob, savedProfile: profile });
-    void saveNatalProfile(this.services.platform.preferences, profile);
+    const replacing = this.state.natalFormDraft;
+    this.set({ ...this.personState(profile), natalFormDraft: null });
+    void saveNatalPerson(this.services.platform.preferences, profile, replacing).then((saved) => {
+      if (!this.disposed) this.set({ savedPeople: saved.people });
+    });
     const pin = pincode ? ` (${pincode})` : '';
     this.appendFormAnswer(`${name} — Born ${dob}, ${tob}, ${city}${pin}\n\nQuestion: ${question}`);
     await this._sendNatalQuery(withPin(city, pincode), question);

@@ -286,12 +286,15 @@ describe('forms', () => {
       birthTime: '04:30 PM',
       threadId: null,
     });
+    await vi.runAllTimersAsync();
+    const asha = { name: 'Asha', dob: '31-02-1990', tob: '04:30 PM', city: 'Pune', pincode: '411001' };
     expect(Object.fromEntries(h.platform.preferences.values)).toEqual({
       natal_profile_name: 'Asha',
       natal_profile_dob: '31-02-1990',
       natal_profile_tob: '04:30 PM',
       natal_profile_city: 'Pune',
       natal_profile_pincode: '411001',
+      natal_profiles: JSON.stringify([asha]),
     });
 
     await h.room._submitNatalFromWizard('Ravi', '01-01-2000', '12:00 AM', 'Delhi', '', 'Ghar?');
@@ -299,6 +302,36 @@ describe('forms', () => {
       'Ravi — Born 01-01-2000, 12:00 AM, Delhi\n\nQuestion: Ghar?',
     );
     expect(h.natal[1]?.birthPlace).toBe('Delhi');
+  });
+
+  it('welcome-back form: another saved person is asked for, an edited one replaces the old, the last deleted brings the natal form', async () => {
+    const h = harness();
+    const prefs = h.platform.preferences;
+    const asha = { name: 'Asha', dob: '15-11-1990', tob: '04:30 PM', city: 'Pune', pincode: '' };
+    const ravi = { name: 'Ravi', dob: '01-01-2000', tob: '12:00 AM', city: 'Delhi', pincode: '110001' };
+    prefs.values.set('natal_profiles', JSON.stringify([asha, ravi]));
+    for (const [k, v] of Object.entries(asha)) prefs.values.set(`natal_profile_${k}`, v);
+    await h.room._loadHistory();
+    await h.room._showNatalWizard();
+    expect(h.room.getSnapshot()).toMatchObject({ savedPeople: [asha, ravi], savedProfile: asha });
+    await h.room.choosePerson(ravi);
+    expect(prefs.values.get('natal_profile_name')).toBe('Ravi');
+    await h.room._submitWelcomeBackQuestion('Ghar?');
+    expect(h.natal[0]).toMatchObject({ birthName: 'Ravi', birthDate: '01-01-2000', birthPlace: 'Delhi, 110001' });
+
+    h.room.editPerson(ravi);
+    expect(h.room.getSnapshot()).toMatchObject({ natalFormDraft: ravi });
+    expect(h.texts().at(-1)).toBe(NATAL_WIZARD);
+    await h.room._submitNatalFromWizard('Ravi', '01-01-2000', '12:00 AM', 'Noida', '', 'Ab?');
+    await vi.runAllTimersAsync();
+    const raviMoved = { ...ravi, city: 'Noida', pincode: '' };
+    expect(h.room.getSnapshot()).toMatchObject({ savedPeople: [asha, raviMoved], natalFormDraft: null });
+
+    await h.room.deletePerson(asha);
+    expect(h.room.getSnapshot()).toMatchObject({ savedPeople: [raviMoved], savedProfile: raviMoved });
+    await h.room.deletePerson(raviMoved);
+    expect(h.room.getSnapshot()).toMatchObject({ savedPeople: [], savedProfile: null });
+    expect(h.texts().at(-1)).toBe(NATAL_WIZARD);
   });
 
   it('natal choice offers the welcome-back form for a saved profile, and sends its question', async () => {

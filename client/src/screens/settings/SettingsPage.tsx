@@ -14,6 +14,7 @@ import {
   chevronForward,
   informationCircle,
   logOut,
+  personRemove,
   rocket,
   shieldCheckmark,
   telescope,
@@ -30,6 +31,7 @@ import { cssVars } from '../info/cssVars';
 import { INFO_PAGE_IDS } from '../info/infoContent';
 import { useOnScreen } from '../../core/useOnScreen';
 import { REPLY_LANGUAGES, submitProblemReport } from './settingsRules';
+import { forgetNatalPeople } from '../../kundli/natalProfiles';
 import '../info/pages.css';
 import './settings.css';
 
@@ -70,6 +72,7 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
   const p = usePlatform();
   const [language, setLanguage] = useState(session.preferredLanguage);
   const [reportOpen, setReportOpen] = useState(false);
+  const [forgetOpen, setForgetOpen] = useState(false);
   const [presentToast] = useIonToast();
   const c = argb(accentColor);
 
@@ -146,6 +149,13 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
               color={accentColor}
               onClick={showReportProblemDialog}
             />
+            <Entry
+              icon={personRemove}
+              title="Forget saved birth details"
+              subtitle="Sab saved logon ki birth details is phone se hata do"
+              color={accentColor}
+              onClick={() => setForgetOpen(true)}
+            />
           </div>
           <div className="settings-divider" />
           <Entry
@@ -156,6 +166,29 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
             onClick={logout}
           />
         </div>
+        <IonAlert
+          isOpen={forgetOpen}
+          onDidDismiss={() => setForgetOpen(false)}
+          header="Forget saved birth details?"
+          message="Every saved person's name, date, time and place of birth is removed from this phone. Your Kundli threads stay."
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            {
+              text: 'Forget',
+              role: 'destructive',
+              handler: () => {
+                void forgetNatalPeople(p.preferences).then(() => {
+                  if (isShown())
+                    void presentToast({
+                      message: 'Saved birth details forgotten',
+                      duration: 2000,
+                      position: 'bottom',
+                    });
+                });
+              },
+            },
+          ]}
+        />
         <IonAlert
           isOpen={reportOpen}
           onDidDismiss={() => setReportOpen(false)}
