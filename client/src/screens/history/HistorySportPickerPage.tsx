@@ -1,10 +1,11 @@
 import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
-import { chevronForward, football, tennisball } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { chatbubbles, chevronForward, football, sparkles, tennisball } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
 import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
 import { CricketIcon } from '../home/CricketIcon';
 import { AccentHeader } from '../info/AccentHeader';
+import { HistorySearch } from './HistorySearch';
 import '../info/pages.css';
 import './history.css';
 
@@ -22,32 +23,47 @@ const SPORTS: { label: string; color: number; icon: (c: string) => ReactNode }[]
     color: 0xff448aff,
     icon: (c) => <IonIcon icon={football} style={{ color: c, fontSize: 28 }} />,
   },
+  {
+    label: 'Kundli',
+    color: 0xffffd740,
+    icon: (c) => <IonIcon icon={sparkles} style={{ color: c, fontSize: 28 }} />,
+  },
+  {
+    label: 'Oraven Engine',
+    color: 0xff18ffff,
+    icon: (c) => <IonIcon icon={chatbubbles} style={{ color: c, fontSize: 28 }} />,
+  },
 ];
 
 export default function HistorySportPickerPage() {
   const router = useIonRouter();
+  const [searching, setSearching] = useState(false);
   return (
     <IonPage className="oraven-screen">
       <AccentHeader title="History" color={ORANGE} />
       <IonContent>
         <div className="screen-body">
-          <p className="dim history-lead">Pichle match-checks dobara kholne ke liye sport chuniye.</p>
-          {SPORTS.map((s) => {
-            const c = argb(s.color);
-            return (
-              <button
-                key={s.label}
-                type="button"
-                className="tap-card sport-tile"
-                style={{ color: c, boxShadow: `0 0 14px ${withOpacity(s.color, 0.25)}` }}
-                onClick={() => router.push(paths.historyThreads({ category: s.label }))}
-              >
-                {s.icon(c)}
-                <span className="grow sport-label">{s.label}</span>
-                <IonIcon icon={chevronForward} aria-hidden="true" />
-              </button>
-            );
-          })}
+          <HistorySearch onSearching={setSearching} />
+          {!searching && (
+            <p className="dim history-lead">Pichle match-checks dobara kholne ke liye sport chuniye.</p>
+          )}
+          {!searching &&
+            SPORTS.map((s) => {
+              const c = argb(s.color);
+              return (
+                <button
+                  key={s.label}
+                  type="button"
+                  className="tap-card sport-tile"
+                  style={{ color: c, boxShadow: `0 0 14px ${withOpacity(s.color, 0.25)}` }}
+                  onClick={() => router.push(paths.historyThreads({ category: s.label }))}
+                >
+                  {s.icon(c)}
+                  <span className="grow sport-label">{s.label}</span>
+                  <IonIcon icon={chevronForward} aria-hidden="true" />
+                </button>
+              );
+            })}
         </div>
       </IonContent>
     </IonPage>
