@@ -141,7 +141,12 @@ describe('opening', () => {
     const h = harness({
       threadId: 'Kundli_n1',
       history: [
-        { role: 'user', text: 'Career?', timestamp: '9:00 AM', birth_details: 'Born 01-01-2000, 12:00 AM, Pune' },
+        {
+          role: 'user',
+          text: 'Career?',
+          timestamp: '9:00 AM',
+          birth_details: 'Born 01-01-2000, 12:00 AM, Pune',
+        },
         { role: 'engine', text: 'Reading', timestamp: '9:00 AM', chart_image_base64: 'iVBORw0KGgo=' },
         { role: 'engine', text: 'Older server', timestamp: '9:01 AM' },
         { role: 'engine', text: 'Odd', timestamp: '9:02 AM', chart_image_base64: 42, birth_details: '' },
@@ -150,7 +155,12 @@ describe('opening', () => {
     });
     await h.room._loadHistory();
     expect(h.room.getSnapshot().messages).toEqual([
-      { role: 'user', text: 'Career?', timestamp: '9:00 AM', birth_details: 'Born 01-01-2000, 12:00 AM, Pune' },
+      {
+        role: 'user',
+        text: 'Career?',
+        timestamp: '9:00 AM',
+        birth_details: 'Born 01-01-2000, 12:00 AM, Pune',
+      },
       { role: 'engine', text: 'Reading', timestamp: '9:00 AM', chart_image_base64: 'iVBORw0KGgo=' },
       { role: 'engine', text: 'Older server', timestamp: '9:01 AM' },
       { role: 'engine', text: 'Odd', timestamp: '9:02 AM' },
@@ -317,7 +327,11 @@ describe('forms', () => {
     await h.room.choosePerson(ravi);
     expect(prefs.values.get('natal_profile_name')).toBe('Ravi');
     await h.room._submitWelcomeBackQuestion('Ghar?');
-    expect(h.natal[0]).toMatchObject({ birthName: 'Ravi', birthDate: '01-01-2000', birthPlace: 'Delhi, 110001' });
+    expect(h.natal[0]).toMatchObject({
+      birthName: 'Ravi',
+      birthDate: '01-01-2000',
+      birthPlace: 'Delhi, 110001',
+    });
 
     h.room.editPerson(ravi);
     expect(h.room.getSnapshot()).toMatchObject({ natalFormDraft: ravi });

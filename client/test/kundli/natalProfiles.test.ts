@@ -82,7 +82,13 @@ describe('the list beside the five single-profile keys', () => {
   it.each([
     ['not JSON', '{oops'],
     ['not a list', '{"name":"Asha"}'],
-    ['a person without a city, and one with a number for a name', JSON.stringify([{ ...asha, city: '' }, { ...asha, name: 7 }])],
+    [
+      'a person without a city, and one with a number for a name',
+      JSON.stringify([
+        { ...asha, city: '' },
+        { ...asha, name: 7 },
+      ]),
+    ],
   ])('reads a stored list that is %s as no one', (_what, json) => {
     expect(parsePeople(json)).toEqual([]);
   });
