@@ -167,3 +167,146 @@ describe('one searchable history', () => {
     await context.close();
   });
 });
+
+// A 2×2 PNG stands in for the chart picture.
+const CHART =
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DwnwEIGBkZGRgYAAAvCAP/OFVXkAAAAABJRU5ErkJggg==';
+
+const DASHBOARD =
+  '**ZRQ PRO 0.01 ORAVEN ENGINE**\n**India vs Australia**\n```\n🟢 7:00 PM – 7:20 PM India\n🔴 7:40 PM – 7:50 PM Australia\n```\nStay **calm**.';
+
+/** What the page can tell of a PNG: its size and how much of its left half is not background. */
+async function pictureFacts(page: Page, base64: string) {
+  return page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bmp = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const c = document.createElement('canvas');
+    c.width = bmp.width;
+    c.height = bmp.height;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(bmp, 0, 0);
+    const data = ctx.getImageData(0, 0, bmp.width, bmp.height).data;
+    let lit = 0;
+    let green = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i]! + data[i + 1]! + data[i + 2]! > 120) lit++;
+      // The 🟢 signal line is drawn in 0xFF69F0AE.
+      if (
+        Math.abs(data[i]! - 0x69) < 30 &&
+        Math.abs(data[i + 1]! - 0xf0) < 30 &&
+        Math.abs(data[i + 2]! - 0xae) < 30
+      )
+        green++;
+    }
+    return { width: bmp.width, height: bmp.height, lit, green, signature: Array.from(bytes.slice(0, 4)) };
+  }, base64);
+}
+
+/** navigator.share stubbed: the shared file is kept as Base64 for the test to read. */
+async function stubShare(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __shared?: Promise<string>; __shareTitle?: string };
+    Object.defineProperty(navigator, 'canShare', {
+      value: (d: ShareData) => !!d.files?.length,
+      configurable: true,
+    });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (d: ShareData) => {
+        w.__shareTitle = d.title;
+        const file = d.files![0]!;
+        w.__shared = file.arrayBuffer().then((b) => {
+          let s = '';
+          for (const x of new Uint8Array(b)) s += String.fromCharCode(x);
+          return btoa(s);
+        });
+      },
+    });
+  });
+}
+
+describe('share a reply as a picture', () => {
+  it('hands a Kundli reading with its chart to navigator.share, and Copy gives plain text', async () => {
+    const context = await phoneContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
+    await signInByBackup(context, '+919800033344');
+    await stubShare(context);
+    const { page } = await openPage(context, appUrl + '/kundli');
+    await freshKundli(page);
+    await page.route('**/predict', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({
+          prediction:
+            '**ZRQ PRO 0.01 ORAVEN ENGINE**\nNaukri kab?\n**🟢 10th House — Career**\nA **strong** year.',
+          chart_image_base64: CHART,
+        }),
+      }),
+    );
+    await page.getByRole('textbox', { name: 'Enter your answer...' }).fill('Prashna');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('textbox', { name: 'Enter your answer...' }).fill('7 - Naukri kab?');
+    await page.getByText('Celestial mapping alignment in progress...').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('img', { name: 'Kundli chart' }).waitFor();
+    const reading = page.locator('.kundli-row.engine').last();
+    await reading.getByRole('button', { name: 'Copy' }).click();
+    await page.getByText('Copied to clipboard').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('10th House — Career');
+    expect(copied).not.toContain('**');
+
+    await reading.getByRole('button', { name: 'Share' }).click();
+    await page.waitForFunction(() => (window as unknown as { __shared?: unknown }).__shared !== undefined);
+    const png = await page.evaluate(() => (window as unknown as { __shared: Promise<string> }).__shared);
+    const facts = await pictureFacts(page, png);
+    expect(facts.signature).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(facts.width).toBe(720);
+    expect(facts.height).toBeGreaterThan(400);
+    expect(facts.lit).toBeGreaterThan(2000);
+    // The card of a 🟢 heading is framed and titled in green.
+    expect(facts.green).toBeGreaterThan(200);
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync('/tmp/shots/extras-share-kundli.png', Buffer.from(png, 'base64'));
+    await context.close();
+  });
+
+  it('downloads a dashboard as a PNG where the browser cannot share files', async () => {
+    const context = await phoneContext(browser);
+    await signInByBackup(context, '+919800044455');
+    const { page } = await openPage(context, appUrl + '/room?category=Cricket');
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
+    await page.route('**/predict', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ status: 'success', prediction: DASHBOARD }),
+      }),
+    );
+    await page
+      .getByRole('textbox', { name: 'Enter match data or upload snapshot...' })
+      .fill('India vs Australia?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    const reply = page.getByTestId('engine-bubble').filter({ hasText: '7:00 PM – 7:20 PM India' });
+    await reply.waitFor();
+    const download = page.waitForEvent('download');
+    await reply.getByRole('button', { name: 'Share' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('oraven-cricket-prediction.png');
+    const { readFileSync } = await import('node:fs');
+    const bytes = readFileSync((await file.path())!);
+    const facts = await pictureFacts(page, bytes.toString('base64'));
+    expect(facts.signature).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(facts.width).toBe(720);
+    expect(facts.green).toBeGreaterThan(100);
+    await page.getByText('Picture downloaded').waitFor();
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync('/tmp/shots/extras-share-dashboard.png', bytes);
+    await context.close();
+  });
+});

@@ -26,7 +26,8 @@ export function entriesFromHistory(
       // A chart and the form's details come back only from servers that keep them.
       if (typeof r.chart_image_base64 === 'string' && r.chart_image_base64 !== '')
         entry.chart_image_base64 = r.chart_image_base64;
-      if (typeof r.birth_details === 'string' && r.birth_details !== '') entry.birth_details = r.birth_details;
+      if (typeof r.birth_details === 'string' && r.birth_details !== '')
+        entry.birth_details = r.birth_details;
     }
     return entry;
   });

@@ -233,12 +233,25 @@ function EntryRow({
             onCopy={() => void room.copyEntry(entry)}
             onPlay={() => void room.speakEntry(entry)}
             onReact={(r) => room.toggleReaction(entry, r)}
+            onShare={isReading(entry.text) ? () => void room.shareEntry(index) : undefined}
           />
         )}
         {entry.timestamp && <div className="kundli-time">{entry.timestamp}</div>}
       </div>
     </div>
   );
+}
+
+const FORM_MARKERS: readonly string[] = [
+  Markers.kundliPathwayChoice,
+  Markers.kundliNatalWizard,
+  Markers.kundliWelcomeBack,
+  Markers.kundliHoraryWizard,
+];
+
+/** Readings and replies can be shared; forms and prompts with no text cannot. */
+function isReading(text: string | undefined): boolean {
+  return !!text && !FORM_MARKERS.includes(text);
 }
 
 function ChartPicture({ slot }: { slot: ChartImageSlot | undefined }) {

@@ -22,6 +22,7 @@ import {
 } from '../conversation/types';
 import type { DecodedChartImage, LocalFile, Platform } from '../platform/types';
 import type { SavedNatalProfile } from './natalProfile';
+import { kundliShareCard } from '../conversation/share/shareCard';
 import {
   chooseNatalPerson,
   deleteNatalPerson,
@@ -465,6 +466,33 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
   async _pickKundliImage(source: ImageSource): Promise<void> {
     this.closeImageSheet();
     await this._pickImage(source);
+  }
+
+  // --- sharing ------------------------------------------------------------------------
+
+  /** Whom the reading at this position is for: the form details asked before it, else the current person. */
+  detailsFor(index: number): string {
+    const msgs = this.state.messages;
+    for (let i = Math.min(index, msgs.length) - 1; i >= 0; i--) {
+      const m = msgs[i]!;
+      if (m.role !== 'user') continue;
+      if (m.birth_details) return m.birth_details;
+      const first = (m.text ?? '').split('\n')[0]!;
+      if (/ — Born |^Horary Number: /.test(first)) return first;
+    }
+    const s = this.state;
+    if (s.savedProfile)
+      return `${s.savedProfile.name} — Born ${s.savedProfile.dob}, ${s.savedProfile.tob}, ${s.savedProfile.city}`;
+    return s.birthDate ? `${s.birthName} — Born ${s.birthDate}, ${s.birthTime}` : '';
+  }
+
+  async shareEntry(index: number): Promise<void> {
+    const entry = this.state.messages[index];
+    if (!entry || this.disposed) return;
+    const slot = this.state.chartImages.get(index);
+    const chartUrl = slot?.state === 'ready' ? slot.image.url : null;
+    const card = kundliShareCard(entry.text ?? '', this.detailsFor(index), Boolean(entry.chart_image_base64));
+    await this.shareCard(card, chartUrl, 'oraven-kundli-reading.png');
   }
 
   // --- chart pictures ------------------------------------------------------------------

@@ -717,6 +717,42 @@ describe('entry actions', () => {
   });
 });
 
+describe('copy and share', () => {
+  it('copies a reading as plain text and shares it as a picture naming the person asked for', async () => {
+    const h = harness({
+      services: { decodeChartImage: async () => ({ bytes: new Uint8Array([1]), url: 'blob:chart' }) },
+    });
+    await h.room._loadHistory();
+    await h.room._submitNatalFromWizard('Asha', '15-11-1990', '04:30 PM', 'Pune', '', 'Job?');
+    const index = h.room.getSnapshot().messages.length - 1;
+    await h.room.copyEntry(h.room.getSnapshot().messages[index]!);
+    expect(h.platform.clipboard.text).toBe('1st House\nA reading.');
+    h.room.ensureChartImage(index);
+    await vi.runAllTimersAsync();
+    await h.room.shareEntry(index);
+    const [layout] = h.platform.sharing.layouts;
+    const texts = layout!.ops.flatMap((o) => (o.op === 'text' ? [o.text] : []));
+    expect(texts).toEqual(
+      expect.arrayContaining(['ORAVEN ENGINE', 'Asha — Born 15-11-1990, 04:30 PM, Pune', '1st House']),
+    );
+    expect(layout!.ops.some((o) => o.op === 'chart')).toBe(true);
+    expect(h.platform.sharing.shared).toHaveLength(1);
+  });
+
+  it.each([
+    ['a download', 'downloaded' as const, 'Picture downloaded'],
+    ['a failing share sheet', new Error('no sheet'), 'Share nahi ho paya — dobara try karo.'],
+    ['a closed share sheet', 'cancelled' as const, null],
+  ])('tells of %s', async (_what, outcome, notice) => {
+    const h = harness();
+    await h.room._loadHistory();
+    await h.room._sendFollowUpQuery('x');
+    h.platform.sharing.outcome = outcome;
+    await h.room.shareEntry(h.room.getSnapshot().messages.length - 1);
+    expect(h.room.getSnapshot().notice?.text ?? null).toBe(notice);
+  });
+});
+
 describe('chart pictures', () => {
   it('decodes each entry once, shows none for a bad one, and forgets them on NEW THREAD', async () => {
     const image: DecodedChartImage = { bytes: new Uint8Array([1]), url: 'blob:1' };

@@ -1,6 +1,6 @@
 // Copy, Play, Good response and Bad response under an engine entry.
 import { IonSpinner } from '@ionic/react';
-import { copyOutline, thumbsDown, thumbsUp, volumeHighOutline } from 'ionicons/icons';
+import { copyOutline, shareSocialOutline, thumbsDown, thumbsUp, volumeHighOutline } from 'ionicons/icons';
 import { argb } from '../../core/colors';
 import type { Reaction } from '../types';
 import { InlineIcon } from './InlineIcon';
@@ -62,9 +62,11 @@ export interface ActionRowProps {
   onCopy: () => void;
   onPlay: () => void;
   onReact: (reaction: 'liked' | 'disliked') => void;
+  /** Offered only under replies that can be drawn as a picture. */
+  onShare?: () => void;
 }
 
-export function ActionRow({ colors, reaction, speaking, onCopy, onPlay, onReact }: ActionRowProps) {
+export function ActionRow({ colors, reaction, speaking, onCopy, onPlay, onReact, onShare }: ActionRowProps) {
   return (
     <div className="message-actions">
       <MessageActionIcon color={colors.action} icon={copyOutline} tooltip="Copy" onTap={onCopy} />
@@ -75,6 +77,9 @@ export function ActionRow({ colors, reaction, speaking, onCopy, onPlay, onReact 
         isLoading={speaking}
         onTap={onPlay}
       />
+      {onShare && (
+        <MessageActionIcon color={colors.action} icon={shareSocialOutline} tooltip="Share" onTap={onShare} />
+      )}
       <MessageActionIcon
         color={reaction === 'liked' ? colors.liked : colors.idle}
         icon={thumbsUp}

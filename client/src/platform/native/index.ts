@@ -13,6 +13,8 @@ import { NativeImagePicker } from './imagePicker';
 import { NativeLocation } from './location';
 import { createNativePhoneAuth } from './phoneAuth';
 import { createNativePush } from './push';
+import { createNativeSharing } from './share';
+import { createNativeNotifier } from './notifier';
 
 export async function createNativePlatform(): Promise<Platform> {
   const files = createNativeFileStore();
@@ -30,5 +32,7 @@ export async function createNativePlatform(): Promise<Platform> {
     push: createNativePush(),
     clock: createSystemClock(),
     chartImages: createChartImageDecoder(),
+    sharing: createNativeSharing(),
+    notifier: createNativeNotifier(),
   };
 }

@@ -13,6 +13,8 @@ import { ElementAudioPlayer } from './player';
 import { createPreferences } from './preferences';
 import { createWebPush } from './push';
 import { WebAudioRecorder } from './recorder';
+import { createWebSharing } from './share';
+import { createWebNotifier } from './notifier';
 
 export async function createWebPlatform(settings: WebPlatformSettings): Promise<Platform> {
   registerAppWorker();
@@ -31,5 +33,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     push: createWebPush(settings),
     clock: createSystemClock(),
     chartImages: createChartImageDecoder(),
+    sharing: createWebSharing(),
+    notifier: createWebNotifier(),
   };
 }

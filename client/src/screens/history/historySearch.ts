@@ -11,7 +11,10 @@ export interface SearchGroup {
 }
 
 function words(query: string): string[] {
-  return query.toLocaleLowerCase().split(/\s+/).filter((w) => w !== '');
+  return query
+    .toLocaleLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
 }
 
 /** What a thread can be found by: its name, venue, preview and date (as stored and as shown). */

@@ -32,6 +32,7 @@ import { INFO_PAGE_IDS } from '../info/infoContent';
 import { useOnScreen } from '../../core/useOnScreen';
 import { REPLY_LANGUAGES, submitProblemReport } from './settingsRules';
 import { forgetNatalPeople } from '../../kundli/natalProfiles';
+import { RemindersList } from './RemindersList';
 import '../info/pages.css';
 import './settings.css';
 
@@ -125,6 +126,7 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
               ))}
             </IonSelect>
           </div>
+          <RemindersList accentColor={accentColor} />
           <div className="settings-entries">
             {infoEntries.map((e) => (
               <Entry

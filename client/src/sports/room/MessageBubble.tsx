@@ -1,10 +1,11 @@
+import { RemindContext } from '../../conversation/reminders/RemindContext';
 import { memo } from 'react';
 import { argb, withOpacity } from '../../core/colors';
 import { Markers, type ChatMessage } from '../../conversation/chatMessage';
 import { usePlatform } from '../../core/appContext';
 import { MatchConfirmWizard } from '../confirm/MatchConfirmWizard';
 import { SportsReplyView } from '../SportsReplyView';
-import { isConfirmFlowMessage } from '../reply/parse';
+import { isConfirmFlowMessage, parseReply } from '../reply/parse';
 import type { Reaction } from '../../conversation/types';
 import type { PredictionRoomController } from '../predictionRoomController';
 import { ActionRow, type ActionRowColors } from '../../conversation/ui/ActionRow';
@@ -73,6 +74,19 @@ function EngineBody({
   return <SportsReplyView text={text} accent={accent} />;
 }
 
+/** What a reminder from this reply is called: its match line, else the thread, else the room. */
+function reminderTitle(room: PredictionRoomController, text: string): string {
+  for (const seg of parseReply(text))
+    if (seg.kind === 'header')
+      for (const l of seg.lines) if (l.kind === 'matchTitle') return `${room.category}: ${l.text}`;
+  return room.threadTitle ? `${room.category}: ${room.threadTitle}` : room.category;
+}
+
+/** A drawn reply can be shared; the welcome card and the confirmation form cannot. */
+function canShare(text: string | undefined): boolean {
+  return !!text && text !== Markers.sportsWelcome && !isConfirmFlowMessage(text);
+}
+
 /** One entry of the conversation; engine entries carry the action row. */
 export const MessageBubble = memo(function MessageBubble({
   room,
@@ -104,7 +118,11 @@ export const MessageBubble = memo(function MessageBubble({
             {entry.text ?? ''}
           </p>
         ) : (
-          <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} full={full} />
+          <RemindContext.Provider
+            value={(line) => void room.remindWindow(line, reminderTitle(room, entry.text ?? ''))}
+          >
+            <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} full={full} />
+          </RemindContext.Provider>
         )}
         {!isUser && (
           <ActionRow
@@ -114,6 +132,7 @@ export const MessageBubble = memo(function MessageBubble({
             onCopy={() => void room.copyEntry(entry)}
             onPlay={() => void room.speakEntry(entry)}
             onReact={(r) => room.toggleReaction(entry, r)}
+            onShare={canShare(entry.text) ? () => void room.shareEntry(entry) : undefined}
           />
         )}
         {timestamp !== '' && <div className="bubble-time">{timestamp}</div>}
