@@ -106,7 +106,7 @@ describe('reminder scheduling with a fake clock', () => {
       '🟢 7:00 PM – 7:20 PM India',
     ]);
     expect(book.reminders()).toEqual([]);
-    expect(JSON.parse(platform.preferences.values.get('oraven_reminders')!)).toEqual([]);
+    expect(JSON.parse(String(platform.preferences.values.get('oraven_reminders')))).toEqual([]);
   });
 
   it('refuses a window that has begun and one it cannot read, and a cancelled reminder never fires', async () => {
