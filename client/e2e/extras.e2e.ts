@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
 import { signInByBackup } from './support/session';
-import { settled, top } from './support/screen';
+import { backTo, settled, top } from './support/screen';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
@@ -168,38 +168,36 @@ describe('one searchable history', () => {
   });
 });
 
-// A 2×2 PNG stands in for the chart picture.
-const CHART =
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DwnwEIGBkZGRgYAAAvCAP/OFVXkAAAAABJRU5ErkJggg==';
-
 const DASHBOARD =
   '**ZRQ PRO 0.01 ORAVEN ENGINE**\n**India vs Australia**\n```\n🟢 7:00 PM – 7:20 PM India\n🔴 7:40 PM – 7:50 PM Australia\n```\nStay **calm**.';
 
 /** What the page can tell of a PNG: its size and how much of its left half is not background. */
-async function pictureFacts(page: Page, base64: string) {
-  return page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const bmp = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const c = document.createElement('canvas');
-    c.width = bmp.width;
-    c.height = bmp.height;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(bmp, 0, 0);
-    const data = ctx.getImageData(0, 0, bmp.width, bmp.height).data;
-    let lit = 0;
-    let green = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i]! + data[i + 1]! + data[i + 2]! > 120) lit++;
-      // The 🟢 signal line is drawn in 0xFF69F0AE.
-      if (
-        Math.abs(data[i]! - 0x69) < 30 &&
-        Math.abs(data[i + 1]! - 0xf0) < 30 &&
-        Math.abs(data[i + 2]! - 0xae) < 30
-      )
-        green++;
-    }
-    return { width: bmp.width, height: bmp.height, lit, green, signature: Array.from(bytes.slice(0, 4)) };
-  }, base64);
+async function pictureFacts(page: Page, base64: string, target: [number, number, number]) {
+  return page.evaluate(
+    async ([b64, [tr, tg, tb]]) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bmp = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const c = document.createElement('canvas');
+      c.width = bmp.width;
+      c.height = bmp.height;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(bmp, 0, 0);
+      const data = ctx.getImageData(0, 0, bmp.width, bmp.height).data;
+      let lit = 0;
+      let green = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i]! + data[i + 1]! + data[i + 2]! > 120) lit++;
+        if (
+          Math.abs(data[i]! - tr) < 30 &&
+          Math.abs(data[i + 1]! - tg) < 30 &&
+          Math.abs(data[i + 2]! - tb) < 30
+        )
+          green++;
+      }
+      return { width: bmp.width, height: bmp.height, lit, green, signature: Array.from(bytes.slice(0, 4)) };
+    },
+    [base64, target] as const,
+  );
 }
 
 /** navigator.share stubbed: the shared file is kept as Base64 for the test to read. */
@@ -233,6 +231,15 @@ describe('share a reply as a picture', () => {
     await stubShare(context);
     const { page } = await openPage(context, appUrl + '/kundli');
     await freshKundli(page);
+    // A chart picture the browser itself encoded, so it surely decodes.
+    const chart = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 64;
+      const x = c.getContext('2d')!;
+      x.fillStyle = '#ffd740';
+      x.fillRect(8, 8, 48, 48);
+      return c.toDataURL('image/png').split(',')[1]!;
+    });
     await page.route('**/predict', (route) =>
       route.fulfill({
         status: 200,
@@ -241,14 +248,14 @@ describe('share a reply as a picture', () => {
         body: JSON.stringify({
           prediction:
             '**ZRQ PRO 0.01 ORAVEN ENGINE**\nNaukri kab?\n**🟢 10th House — Career**\nA **strong** year.',
-          chart_image_base64: CHART,
+          chart_image_base64: chart,
         }),
       }),
     );
     await page.getByRole('textbox', { name: 'Enter your answer...' }).fill('Prashna');
     await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByText('Welcome to Horary (Prashna) Mode!', { exact: false }).waitFor();
     await page.getByRole('textbox', { name: 'Enter your answer...' }).fill('7 - Naukri kab?');
-    await page.getByText('Celestial mapping alignment in progress...').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByRole('img', { name: 'Kundli chart' }).waitFor();
     const reading = page.locator('.kundli-row.engine').last();
@@ -261,15 +268,15 @@ describe('share a reply as a picture', () => {
     await reading.getByRole('button', { name: 'Share' }).click();
     await page.waitForFunction(() => (window as unknown as { __shared?: unknown }).__shared !== undefined);
     const png = await page.evaluate(() => (window as unknown as { __shared: Promise<string> }).__shared);
-    const facts = await pictureFacts(page, png);
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync('/tmp/shots/extras-share-kundli.png', Buffer.from(png, 'base64'));
+    // The card of a 🟢 heading is framed and titled in 0xFF39FF6A.
+    const facts = await pictureFacts(page, png, [0x39, 0xff, 0x6a]);
     expect(facts.signature).toEqual([0x89, 0x50, 0x4e, 0x47]);
     expect(facts.width).toBe(720);
     expect(facts.height).toBeGreaterThan(400);
     expect(facts.lit).toBeGreaterThan(2000);
-    // The card of a 🟢 heading is framed and titled in green.
     expect(facts.green).toBeGreaterThan(200);
-    const { writeFileSync } = await import('node:fs');
-    writeFileSync('/tmp/shots/extras-share-kundli.png', Buffer.from(png, 'base64'));
     await context.close();
   });
 
@@ -300,13 +307,78 @@ describe('share a reply as a picture', () => {
     expect(file.suggestedFilename()).toBe('oraven-cricket-prediction.png');
     const { readFileSync } = await import('node:fs');
     const bytes = readFileSync((await file.path())!);
-    const facts = await pictureFacts(page, bytes.toString('base64'));
+    // The 🟢 signal line is drawn in 0xFF69F0AE.
+    const facts = await pictureFacts(page, bytes.toString('base64'), [0x69, 0xf0, 0xae]);
     expect(facts.signature).toEqual([0x89, 0x50, 0x4e, 0x47]);
     expect(facts.width).toBe(720);
     expect(facts.green).toBeGreaterThan(100);
     await page.getByText('Picture downloaded').waitFor();
     const { writeFileSync } = await import('node:fs');
     writeFileSync('/tmp/shots/extras-share-dashboard.png', bytes);
+    await context.close();
+  });
+});
+
+async function serviceWorkerNotifications(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    const shown = reg ? await reg.getNotifications() : [];
+    return shown.map((n) => `${n.title} | ${n.body}`);
+  });
+}
+
+describe('reminders for predicted windows', () => {
+  it('refuses a past window, lists the ones set, cancels one and shows the other through the service worker', async () => {
+    const context = await phoneContext(browser);
+    await context.grantPermissions(['notifications'], { origin: new URL(appUrl).origin });
+    await signInByBackup(context, '+919800055566');
+    const page = await context.newPage();
+    // The app's timers are the subject here: the clock starts a minute before the first window.
+    await page.clock.install({ time: new Date(2026, 2, 14, 18, 59, 0) });
+    await page.goto(appUrl + '/room?category=Cricket');
+    await page.route('**/predict', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({
+          status: 'success',
+          prediction:
+            '**ZRQ PRO 0.01 ORAVEN ENGINE**\n**India vs Australia**\n```\n🔵 6:00 PM – 6:10 PM Neutral\n🟢 7:00 PM – 7:20 PM India\n🔴 7:40 PM – 7:50 PM Australia\n```',
+        }),
+      }),
+    );
+    await page.getByRole('textbox', { name: 'Enter match data or upload snapshot...' }).fill('Kab?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    const past = page.getByRole('button', { name: 'Remind me: 🔵 6:00 PM – 6:10 PM Neutral' });
+    await past.waitFor();
+    await page.screenshot({ path: '/tmp/shots/extras-remind-buttons.png' });
+    await past.click();
+    const refused = page.getByText('Yeh time nikal chuka hai — reminder nahi lag sakta.');
+    await refused.waitFor();
+    await refused.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Remind me: 🟢 7:00 PM – 7:20 PM India' }).click();
+    const setFirst = page.getByText('Reminder set for 7:00 PM');
+    await setFirst.waitFor();
+    await setFirst.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Remind me: 🔴 7:40 PM – 7:50 PM Australia' }).click();
+    await page.getByText('Reminder set for 7:35 PM').waitFor();
+
+    await backTo(page, /\/home$/);
+    await top(page).getByRole('button', { name: 'Settings' }).click();
+    await page.waitForURL(/\/settings$/);
+    const list = top(page).getByRole('group', { name: 'Reminders' });
+    await list.getByText('🟢 7:00 PM – 7:20 PM India', { exact: false }).waitFor();
+    await list.getByText('🔴 7:40 PM – 7:50 PM Australia', { exact: false }).waitFor();
+    await page.screenshot({ path: '/tmp/shots/extras-reminders-settings.png' });
+    await list.getByRole('button', { name: 'Cancel reminder 🔴 7:40 PM – 7:50 PM Australia' }).click();
+    await list.getByText('🔴 7:40 PM – 7:50 PM Australia', { exact: false }).waitFor({ state: 'detached' });
+
+    await page.clock.fastForward('02:00');
+    await list.getByText('Koi reminder nahi.', { exact: false }).waitFor();
+    await expect
+      .poll(() => serviceWorkerNotifications(page), { timeout: 15000 })
+      .toEqual(['Cricket: India vs Australia | 🟢 7:00 PM – 7:20 PM India']);
     await context.close();
   });
 });

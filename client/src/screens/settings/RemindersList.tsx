@@ -16,7 +16,7 @@ export function RemindersList({ accentColor }: { accentColor: number }) {
     () => book.reminders(),
   );
   return (
-    <section className="settings-reminders" aria-label="Reminders">
+    <div className="settings-reminders" role="group" aria-label="Reminders">
       <div className="settings-label" style={{ color: withOpacity(accentColor, 0.8) }}>
         Reminders
       </div>
@@ -48,6 +48,6 @@ export function RemindersList({ accentColor }: { accentColor: number }) {
           ))}
         </ul>
       )}
-    </section>
+    </div>
   );
 }
