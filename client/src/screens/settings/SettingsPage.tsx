@@ -126,7 +126,6 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
               ))}
             </IonSelect>
           </div>
-          <RemindersList accentColor={accentColor} />
           <div className="settings-entries">
             {infoEntries.map((e) => (
               <Entry
@@ -159,6 +158,7 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
               onClick={() => setForgetOpen(true)}
             />
           </div>
+          <RemindersList accentColor={accentColor} />
           <div className="settings-divider" />
           <Entry
             icon={logOut}
