@@ -24,4 +24,42 @@ export default defineConfig(
       ...jsxA11y.flatConfigs.recommended.rules,
     },
   },
+  {
+    // These are defined where they are drawn (client/src/ionic/), so their code
+    // is not part of the first download.
+    files: ['client/src/**/*.tsx', 'client/src/**/*.ts'],
+    ignores: ['client/src/ionic/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonInput',
+                'IonTextarea',
+                'IonSelect',
+                'IonModal',
+                'IonAlert',
+                'IonToast',
+                'IonPopover',
+                'IonActionSheet',
+                'IonLoading',
+                'IonBackButton',
+                'IonIcon',
+                'useIonToast',
+                'useIonAlert',
+                'useIonModal',
+                'useIonPopover',
+                'useIonActionSheet',
+                'useIonLoading',
+              ],
+              message: 'Import it from client/src/ionic/ (add a module there if it has none).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,9 +1,20 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appShellWorker } from './scripts/appShellWorker.ts';
+import { ionicTreeShaking } from './build/ionicTreeShaking.ts';
+import { nativeOnlyPlugins } from './build/nativeOnlyPlugins.ts';
+import { firstScreenPreload } from './build/firstScreenPreload.ts';
+import { iconSplitting } from './build/iconSplitting.ts';
 
 export default defineConfig({
-  plugins: [react(), appShellWorker()],
+  plugins: [
+    react(),
+    ionicTreeShaking(),
+    nativeOnlyPlugins(),
+    iconSplitting(),
+    firstScreenPreload(),
+    appShellWorker(),
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },

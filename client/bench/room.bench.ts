@@ -23,6 +23,9 @@ const THREAD = 'Cricket_2026-01-15_193000';
 const STEADY_SCROLL_MS = 4000;
 const JUMP_MS = 300;
 const RENDER_TIMEOUT_MS = 90_000;
+// A scroll waits for the list to settle and for frames; a page that stops
+// producing frames would otherwise hold the run for ever.
+const SCROLL_TIMEOUT_MS = 60_000;
 const SHOTS = '/tmp/shots';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -68,6 +71,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 type Variant = 'real' | 'plain';
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 interface Urls {
   server: string;
@@ -122,10 +133,16 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
       mkdirSync(SHOTS, { recursive: true });
       await page.screenshot({ path: join(SHOTS, `room-bench-${variant}-loaded.png`) });
     }
-    const steady = (await page.evaluate(
-      `window.__roomBench.scroll(${STEADY_SCROLL_MS}, 'linear')`,
+    const steady = (await withTimeout(
+      page.evaluate(`window.__roomBench.scroll(${STEADY_SCROLL_MS}, 'linear')`),
+      SCROLL_TIMEOUT_MS,
+      `${variant}: the steady scroll`,
     )) as ScrollRun;
-    const jump = (await page.evaluate(`window.__roomBench.scroll(${JUMP_MS}, 'easeOut')`)) as ScrollRun;
+    const jump = (await withTimeout(
+      page.evaluate(`window.__roomBench.scroll(${JUMP_MS}, 'easeOut')`),
+      SCROLL_TIMEOUT_MS,
+      `${variant}: the scroll to the end`,
+    )) as ScrollRun;
     if (!steady.reachedEnd || !jump.reachedEnd) throw new Error(`${variant}: the list did not reach its end`);
     if (shot) await page.screenshot({ path: join(SHOTS, `room-bench-${variant}-end.png`) });
     if (errors.length) throw new Error(`${variant}: page errors: ${errors.join(' | ')}`);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
 import { lastSmsCode } from './support/authEmulator';
+import { settled, top } from './support/screen';
 
 const appUrl = inject('appUrl');
 const authHost = inject('authEmulatorHost');
@@ -52,6 +53,9 @@ describe('phone login against the Auth emulator', () => {
     await codeField.fill(code);
     await page.getByRole('button', { name: 'VERIFY' }).click();
     await page.waitForURL('**/home');
+    // Go back only once the dashboard is shown, as a person would.
+    await top(page).getByRole('button', { name: 'Settings' }).waitFor();
+    await settled(page);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.backup_verified_phone_number'))).toBe(full);
     expect(logs.join('\n')).not.toContain(code);
 
@@ -74,6 +78,26 @@ describe('phone login against the Auth emulator', () => {
     await page.getByRole('button', { name: 'SEND OTP' }).waitFor();
     await page.goto(appUrl);
     await page.waitForURL('**/login');
+    await context.close();
+  });
+
+  it('opens the country picker at the first tap and sends the chosen dialling code', async () => {
+    const context = await phoneContext(browser);
+    const { page } = await openPage(context, appUrl);
+    await page.waitForURL('**/login');
+    // The closed picker is a plain button until it is first tapped.
+    await page.getByRole('button', { name: 'Country code, +91' }).click();
+    const pakistan = page.getByRole('radio', { name: '+92 Pakistan' });
+    await pakistan.waitFor();
+    await page.screenshot({ path: '/tmp/shots/login-country-sheet.png' });
+    await pakistan.click();
+    await pakistan.waitFor({ state: 'detached' });
+    await expect(page.locator('ion-select [part="text"]').textContent()).resolves.toBe('+92');
+
+    const national = '3' + String(Date.now()).slice(-9);
+    await typeNumber(page, national);
+    await page.getByRole('button', { name: 'SEND OTP' }).click();
+    await page.getByText('+92' + national + ' par bheja gaya code daalein:').waitFor();
     await context.close();
   });
 });

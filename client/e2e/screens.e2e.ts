@@ -151,6 +151,7 @@ describe('home dashboard', () => {
         .getByRole('button', { name: /^Rule Book/ })
         .click();
       await page.waitForURL(/\/rule-book$/);
+      await top(page).getByRole('heading', { name: 'Rule Book' }).waitFor();
       await backTo(page, /\/settings$/);
       await backTo(page, /\/home$/);
 
@@ -160,6 +161,7 @@ describe('home dashboard', () => {
       await ask.click();
       await page.waitForURL(/\/room\?category=Oraven\+Engine$/);
       // Go back only once the opened screen is shown, as a person would.
+      await top(page).getByRole('heading', { name: '✨ Oraven Engine Assistant' }).waitFor();
       await settled(page);
       await page.goBack();
       await page.waitForURL(/\/home$/);
@@ -167,6 +169,7 @@ describe('home dashboard', () => {
       await top(page).getByRole('button', { name: 'Send' }).click();
       await page.waitForURL(/\/room\?category=Oraven\+Engine$/);
       // Go back only once the opened screen is shown, as a person would.
+      await top(page).getByRole('heading', { name: '✨ Oraven Engine Assistant' }).waitFor();
       await settled(page);
       await page.goBack();
       await page.waitForURL(/\/home$/);

@@ -13,8 +13,16 @@ import { registerDeviceForNotifications } from './app/notifications';
 import { setPlatform } from './platform/current';
 import { choosePlatform } from './platform/choose';
 
+// The frame painted from index.html stays under the app until its first page is in.
+function removeBootFrameOnFirstPage() {
+  const remove = () => document.getElementById('boot-frame')?.remove();
+  document.addEventListener('ionViewDidEnter', remove, { capture: true, once: true });
+}
+
 async function main() {
-  setupIonicReact({ mode: 'md' });
+  removeBootFrameOnFirstPage();
+  // The app's own back-button handler is the only one (app/backButton.ts).
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const platform = await choosePlatform({
     serverUrl: config.predictionServerUrl,
     firebase: config.firebase,

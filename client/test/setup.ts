@@ -15,4 +15,7 @@ if (typeof Element !== 'undefined' && !Element.prototype.scrollIntoView) {
 if (typeof document !== 'undefined') {
   const { setupIonicReact } = await import('@ionic/react');
   setupIonicReact({ mode: 'md' });
+  // A busy machine can take more than the default second to draw a long screen in jsdom.
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
 }

@@ -1,7 +1,7 @@
 // HTTP surface of the reference PredictionServer: settings, shared hooks and the route groups.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { firebaseTokenVerifier, IdentityMismatch, type TokenVerifier, type VerifiedIdentity } from './auth';
 import { configFromEnv, type ServerConfig, type ServerLimits } from './config';
 import { Storage } from './db';
@@ -114,6 +114,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ora
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs, limits.requestTimeoutMs),
     },
     clientErrorHandler,
+    // A URL Fastify cannot decode is refused before any hook runs.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      void reply
+        .code(400)
+        .send(errorBody(error.code === 'FST_ERR_BAD_URL' ? 'malformed URL' : error.message));
+    },
   }) as unknown as OravenServer;
   app.decorate('storage', storage);
   app.decorate('connections', new ConnectionGuard(app.server, limits.maxConnections));

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OravenPredictApi } from '../../client/src/api/oravenPredictApi';
+import { requestDevPushToken } from '../../client/src/api/pushToken';
 import { config as clientConfig } from '../../client/src/core/config';
 import { session } from '../../client/src/core/session';
 import { setPlatform } from '../../client/src/platform/current';
@@ -403,6 +404,18 @@ describe('the web push channel with REQUIRE_AUTH', () => {
     const stream = await fetch(`${server.url}/dev/push/stream?token=${token}`, { signal: controller.signal });
     expect(stream.status).toBe(200);
     controller.abort();
+  });
+
+  it('serves the web client’s own token request, which carries the ID token', async () => {
+    clientConfig.predictionServerUrl = server.url;
+    const fake = createFakePlatform({ http: new NodeHttp() as unknown as FakePlatform['http'] });
+    fake.phoneAuth.user = { uid: 'u', phoneNumber: phone };
+    fake.phoneAuth.token = idToken;
+    setPlatform(fake);
+    expect(await requestDevPushToken(phone)).toMatch(/^local-[0-9a-f]{32}$/);
+    fake.phoneAuth.user = null;
+    fake.phoneAuth.token = '';
+    await expect(requestDevPushToken(phone)).rejects.toThrow(/401/);
   });
 });
 

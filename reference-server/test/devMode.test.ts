@@ -243,3 +243,20 @@ describe('push tokens', () => {
     }
   });
 });
+
+describe('Fastify’s own refusals', () => {
+  it.each([
+    ['a malformed URL', '/history%zz', 'GET'],
+    ['an unknown method', '/predict', 'PATCH'],
+    ['an empty JSON body', '/report_problem', 'POST'],
+  ])('%s comes back in the error shape', async (_n, path, method) => {
+    const r = await send(
+      path,
+      method === 'POST' ? { 'content-type': 'application/json' } : {},
+      method === 'POST' ? '' : undefined,
+      method,
+    );
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.json).toEqual(errorShape);
+  });
+});

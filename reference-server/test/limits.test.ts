@@ -59,6 +59,11 @@ describe('long and adversarial messages', () => {
   ])(
     'answers %s near the limit, or refuses them at 100,000, quickly and without stalling others',
     async (_n, unit) => {
+      // Once short, untimed: the first use of a code path pays for compiling it, whatever the length.
+      await postJson(
+        `${server.url}/predict`,
+        sportJson({ message: fill(unit, 1000), thread_id: `Cricket_warm_${unit.length}` }),
+      );
       for (const [length, status] of [
         [100_000, 413],
         [near, 200],

@@ -60,16 +60,32 @@ export function parseKundliReply(body: string, defaultText: string): KundliResul
   };
 }
 
-async function exchange(
-  build: () => ApiRequest | Promise<ApiRequest>,
-  defaultText: string,
-): Promise<KundliResult> {
-  try {
-    const reply = await send(await build());
-    return parseKundliReply(reply.text, defaultText);
-  } catch (err) {
-    return { ok: false, error: describeError(err) };
-  }
+/** Failed results and how to send their request again, byte for byte. */
+const resends = new WeakMap<KundliResult, () => Promise<KundliResult>>();
+
+/**
+ * Sends the request of a failed result again, exactly as it went the first
+ * time (a fresh ID token aside); null for a result that did not fail here.
+ */
+export function resendKundliQuery(failed: KundliResult): Promise<KundliResult> | null {
+  return resends.get(failed)?.() ?? null;
+}
+
+function exchange(build: () => ApiRequest | Promise<ApiRequest>, defaultText: string): Promise<KundliResult> {
+  let built: ApiRequest | null = null;
+  const attempt = async (): Promise<KundliResult> => {
+    let result: KundliResult;
+    try {
+      built ??= await build();
+      const reply = await send(built);
+      result = parseKundliReply(reply.text, defaultText);
+    } catch (err) {
+      result = { ok: false, error: describeError(err) };
+    }
+    if (!result.ok) resends.set(result, attempt);
+    return result;
+  };
+  return attempt();
 }
 
 export function sendNatalQuery(args: {

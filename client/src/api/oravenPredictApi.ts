@@ -4,7 +4,7 @@ import { debugLog, describeError } from '../core/log';
 import { session } from '../core/session';
 import { platform } from '../platform/current';
 import type { LocalFile } from '../platform/types';
-import { ConnectLimits, jsonRequest, multipartRequest, send } from './http';
+import { ConnectLimits, jsonRequest, multipartRequest, send, type ApiRequest } from './http';
 import { localDatetimeIso, utcOffsetMinutes } from './localTime';
 import { BoundaryPrefixes, buildMultipart, fileNameOf, makeBoundary, type MultipartField } from './multipart';
 import { double, formatDouble, type JsonMember } from './orderedJson';
@@ -53,6 +53,22 @@ function successList(status: number, body: string, key: string): JsonMap[] {
   if (!Array.isArray(list)) throw new Error(`"${key}" is not a list`);
   if (!list.every(isJsonMap)) throw new Error(`"${key}" holds a non-object`);
   return list;
+}
+
+/** A list as loaded, or the fact that it could not be. */
+export type ListLoad<T> = { ok: true; list: T[] } | { ok: false };
+
+export function listOrEmpty<T>(load: ListLoad<T>): T[] {
+  return load.ok ? load.list : [];
+}
+
+async function loadList<T>(path: string, key: string, convert: (map: JsonMap) => T): Promise<ListLoad<T>> {
+  try {
+    const reply = await send({ method: 'GET', path, connectTimeoutMs: ConnectLimits.listMs });
+    return { ok: true, list: successList(reply.status, reply.text, key).map(convert) };
+  } catch {
+    return { ok: false };
+  }
 }
 
 async function readPictures(pictures: readonly LocalFile[]) {
@@ -113,6 +129,38 @@ export async function speechToTextOutcome(file: LocalFile): Promise<SpeechToText
   }
 }
 
+/** A sport answer, and whether it failed; a failed one can be sent again as it was. */
+export interface PredictionDelivery {
+  /** What `getPrediction` returns: the reply, or its failure text. */
+  text: string;
+  failed: boolean;
+  /** Sends the very same request again (same bytes; a fresh ID token). */
+  resend(): Promise<PredictionDelivery>;
+}
+
+const CONNECTION_ERROR = 'Connection Error: Local network configuration issue.\n\nDetails: ';
+
+async function deliverPrediction(build: () => Promise<ApiRequest>): Promise<PredictionDelivery> {
+  let built: ApiRequest | null = null;
+  const once = async () => {
+    built ??= await build();
+    return built;
+  };
+  const attempt = async (): Promise<PredictionDelivery> => {
+    const resend = attempt;
+    try {
+      const reply = await send(await once());
+      if (reply.status !== 200 && reply.status !== 201) {
+        return { text: `Server Error (Status Code: ${reply.status})`, failed: true, resend };
+      }
+      return { text: sportReplyText(reply.text), failed: false, resend };
+    } catch (err) {
+      return { text: CONNECTION_ERROR + describeError(err), failed: true, resend };
+    }
+  };
+  return attempt();
+}
+
 export const OravenPredictApi = {
   /** The reply text of a sport or home-assistant question, or a failure text. */
   async getPrediction(
@@ -125,7 +173,31 @@ export const OravenPredictApi = {
     recentHistory: string,
     threadId: string | null,
   ): Promise<string> {
-    try {
+    const delivery = await OravenPredictApi.predict(
+      category,
+      stage,
+      elapsedMinutes,
+      pictures,
+      matchFormat,
+      message,
+      recentHistory,
+      threadId,
+    );
+    return delivery.text;
+  },
+
+  /** `getPrediction`, telling a failure apart from a reply. */
+  predict(
+    category: string,
+    stage: string,
+    elapsedMinutes: number,
+    pictures: LocalFile[],
+    matchFormat: string | null,
+    message: string,
+    recentHistory: string,
+    threadId: string | null,
+  ): Promise<PredictionDelivery> {
+    return deliverPrediction(async () => {
       const p = platform();
       const now = p.clock.now();
       const format = matchFormat ?? DEFAULT_MATCH_FORMAT;
@@ -138,7 +210,7 @@ export const OravenPredictApi = {
       const offset = utcOffsetMinutes(now);
       const options = { accept: true, connectTimeoutMs: ConnectLimits.sportPredictMs };
 
-      let request;
+      let request: ApiRequest;
       if (pictures.length === 0) {
         const members: JsonMember[] = [
           ['category', category],
@@ -177,45 +249,40 @@ export const OravenPredictApi = {
         const boundary = makeBoundary(BoundaryPrefixes.sportPredict, p.clock.nowMs());
         request = multipartRequest('/predict', buildMultipart(boundary, fields, files), options);
       }
-
-      const reply = await send(request);
-      if (reply.status !== 200 && reply.status !== 201) return `Server Error (Status Code: ${reply.status})`;
-      return sportReplyText(reply.text);
-    } catch (err) {
-      return 'Connection Error: Local network configuration issue.\n\nDetails: ' + describeError(err);
-    }
+      return request;
+    });
   },
 
   /** The saved threads of a category; empty on any failure. */
   async getThreads(category: string): Promise<ThreadSummary[]> {
-    try {
-      const path = `/threads?category=${encodeQueryText(category)}&user_id=${encodeFormValue(requestUserId())}`;
-      const reply = await send({ method: 'GET', path, connectTimeoutMs: ConnectLimits.listMs });
-      return successList(reply.status, reply.text, 'threads').map(toThreadSummary);
-    } catch {
-      return [];
-    }
+    return listOrEmpty(await OravenPredictApi.loadThreads(category));
   },
 
   /** The entries of one thread (or of the category's current one); empty on any failure. */
   async getHistory(category: string, threadId: string | null): Promise<HistoryEntry[]> {
-    try {
-      let path = `/history?category=${encodeQueryText(category)}&user_id=${encodeFormValue(requestUserId())}`;
-      if (threadId !== null) path += `&thread_id=${encodeFormValue(threadId)}`;
-      const reply = await send({ method: 'GET', path, connectTimeoutMs: ConnectLimits.listMs });
-      return successList(reply.status, reply.text, 'history').map(toHistoryEntry);
-    } catch {
-      return [];
-    }
+    return listOrEmpty(await OravenPredictApi.loadHistory(category, threadId));
   },
 
   async getRuleBook(): Promise<RuleBookSection[]> {
-    try {
-      const reply = await send({ method: 'GET', path: '/rule_book', connectTimeoutMs: ConnectLimits.listMs });
-      return successList(reply.status, reply.text, 'sections').map(toRuleBookSection);
-    } catch {
-      return [];
-    }
+    return listOrEmpty(await OravenPredictApi.loadRuleBook());
+  },
+
+  /** `getThreads`, telling "could not load" apart from "none". */
+  loadThreads(category: string): Promise<ListLoad<ThreadSummary>> {
+    const path = `/threads?category=${encodeQueryText(category)}&user_id=${encodeFormValue(requestUserId())}`;
+    return loadList(path, 'threads', toThreadSummary);
+  },
+
+  /** `getHistory`, telling "could not load" apart from "none". */
+  loadHistory(category: string, threadId: string | null): Promise<ListLoad<HistoryEntry>> {
+    let path = `/history?category=${encodeQueryText(category)}&user_id=${encodeFormValue(requestUserId())}`;
+    if (threadId !== null) path += `&thread_id=${encodeFormValue(threadId)}`;
+    return loadList(path, 'history', toHistoryEntry);
+  },
+
+  /** `getRuleBook`, telling "could not load" apart from "none". */
+  loadRuleBook(): Promise<ListLoad<RuleBookSection>> {
+    return loadList('/rule_book', 'sections', toRuleBookSection);
   },
 
   /** True exactly when the server answered 200. */

@@ -1,14 +1,13 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { App as CapApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { navigatorKey } from '../core/navigation';
 import { paths } from '../core/paths';
 import { session } from '../core/session';
 import { installTapHooks, NotificationEngine, registerDeviceForNotifications } from './notifications';
 import { AppServicesProvider, type AppServices } from '../core/appContext';
+import { installBackButton } from './backButton';
 import type { Platform } from '../platform/types';
 
 const PhoneLoginPage = lazy(() => import('../screens/login/PhoneLoginPage'));
@@ -26,7 +25,7 @@ const PlansPage = lazy(() => import('../screens/info/PlansPage'));
 const BlankCanvasPage = lazy(() => import('../screens/info/BlankCanvasPage'));
 
 /** Keeps the root navigator reachable from outside the component tree. */
-function NavigatorBinder() {
+function NavigatorBinder({ platform }: { platform: Platform }) {
   const router = useIonRouter();
   useEffect(() => {
     navigatorKey.current = {
@@ -36,17 +35,19 @@ function NavigatorBinder() {
       back: () => router.goBack(),
     };
   }, [router]);
+  // One listener for the app's life; it asks the router of the moment.
+  const latest = useRef(router);
   useEffect(() => {
-    if (!Capacitor.isNativePlatform()) return;
-    // Android back: leave the screen, or the app from the first one.
-    const handle = CapApp.addListener('backButton', ({ canGoBack }) => {
-      if (router.canGoBack() || canGoBack) router.goBack();
-      else void CapApp.exitApp();
-    });
-    return () => {
-      void handle.then((h) => h.remove());
-    };
+    latest.current = router;
   }, [router]);
+  useEffect(
+    () =>
+      installBackButton(platform.appWindow, {
+        canGoBack: () => latest.current.canGoBack(),
+        goBack: () => latest.current.goBack(),
+      }),
+    [platform],
+  );
   return null;
 }
 
@@ -101,7 +102,7 @@ export function OravenEngineApp({ platform }: { platform: Platform }) {
     <AppServicesProvider services={services}>
       <IonApp>
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <NavigatorBinder />
+          <NavigatorBinder platform={platform} />
           <IonRouterOutlet>
             <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
             <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />

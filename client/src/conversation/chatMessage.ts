@@ -12,6 +12,10 @@ export type ChatMessage = {
   chart_image_base64?: string;
   /** Birth-chart conversation: the details a form sent, as the server kept them. */
   birth_details?: string;
+  /** The user's message whose exchange failed; it can be sent again. */
+  undelivered?: true;
+  /** The error entry of such an exchange: Retry instead of Play and reactions. */
+  failed?: true;
 };
 
 /** Identifies an entry on screen: text, "|", timestamp. */

@@ -43,6 +43,8 @@ export interface ConversationState {
   readonly notice: Notice | null;
   /** Bumped when the list should animate to its end. */
   readonly scrollRequest: number;
+  /** The thread's history could not be loaded (not: it is empty); Retry loads it again. */
+  readonly historyFailed: boolean;
 }
 
 export function initialConversationState(): ConversationState {
@@ -59,6 +61,7 @@ export function initialConversationState(): ConversationState {
     imageSheetOpen: false,
     notice: null,
     scrollRequest: 0,
+    historyFailed: false,
   };
 }
 
@@ -66,6 +69,8 @@ export interface ConversationSetup {
   platform: Platform;
   speech: ConversationSpeech;
   getHistory(category: string, threadId: string | null): Promise<readonly HistoryRecord[]>;
+  /** `getHistory` that tells a failed load apart from an empty thread. */
+  loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
   /** The category the server files this thread under. */
   category: string;
   /** Thread given when the screen opened; NEW THREAD is offered only without one. */
@@ -80,10 +85,31 @@ export interface ConversationSetup {
   keepHistoryExtras?: boolean;
 }
 
+/** How one exchange with the server ended: the entry to show, and for a failure how to send it again. */
+export interface Exchange {
+  entry: ChatMessage;
+  /** Present exactly when the exchange failed. */
+  again?: () => Promise<Exchange>;
+}
+
+interface PendingRetry {
+  again: () => Promise<Exchange>;
+  /** The user's entry that was not delivered. */
+  asked: ChatMessage | null;
+  /** What a thrown failure is shown with; its description follows. */
+  errorPrefix: string;
+  /** A form whose answers this exchange carried. */
+  formKey: string | null;
+}
+
+export type HistoryLoad = { ok: true; list: readonly HistoryRecord[] } | { ok: false };
+
 /** The history as loaded, with what the user sent while it was on its way. */
 export interface LoadedHistory {
   loaded: ChatMessage[];
   sentMeanwhile: ChatMessage[];
+  /** Nothing could be loaded; `loaded` is empty. */
+  failed: boolean;
 }
 
 export abstract class ConversationRoom<S extends ConversationState> extends ScreenStore<S> {
@@ -96,6 +122,8 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   /** Replies and prompts still to come; the waiting row stays while there are any. */
   protected pendingWork = 0;
   private readonly voice: VoiceInput;
+  /** Failed exchanges by their error entry. */
+  private readonly retries = new WeakMap<ChatMessage, PendingRetry>();
 
   protected constructor(
     private readonly setup: ConversationSetup,
@@ -170,6 +198,117 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     this.pendingWork = Math.max(0, this.pendingWork - 1);
   }
 
+  // --- failed exchanges ---------------------------------------------------------
+
+  /** A room's own start of a wait for the server (its status line, say). */
+  protected onExchangeStart(): void {}
+
+  /** A room's own end of a wait; runs before the outcome is shown. */
+  protected onExchangeEnd(outcome: Exchange): void {
+    void outcome;
+  }
+
+  /** A form whose send failed: the room makes it sendable again. */
+  protected onFormFailed(formKey: string): void {
+    void formKey;
+  }
+
+  /** Runs one exchange; a throw counts as a failure that can be retried. */
+  protected async runExchange(attempt: () => Promise<Exchange>, errorPrefix: string): Promise<Exchange> {
+    try {
+      return await attempt();
+    } catch (err) {
+      return { entry: this.engineEntry(errorPrefix + describeError(err)), again: attempt };
+    }
+  }
+
+  /**
+   * Shows an outcome after `asked` (at the end when `at` is null). A failure
+   * marks the user's entry as not delivered and gets Retry.
+   */
+  protected showOutcome(
+    outcome: Exchange,
+    asked: ChatMessage | null,
+    context: { errorPrefix: string; formKey?: string | null; at?: number | null },
+    p: Partial<S> = {},
+  ): boolean {
+    const messages = [...this.state.messages];
+    const failed = outcome.again !== undefined;
+    const askedAt = asked ? messages.indexOf(asked) : -1;
+    let marked: ChatMessage | null = asked;
+    if (asked && askedAt >= 0) {
+      const { undelivered: _was, ...rest } = asked;
+      void _was;
+      marked = failed ? { ...rest, undelivered: true } : rest;
+      messages[askedAt] = marked;
+    }
+    let entry = outcome.entry;
+    if (outcome.again) {
+      entry = { ...entry, failed: true };
+      this.retries.set(entry, {
+        again: outcome.again,
+        asked: marked,
+        errorPrefix: context.errorPrefix,
+        formKey: context.formKey ?? null,
+      });
+    }
+    const at = context.at ?? null;
+    if (at === null || at > messages.length) messages.push(entry);
+    else messages.splice(at, 0, entry);
+    this.set({ ...p, messages } as Partial<S>);
+    if (failed && context.formKey) this.onFormFailed(context.formKey);
+    return !failed;
+  }
+
+  /** Whether this entry is a failed exchange that Retry can send again. */
+  canRetry(entry: ChatMessage): boolean {
+    return this.retries.has(entry);
+  }
+
+  /** Sends a failed exchange again; its reply takes the error's place. */
+  async retryEntry(entry: ChatMessage): Promise<boolean> {
+    const pending = this.retries.get(entry);
+    if (!pending || this.disposed) return false;
+    const at = this.state.messages.indexOf(entry);
+    if (at < 0) return false;
+    this.retries.delete(entry);
+    const generation = this.threadGeneration;
+    // The reply goes where the error was, whatever came meanwhile.
+    const before = at > 0 ? this.state.messages[at - 1] : null;
+    const asked = pending.asked ? this.state.messages.indexOf(pending.asked) : -1;
+    let messages = this.state.messages.filter((m) => m !== entry);
+    let sending = pending.asked;
+    if (pending.asked && asked >= 0) {
+      // Sending again: no longer marked while it is on its way.
+      const { undelivered: _was, ...rest } = pending.asked;
+      void _was;
+      sending = rest;
+      messages = messages.map((m) => (m === pending.asked ? rest : m));
+    }
+    this.patch({ messages, isWaiting: true });
+    this.onExchangeStart();
+    this._scrollToBottom();
+    this.pendingWork++;
+    const outcome = await this.runExchange(pending.again, pending.errorPrefix);
+    this.endWork();
+    if (this.disposed || generation !== this.threadGeneration) return false;
+    this.onExchangeEnd(outcome);
+    const anchor = before === pending.asked ? sending : before;
+    const place = anchor ? this.state.messages.indexOf(anchor) + 1 : 0;
+    const delivered = this.showOutcome(
+      outcome,
+      sending,
+      {
+        errorPrefix: pending.errorPrefix,
+        formKey: pending.formKey,
+        at: anchor && place === 0 ? null : place,
+      },
+      { isWaiting: this.pendingWork > 0 } as Partial<S>,
+    );
+    this._scrollToBottom();
+    return delivered;
+  }
+
   // --- history ------------------------------------------------------------------
 
   /**
@@ -179,21 +318,31 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   protected async fetchHistory(): Promise<LoadedHistory | null> {
     this.patch({ isWaiting: true });
     const generation = this.threadGeneration;
-    const before = this.state.messages.length;
-    let records: readonly HistoryRecord[];
+    // After a failed load, everything on screen was sent meanwhile.
+    const before = this.state.historyFailed ? 0 : this.state.messages.length;
+    let records: readonly HistoryRecord[] = [];
+    let failed = false;
     try {
-      records = await this.setup.getHistory(this.category, this.effectiveThreadId);
+      if (this.setup.loadHistory) {
+        const load = await this.setup.loadHistory(this.category, this.effectiveThreadId);
+        if (load.ok) records = load.list;
+        else failed = true;
+      } else {
+        records = await this.setup.getHistory(this.category, this.effectiveThreadId);
+      }
     } catch {
-      records = [];
+      failed = this.setup.loadHistory !== undefined;
     }
     if (this.disposed) return null;
     if (generation !== this.threadGeneration) {
       if (this.pendingWork === 0) this.patch({ isWaiting: false });
       return null;
     }
+    this.patch({ historyFailed: failed });
     return {
       loaded: entriesFromHistory(records, this.setup.missingHistoryText, this.setup.keepHistoryExtras),
       sentMeanwhile: this.state.messages.slice(before),
+      failed,
     };
   }
 
@@ -207,6 +356,7 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       ...p,
       localThreadId: newThreadId(this.category, this.now()),
       messages: [],
+      historyFailed: false,
     } as Partial<S>);
     return true;
   }

@@ -1,26 +1,19 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonFooter,
-  IonPage,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useLocation } from 'react-router-dom';
+import { IonButton, IonButtons, IonContent, IonHeader, IonFooter, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonBackButton } from '../ionic/backButton';
+import { useEffect, useId, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { usePageOpening } from '../core/usePageOpening';
 import { paths } from '../core/paths';
 import { usePlatform } from '../core/appContext';
+import { threadOf, useThreadInAddress } from '../core/threadAddress';
 import { Markers, messageKey, type ChatMessage } from '../conversation/chatMessage';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import { RotatingEarthIndicator } from '../display/RotatingEarthIndicator';
 import { ActionRow, type ActionRowColors } from '../conversation/ui/ActionRow';
+import { RetryRow, UndeliveredMark } from '../conversation/ui/RetryRow';
 import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
 import { ImageSourceSheet } from '../conversation/ui/ImageSourceSheet';
 import { InputBar } from '../conversation/ui/InputBar';
+import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { KundliRoom, type ChartImageSlot, type KundliRoomState } from './kundliRoomController';
@@ -46,31 +39,28 @@ const ACTION_COLORS: ActionRowColors = {
 interface KundliArgs {
   threadId: string | null;
   threadTitle: string | null;
+  localThreadId: string | null;
 }
 
-/** The screen's inputs, read from its own address; kept while another screen covers it. */
-function useKundliArgs(): KundliArgs {
-  const location = useLocation();
-  const [args, setArgs] = useState<KundliArgs>(() => readArgs(location.search));
-  if (location.pathname === '/kundli') {
-    const next = readArgs(location.search);
-    if (next.threadId !== args.threadId || next.threadTitle !== args.threadTitle) setArgs(next);
-  }
-  return args;
-}
-
-function readArgs(search: string): KundliArgs {
-  const q = new URLSearchParams(search);
-  return { threadId: q.get('threadId') || null, threadTitle: q.get('threadTitle') };
+function readArgs(q: URLSearchParams): KundliArgs {
+  return {
+    threadId: q.get('threadId') || null,
+    threadTitle: q.get('threadTitle'),
+    localThreadId: threadOf(q),
+  };
 }
 
 export default function KundliPage() {
-  const args = useKundliArgs();
-  const opening = usePageOpening();
+  const opening = usePageOpening({
+    read: readArgs,
+    // The thread the room writes into its own address is not an argument.
+    identity: (a) => JSON.stringify([a.threadId, a.threadTitle]),
+    title: (a) => kundliTitle(a.threadId, a.threadTitle),
+  });
   const p = usePlatform();
   // A new opening of the same address starts afresh too.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const room = useMemo(() => new KundliRoom(kundliServices(p), args), [p, args, opening]);
+  const room = useMemo(() => new KundliRoom(kundliServices(p), opening.args), [p, opening.key]);
   useEffect(() => {
     // History loads after the first frame.
     const frame = requestAnimationFrame(() => void room._loadHistory());
@@ -79,14 +69,27 @@ export default function KundliPage() {
       room.dispose();
     };
   }, [room]);
+  const localThreadId = useSyncExternalStore(room.subscribe, () => room.getSnapshot().localThreadId);
+  useThreadInAddress('/kundli', localThreadId, opening.isShown);
   return (
     <IonPage className="kundli-page">
-      <KundliRoomView room={room} />
+      <KundliRoomView room={room} headingRef={opening.headingRef} />
     </IonPage>
   );
 }
 
-export function KundliRoomView({ room }: { room: KundliRoom }) {
+function kundliTitle(threadId: string | null, threadTitle: string | null): string {
+  return threadId ? `${threadTitle ?? ''} — Kundli` : 'Kundli';
+}
+
+export function KundliRoomView({
+  room,
+  headingRef,
+}: {
+  room: KundliRoom;
+  /** The room's title, which takes the focus when the room opens. */
+  headingRef?: RefObject<HTMLElement | null>;
+}) {
   const s = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const router = useIonRouter();
   const listRef = useRef<HTMLDivElement>(null);
@@ -94,7 +97,7 @@ export function KundliRoomView({ room }: { room: KundliRoom }) {
   const footerId = 'kundli-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
   useNoticeToast(s.notice, footerId, room.dismissNotice);
 
-  const title = s.threadId ? `${s.threadTitle ?? ''} — Kundli` : 'Kundli';
+  const title = kundliTitle(s.threadId, s.threadTitle);
   return (
     <>
       <IonHeader>
@@ -104,7 +107,13 @@ export function KundliRoomView({ room }: { room: KundliRoom }) {
           </IonButtons>
           <div className="kundli-header-title">
             <KundliChartMark />
-            <span className="kundli-header-text" role="heading" aria-level={1}>
+            <span
+              className="kundli-header-text"
+              role="heading"
+              aria-level={1}
+              ref={headingRef as RefObject<HTMLSpanElement | null> | undefined}
+              tabIndex={-1}
+            >
               {title}
             </span>
           </div>
@@ -141,6 +150,13 @@ export function KundliRoomView({ room }: { room: KundliRoom }) {
             <KundliChartWatermark />
             <div className="kundli-veil" />
             <div className="kundli-list" ref={listRef} role="log" aria-label="Kundli conversation">
+              {s.historyFailed && (
+                <LoadFailed
+                  text={LoadFailedTexts.history}
+                  color={AMBER}
+                  onRetry={() => void room._loadHistory()}
+                />
+              )}
               {s.messages.map((m, i) => (
                 <EntryRow key={`${s.generation}:${i}`} room={room} entry={m} index={i} state={s} />
               ))}
@@ -225,7 +241,9 @@ function EntryRow({
         ) : (
           <EngineBody room={room} text={entry.text ?? ''} state={state} />
         )}
-        {!isUser && (
+        {isUser && entry.undelivered && <UndeliveredMark />}
+        {!isUser && entry.failed && <RetryRow accent={AMBER} onRetry={() => room.retryEntry(entry)} />}
+        {!isUser && !entry.failed && (
           <ActionRow
             colors={ACTION_COLORS}
             reaction={state.reactions.get(key) ?? ''}
@@ -233,7 +251,7 @@ function EntryRow({
             onCopy={() => void room.copyEntry(entry)}
             onPlay={() => void room.speakEntry(entry)}
             onReact={(r) => room.toggleReaction(entry, r)}
-            onShare={isReading(entry.text) ? () => void room.shareEntry(index) : undefined}
+            onShare={isReading(entry.text) && !entry.failed ? () => void room.shareEntry(index) : undefined}
           />
         )}
         {entry.timestamp && <div className="kundli-time">{entry.timestamp}</div>}
@@ -274,7 +292,7 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
           now={() => room.now()}
           initial={state.natalFormDraft}
           onSubmit={(name, dob, tob, city, pincode, question) =>
-            void room._submitNatalFromWizard(name, dob, tob, city, pincode, question)
+            room._submitNatalFromWizard(name, dob, tob, city, pincode, question)
           }
         />
       );
@@ -282,7 +300,7 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
       return (
         <KundliWelcomeBackWizard
           savedName={state.savedProfile ? state.savedProfile.name : state.birthName}
-          onSubmit={(q) => void room._submitWelcomeBackQuestion(q)}
+          onSubmit={(q) => room._submitWelcomeBackQuestion(q)}
           onNewDetails={() => room._showFreshNatalWizard()}
           people={{
             people: state.savedPeople,
@@ -297,7 +315,7 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
       return (
         <KundliHoraryWizard
           onSubmit={(number, city, pincode, question) =>
-            void room._submitHoraryFromWizard(number, city, pincode, question)
+            room._submitHoraryFromWizard(number, city, pincode, question)
           }
         />
       );

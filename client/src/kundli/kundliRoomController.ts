@@ -1,6 +1,5 @@
 // State and behaviour of the Kundli conversation. The screen subscribes to
 // it and draws the snapshot; every operation of the conversation lives here.
-import { describeError } from '../core/log';
 import type { KundliResult } from '../api/kundliRequests';
 import {
   buildRecentHistory,
@@ -12,6 +11,8 @@ import {
   ConversationRoom,
   initialConversationState,
   type ConversationState,
+  type Exchange,
+  type HistoryLoad,
 } from '../conversation/conversationRoom';
 import {
   globalTimers,
@@ -74,6 +75,10 @@ export interface KundliServices extends ConversationSpeech {
   sendFollowUpQuery(args: FollowUpQueryArgs): Promise<KundliResult>;
   sendFollowUpQueryWithImage(args: FollowUpImageQueryArgs): Promise<KundliResult>;
   getHistory(category: string, threadId: string | null): Promise<readonly HistoryRecord[]>;
+  /** `getHistory` that tells a failed load apart from an empty thread. */
+  loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
+  /** Sends the request of a failed result again, unchanged; null when it cannot. */
+  resendQuery?(failed: KundliResult): Promise<KundliResult> | null;
   /** Null when the text is not a picture. */
   decodeChartImage?(base64: string): Promise<DecodedChartImage | null>;
   releaseChartImage?(image: DecodedChartImage): void;
@@ -128,7 +133,8 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
 
   constructor(
     private readonly services: KundliServices,
-    inputs: { threadId?: string | null; threadTitle?: string | null } = {},
+    /** localThreadId: a thread this room made earlier, reopened by a reload. */
+    inputs: { threadId?: string | null; threadTitle?: string | null; localThreadId?: string | null } = {},
   ) {
     const threadId = inputs.threadId ? inputs.threadId : null;
     super(
@@ -136,6 +142,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         platform: services.platform,
         speech: services,
         getHistory: (category, id) => services.getHistory(category, id),
+        loadHistory: services.loadHistory ? (category, id) => services.loadHistory!(category, id) : undefined,
         category: KUNDLI,
         threadId,
         speechModule: 'kundli',
@@ -147,6 +154,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         ...initialConversationState(),
         threadId,
         threadTitle: inputs.threadTitle ?? null,
+        localThreadId: threadId ? null : (inputs.localThreadId ?? null),
         generation: 0,
         step: KundliStep.name,
         chartImages: new Map(),
@@ -178,9 +186,14 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
   // --- opening --------------------------------------------------------------
 
   async _loadHistory(): Promise<void> {
-    this.held = [];
+    this.held ??= [];
     const history = await this.fetchHistory();
     if (!history) return;
+    if (history.failed) {
+      // What was typed meanwhile waits, shown, for the history that decides its step.
+      this.set({ messages: history.sentMeanwhile, isWaiting: this.pendingWork > 0 });
+      return;
+    }
     const held = this.held ?? [];
     this.held = null;
     this.releaseImages(this.state.chartImages);
@@ -213,8 +226,11 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         : { role: 'user', text: userText, timestamp };
     this.append(entry, { inputText: '', attachedImages: [], isWaiting: true });
     this._scrollToBottom();
-    if (this.held) this.held.push({ text, images });
-    else await this.answer(text, images);
+    if (this.held) {
+      this.held.push({ text, images });
+      // Nothing is on its way while the history waits for Retry.
+      if (this.state.historyFailed) this.patch({ isWaiting: this.pendingWork > 0 });
+    } else await this.answer(text, images);
   }
 
   /** The typed flow: what a message means depends on the step it answers. */
@@ -327,12 +343,11 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
   }
 
   /** The user entry of a submitted form; the request follows. */
-  private appendFormAnswer(text: string): void {
-    this.append(
-      { role: 'user', text, timestamp: formatCurrentTime(this.now()) },
-      { isWaiting: true, step: KundliStep.followUp },
-    );
+  private appendFormAnswer(text: string): ChatMessage {
+    const entry: ChatMessage = { role: 'user', text, timestamp: formatCurrentTime(this.now()) };
+    this.append(entry, { isWaiting: true, step: KundliStep.followUp });
     this._scrollToBottom();
+    return entry;
   }
 
   async _submitNatalFromWizard(
@@ -342,7 +357,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     city: string,
     pincode: string,
     question: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const profile: SavedNatalProfile = { name, dob, tob, city, pincode };
     const replacing = this.state.natalFormDraft;
     this.set({ ...this.personState(profile), natalFormDraft: null });
@@ -350,16 +365,19 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
       if (!this.disposed) this.set({ savedPeople: saved.people });
     });
     const pin = pincode ? ` (${pincode})` : '';
-    this.appendFormAnswer(`${name} — Born ${dob}, ${tob}, ${city}${pin}\n\nQuestion: ${question}`);
-    await this._sendNatalQuery(withPin(city, pincode), question);
+    const asked = this.appendFormAnswer(
+      `${name} — Born ${dob}, ${tob}, ${city}${pin}\n\nQuestion: ${question}`,
+    );
+    return this._sendNatalQuery(withPin(city, pincode), question, asked);
   }
 
-  async _submitWelcomeBackQuestion(question: string): Promise<void> {
+  /** True when the reading came back; a failed send leaves the form sendable again. */
+  async _submitWelcomeBackQuestion(question: string): Promise<boolean> {
     const profile = this.state.savedProfile;
     const name = profile ? profile.name : this.state.birthName;
-    this.appendFormAnswer(`${name} (saved profile)\n\nQuestion: ${question}`);
+    const asked = this.appendFormAnswer(`${name} (saved profile)\n\nQuestion: ${question}`);
     const place = profile ? withPin(profile.city, profile.pincode) : '';
-    await this._sendNatalQuery(place, question);
+    return this._sendNatalQuery(place, question, asked);
   }
 
   async _submitHoraryFromWizard(
@@ -367,34 +385,40 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     city: string,
     pincode: string,
     question: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const pin = pincode ? ` (${pincode})` : '';
-    this.appendFormAnswer(
+    const asked = this.appendFormAnswer(
       `Horary Number: ${number} — Current location: ${city}${pin}\n\nQuestion: ${question}`,
     );
-    await this._sendHoraryQuery(`${number} - ${question}`, withPin(city, pincode));
+    return this._sendHoraryQuery(`${number} - ${question}`, withPin(city, pincode), asked);
   }
 
   // --- requests ---------------------------------------------------------------
 
-  async _sendNatalQuery(place: string, question: string | null): Promise<void> {
+  async _sendNatalQuery(
+    place: string,
+    question: string | null,
+    asked: ChatMessage | null = this.lastUserEntry(),
+  ): Promise<boolean> {
     const s = this.state;
-    await this.handleReply('natal', () =>
-      this.services.sendNatalQuery({
-        birthPlace: place,
-        question,
-        birthName: s.birthName,
-        birthDate: s.birthDate,
-        birthTime: s.birthTime,
-        threadId: this.effectiveThreadId,
-      }),
-    );
+    const args: NatalQueryArgs = {
+      birthPlace: place,
+      question,
+      birthName: s.birthName,
+      birthDate: s.birthDate,
+      birthTime: s.birthTime,
+      threadId: this.effectiveThreadId,
+    };
+    return this.handleReply('natal', asked, () => this.services.sendNatalQuery(args));
   }
 
-  async _sendHoraryQuery(message: string, city: string | null): Promise<void> {
-    await this.handleReply('horary', () =>
-      this.services.sendHoraryQuery({ message, location: city, threadId: this.effectiveThreadId }),
-    );
+  async _sendHoraryQuery(
+    message: string,
+    city: string | null,
+    asked: ChatMessage | null = this.lastUserEntry(),
+  ): Promise<boolean> {
+    const args: HoraryQueryArgs = { message, location: city, threadId: this.effectiveThreadId };
+    return this.handleReply('horary', asked, () => this.services.sendHoraryQuery(args));
   }
 
   private followUpArgs(message: string): FollowUpQueryArgs {
@@ -408,36 +432,61 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     };
   }
 
-  async _sendFollowUpQuery(message: string): Promise<void> {
-    await this.handleReply('followUp', () => this.services.sendFollowUpQuery(this.followUpArgs(message)));
+  async _sendFollowUpQuery(message: string): Promise<boolean> {
+    const args = this.followUpArgs(message);
+    return this.handleReply('followUp', this.lastUserEntry(), () => this.services.sendFollowUpQuery(args));
   }
 
-  async _sendFollowUpQueryWithImage(message: string, images: LocalFile[]): Promise<void> {
-    await this.handleReply('followUpImage', () =>
-      this.services.sendFollowUpQueryWithImage({ ...this.followUpArgs(message), images }),
+  async _sendFollowUpQueryWithImage(message: string, images: LocalFile[]): Promise<boolean> {
+    const args = { ...this.followUpArgs(message), images };
+    return this.handleReply('followUpImage', this.lastUserEntry(), () =>
+      this.services.sendFollowUpQueryWithImage(args),
     );
   }
 
-  private async handleReply(kind: ReplyKind, send: () => Promise<KundliResult>): Promise<void> {
-    this.pendingWork++;
-    let result: KundliResult;
-    try {
-      result = await send();
-    } catch (err) {
-      result = { ok: false, error: describeError(err) };
-    }
-    this.endWork();
-    if (this.disposed) return;
-    const entry: ChatMessage = result.ok
-      ? {
+  private lastUserEntry(): ChatMessage | null {
+    return this.state.messages.findLast((m) => m.role === 'user') ?? null;
+  }
+
+  /** The entry of a result; a failed one keeps the way to send the same request again. */
+  private toExchange(kind: ReplyKind, result: KundliResult, send: () => Promise<KundliResult>): Exchange {
+    if (result.ok) {
+      return {
+        entry: {
           role: 'engine',
           text: result.text,
           timestamp: formatCurrentTime(this.now()),
           chart_image_base64: result.chartImageBase64,
-        }
-      : this.engineEntry(errorPrefix[kind] + result.error);
-    this.append(entry, { isWaiting: false });
+        },
+      };
+    }
+    const again = async (): Promise<Exchange> => {
+      const next = this.services.resendQuery?.(result) ?? send();
+      return this.toExchange(kind, await next, send);
+    };
+    return { entry: this.engineEntry(errorPrefix[kind] + result.error), again };
+  }
+
+  private async handleReply(
+    kind: ReplyKind,
+    asked: ChatMessage | null,
+    send: () => Promise<KundliResult>,
+  ): Promise<boolean> {
+    this.pendingWork++;
+    const outcome = await this.runExchange(
+      async () => this.toExchange(kind, await send(), send),
+      errorPrefix[kind],
+    );
+    this.endWork();
+    if (this.disposed) return false;
+    const delivered = this.showOutcome(
+      outcome,
+      asked,
+      { errorPrefix: errorPrefix[kind] },
+      { isWaiting: false },
+    );
     this._scrollToBottom();
+    return delivered;
   }
 
   // --- NEW THREAD ---------------------------------------------------------------

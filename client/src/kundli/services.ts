@@ -1,5 +1,6 @@
 // The real services behind the Kundli conversation.
 import {
+  resendKundliQuery,
   sendFollowUpQuery,
   sendFollowUpQueryWithImage,
   sendHoraryQuery,
@@ -17,7 +18,9 @@ export function kundliServices(platform: Platform): KundliServices {
     sendHoraryQuery,
     sendFollowUpQuery,
     sendFollowUpQueryWithImage,
+    resendQuery: resendKundliQuery,
     getHistory: (category, threadId) => OravenPredictApi.getHistory(category, threadId),
+    loadHistory: (category, threadId) => OravenPredictApi.loadHistory(category, threadId),
     speak: (text, module) => OravenTts.instance.speak(text, module),
     startRecording: () => OravenStt.instance.startRecording(),
     stopRecordingAndTranscribe: () => OravenStt.instance.stopRecordingAndTranscribe(),

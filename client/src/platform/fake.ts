@@ -1,5 +1,6 @@
 // Test doubles for every outside service, with the knobs tests turn.
 import type {
+  AppWindow,
   ChartImageDecoder,
   DecodedChartImage,
   AudioPlayer,
@@ -15,6 +16,7 @@ import type {
   LocalFile,
   LocationPermission,
   LocationService,
+  OpenDialog,
   PhoneAuth,
   PhoneCredential,
   PhoneVerificationEvent,
@@ -279,6 +281,59 @@ export class FakeClock implements Clock {
   }
 }
 
+export class FakeAppWindow implements AppWindow {
+  title = '';
+  current = { pathname: '/', search: '' };
+  replaced: string[] = [];
+  exits = 0;
+  dialog: (OpenDialog & { dismissed: number }) | null = null;
+  private backHandlers = new Set<() => void>();
+  setTitle(title: string) {
+    this.title = title;
+  }
+  address() {
+    return { ...this.current };
+  }
+  replaceAddress(pathAndQuery: string) {
+    this.replaced.push(pathAndQuery);
+    const at = pathAndQuery.indexOf('?');
+    this.current =
+      at < 0
+        ? { pathname: pathAndQuery, search: '' }
+        : { pathname: pathAndQuery.slice(0, at), search: pathAndQuery.slice(at) };
+  }
+  onBackButton(handler: () => void) {
+    this.backHandlers.add(handler);
+    return () => void this.backHandlers.delete(handler);
+  }
+  exitApp() {
+    this.exits++;
+  }
+  topDialog() {
+    return this.dialog;
+  }
+  /** Opens a sheet that the back button can find. */
+  openDialog(dismissible = true) {
+    const d = {
+      dismissible,
+      dismissed: 0,
+      dismiss: () => {
+        d.dismissed++;
+        if (this.dialog === d) this.dialog = null;
+      },
+    };
+    this.dialog = d;
+    return d;
+  }
+  /** One press of the system back button. */
+  pressBack() {
+    for (const h of this.backHandlers) h();
+  }
+  get backListeners() {
+    return this.backHandlers.size;
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   preferences: FakePreferences;
@@ -291,6 +346,7 @@ export interface FakePlatform extends Platform {
   phoneAuth: FakePhoneAuth;
   push: FakePush;
   clock: FakeClock;
+  appWindow: FakeAppWindow;
   chartImages: FakeChartImages;
   sharing: FakeSharing;
   notifier: FakeNotifier;
@@ -360,6 +416,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     phoneAuth: new FakePhoneAuth(),
     push: new FakePush(),
     clock: new FakeClock(),
+    appWindow: new FakeAppWindow(),
     chartImages: new FakeChartImages(),
     sharing: new FakeSharing(),
     notifier: new FakeNotifier(),

@@ -229,6 +229,29 @@ export interface LocalNotifier {
   show(note: ReminderNote): Promise<void>;
 }
 
+/** A sheet or dialog that is open on top of the screen. */
+export interface OpenDialog {
+  /** Whether the user may close it without answering (a tap beside it, the back button). */
+  readonly dismissible: boolean;
+  dismiss(): void;
+}
+
+/** The window the app is drawn in: its title, its address and the system back button. */
+export interface AppWindow {
+  /** The title the system shows for the app (task switcher, browser tab, screen readers). */
+  setTitle(title: string): void;
+  /** The path and query of the current address. */
+  address(): { pathname: string; search: string };
+  /** Rewrites the current address in place: no navigation, no new history entry. */
+  replaceAddress(pathAndQuery: string): void;
+  /** Calls handler on each press of the system back button; gives a way to stop. */
+  onBackButton(handler: () => void): () => void;
+  /** Leaves the app; nothing happens in a browser. */
+  exitApp(): void;
+  /** The topmost open sheet or dialog, or null. */
+  topDialog(): OpenDialog | null;
+}
+
 export interface Platform {
   kind: 'web' | 'native' | 'fake';
   http: HttpTransport;
@@ -242,6 +265,7 @@ export interface Platform {
   phoneAuth: PhoneAuth;
   push: PushMessaging;
   clock: Clock;
+  appWindow: AppWindow;
   chartImages: ChartImageDecoder;
   sharing: Sharing;
   notifier: LocalNotifier;

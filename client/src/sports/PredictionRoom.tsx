@@ -1,14 +1,6 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../ionic/backButton';
+import { IonIcon } from '../ionic/icon';
 import {
   useCallback,
   useEffect,
@@ -18,9 +10,10 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type RefObject,
 } from 'react';
-import { useLocation } from 'react-router-dom';
-import { usePageOpening } from '../core/usePageOpening';
+import { screenName, usePageOpening } from '../core/usePageOpening';
+import { threadOf, useThreadInAddress } from '../core/threadAddress';
 import { chevronDown } from 'ionicons/icons';
 import { argb, withOpacity } from '../core/colors';
 import { navigatorKey } from '../core/navigation';
@@ -39,6 +32,7 @@ import { FIRST_BATCH, useBatchedOlderEntries } from './room/batchedEntries';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { InputBar } from '../conversation/ui/InputBar';
+import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
 import { MessageBubble } from './room/MessageBubble';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './room/nearView';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
@@ -61,7 +55,14 @@ function liveServices(platform: Platform): PredictionRoomServices {
 }
 
 /** The room's screen, drawn from its controller's state. */
-export function PredictionRoomView({ room }: { room: PredictionRoomController }) {
+export function PredictionRoomView({
+  room,
+  headingRef,
+}: {
+  room: PredictionRoomController;
+  /** The room's title, which takes the focus when the room opens. */
+  headingRef?: RefObject<HTMLElement | null>;
+}) {
   const state = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const content = useRef<HTMLIonContentElement>(null);
   const accent = accentFor(room.category);
@@ -129,7 +130,12 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
               style={{ color: argb(accent) }}
             />
           </IonButtons>
-          <h1 className="room-title" style={{ color: argb(accent) }}>
+          <h1
+            className="room-title"
+            ref={headingRef as RefObject<HTMLHeadingElement | null> | undefined}
+            tabIndex={-1}
+            style={{ color: argb(accent) }}
+          >
             {title}
           </h1>
           <IonButtons slot="end">
@@ -178,6 +184,13 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
       >
         <NearViewContext.Provider value={upgrader}>
           <div className="room-list" role="log" aria-label="Conversation">
+            {state.historyFailed && (
+              <LoadFailed
+                text={LoadFailedTexts.history}
+                color={accent}
+                onRetry={() => void room._loadHistory()}
+              />
+            )}
             {state.messages.slice(hidden).map((m, shownIndex) => {
               const i = hidden + shownIndex;
               const key = messageKey(m);
@@ -255,29 +268,32 @@ export function PredictionRoomView({ room }: { room: PredictionRoomController })
   );
 }
 
-function readInputs(search: string) {
-  const q = new URLSearchParams(search);
+function readInputs(q: URLSearchParams) {
   return {
     category: q.get('category') ?? '',
     threadId: q.get('threadId'),
     threadTitle: q.get('threadTitle'),
+    localThreadId: threadOf(q),
   };
 }
 
 export default function PredictionRoom() {
-  const location = useLocation();
-  const [search, setSearch] = useState(location.search);
-  // The page stays mounted under screens opened on top; only its own address counts.
-  if (location.pathname === '/room' && location.search !== search) setSearch(location.search);
   // One controller per opening. Ionic reuses this page for every /room address, so
   // the page element itself must stay: remounting it would leave the new room hidden.
-  const opening = usePageOpening();
+  const opening = usePageOpening({
+    read: readInputs,
+    // The thread the room writes into its own address is not an argument.
+    identity: (a) => JSON.stringify([a.category, a.threadId, a.threadTitle]),
+    title: (a) =>
+      screenName(roomTitle({ category: a.category, threadId: a.threadId, threadTitle: a.threadTitle })),
+  });
   const p = usePlatform();
   const room = useMemo(
-    () => new PredictionRoomController(liveServices(p), readInputs(search)),
-    // A new opening of the same address starts afresh too.
+    () => new PredictionRoomController(liveServices(p), opening.args),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [p, search, opening],
+    [p, opening.key],
   );
-  return <PredictionRoomView room={room} />;
+  const localThreadId = useSyncExternalStore(room.subscribe, () => room.getSnapshot().localThreadId);
+  useThreadInAddress('/room', localThreadId, opening.isShown);
+  return <PredictionRoomView room={room} headingRef={opening.headingRef} />;
 }

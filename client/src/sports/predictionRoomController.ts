@@ -3,7 +3,6 @@
 // can run in Node with fake timers and fake services.
 import { sportShareCard } from '../conversation/share/shareCard';
 import { accentFor } from './room/roomLook';
-import { describeError } from '../core/log';
 import {
   buildRecentHistory,
   formatCurrentTime,
@@ -15,6 +14,8 @@ import {
   ConversationRoom,
   initialConversationState,
   type ConversationState,
+  type Exchange,
+  type HistoryLoad,
 } from '../conversation/conversationRoom';
 import {
   globalTimers,
@@ -24,12 +25,16 @@ import {
   type IntervalTimers,
 } from '../conversation/types';
 import type { LocalFile, Platform } from '../platform/types';
+import type { PredictionDelivery } from '../api/oravenPredictApi';
+import { answeredConfirmations } from './confirm/answered';
 
 export type RoomHistoryRecord = HistoryRecord;
 
 /** The parts of the server client the room uses. */
 export interface PredictionRoomApi {
   getHistory(category: string, threadId: string | null): Promise<readonly RoomHistoryRecord[]>;
+  /** `getHistory` that tells a failed load apart from an empty thread. */
+  loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
   getPrediction(
     category: string,
     stage: string,
@@ -40,6 +45,17 @@ export interface PredictionRoomApi {
     recentHistory: string,
     threadId: string | null,
   ): Promise<string>;
+  /** `getPrediction` that also tells a failure apart and can send it again unchanged. */
+  predict?(
+    category: string,
+    stage: string,
+    elapsedMinutes: number,
+    pictures: LocalFile[],
+    matchFormat: string | null,
+    message: string,
+    recentHistory: string,
+    threadId: string | null,
+  ): Promise<PredictionDelivery>;
 }
 
 /** Read-aloud and voice input. */
@@ -57,6 +73,8 @@ export interface PredictionRoomInputs {
   category: string;
   threadId?: string | null;
   threadTitle?: string | null;
+  /** A thread this room made earlier, reopened by a reload. */
+  localThreadId?: string | null;
 }
 
 export interface PredictionRoomState extends ConversationState {
@@ -151,6 +169,11 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
         platform: services.platform,
         speech: services.speech,
         getHistory: (category, threadId) => services.api.getHistory(category, threadId),
+        // Looked up when used: a server client may learn to tell failures apart later.
+        loadHistory: async (category, threadId) =>
+          services.api.loadHistory
+            ? services.api.loadHistory(category, threadId)
+            : { ok: true, list: await services.api.getHistory(category, threadId) },
         category: inputs.category,
         threadId: inputs.threadId ?? null,
         speechModule: speechModuleOf(inputs.category),
@@ -159,6 +182,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
       },
       {
         ...initialConversationState(),
+        localThreadId: inputs.threadId ? null : (inputs.localThreadId ?? null),
         submittedForms: new Set(),
         statusIndex: 0,
         matchFormat: availableFormats(inputs.category)[0] ?? null,
@@ -230,12 +254,15 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
   async _loadHistory(): Promise<void> {
     const history = await this.fetchHistory();
     if (!history) return;
-    const { loaded, sentMeanwhile } = history;
+    const { loaded, sentMeanwhile, failed } = history;
     // Entries sent while the history was on its way stay after it.
     this.set({
       messages: [...loaded, ...sentMeanwhile],
       isWaiting: this.pendingWork > 0 && this.state.isWaiting,
+      submittedForms: new Set([...this.state.submittedForms, ...answeredConfirmations(loaded)]),
     });
+    // A thread that could not be loaded is not a fresh one: no welcome card.
+    if (failed) return;
     if (loaded.length === 0 && sentMeanwhile.length === 0) {
       this._addEngineMessage(this.welcomeText());
     } else {
@@ -244,49 +271,73 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     }
   }
 
-  async _sendMessage(): Promise<void> {
+  async _sendMessage(formKey: string | null = null): Promise<void> {
     if (this.disposed) return;
     const text = this.state.inputText.trim();
     const images = [...this.state.attachedImages];
-    if (!text && images.length === 0) return;
+    if (!text && images.length === 0) {
+      if (formKey !== null) this.onFormFailed(formKey);
+      return;
+    }
     const stamp = formatCurrentTime(this.now());
     const shown =
       text || (images.length === 1 ? RoomTexts.oneSnapshot : `${images.length}${RoomTexts.manySnapshots}`);
     const entry: ChatMessage = { role: 'user', text: shown, timestamp: stamp };
     if (images.length > 0) entry.images = images.map((f) => f.path);
     this.append(entry, { inputText: '', attachedImages: [], isWaiting: true });
-    this._startProcessingMessageCycle();
+    this.onExchangeStart();
     this.set({ blurRequest: this.state.blurRequest + 1 });
     this._scrollToBottom();
 
     let message = text;
     if (images.length > 0) message = text ? text + RoomTexts.snapshotNote : RoomTexts.snapshotOnly;
     const stage = images.length === 0 && this.state.isFollowUp ? 'followup' : 'initial';
+    // Taken once, so sending again repeats exactly this request.
+    const args = [
+      this.category,
+      stage,
+      parseElapsedMinutes(this.state.elapsedMinutesText),
+      images,
+      this.state.matchFormat,
+      message,
+      buildRecentHistory(this.state.messages),
+      this.effectiveThreadId,
+    ] as const;
+    const api = this.services.api;
+    const asDelivery = async (delivery: PredictionDelivery): Promise<Exchange> => {
+      const answer = this.engineEntry(String(delivery.text));
+      if (!delivery.failed) return { entry: answer };
+      return { entry: answer, again: async () => asDelivery(await delivery.resend()) };
+    };
+    const attempt = async (): Promise<Exchange> => {
+      if (api.predict) return asDelivery(await api.predict(...args));
+      return { entry: this.engineEntry(String(await api.getPrediction(...args))) };
+    };
 
     this.pendingWork++;
-    let answer: ChatMessage;
-    let followUp = false;
-    try {
-      const reply = await this.services.api.getPrediction(
-        this.category,
-        stage,
-        parseElapsedMinutes(this.state.elapsedMinutesText),
-        images,
-        this.state.matchFormat,
-        message,
-        buildRecentHistory(this.state.messages),
-        this.effectiveThreadId,
-      );
-      answer = this.engineEntry(String(reply));
-      followUp = true;
-    } catch (err) {
-      answer = this.engineEntry(RoomTexts.engineError + describeError(err));
-    }
+    const outcome = await this.runExchange(attempt, RoomTexts.engineError);
     this.endWork();
     if (this.disposed) return;
-    this._stopProcessingMessageCycle();
-    this.append(answer, followUp ? { isFollowUp: true, isWaiting: false } : { isWaiting: false });
+    this.onExchangeEnd(outcome);
+    // The first answer ends the waiting row, as it always has.
+    this.showOutcome(outcome, entry, { errorPrefix: RoomTexts.engineError, formKey }, { isWaiting: false });
     this._scrollToBottom();
+  }
+
+  protected override onExchangeStart(): void {
+    this._startProcessingMessageCycle();
+  }
+
+  protected override onExchangeEnd(outcome: Exchange): void {
+    this._stopProcessingMessageCycle();
+    // A reply that came back makes the next message a follow-up.
+    if (!outcome.again) this.set({ isFollowUp: true });
+  }
+
+  protected override onFormFailed(formKey: string): void {
+    const submitted = new Set(this.state.submittedForms);
+    submitted.delete(formKey);
+    this.set({ submittedForms: submitted });
   }
 
   /** The confirmation form's answers travel as if the user had typed them. */
@@ -309,9 +360,10 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
 
   submitConfirmation(entry: ChatMessage, composed: string): void {
     const submitted = new Set(this.state.submittedForms);
-    submitted.add(messageKey(entry));
+    const key = messageKey(entry);
+    submitted.add(key);
     this.set({ submittedForms: submitted, inputText: composed });
-    void this._sendMessage();
+    void this._sendMessage(key);
   }
 
   // --- status text ----------------------------------------------------------

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { IonApp } from '@ionic/react';
 import { MemoryRouter } from 'react-router-dom';
@@ -115,6 +115,29 @@ describe('forms', () => {
     fireEvent.click(screen.getByRole('button', { name: '🚀 Send & Generate' }));
     expect(onSubmit).toHaveBeenCalledWith('Paisa?');
     expect(screen.getByText('Generating your birth chart...')).toBeTruthy();
+  });
+});
+
+describe('a form whose answers did not go', () => {
+  it.each([
+    [false, 'is sendable again with the answers kept'],
+    [true, 'stays sent'],
+  ])('delivered %s: %s', async (delivered) => {
+    let settleSend!: (ok: boolean) => void;
+    const onSubmit = vi.fn(() => new Promise<boolean>((resolve) => (settleSend = resolve)));
+    render(<KundliWelcomeBackWizard savedName="Asha" onSubmit={onSubmit} onNewDetails={vi.fn()} />);
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'Paisa?' } });
+    fireEvent.click(screen.getByRole('button', { name: '🚀 Send & Generate' }));
+    expect(screen.getByText('Generating your birth chart...')).toBeTruthy();
+    await act(async () => settleSend(delivered));
+    if (delivered) {
+      expect(screen.getByText('Generating your birth chart...')).toBeTruthy();
+    } else {
+      expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('Paisa?');
+      expect((screen.getByRole('button', { name: '🚀 Send & Generate' }) as HTMLButtonElement).disabled).toBe(
+        false,
+      );
+    }
   });
 });
 

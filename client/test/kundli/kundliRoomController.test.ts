@@ -441,7 +441,7 @@ describe('replies and errors', () => {
     await h.room._loadHistory();
     h.replies.push(Promise.resolve({ ok: false, error: 'boom' }));
     await send(h.room);
-    expect(h.last()).toEqual({ role: 'engine', text, timestamp: '6:05 PM' });
+    expect(h.last()).toEqual({ role: 'engine', text, timestamp: '6:05 PM', failed: true });
     expect(h.room.getSnapshot().isWaiting).toBe(false);
   });
 
@@ -839,5 +839,105 @@ describe('with the real request senders', () => {
       stadium: 'Goa',
       thread_id: 'Kundli_2025-01-31_180509',
     });
+  });
+});
+
+describe('a failed exchange and Retry', () => {
+  const fail: KundliResult = { ok: false, error: 'TypeError: Failed to fetch' };
+
+  it.each([
+    [
+      'natal form',
+      (h: Harness) => h.room._submitNatalFromWizard('A', '1990-01-01', '10:00', 'Pune', '', 'q'),
+      'natal',
+    ],
+    ['horary form', (h: Harness) => h.room._submitHoraryFromWizard(7, 'Pune', '', 'q'), 'horary'],
+    ['typed follow-up', (h: Harness) => type(h, 'next?').then(() => false), 'followUp'],
+  ] as const)(
+    '%s: kept as not delivered, then sent again with the same arguments',
+    async (_label, send, sent) => {
+      const h = harness({ history: [{ role: 'engine', text: 'old', timestamp: '' }] });
+      await h.room._loadHistory();
+      h.replies.push(Promise.resolve(fail));
+      expect(await send(h)).toBe(false);
+      const s = h.room.getSnapshot();
+      const error = s.messages.at(-1)!;
+      const asked = s.messages.at(-2)!;
+      expect(error).toMatchObject({ failed: true, text: expect.stringContaining('Failed to fetch') });
+      expect(asked).toMatchObject({ role: 'user', undelivered: true });
+      expect(s.isWaiting).toBe(false);
+      expect(h.room.canRetry(error)).toBe(true);
+
+      h.platform.clock.current = new Date(2025, 0, 31, 19, 0, 0);
+      expect(await h.room.retryEntry(error)).toBe(true);
+      const calls = h[sent] as unknown[];
+      expect(calls).toHaveLength(2);
+      expect(calls[1]).toEqual(calls[0]);
+      const after = h.room.getSnapshot().messages;
+      expect(after.at(-1)).toMatchObject({ role: 'engine', text: '**1st House**\nA reading.' });
+      expect(after.at(-2)).toEqual({ role: 'user', text: asked.text, timestamp: asked.timestamp });
+      expect(after.some((m) => m.failed)).toBe(false);
+      expect(h.room.canRetry(error)).toBe(false);
+    },
+  );
+
+  it('asks the service to resend the failed request when it can, and fails again in place', async () => {
+    const resent: KundliResult[] = [];
+    const h = harness({
+      services: {
+        resendQuery: (r) => (resent.push(r), Promise.resolve(fail)),
+      },
+    });
+    await h.room._loadHistory();
+    h.replies.push(Promise.resolve(fail));
+    await h.room._sendFollowUpQuery('q');
+    h.room._showHoraryWizard();
+    const error = h.room.getSnapshot().messages.find((m) => m.failed)!;
+    expect(await h.room.retryEntry(error)).toBe(false);
+    expect(resent).toEqual([fail]);
+    const texts = h.texts();
+    // The new error takes the old one's place, before the form shown meanwhile.
+    expect(texts.at(-1)).toBe(HORARY_WIZARD);
+    expect(h.room.getSnapshot().messages.at(-2)).toMatchObject({ failed: true });
+    expect(h.room.getSnapshot().messages.filter((m) => m.failed)).toHaveLength(1);
+  });
+
+  it('drops a retry answer that comes after NEW THREAD', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    h.replies.push(Promise.resolve(fail));
+    await h.room._sendFollowUpQuery('q');
+    const error = h.room.getSnapshot().messages.at(-1)!;
+    const late = deferred<KundliResult>();
+    h.replies.push(late.promise);
+    const retry = h.room.retryEntry(error);
+    h.room.startNewThread();
+    late.resolve(ok('old thread reply'));
+    expect(await retry).toBe(false);
+    expect(h.texts()).toEqual([PATHWAY]);
+  });
+});
+
+describe('a history that could not be loaded', () => {
+  it('shows neither the chart choice nor a spinner; what was typed waits for Retry and answers the loaded step', async () => {
+    let ok = false;
+    const h = harness({
+      services: {
+        loadHistory: async () =>
+          ok ? { ok: true, list: [{ role: 'engine', text: 'old reading', timestamp: '' }] } : { ok: false },
+      },
+    });
+    await h.room._loadHistory();
+    expect(h.room.getSnapshot()).toMatchObject({ historyFailed: true, messages: [], isWaiting: false });
+    await type(h, 'aur batao');
+    expect(h.texts()).toEqual(['aur batao']);
+    expect(h.room.getSnapshot().isWaiting).toBe(false);
+    expect(h.followUp).toEqual([]);
+
+    ok = true;
+    await h.room._loadHistory();
+    expect(h.room.getSnapshot().historyFailed).toBe(false);
+    expect(h.followUp.map((f) => f.message)).toEqual(['aur batao']);
+    expect(h.texts()).toEqual(['old reading', 'aur batao', '**1st House**\nA reading.']);
   });
 });

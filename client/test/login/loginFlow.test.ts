@@ -4,21 +4,31 @@ import { resetSessionForTests, session } from '../../src/core/session';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import type { PhoneVerificationEvent } from '../../src/platform/types';
 import { COUNTRY_OPTIONS } from '../../src/screens/login/countries';
-import { sendOtp, verifyOtp, type CodeScreenPort, type LoginScreenPort } from '../../src/screens/login/loginFlow';
+import {
+  sendOtp,
+  verifyOtp,
+  type CodeScreenPort,
+  type LoginScreenPort,
+} from '../../src/screens/login/loginFlow';
 
-function loginPort(shown = true) {
+/** The login screen; the code screen, once opened, covers it without closing it. */
+function loginPort(shown = true, open = shown) {
   const calls: string[] = [];
-  const state = { sending: false, error: null as string | null, shown };
+  const state = { sending: false, error: null as string | null, shown, open };
   const port: LoginScreenPort = {
     isShown: () => state.shown,
+    isOpen: () => state.open,
     setSending: (s) => {
       state.sending = s;
     },
     setError: (e) => {
       state.error = e;
     },
-    openCodeScreen: (id, n) => calls.push(`code:${id}:${n}`),
-    replaceTopWithHome: () => calls.push('replaceTop:home'),
+    openCodeScreen: (id, n) => {
+      calls.push(`code:${id}:${n}`);
+      state.shown = false;
+    },
+    resetToHome: () => calls.push('resetTo:home'),
   };
   return { port, calls, state };
 }
@@ -32,9 +42,9 @@ describe('country options', () => {
     const code = (name: string) => COUNTRY_OPTIONS.find((c) => c.name === name)?.dialCode;
     expect([code('United States'), code('Canada')]).toEqual(['+1', '+1']);
     expect([code('Russia'), code('Kazakhstan')]).toEqual(['+7', '+7']);
-    expect(
-      ['Jamaica', 'Trinidad and Tobago', 'Bahamas', 'Barbados', 'Dominican Republic'].map(code),
-    ).toEqual(['+1876', '+1868', '+1242', '+1246', '+1809']);
+    expect(['Jamaica', 'Trinidad and Tobago', 'Bahamas', 'Barbados', 'Dominican Republic'].map(code)).toEqual(
+      ['+1876', '+1868', '+1242', '+1246', '+1809'],
+    );
     expect(COUNTRY_OPTIONS.at(-1)).toEqual({ name: 'Seychelles', dialCode: '+248' });
     for (const c of COUNTRY_OPTIONS) expect(c.dialCode).toMatch(/^\+\d+$/);
   });
@@ -69,8 +79,16 @@ describe('sending the code', () => {
   });
 
   it.each<[string, PhoneVerificationEvent, string]>([
-    ['message', { kind: 'failed', message: 'invalid number', code: 'auth/invalid-phone-number' }, 'OTP bhejne mein error: invalid number'],
-    ['code only', { kind: 'failed', message: null, code: 'auth/quota-exceeded' }, 'OTP bhejne mein error: auth/quota-exceeded'],
+    [
+      'message',
+      { kind: 'failed', message: 'invalid number', code: 'auth/invalid-phone-number' },
+      'OTP bhejne mein error: invalid number',
+    ],
+    [
+      'code only',
+      { kind: 'failed', message: null, code: 'auth/quota-exceeded' },
+      'OTP bhejne mein error: auth/quota-exceeded',
+    ],
   ])('a refusal with %s is shown', async (_label, event, text) => {
     p.phoneAuth.script = [event];
     const { port, state, calls } = loginPort();
@@ -88,7 +106,7 @@ describe('sending the code', () => {
     expect(state.sending).toBe(false);
   });
 
-  it('code sent and automatic verification both arriving: code screen, then the top replaced by home', async () => {
+  it('automatic verification while the code screen is open: the dashboard, the login screens gone', async () => {
     p.phoneAuth.script = [
       { kind: 'codeSent', verificationId: 'v9' },
       { kind: 'verifiedAutomatically', credential: { verificationId: 'v9', native: {} } },
@@ -96,7 +114,7 @@ describe('sending the code', () => {
     const { port, calls } = loginPort();
     await sendOtp(p, '9876543210', '+91', port);
     await flush();
-    expect(calls).toEqual(['code:v9:+919876543210', 'replaceTop:home']);
+    expect(calls).toEqual(['code:v9:+919876543210', 'resetTo:home']);
     expect(session.phoneNumber).toBe('+919876543210');
     expect(p.preferences.values.get('backup_verified_phone_number')).toBe('+919876543210');
   });
@@ -108,11 +126,11 @@ describe('sending the code', () => {
     await sendOtp(p, '9876543210', '+91', port);
     await flush();
     expect(session.phoneNumber).toBe('+15550001111');
-    expect(calls).toEqual(['replaceTop:home']);
+    expect(calls).toEqual(['resetTo:home']);
     expect(p.http.requests).toEqual([]);
   });
 
-  it('outcomes after the screen was left navigate nowhere', async () => {
+  it('outcomes after the login screen was closed navigate nowhere', async () => {
     p.phoneAuth.script = [
       { kind: 'codeSent', verificationId: 'v1' },
       { kind: 'verifiedAutomatically', credential: { verificationId: 'v1', native: {} } },

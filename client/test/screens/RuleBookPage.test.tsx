@@ -54,12 +54,8 @@ describe('RuleBookPage', () => {
     expect(cards()).toHaveLength(5);
   });
 
-  it.each([
-    ['an empty book', { '/rule_book': { status: 'success', sections: [] } }],
-    ['a refused request', {}],
-    ['an error status in the body', { '/rule_book': { status: 'error', sections } }],
-  ])('%s shows the coming-soon text and no search field', async (_name, replies) => {
-    renderScreen(<RuleBookPage />, '/rule-book', replies);
+  it('an empty book shows the coming-soon text and no search field', async () => {
+    renderScreen(<RuleBookPage />, '/rule-book', { '/rule_book': { status: 'success', sections: [] } });
     await screen.findByText(
       'Rule Book abhi taiyar ho raha hai — bahut jald yahan poori ASC/DSC methodology padhne ko milegi.',
     );
@@ -79,5 +75,20 @@ describe('RuleBookPage', () => {
       text: 'Strong DSC. The descendant lord is strong.',
       module: 'home_assistant',
     });
+  });
+});
+
+describe('RuleBookPage that could not load', () => {
+  it.each([
+    ['a refused request', {}],
+    ['an error status in the body', { '/rule_book': { status: 'error', sections } }],
+  ])('%s says so instead of "coming soon", and Retry loads it in place', async (_name, replies) => {
+    const { p } = renderScreen(<RuleBookPage />, '/rule-book', replies);
+    expect((await screen.findByRole('alert')).textContent).toMatch(/Rule Book load nahi ho paayi/);
+    expect(screen.queryByText(/abhi taiyar ho raha hai/)).toBeNull();
+    p.http.replyJson({ status: 'success', sections });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

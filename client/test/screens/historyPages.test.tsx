@@ -41,8 +41,10 @@ describe('ThreadHistoryPage', () => {
     await waitFor(() => expect(location()).toBe('/history/date?category=Cricket&date=2025-03-07'));
   });
 
-  it('an empty or failed list reads as no saved threads', async () => {
-    renderScreen(<ThreadHistoryPage />, '/history/threads?category=Tennis', {});
+  it('an empty list reads as no saved threads', async () => {
+    renderScreen(<ThreadHistoryPage />, '/history/threads?category=Tennis', {
+      '/threads': { status: 'success', threads: [] },
+    });
     await screen.findByText('Abhi tak koi saved thread nahi hai.');
   });
 });
@@ -92,5 +94,26 @@ describe('DateMatchesPage', () => {
     ]);
     fireEvent.click(rows[0]);
     await waitFor(() => expect(location()).toBe('/kundli?threadId=k1&threadTitle=Asha'));
+  });
+});
+
+describe('a list that could not be loaded', () => {
+  it.each([
+    ['the thread list', () => <ThreadHistoryPage />, '/history/threads?category=Cricket', /Mar 2025/],
+    [
+      'the day page',
+      () => <DateMatchesPage />,
+      '/history/date?category=Cricket&date=2025-03-07',
+      /IND vs AUS/,
+    ],
+  ])('%s says so, not "no threads", and Retry loads it in place', async (_label, page, url, row) => {
+    const { p } = renderScreen(page(), url, {});
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toMatch(/load nahi ho paaye/);
+    expect(screen.queryByText('Abhi tak koi saved thread nahi hai.')).toBeNull();
+    p.http.replyJson({ status: 'success', threads: cricket });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect((await screen.findAllByRole('button', { name: row })).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

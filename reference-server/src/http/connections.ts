@@ -1,6 +1,7 @@
 // A cap on open connections that keeps serving new clients: when it is reached, the
 // connection that does least for anyone (idle or still sending headers first, then one
 // still trickling in its body, then the oldest event stream) is closed to make room.
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -11,6 +12,22 @@ interface Tracked {
   since: number;
 }
 
+/**
+ * Connections the process can open before it runs out of file descriptors, less a margin
+ * for the database and the speech programs' pipes; unbounded where the limit cannot be read.
+ */
+export function fileLimitRoom(limits = '/proc/self/limits'): number {
+  try {
+    const line = readFileSync(limits, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const soft = Number(line?.split(/\s{2,}/)[1]);
+    return Number.isFinite(soft) ? Math.max(16, soft - 128) : Infinity;
+  } catch {
+    return Infinity;
+  }
+}
+
 /** Which connections go first when room is needed. */
 const evictionOrder: State[] = ['idle', 'receiving', 'streaming'];
 
@@ -19,10 +36,10 @@ export class ConnectionGuard {
   /** Connections closed to make room, for the log and the tests. */
   evicted = 0;
 
-  constructor(
-    server: Server,
-    private readonly max: number,
-  ) {
+  private readonly max: number;
+
+  constructor(server: Server, max: number) {
+    this.max = Math.min(max, fileLimitRoom());
     server.on('connection', (socket: Socket) => this.admit(socket));
     server.on('request', (req: IncomingMessage, res: ServerResponse) => this.track(req, res));
   }
@@ -56,7 +73,10 @@ export class ConnectionGuard {
   private track(req: IncomingMessage, res: ServerResponse) {
     const t = this.sockets.get(req.socket);
     if (!t) return;
-    if (t.state !== 'streaming') this.set(t, req.complete ? 'working' : 'receiving');
+    // A request without a body is whole once its headers are in; nobody reads to its 'end'.
+    const hasBody =
+      Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+    if (t.state !== 'streaming') this.set(t, req.complete || !hasBody ? 'working' : 'receiving');
     req.once('end', () => {
       if (t.state === 'receiving') this.set(t, 'working');
     });

@@ -51,7 +51,7 @@ function checkTexts(value: unknown, path: string): void {
 }
 
 export function installStrictJson(app: FastifyInstance): void {
-  const plain = app.getDefaultJsonParser('error', 'error');
+  const plain = app.getDefaultJsonParser('error', 'ignore');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
@@ -104,7 +104,7 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
   socket.destroy();
 }
 
-/** Any refusal a plugin wrote as plain text (CORS preflight, for one) leaves as JSON. */
+/** Any refusal a plugin wrote in its own form (CORS preflight, Fastify's bad URL) leaves in ours. */
 export async function errorShapeOnSend(
   _request: FastifyRequest,
   reply: FastifyReply,
@@ -112,9 +112,19 @@ export async function errorShapeOnSend(
 ): Promise<unknown> {
   if (reply.statusCode < 400) return payload;
   const type = String(reply.getHeader('content-type') ?? '');
-  if (type.startsWith('application/json')) return payload;
-  const text =
-    typeof payload === 'string' && payload.trim() ? payload.trim() : STATUS_CODES[reply.statusCode];
+  let text = typeof payload === 'string' && payload.trim() ? payload.trim() : STATUS_CODES[reply.statusCode];
+  if (type.startsWith('application/json') && typeof payload === 'string') {
+    // Ours already have the shape; Fastify's own ({"error","message","statusCode"}) get it.
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(payload);
+    } catch {
+      parsed = null;
+    }
+    const p = parsed as { status?: unknown; error?: unknown; message?: unknown } | null;
+    if (p?.status === 'error' && typeof p.error === 'string') return payload;
+    if (typeof p?.message === 'string') text = p.message;
+  }
   reply.header('content-type', 'application/json; charset=utf-8');
   reply.removeHeader('content-length');
   return JSON.stringify(errorBody(text ?? 'request refused'));

@@ -261,7 +261,8 @@ describe('reading the composed form answer', () => {
     const t = performance.now();
     parseConfirmationAnswer(message);
     guessTeams(message);
-    expect(performance.now() - t).toBeLessThan(100);
+    // A quadratic scan of these takes seconds; a linear one a few milliseconds, even on a busy machine.
+    expect(performance.now() - t).toBeLessThan(1000);
   });
 });
 

@@ -1,5 +1,5 @@
 // The pictures waiting for the next message, each removable, above the input bar.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { close, closeCircle } from 'ionicons/icons';
 import { argb } from '../../core/colors';
 import { usePlatform } from '../../core/appContext';

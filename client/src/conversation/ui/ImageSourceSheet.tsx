@@ -1,6 +1,7 @@
 // Rises from the bottom: a title, a line, whatever the room asks first, then
 // Camera or Gallery.
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
+import { IonModal } from '../../ionic/modal';
 import { camera, images } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { argb } from '../../core/colors';

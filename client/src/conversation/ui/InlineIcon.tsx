@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import type { CSSProperties } from 'react';
 
 const SVG_DATA = 'data:image/svg+xml;utf8,';

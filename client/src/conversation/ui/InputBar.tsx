@@ -1,6 +1,8 @@
 // The bar at the foot of a conversation: attach (or the assistant's badge),
 // the text field, send and the microphone.
-import { IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
+import { IonTextarea } from '../../ionic/textarea';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { addCircleOutline, mic, send, sparkles } from 'ionicons/icons';
 import { argb, withOpacity } from '../../core/colors';

@@ -2,7 +2,8 @@
 // way of closing changes nothing. A sheet is mounted for one opening and
 // removed once closed, so a second opening right after the first never meets
 // a modal still busy closing.
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
+import { IonModal } from '../../ionic/modal';
 import { checkmark } from 'ionicons/icons';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { numberListOffset, numberRows } from './numberSheet';

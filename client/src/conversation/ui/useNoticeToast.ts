@@ -1,5 +1,5 @@
 // A room's notice shown as a short toast above its input bar.
-import { useIonToast } from '@ionic/react';
+import { useIonToast } from '../../ionic/toast';
 import { useEffect, useRef } from 'react';
 import type { Notice } from '../types';
 

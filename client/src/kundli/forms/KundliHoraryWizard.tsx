@@ -6,13 +6,14 @@ import {
   PlaceSections,
   SubmittedLine,
   useNumberPicker,
+  reopenUnlessSent,
 } from './parts';
 import { horaryComplete } from './formRules';
 import { QuestionBox } from './QuestionBox';
 
 const PINK = 0xffff2ee0;
 
-export type HorarySubmit = (number: number, city: string, pincode: string, question: string) => void;
+export type HorarySubmit = (number: number, city: string, pincode: string, question: string) => unknown;
 
 export function KundliHoraryWizard({ onSubmit }: { onSubmit: HorarySubmit }) {
   const [city, setCity] = useState('');
@@ -28,7 +29,10 @@ export function KundliHoraryWizard({ onSubmit }: { onSubmit: HorarySubmit }) {
   const handleSubmit = () => {
     if (!complete || number === null || submitted) return;
     setSubmitted(true);
-    onSubmit(number, city.trim(), pincode.trim(), question.trim());
+    reopenUnlessSent(
+      () => setSubmitted(false),
+      onSubmit(number, city.trim(), pincode.trim(), question.trim()),
+    );
   };
 
   return (

@@ -7,6 +7,7 @@ import {
   SubmittedLine,
   dropFocus,
   useNumberPicker,
+  reopenUnlessSent,
 } from './parts';
 import { MONTHS, formatBirthDate, formatBirthTime, natalComplete, parseBirthMoment } from './formRules';
 import type { SavedNatalProfile } from '../natalProfile';
@@ -23,7 +24,7 @@ export type NatalSubmit = (
   city: string,
   pincode: string,
   question: string,
-) => void;
+) => unknown;
 
 export function KundliNatalWizard({
   onSubmit,
@@ -55,13 +56,16 @@ export function KundliNatalWizard({
   const handleSubmit = () => {
     if (!complete || submitted) return;
     setSubmitted(true);
-    onSubmit(
-      name.trim(),
-      formatBirthDate(day, month, year),
-      formatBirthTime(hour, minute, isPm),
-      city.trim(),
-      pincode.trim(),
-      question.trim(),
+    reopenUnlessSent(
+      () => setSubmitted(false),
+      onSubmit(
+        name.trim(),
+        formatBirthDate(day, month, year),
+        formatBirthTime(hour, minute, isPm),
+        city.trim(),
+        pincode.trim(),
+        question.trim(),
+      ),
     );
   };
   const choose = (pm: boolean) => {

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { createOutline, handLeftOutline, personAddOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { argb } from '../../core/colors';
-import { FormCard, SubmittedLine } from './parts';
+import { FormCard, SubmittedLine, reopenUnlessSent } from './parts';
 import { welcomeBackComplete } from './formRules';
 import { QuestionBox } from './QuestionBox';
 import type { SavedNatalProfile } from '../natalProfile';
@@ -83,7 +83,7 @@ export function KundliWelcomeBackWizard({
   people,
 }: {
   savedName: string;
-  onSubmit: (question: string) => void;
+  onSubmit: (question: string) => unknown;
   onNewDetails: () => void;
   /** Shown when more than one person, or any person to edit, is saved. */
   people?: SavedPeopleChoice;
@@ -97,7 +97,7 @@ export function KundliWelcomeBackWizard({
   const handleSubmit = () => {
     if (!complete || submitted) return;
     setSubmitted(true);
-    onSubmit(question.trim());
+    reopenUnlessSent(() => setSubmitted(false), onSubmit(question.trim()));
   };
 
   return (

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { argb } from '../../core/colors';
 import { accentStyle } from './parts';

@@ -1,5 +1,5 @@
 // Building blocks shared by the Kundli forms.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { chevronForward } from 'ionicons/icons';
 import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { argb } from '../../core/colors';
@@ -207,3 +207,15 @@ const KUNDLI_LOOK: NumberSheetLook = {
   list: 'kw-picker-list',
   row: 'kw-picker-row',
 };
+
+/** A form whose answers did not go becomes sendable again, with its answers still in it. */
+export function reopenUnlessSent(reopen: () => void, sent: unknown): void {
+  if (sent instanceof Promise) {
+    void sent.then(
+      (delivered) => {
+        if (delivered === false) reopen();
+      },
+      () => reopen(),
+    );
+  }
+}

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { helpCircleOutline, trophy } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { argb } from '../../core/colors';

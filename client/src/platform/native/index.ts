@@ -7,6 +7,7 @@ import { createSystemClock } from '../web/clock';
 import { createPreferences } from '../web/preferences';
 import { ElementAudioPlayer } from '../web/player';
 import { WebAudioRecorder } from '../web/recorder';
+import { NativeWindow } from './appWindow';
 import { createNativeFileStore } from './files';
 import { createNativeHttp } from './http';
 import { NativeImagePicker } from './imagePicker';
@@ -31,6 +32,7 @@ export async function createNativePlatform(): Promise<Platform> {
     phoneAuth: createNativePhoneAuth(),
     push: createNativePush(),
     clock: createSystemClock(),
+    appWindow: new NativeWindow(),
     chartImages: createChartImageDecoder(),
     sharing: createNativeSharing(),
     notifier: createNativeNotifier(),

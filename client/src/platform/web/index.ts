@@ -1,4 +1,5 @@
 // The services of the browser build.
+import { BrowserWindow } from './appWindow';
 import { registerAppWorker } from './appWorker';
 import { createChartImageDecoder } from './chartImage';
 import type { Platform, WebPlatformSettings } from '../types';
@@ -32,6 +33,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     phoneAuth: createWebPhoneAuth(settings.firebase),
     push: createWebPush(settings),
     clock: createSystemClock(),
+    appWindow: new BrowserWindow(),
     chartImages: createChartImageDecoder(),
     sharing: createWebSharing(),
     notifier: createWebNotifier(),

@@ -10,12 +10,12 @@ import type {
   WebPlatformSettings,
 } from '../types';
 
-type AuthModule = typeof import('firebase/auth');
+import type { FirebaseAuthModule } from './firebaseAuth';
 
 interface Loaded {
   app: FirebaseApp;
   auth: Auth;
-  mod: AuthModule;
+  mod: FirebaseAuthModule;
 }
 
 const RECAPTCHA_CONTAINER_ID = 'oraven-recaptcha';
@@ -55,8 +55,8 @@ export class WebPhoneAuth implements PhoneAuth {
   private load(): Promise<Loaded> {
     if (!this.loaded) {
       this.loaded = (async () => {
-        const [{ initializeApp }, mod] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
-        const app = initializeApp({
+        const mod = (await import('./firebaseAuth')).firebaseAuth;
+        const app = mod.initializeApp({
           apiKey: this.firebase.apiKey,
           projectId: this.firebase.projectId,
           authDomain: this.firebase.authDomain,

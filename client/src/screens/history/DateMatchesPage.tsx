@@ -1,13 +1,16 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { chevronForward, sparkles } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
+import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
 import { CricketIcon } from '../home/CricketIcon';
 import { AccentHeader } from '../info/AccentHeader';
-import { useScreenQuery } from '../info/useScreenQuery';
+import { OpeningContent } from '../../core/OpeningContent';
+import { usePageOpening } from '../../core/usePageOpening';
 import { rememberedThreads, rememberThreads } from './historyCache';
 import { formatFriendlyDate, groupKeyOf, historyColor, reopenTarget, threadRow } from './historyRules';
 import '../info/pages.css';
@@ -19,9 +22,26 @@ function threadsOfDay(all: readonly ThreadSummary[], key: string): ThreadSummary
 
 /** The threads of one day; a tap reopens a thread in its conversation. */
 export default function DateMatchesPage() {
-  const query = useScreenQuery();
-  const category = query.get('category') ?? '';
-  const dayKey = query.get('date') ?? '';
+  const opening = usePageOpening({
+    read: (q) => ({ category: q.get('category') ?? '', dayKey: q.get('date') ?? '' }),
+    title: ({ category, dayKey }) => `${category} — ${formatFriendlyDate(dayKey)}`,
+  });
+  return (
+    <IonPage className="oraven-screen">
+      <AccentHeader
+        title={`${opening.args.category} — ${formatFriendlyDate(opening.args.dayKey)}`}
+        color={historyColor(opening.args.category)}
+        headingRef={opening.headingRef}
+      />
+      <OpeningContent openingKey={opening.key}>
+        <DayThreads key={opening.key} {...opening.args} />
+      </OpeningContent>
+    </IonPage>
+  );
+}
+
+/** One opening's day: its threads from the list just loaded, or asked for again. */
+function DayThreads({ category, dayKey }: { category: string; dayKey: string }) {
   const router = useIonRouter();
   const color = historyColor(category);
   const c = argb(color);
@@ -32,17 +52,24 @@ export default function DateMatchesPage() {
     return known ? threadsOfDay(known, dayKey) : null;
   });
 
+  const [failed, setFailed] = useState(false);
+
   useEffect(() => {
-    if (threads !== null) return;
+    if (threads !== null || failed) return;
     let live = true;
-    void OravenPredictApi.getThreads(category).then((all) => {
-      rememberThreads(category, all);
-      if (live) setThreads(threadsOfDay(all, dayKey));
+    void OravenPredictApi.loadThreads(category).then((load) => {
+      if (!live) return;
+      if (!load.ok) {
+        setFailed(true);
+        return;
+      }
+      rememberThreads(category, load.list);
+      setThreads(threadsOfDay(load.list, dayKey));
     });
     return () => {
       live = false;
     };
-  }, [threads, category, dayKey]);
+  }, [threads, failed, category, dayKey]);
 
   const open = (t: ThreadSummary) => {
     const target = reopenTarget(category, t);
@@ -58,58 +85,59 @@ export default function DateMatchesPage() {
   };
 
   return (
-    <IonPage className="oraven-screen">
-      <AccentHeader title={`${category} — ${formatFriendlyDate(dayKey)}`} color={color} />
-      <IonContent>
-        {threads === null ? (
-          <div className="centre-fill">
-            <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
-          </div>
-        ) : threads.length === 0 ? (
-          <div className="centre-fill">
-            <p className="dim">Abhi tak koi saved thread nahi hai.</p>
-          </div>
-        ) : (
-          <div className="screen-body">
-            {threads.map((t, i) => {
-              const row = threadRow(category, t);
-              return (
-                <button
-                  key={`${t.thread_id}-${i}`}
-                  type="button"
-                  className="tap-card history-row"
-                  style={{ color: c, borderColor: withOpacity(color, 0.25) }}
-                  onClick={() => open(t)}
-                >
-                  {row.kind === 'kundli' ? (
-                    <IonIcon icon={sparkles} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />
-                  ) : (
-                    <CricketIcon size={24} />
-                  )}
-                  <span className="grow">
-                    <span className={`row-title ${row.kind === 'kundli' ? 'clamp-4' : 'clamp-2'}`}>
-                      {row.title}
+    <>
+      {failed ? (
+        <div className="centre-fill">
+          <LoadFailed text={LoadFailedTexts.threads} color={color} onRetry={() => setFailed(false)} />
+        </div>
+      ) : threads === null ? (
+        <div className="centre-fill">
+          <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
+        </div>
+      ) : threads.length === 0 ? (
+        <div className="centre-fill">
+          <p className="dim">Abhi tak koi saved thread nahi hai.</p>
+        </div>
+      ) : (
+        <div className="screen-body">
+          {threads.map((t, i) => {
+            const row = threadRow(category, t);
+            return (
+              <button
+                key={`${t.thread_id}-${i}`}
+                type="button"
+                className="tap-card history-row"
+                style={{ color: c, borderColor: withOpacity(color, 0.25) }}
+                onClick={() => open(t)}
+              >
+                {row.kind === 'kundli' ? (
+                  <IonIcon icon={sparkles} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />
+                ) : (
+                  <CricketIcon size={24} />
+                )}
+                <span className="grow">
+                  <span className={`row-title ${row.kind === 'kundli' ? 'clamp-4' : 'clamp-2'}`}>
+                    {row.title}
+                  </span>
+                  <span className={`row-sub ${row.kind === 'sport' ? 'clamp-1' : ''}`}>{row.subtitle}</span>
+                </span>
+                <span className="trailing">
+                  {row.badge !== null && (
+                    <span className="chip" style={{ color: c, background: withOpacity(color, 0.12) }}>
+                      {row.badge}
                     </span>
-                    <span className={`row-sub ${row.kind === 'sport' ? 'clamp-1' : ''}`}>{row.subtitle}</span>
-                  </span>
-                  <span className="trailing">
-                    {row.badge !== null && (
-                      <span className="chip" style={{ color: c, background: withOpacity(color, 0.12) }}>
-                        {row.badge}
-                      </span>
-                    )}
-                    <IonIcon
-                      icon={chevronForward}
-                      aria-hidden="true"
-                      style={{ color: withOpacity(color, 0.6) }}
-                    />
-                  </span>
-                </button>
-              );
-            })}
-          </div>
-        )}
-      </IonContent>
-    </IonPage>
+                  )}
+                  <IonIcon
+                    icon={chevronForward}
+                    aria-hidden="true"
+                    style={{ color: withOpacity(color, 0.6) }}
+                  />
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </>
   );
 }

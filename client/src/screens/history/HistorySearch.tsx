@@ -1,6 +1,7 @@
 // One search field over every category's saved threads; results grouped by
 // category open their thread the way the day page does.
-import { IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonSpinner, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { chevronForward, search as searchIcon } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';

@@ -1,8 +1,10 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { chatbubbles, chevronForward, football, sparkles, tennisball } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
+import { usePageOpening } from '../../core/usePageOpening';
 import { CricketIcon } from '../home/CricketIcon';
 import { AccentHeader } from '../info/AccentHeader';
 import { HistorySearch } from './HistorySearch';
@@ -37,13 +39,14 @@ const SPORTS: { label: string; color: number; icon: (c: string) => ReactNode }[]
 
 export default function HistorySportPickerPage() {
   const router = useIonRouter();
+  const opening = usePageOpening({ read: () => null, title: () => 'History' });
   const [searching, setSearching] = useState(false);
   return (
     <IonPage className="oraven-screen">
-      <AccentHeader title="History" color={ORANGE} />
+      <AccentHeader title="History" color={ORANGE} headingRef={opening.headingRef} />
       <IonContent>
         <div className="screen-body">
-          <HistorySearch onSearching={setSearching} />
+          <HistorySearch key={opening.key} onSearching={setSearching} />
           {!searching && (
             <p className="dim history-lead">Pichle match-checks dobara kholne ke liye sport chuniye.</p>
           )}

@@ -1,77 +1,106 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { calendar, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
+import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
 import { AccentHeader } from '../info/AccentHeader';
-import { useScreenQuery } from '../info/useScreenQuery';
+import { OpeningContent } from '../../core/OpeningContent';
+import { usePageOpening } from '../../core/usePageOpening';
 import { rememberThreads } from './historyCache';
 import { formatFriendlyDate, groupedByDate, historyColor, matchCountLabel } from './historyRules';
 import '../info/pages.css';
 import './history.css';
 
 export default function ThreadHistoryPage() {
-  const category = useScreenQuery().get('category') ?? '';
+  const opening = usePageOpening({
+    read: (q) => q.get('category') ?? '',
+    title: (category) => `${category} History`,
+  });
+  return (
+    <IonPage className="oraven-screen">
+      <AccentHeader
+        title={`${opening.args} History`}
+        color={historyColor(opening.args)}
+        headingRef={opening.headingRef}
+      />
+      <OpeningContent openingKey={opening.key}>
+        <ThreadList key={opening.key} category={opening.args} />
+      </OpeningContent>
+    </IonPage>
+  );
+}
+
+/** One opening's list: fetched when it opens, nothing kept from an earlier one. */
+function ThreadList({ category }: { category: string }) {
   const router = useIonRouter();
-  // Loading until the list for this category has come back.
-  const [loaded, setLoaded] = useState<{ category: string; threads: ThreadSummary[] } | null>(null);
-  const loading = loaded?.category !== category;
-  const threads = useMemo(() => (loaded && !loading ? loaded.threads : []), [loaded, loading]);
+  const [threads, setThreads] = useState<ThreadSummary[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  // Retry loads again in place.
+  const [attempt, setAttempt] = useState(0);
+  const loading = threads === null && !failed;
   const color = historyColor(category);
 
   useEffect(() => {
     let live = true;
-    void OravenPredictApi.getThreads(category).then((threads) => {
-      rememberThreads(category, threads);
+    void OravenPredictApi.loadThreads(category).then((load) => {
       // A list that arrives after the page has closed is dropped.
-      if (live) setLoaded({ category, threads });
+      if (load.ok) rememberThreads(category, load.list);
+      if (!live) return;
+      setFailed(!load.ok);
+      setThreads(load.ok ? load.list : null);
     });
     return () => {
       live = false;
     };
-  }, [category]);
+  }, [category, attempt]);
 
-  const groups = useMemo(() => groupedByDate(threads), [threads]);
+  const groups = useMemo(() => groupedByDate(threads ?? []), [threads]);
   const c = argb(color);
 
-  return (
-    <IonPage className="oraven-screen">
-      <AccentHeader title={`${category} History`} color={color} />
-      <IonContent>
-        {loading ? (
-          <div className="centre-fill">
-            <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
-          </div>
-        ) : groups.length === 0 ? (
-          <div className="centre-fill">
-            <p className="dim">Abhi tak koi saved thread nahi hai.</p>
-          </div>
-        ) : (
-          <div className="screen-body">
-            {groups.map((g) => {
-              const label = formatFriendlyDate(g.key);
-              return (
-                <button
-                  key={g.key}
-                  type="button"
-                  className="tap-card history-row"
-                  style={{ color: c, borderColor: withOpacity(color, 0.25) }}
-                  onClick={() => router.push(paths.historyDate({ category, date: g.key }))}
-                >
-                  <IonIcon icon={calendar} aria-hidden="true" style={{ fontSize: 22 }} />
-                  <span className="grow">
-                    <span className="row-title">{label}</span>
-                    <span className="row-sub">{matchCountLabel(g.threads.length)}</span>
-                  </span>
-                  <IonIcon icon={chevronForward} aria-hidden="true" />
-                </button>
-              );
-            })}
-          </div>
-        )}
-      </IonContent>
-    </IonPage>
+  return loading ? (
+    <div className="centre-fill">
+      <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
+    </div>
+  ) : failed ? (
+    <div className="centre-fill">
+      <LoadFailed
+        text={LoadFailedTexts.threads}
+        color={color}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    </div>
+  ) : groups.length === 0 ? (
+    <div className="centre-fill">
+      <p className="dim">Abhi tak koi saved thread nahi hai.</p>
+    </div>
+  ) : (
+    <div className="screen-body">
+      {groups.map((g) => {
+        const label = formatFriendlyDate(g.key);
+        return (
+          <button
+            key={g.key}
+            type="button"
+            className="tap-card history-row"
+            style={{ color: c, borderColor: withOpacity(color, 0.25) }}
+            onClick={() => router.push(paths.historyDate({ category, date: g.key }))}
+          >
+            <IonIcon icon={calendar} aria-hidden="true" style={{ fontSize: 22 }} />
+            <span className="grow">
+              <span className="row-title">{label}</span>
+              <span className="row-sub">{matchCountLabel(g.threads.length)}</span>
+            </span>
+            <IonIcon icon={chevronForward} aria-hidden="true" />
+          </button>
+        );
+      })}
+    </div>
   );
 }

@@ -1,6 +1,8 @@
-import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonRouter, useIonToast } from '@ionic/react';
+import { IonContent, IonFooter, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
+import { useLazyToast } from '../../ionic/lazyToast';
 import { add, chevronForward, football, mic, send, sparkles, tennisball } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { OravenStt, OravenTts } from '../../api/speech';
 import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
@@ -12,7 +14,7 @@ import { CricketIcon } from './CricketIcon';
 import { scheduleIlvoGreeting, speakRefusedGreeting, speakWithGestureFallback } from './greeting';
 import { CARDS, HOME_ASSISTANT_PATH, NAV_BOXES, navBoxPath, type SportCard } from './homeLayout';
 import { deferredBackgroundInitialization } from './homeStartup';
-import { useOnScreen } from '../../core/useOnScreen';
+import { usePageOpening } from '../../core/usePageOpening';
 import '../info/pages.css';
 import './home.css';
 
@@ -39,17 +41,46 @@ function cardIcon(card: SportCard, c: string): ReactNode {
 }
 
 export default function HomePage() {
+  const opening = usePageOpening({ read: () => null, title: () => 'Home' });
+  return (
+    <IonPage className="oraven-screen oraven-home" onClickCapture={() => speakRefusedGreeting(speakGreeting)}>
+      <Home openingKey={opening.key} isShown={opening.isShown} headingRef={opening.headingRef} />
+    </IonPage>
+  );
+}
+
+const IDLE_VOICE: VoiceState = { isRecording: false, isTranscribing: false };
+
+/**
+ * The dashboard. Its start-up work runs once per opening, never on coming
+ * back to it; a new opening (after a new sign-in) starts with an empty ask bar.
+ * The page's own elements stay across openings: Ionic animates them.
+ */
+function Home({
+  openingKey,
+  isShown,
+  headingRef,
+}: {
+  openingKey: number;
+  isShown: () => boolean;
+  headingRef: RefObject<HTMLElement | null>;
+}) {
   const router = useIonRouter();
-  const isShown = useOnScreen();
-  const [presentToast] = useIonToast();
+  const presentToast = useLazyToast();
   const [askText, setAskText] = useState('');
-  const [voice, setVoiceState] = useState<VoiceState>({ isRecording: false, isTranscribing: false });
+  const [voice, setVoiceState] = useState<VoiceState>(IDLE_VOICE);
+  const [voiceOpening, setVoiceOpening] = useState(openingKey);
+  if (voiceOpening !== openingKey) {
+    setVoiceOpening(openingKey);
+    setAskText('');
+    setVoiceState(IDLE_VOICE);
+  }
   const voiceRef = useRef(voice);
   const alive = useRef(true);
   const app = useAppServices();
 
-  // Once per creation of the dashboard, never on coming back to it.
   useEffect(() => {
+    voiceRef.current = IDLE_VOICE;
     alive.current = true;
     const p = app.platform;
     let cancelGreeting = () => undefined as void;
@@ -67,7 +98,7 @@ export default function HomePage() {
       cancelFrame();
       cancelGreeting();
     };
-  }, [isShown, app]);
+  }, [isShown, app, openingKey]);
 
   const openAssistant = () => router.push(HOME_ASSISTANT_PATH);
 
@@ -89,9 +120,17 @@ export default function HomePage() {
   };
 
   return (
-    <IonPage className="oraven-screen oraven-home" onClickCapture={() => speakRefusedGreeting(speakGreeting)}>
+    <>
       <div className="home-banner">
-        <img src="/assets/images/home_banner_dashboard.png" alt="Oraven Engine" />
+        <h1 className="home-heading" ref={headingRef as RefObject<HTMLHeadingElement | null>} tabIndex={-1}>
+          <img
+            src="/assets/images/home_banner_dashboard.webp"
+            alt="Oraven Engine"
+            width={960}
+            height={420}
+            fetchPriority="high"
+          />
+        </h1>
       </div>
       <IonContent>
         <div className="home-body">
@@ -211,6 +250,6 @@ export default function HomePage() {
           )}
         </div>
       </IonFooter>
-    </IonPage>
+    </>
   );
 }

@@ -1,4 +1,6 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../../ionic/backButton';
+import type { RefObject } from 'react';
 import { argb } from '../../core/colors';
 import { paths } from '../../core/paths';
 import { cssVars } from './cssVars';
@@ -8,10 +10,13 @@ export function AccentHeader({
   title,
   color,
   backColor = color,
+  headingRef,
 }: {
   title: string;
   color: number;
   backColor?: number;
+  /** The page's one heading; it takes the focus when the page opens. */
+  headingRef?: RefObject<HTMLElement | null>;
 }) {
   return (
     <IonHeader className="ion-no-border oraven-accent-header">
@@ -19,7 +24,16 @@ export function AccentHeader({
         <IonButtons slot="start">
           <IonBackButton defaultHref={paths.home} text="" style={cssVars({ '--color': argb(backColor) })} />
         </IonButtons>
-        <IonTitle style={{ color: argb(color), fontWeight: 700 }}>{title}</IonTitle>
+        <IonTitle style={{ color: argb(color), fontWeight: 700 }}>
+          <h1
+            className="page-heading"
+            ref={headingRef as RefObject<HTMLHeadingElement | null>}
+            tabIndex={-1}
+            style={{ color: argb(color) }}
+          >
+            {title}
+          </h1>
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );

@@ -1,10 +1,12 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { OpeningContent } from '../../core/OpeningContent';
 import { argb } from '../../core/colors';
-import { AccentHeader } from './AccentHeader';
+import { AccentHeader } from '../info/AccentHeader';
 import { cssVars } from './cssVars';
 import { infoPageFor, type InfoPageContent } from './infoContent';
 import { InfoMarkdown } from './InfoMarkdown';
-import { useScreenQuery } from './useScreenQuery';
+import { usePageOpening } from '../../core/usePageOpening';
+import type { RefObject } from 'react';
 import './pages.css';
 import './info.css';
 
@@ -14,12 +16,18 @@ export function withAlpha(color: number, alpha: number): string {
 }
 
 /** A titled page of section cards in one accent colour. */
-export function InfoContentPage({ title, accentColor, sections }: InfoPageContent) {
+export function InfoContentPage({
+  title,
+  accentColor,
+  sections,
+  headingRef,
+  openingKey = 0,
+}: InfoPageContent & { headingRef?: RefObject<HTMLElement | null>; openingKey?: number }) {
   const c = argb(accentColor);
   return (
     <IonPage className="oraven-screen">
-      <AccentHeader title={title} color={accentColor} />
-      <IonContent>
+      <AccentHeader title={title} color={accentColor} headingRef={headingRef} />
+      <OpeningContent openingKey={openingKey}>
         <div className="screen-body" style={cssVars({ '--accent': c })}>
           {sections.map((s) => (
             <section
@@ -33,14 +41,18 @@ export function InfoContentPage({ title, accentColor, sections }: InfoPageConten
             </section>
           ))}
         </div>
-      </IonContent>
+      </OpeningContent>
     </IonPage>
   );
 }
 
 /** /info?page=methodology|about|mission|privacy */
+const UNKNOWN_PAGE: InfoPageContent = { title: 'Oraven Engine', accentColor: 0xff18ffff, sections: [] };
+
 export default function InfoPage() {
-  const content = infoPageFor(useScreenQuery().get('page'));
-  if (!content) return <InfoContentPage title="Oraven Engine" accentColor={0xff18ffff} sections={[]} />;
-  return <InfoContentPage {...content} />;
+  const opening = usePageOpening({
+    read: (q) => infoPageFor(q.get('page')) ?? UNKNOWN_PAGE,
+    title: (content) => content.title,
+  });
+  return <InfoContentPage {...opening.args} headingRef={opening.headingRef} openingKey={opening.key} />;
 }

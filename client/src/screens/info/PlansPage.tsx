@@ -1,5 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { OpeningContent } from '../../core/OpeningContent';
 import { argb } from '../../core/colors';
+import { usePageOpening } from '../../core/usePageOpening';
 import { AccentHeader } from './AccentHeader';
 import { cssVars } from './cssVars';
 import { withAlpha } from './InfoPage';
@@ -10,10 +12,16 @@ import './info.css';
 
 /** MonthlyPlansPage: the four plans, for reading only. */
 export default function PlansPage() {
+  const opening = usePageOpening({ read: () => null, title: () => 'Monthly Plans' });
   return (
     <IonPage className="oraven-screen">
-      <AccentHeader title="Monthly Plans" color={0xffffffff} backColor={0xb3ffffff} />
-      <IonContent>
+      <AccentHeader
+        title="Monthly Plans"
+        color={0xffffffff}
+        backColor={0xb3ffffff}
+        headingRef={opening.headingRef}
+      />
+      <OpeningContent openingKey={opening.key}>
         <div className="screen-body">
           {PLANS.map((p) => (
             <section
@@ -33,7 +41,7 @@ export default function PlansPage() {
             </section>
           ))}
         </div>
-      </IonContent>
+      </OpeningContent>
     </IonPage>
   );
 }

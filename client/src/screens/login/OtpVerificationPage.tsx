@@ -1,31 +1,52 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import { useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { IonButton, IonButtons, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../../ionic/backButton';
+import { IonInput } from '../../ionic/input';
+import { useState, type RefObject } from 'react';
 import { navigatorKey } from '../../core/navigation';
 import { paths } from '../../core/paths';
 import { useAppServices } from '../../core/appContext';
 import { verifyOtp } from './loginFlow';
 import { pendingVerificationFor } from './pendingVerification';
-import { useOnScreen } from '../../core/useOnScreen';
+import { OpeningContent } from '../../core/OpeningContent';
+import { usePageOpening } from '../../core/usePageOpening';
 import './login.css';
 
 export default function OtpVerificationPage() {
-  const location = useLocation();
-  const [fullNumber] = useState(() => new URLSearchParams(location.search).get('phoneNumber') ?? '');
+  const opening = usePageOpening({ read: (q) => q.get('phoneNumber') ?? '', title: () => 'OTP Verify' });
+  return (
+    <IonPage className="oraven-login">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={paths.login} aria-label="Back" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <OpeningContent openingKey={opening.key}>
+        <CodeScreen
+          key={opening.key}
+          fullNumber={opening.args}
+          isShown={opening.isShown}
+          headingRef={opening.headingRef}
+        />
+      </OpeningContent>
+    </IonPage>
+  );
+}
+
+/** One opening: the number the code went to, an empty code and no error. */
+function CodeScreen({
+  fullNumber,
+  isShown,
+  headingRef,
+}: {
+  fullNumber: string;
+  isShown: () => boolean;
+  headingRef: RefObject<HTMLElement | null>;
+}) {
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const isShown = useOnScreen();
   const app = useAppServices();
 
   const onVerify = () => {
@@ -42,39 +63,32 @@ export default function OtpVerificationPage() {
   };
 
   return (
-    <IonPage className="oraven-login">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.login} aria-label="Back" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="login-body">
-          <h1>OTP Verify Karein</h1>
-          <p className="login-lead">{fullNumber + ' par bheja gaya code daalein:'}</p>
-          <IonInput
-            className="otp-input"
-            aria-label="OTP code"
-            placeholder="······"
-            inputmode="numeric"
-            value={code}
-            onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') onVerify();
-            }}
-          />
-          {error !== null && (
-            <p className="login-error" role="alert">
-              {error}
-            </p>
-          )}
-          <IonButton expand="block" disabled={verifying} onClick={onVerify} aria-label="VERIFY">
-            {verifying ? <IonSpinner name="crescent" /> : 'VERIFY'}
-          </IonButton>
-        </div>
-      </IonContent>
-    </IonPage>
+    <>
+      <div className="login-body">
+        <h1 ref={headingRef as RefObject<HTMLHeadingElement | null>} tabIndex={-1} className="login-heading">
+          OTP Verify Karein
+        </h1>
+        <p className="login-lead">{fullNumber + ' par bheja gaya code daalein:'}</p>
+        <IonInput
+          className="otp-input"
+          aria-label="OTP code"
+          placeholder="······"
+          inputmode="numeric"
+          value={code}
+          onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') onVerify();
+          }}
+        />
+        {error !== null && (
+          <p className="login-error" role="alert">
+            {error}
+          </p>
+        )}
+        <IonButton expand="block" disabled={verifying} onClick={onVerify} aria-label="VERIFY">
+          {verifying ? <IonSpinner name="crescent" /> : 'VERIFY'}
+        </IonButton>
+      </div>
+    </>
   );
 }

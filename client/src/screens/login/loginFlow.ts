@@ -5,13 +5,16 @@ import { beginSession } from '../../core/session';
 import type { Platform } from '../../platform/types';
 
 export interface LoginScreenPort {
+  /** The login screen is the one on screen. */
   isShown(): boolean;
+  /** The login screen is still on the stack, perhaps under the code screen. */
+  isOpen(): boolean;
   setSending(sending: boolean): void;
   setError(error: string | null): void;
   /** Opens the code screen on top of the login screen. */
   openCodeScreen(verificationId: string, fullNumber: string): void;
-  /** Replaces whatever screen is on top with the dashboard. */
-  replaceTopWithHome(): void;
+  /** Opens the dashboard and removes the login screens from the stack. */
+  resetToHome(): void;
 }
 
 /** The error as the user reads it: its message, without the type name. */
@@ -23,7 +26,12 @@ export function fullNumberOf(dialCode: string, typed: string): string {
   return dialCode + typed.trim();
 }
 
-export async function sendOtp(p: Platform, typed: string, dialCode: string, port: LoginScreenPort): Promise<void> {
+export async function sendOtp(
+  p: Platform,
+  typed: string,
+  dialCode: string,
+  port: LoginScreenPort,
+): Promise<void> {
   const number = typed.trim();
   if (number.length < 6) {
     port.setError('Sahi mobile number daalein.');
@@ -48,7 +56,8 @@ export async function sendOtp(p: Platform, typed: string, dialCode: string, port
             try {
               const user = await p.phoneAuth.signInWithCredential(event.credential);
               await beginSession(p, user.phoneNumber, fullNumber);
-              if (port.isShown()) port.replaceTopWithHome();
+              // The code screen may cover the login screen by now; signed in, neither stays.
+              if (port.isOpen()) port.resetToHome();
             } catch (err) {
               debugLog('[Auto Verify Error] ' + describeError(err));
             }

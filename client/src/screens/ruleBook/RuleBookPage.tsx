@@ -1,10 +1,14 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { book, search, volumeHigh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { OravenPredictApi } from '../../api/oravenPredictApi';
+import { listOrEmpty, OravenPredictApi } from '../../api/oravenPredictApi';
+import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
 import { OravenTts } from '../../api/speech';
 import type { RuleBookSection } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
+import { OpeningContent } from '../../core/OpeningContent';
+import { usePageOpening } from '../../core/usePageOpening';
 import { AccentHeader } from '../info/AccentHeader';
 import { filterSections, spokenText, sportTagStyle } from './ruleBookRules';
 import '../info/pages.css';
@@ -69,21 +73,38 @@ function SectionCard({ section, index }: { section: RuleBookSection; index: numb
 }
 
 export default function RuleBookPage() {
+  const opening = usePageOpening({ read: () => null, title: () => 'Rule Book' });
+  return (
+    <IonPage className="oraven-screen">
+      <AccentHeader title="Rule Book" color={AMBER} headingRef={opening.headingRef} />
+      <OpeningContent openingKey={opening.key}>
+        <RuleBook key={opening.key} />
+      </OpeningContent>
+    </IonPage>
+  );
+}
+
+/** One opening: the book fetched afresh and an empty search. */
+function RuleBook() {
   const [loading, setLoading] = useState(true);
   const [allSections, setAllSections] = useState<RuleBookSection[]>([]);
   const [searchText, setSearchText] = useState('');
+  const [failed, setFailed] = useState(false);
+  // Retry loads again in place.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
-    void OravenPredictApi.getRuleBook().then((sections) => {
+    void OravenPredictApi.loadRuleBook().then((load) => {
       if (!live) return;
-      setAllSections(sections);
+      setAllSections(listOrEmpty(load));
+      setFailed(!load.ok);
       setLoading(false);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
 
   const shownSections = filterSections(allSections, searchText);
   const amber = argb(AMBER);
@@ -93,6 +114,19 @@ export default function RuleBookPage() {
     body = (
       <div className="centre-fill">
         <IonSpinner name="circular" style={{ color: amber }} aria-label="Loading" />
+      </div>
+    );
+  } else if (failed) {
+    body = (
+      <div className="centre-fill">
+        <LoadFailed
+          text={LoadFailedTexts.ruleBook}
+          color={AMBER}
+          onRetry={() => {
+            setLoading(true);
+            setAttempt((n) => n + 1);
+          }}
+        />
       </div>
     );
   } else if (allSections.length === 0) {
@@ -138,10 +172,5 @@ export default function RuleBookPage() {
     );
   }
 
-  return (
-    <IonPage className="oraven-screen">
-      <AccentHeader title="Rule Book" color={AMBER} />
-      <IonContent>{body}</IonContent>
-    </IonPage>
-  );
+  return body;
 }

@@ -1,5 +1,5 @@
 // The reminders set from signal lines, each with a way to cancel it.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { alarmOutline, closeCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { usePlatform } from '../../core/appContext';

@@ -1,13 +1,8 @@
-import {
-  IonAlert,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  useIonRouter,
-  useIonToast,
-} from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
+import { IonAlert } from '../../ionic/alert';
+import { IonIcon } from '../../ionic/icon';
+import { IonSelect, IonSelectOption } from '../../ionic/select';
+import { useIonToast } from '../../ionic/toast';
 import {
   book,
   bug,
@@ -29,7 +24,8 @@ import { usePlatform } from '../../core/appContext';
 import { AccentHeader } from '../info/AccentHeader';
 import { cssVars } from '../info/cssVars';
 import { INFO_PAGE_IDS } from '../info/infoContent';
-import { useOnScreen } from '../../core/useOnScreen';
+import { OpeningContent } from '../../core/OpeningContent';
+import { usePageOpening } from '../../core/usePageOpening';
 import { REPLY_LANGUAGES, submitProblemReport } from './settingsRules';
 import { forgetNatalPeople } from '../../kundli/natalProfiles';
 import { RemindersList } from './RemindersList';
@@ -68,8 +64,19 @@ function Entry({
 }
 
 export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor?: number }) {
+  const opening = usePageOpening({ read: () => null, title: () => 'Settings' });
+  return (
+    <IonPage className="oraven-screen">
+      <AccentHeader title="Settings" color={accentColor} headingRef={opening.headingRef} />
+      <OpeningContent openingKey={opening.key}>
+        <Settings key={opening.key} accentColor={accentColor} isShown={opening.isShown} />
+      </OpeningContent>
+    </IonPage>
+  );
+}
+
+function Settings({ accentColor, isShown }: { accentColor: number; isShown: () => boolean }) {
   const router = useIonRouter();
-  const isShown = useOnScreen();
   const p = usePlatform();
   const [language, setLanguage] = useState(session.preferredLanguage);
   const [reportOpen, setReportOpen] = useState(false);
@@ -96,131 +103,124 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
   ];
 
   return (
-    <IonPage className="oraven-screen">
-      <AccentHeader title="Settings" color={accentColor} />
-      <IonContent>
-        <div className="screen-body settings-body">
-          <p className="dim settings-who">
-            {session.phoneNumber ? `Logged in as ${session.phoneNumber}` : '\u00a0'}
-          </p>
-          <div
-            className="settings-label"
-            style={{ color: withOpacity(accentColor, 0.8) }}
-            id="reply-language-label"
+    <>
+      <div className="screen-body settings-body">
+        <p className="dim settings-who">
+          {session.phoneNumber ? `Logged in as ${session.phoneNumber}` : '\u00a0'}
+        </p>
+        <div
+          className="settings-label"
+          style={{ color: withOpacity(accentColor, 0.8) }}
+          id="reply-language-label"
+        >
+          AI Response Language
+        </div>
+        <div className="settings-select" style={{ borderColor: withOpacity(accentColor, 0.3) }}>
+          <IonSelect
+            aria-labelledby="reply-language-label"
+            interface="popover"
+            interfaceOptions={{ size: 'cover' }}
+            value={language}
+            style={cssVars({ '--highlight-color-focused': c, '--highlight-color': c }, { color: c })}
+            onIonChange={(e) => void chooseLanguage(String(e.detail.value))}
           >
-            AI Response Language
-          </div>
-          <div className="settings-select" style={{ borderColor: withOpacity(accentColor, 0.3) }}>
-            <IonSelect
-              aria-labelledby="reply-language-label"
-              interface="popover"
-              interfaceOptions={{ size: 'cover' }}
-              value={language}
-              style={cssVars({ '--highlight-color-focused': c, '--highlight-color': c }, { color: c })}
-              onIonChange={(e) => void chooseLanguage(String(e.detail.value))}
-            >
-              {REPLY_LANGUAGES.map((l) => (
-                <IonSelectOption key={l} value={l}>
-                  {l}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-          </div>
-          <div className="settings-entries">
-            {infoEntries.map((e) => (
-              <Entry
-                key={e.id}
-                icon={e.icon}
-                title={e.title}
-                color={accentColor}
-                onClick={() => router.push(paths.info({ page: e.id }))}
-              />
+            {REPLY_LANGUAGES.map((l) => (
+              <IonSelectOption key={l} value={l}>
+                {l}
+              </IonSelectOption>
             ))}
+          </IonSelect>
+        </div>
+        <div className="settings-entries">
+          {infoEntries.map((e) => (
             <Entry
-              icon={book}
-              title="Rule Book"
-              subtitle="ASC/DSC energy khud padhna/samajhna seekho"
+              key={e.id}
+              icon={e.icon}
+              title={e.title}
               color={accentColor}
-              onClick={() => router.push(paths.ruleBook)}
+              onClick={() => router.push(paths.info({ page: e.id }))}
             />
-            <Entry
-              icon={bug}
-              title="Report a Problem"
-              subtitle="Koi bhi issue seedha humein bhejo, hum turant dekh lenge"
-              color={accentColor}
-              onClick={showReportProblemDialog}
-            />
-            <Entry
-              icon={personRemove}
-              title="Forget saved birth details"
-              subtitle="Sab saved logon ki birth details is phone se hata do"
-              color={accentColor}
-              onClick={() => setForgetOpen(true)}
-            />
-          </div>
-          <RemindersList accentColor={accentColor} />
-          <div className="settings-divider" />
+          ))}
           <Entry
-            icon={logOut}
-            title="Logout"
-            subtitle="Sign out and return to phone login (e.g. to switch country/number for testing)"
-            color={RED}
-            onClick={logout}
+            icon={book}
+            title="Rule Book"
+            subtitle="ASC/DSC energy khud padhna/samajhna seekho"
+            color={accentColor}
+            onClick={() => router.push(paths.ruleBook)}
+          />
+          <Entry
+            icon={bug}
+            title="Report a Problem"
+            subtitle="Koi bhi issue seedha humein bhejo, hum turant dekh lenge"
+            color={accentColor}
+            onClick={showReportProblemDialog}
+          />
+          <Entry
+            icon={personRemove}
+            title="Forget saved birth details"
+            subtitle="Sab saved logon ki birth details is phone se hata do"
+            color={accentColor}
+            onClick={() => setForgetOpen(true)}
           />
         </div>
-        <IonAlert
-          isOpen={forgetOpen}
-          onDidDismiss={() => setForgetOpen(false)}
-          header="Forget saved birth details?"
-          message="Every saved person's name, date, time and place of birth is removed from this phone. Your Kundli threads stay."
-          buttons={[
-            { text: 'Cancel', role: 'cancel' },
-            {
-              text: 'Forget',
-              role: 'destructive',
-              handler: () => {
-                void forgetNatalPeople(p.preferences).then(() => {
-                  if (isShown())
-                    void presentToast({
-                      message: 'Saved birth details forgotten',
-                      duration: 2000,
-                      position: 'bottom',
-                    });
-                });
-              },
-            },
-          ]}
+        <RemindersList accentColor={accentColor} />
+        <div className="settings-divider" />
+        <Entry
+          icon={logOut}
+          title="Logout"
+          subtitle="Sign out and return to phone login (e.g. to switch country/number for testing)"
+          color={RED}
+          onClick={logout}
         />
-        <IonAlert
-          isOpen={reportOpen}
-          onDidDismiss={() => setReportOpen(false)}
-          header="Problem Report Karo"
-          cssClass="oraven-report-dialog"
-          style={cssVars({ '--accent': c })}
-          inputs={[
-            {
-              name: 'message',
-              type: 'textarea',
-              placeholder: 'Kya problem aa rahi hai? Detail mein batao...',
-              attributes: { rows: 4, 'aria-label': 'Kya problem aa rahi hai? Detail mein batao...' },
+      </div>
+      <IonAlert
+        isOpen={forgetOpen}
+        onDidDismiss={() => setForgetOpen(false)}
+        header="Forget saved birth details?"
+        message="Every saved person's name, date, time and place of birth is removed from this phone. Your Kundli threads stay."
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Forget',
+            role: 'destructive',
+            handler: () => {
+              void forgetNatalPeople(p.preferences).then(() => {
+                if (isShown())
+                  void presentToast({ message: 'Saved birth details forgotten', duration: 2000, position: 'bottom' });
+              });
             },
-          ]}
-          buttons={[
-            { text: 'Cancel', role: 'cancel', cssClass: 'report-cancel' },
-            {
-              text: 'Bhejo',
-              cssClass: 'report-send',
-              handler: (data: { message?: string } | undefined) =>
-                submitProblemReport(data?.message ?? '', {
-                  userId: session.phoneNumber,
-                  reportProblem: (userId, message) => OravenPredictApi.reportProblem(userId, message),
-                  isShown,
-                  notice: (message) => void presentToast({ message, duration: 2000, position: 'bottom' }),
-                }),
-            },
-          ]}
-        />
-      </IonContent>
-    </IonPage>
+          },
+        ]}
+      />
+      <IonAlert
+        isOpen={reportOpen}
+        onDidDismiss={() => setReportOpen(false)}
+        header="Problem Report Karo"
+        cssClass="oraven-report-dialog"
+        style={cssVars({ '--accent': c })}
+        inputs={[
+          {
+            name: 'message',
+            type: 'textarea',
+            placeholder: 'Kya problem aa rahi hai? Detail mein batao...',
+            attributes: { rows: 4, 'aria-label': 'Kya problem aa rahi hai? Detail mein batao...' },
+          },
+        ]}
+        buttons={[
+          { text: 'Cancel', role: 'cancel', cssClass: 'report-cancel' },
+          {
+            text: 'Bhejo',
+            cssClass: 'report-send',
+            handler: (data: { message?: string } | undefined) =>
+              submitProblemReport(data?.message ?? '', {
+                userId: session.phoneNumber,
+                reportProblem: (userId, message) => OravenPredictApi.reportProblem(userId, message),
+                isShown,
+                notice: (message) => void presentToast({ message, duration: 2000, position: 'bottom' }),
+              }),
+          },
+        ]}
+      />
+    </>
   );
 }

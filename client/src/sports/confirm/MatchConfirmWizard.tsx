@@ -1,6 +1,6 @@
 // The in-conversation form that confirms venue, clock, start time and teams
 // before a prediction, and sends the answers as one message.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { checkmarkCircle, chevronDown, ellipseOutline, globeOutline, optionsOutline } from 'ionicons/icons';
 import { useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { argb, CategoryColors } from '../../core/colors';

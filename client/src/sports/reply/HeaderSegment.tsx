@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { location } from 'ionicons/icons';
 import { argb, withOpacity } from '../../core/colors';
 import { ReplyColors, type HeaderLine } from './parse';

@@ -1,4 +1,5 @@
-import { IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonInput } from '../../ionic/input';
+import { IonSelect, IonSelectOption } from '../../ionic/select';
 import type { CSSProperties } from 'react';
 import { argb } from '../../core/colors';
 import type { ImageSource } from '../../conversation/types';

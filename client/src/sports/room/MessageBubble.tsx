@@ -9,6 +9,7 @@ import { isConfirmFlowMessage, parseReply } from '../reply/parse';
 import type { Reaction } from '../../conversation/types';
 import type { PredictionRoomController } from '../predictionRoomController';
 import { ActionRow, type ActionRowColors } from '../../conversation/ui/ActionRow';
+import { RetryRow, UndeliveredMark } from '../../conversation/ui/RetryRow';
 import { RoomColors } from './roomLook';
 import { SportsWelcomeCard } from './SportsWelcomeCard';
 import { useFullDrawing } from './nearView';
@@ -124,7 +125,9 @@ export const MessageBubble = memo(function MessageBubble({
             <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} full={full} />
           </RemindContext.Provider>
         )}
-        {!isUser && (
+        {isUser && entry.undelivered && <UndeliveredMark />}
+        {!isUser && entry.failed && <RetryRow accent={accent} onRetry={() => room.retryEntry(entry)} />}
+        {!isUser && !entry.failed && (
           <ActionRow
             colors={ACTION_COLORS}
             reaction={reaction}
@@ -132,7 +135,7 @@ export const MessageBubble = memo(function MessageBubble({
             onCopy={() => void room.copyEntry(entry)}
             onPlay={() => void room.speakEntry(entry)}
             onReact={(r) => room.toggleReaction(entry, r)}
-            onShare={canShare(entry.text) ? () => void room.shareEntry(entry) : undefined}
+            onShare={canShare(entry.text) && !entry.failed ? () => void room.shareEntry(entry) : undefined}
           />
         )}
         {timestamp !== '' && <div className="bubble-time">{timestamp}</div>}

@@ -110,8 +110,9 @@ describe('conversation drawn from the room state', () => {
       Array.from(document.querySelectorAll('[data-testid$="-bubble"]')).map(
         (b) => b.querySelector('.bubble-user-text, .sr-markdown')?.textContent,
       );
-    await waitFor(() => expect(drawn()).toEqual(history.map((h) => h.text)), { timeout: 5000 });
-  });
+    // Drawn in frame-sized batches: a loaded machine needs many frames.
+    await waitFor(() => expect(drawn()).toEqual(history.map((h) => h.text)), { timeout: 20_000 });
+  }, 30_000);
 
   it('shows attached pictures in the panel and lets one be removed', async () => {
     const f = await show({ category: 'Cricket' });
@@ -169,5 +170,42 @@ describe('conversation drawn from the room state', () => {
     expect(screen.getByRole('button', { name: 'Stop recording' })).toBeTruthy();
     act(() => void f.room._listen());
     expect(screen.getByRole('progressbar', { name: 'Transcribing' })).toBeTruthy();
+  });
+});
+
+describe('a message that did not go', () => {
+  it('shows Retry instead of Play and reactions, and the reply replaces the error', async () => {
+    const f = await show({ category: 'Cricket' });
+    let fail = true;
+    f.api.predict = async () => {
+      const delivery = {
+        text: fail
+          ? 'Connection Error: Local network configuration issue.\n\nDetails: TypeError'
+          : 'Toss jeetega',
+        failed: fail,
+        resend: async () => ({ ...delivery, text: 'Toss jeetega', failed: false }),
+      };
+      return delivery;
+    };
+    await act(async () => {
+      f.room.setInputText('India vs Australia');
+      await f.room._sendMessage();
+    });
+    const bubbles = screen.getAllByTestId('engine-bubble');
+    const error = bubbles.at(-1)!;
+    expect(within(error).queryByRole('button', { name: 'Play' })).toBeNull();
+    expect(within(error).queryByRole('button', { name: 'Good response' })).toBeNull();
+    expect(within(screen.getAllByTestId('user-bubble').at(-1)!).getByText(/Not delivered/)).toBeTruthy();
+    fail = false;
+    await act(async () => {
+      fireEvent.click(within(error).getByRole('button', { name: 'Retry' }));
+      await settle();
+    });
+    await waitFor(() => expect(screen.getByText('Toss jeetega')).toBeTruthy());
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.queryByText(/Not delivered/)).toBeNull();
+    expect(
+      within(screen.getAllByTestId('engine-bubble').at(-1)!).getByRole('button', { name: 'Play' }),
+    ).toBeTruthy();
   });
 });

@@ -45,6 +45,9 @@ export class StubApi implements PredictionRoomApi {
     reply: Deferred<readonly RoomHistoryRecord[]>;
   }[] = [];
   predictions: PredictionCall[] = [];
+  /** Set by tests of failures that can be told apart. */
+  predict?: PredictionRoomApi['predict'];
+  loadHistory?: PredictionRoomApi['loadHistory'];
   getHistory(category: string, threadId: string | null) {
     const reply = deferred<readonly RoomHistoryRecord[]>();
     this.historyCalls.push({ category, threadId, reply });

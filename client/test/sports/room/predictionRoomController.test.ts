@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, createFakePlatform } from '../../../src/platform/fake';
 import { RoomTexts, STATUS_STEP_MS, parseElapsedMinutes } from '../../../src/sports/predictionRoomController';
+import type { PredictionDelivery } from '../../../src/api/oravenPredictApi';
 import { files, makeRoom, openRoom, settle } from './fixtures';
 
 beforeEach(() => {
@@ -46,6 +47,33 @@ describe('opening a room', () => {
     ]);
     expect(s.isFollowUp).toBe(true);
     expect(room.canStartNewThread).toBe(false);
+  });
+
+  it('opens an answered confirmation form as sent, and leaves an unanswered one to be filled in', async () => {
+    const ask = (at: string) => ({
+      role: 'engine',
+      text: "Perfect timing ke liye pehle kuch cheezein bata do:\n1. Stadium 'Eden Gardens' — sahi hai?",
+      timestamp: at,
+    });
+    const { room } = await openRoom({ category: 'Cricket', threadId: 'C_1' }, [
+      { role: 'user', text: 'Who wins?', timestamp: '9:00 AM' },
+      ask('9:01 AM'),
+      { role: 'user', text: 'yes stadium sahi hai. India timings chahiye.', timestamp: '9:02 AM' },
+      { role: 'engine', text: 'KING', timestamp: '9:03 AM' },
+      { role: 'user', text: 'And the next match?', timestamp: '9:04 AM' },
+      ask('9:05 AM'),
+    ]);
+    const submitted = room.getSnapshot().submittedForms;
+    expect(submitted.has(`${ask('9:01 AM').text}|9:01 AM`)).toBe(true);
+    expect(submitted.has(`${ask('9:05 AM').text}|9:05 AM`)).toBe(false);
+  });
+
+  it('reopens the thread a reload names, and still offers NEW THREAD', async () => {
+    const f = makeRoom({ category: 'Cricket', localThreadId: 'Cricket_2025-03-14_090000' });
+    f.room.start();
+    expect(f.api.historyCalls.map((c) => c.threadId)).toEqual(['Cricket_2025-03-14_090000']);
+    expect(f.room.canStartNewThread).toBe(true);
+    expect(f.room._effectiveThreadId).toBe('Cricket_2025-03-14_090000');
   });
 
   it('asks for the given thread', async () => {
@@ -176,6 +204,7 @@ describe('sending', () => {
       role: 'engine',
       text: 'Engine Error: Error: boom',
       timestamp: '9:05 AM',
+      failed: true,
     });
     expect(s.isWaiting).toBe(false);
     vi.advanceTimersByTime(STATUS_STEP_MS * 3);
@@ -532,5 +561,133 @@ describe('jump-to-end button', () => {
     api.predictions[0].reply.resolve('a');
     await sending;
     expect(room.getSnapshot().scrollRequest).toBe(start + 2);
+  });
+});
+
+describe('a failed exchange and Retry', () => {
+  /** A server client that tells failures apart; each send (first or again) is recorded. */
+  function deliveringRoom(category = 'Cricket') {
+    const f = makeRoom({ category });
+    const sends: { args: unknown[]; again: boolean }[] = [];
+    const outcomes: { text: string; failed: boolean }[] = [];
+    const deliver = (args: unknown[], again: boolean): Promise<PredictionDelivery> => {
+      sends.push({ args, again });
+      const next = outcomes.shift() ?? { text: 'reply', failed: false };
+      return Promise.resolve({ ...next, resend: () => deliver(args, true) });
+    };
+    f.api.predict = (...args) => deliver(args, false);
+    return { ...f, sends, outcomes };
+  }
+
+  async function opened(category?: string) {
+    const f = deliveringRoom(category);
+    f.room.start();
+    f.api.historyCalls[0].reply.resolve([]);
+    await settle();
+    return f;
+  }
+
+  it('keeps the message as not delivered, without reactions, and Retry resends the same request in place', async () => {
+    const f = await opened();
+    f.outcomes.push({ text: 'Server Error (Status Code: 503)', failed: true });
+    f.room.setInputText('India vs Australia');
+    await f.room._sendMessage();
+    f.room._addEngineMessage('meanwhile');
+    let s = f.room.getSnapshot();
+    const error = s.messages.at(-2)!;
+    expect(s.messages.slice(-3)).toMatchObject([
+      { role: 'user', text: 'India vs Australia', undelivered: true },
+      { role: 'engine', text: 'Server Error (Status Code: 503)', failed: true },
+      { text: 'meanwhile' },
+    ]);
+    expect(s.isFollowUp).toBe(false);
+
+    f.outcomes.push({ text: 'the reading', failed: false });
+    const retry = f.room.retryEntry(error);
+    expect(f.room.getSnapshot().isWaiting).toBe(true);
+    expect(await retry).toBe(true);
+    expect(f.sends.map((x) => x.again)).toEqual([false, true]);
+    s = f.room.getSnapshot();
+    expect(s.messages.slice(-3)).toEqual([
+      { role: 'user', text: 'India vs Australia', timestamp: expect.any(String) },
+      { role: 'engine', text: 'the reading', timestamp: expect.any(String) },
+      expect.objectContaining({ text: 'meanwhile' }),
+    ]);
+    expect(s.isWaiting).toBe(false);
+    expect(s.isFollowUp).toBe(true);
+    // A handled entry cannot be sent twice.
+    expect(await f.room.retryEntry(error)).toBe(false);
+  });
+
+  it('makes a confirmation form sendable again when its answers did not go', async () => {
+    const f = await opened();
+    const form = { role: 'engine', text: 'cheezein bata do Stadium', timestamp: '9:00 AM' };
+    f.outcomes.push({ text: 'Connection Error: x', failed: true });
+    f.room.submitConfirmation(form, 'yes stadium sahi hai.');
+    await settle();
+    expect(f.room.getSnapshot().submittedForms.has('cheezein bata do Stadium|9:00 AM')).toBe(false);
+    expect(f.room.getSnapshot().messages.at(-2)).toMatchObject({
+      text: 'yes stadium sahi hai.',
+      undelivered: true,
+    });
+  });
+
+  it('treats a thrown send as a failure that Retry repeats', async () => {
+    const { room, api } = await openRoom({ category: 'Tennis' });
+    room.setInputText('q');
+    const first = room._sendMessage();
+    api.predictions[0].reply.reject(new Error('boom'));
+    await first;
+    const error = room.getSnapshot().messages.at(-1)!;
+    expect(room.canRetry(error)).toBe(true);
+    const again = room.retryEntry(error);
+    await settle();
+    expect(api.predictions).toHaveLength(2);
+    expect({ ...api.predictions[1], reply: null }).toEqual({ ...api.predictions[0], reply: null });
+    api.predictions[1].reply.resolve('fine');
+    await again;
+    expect(room.getSnapshot().messages.at(-1)?.text).toBe('fine');
+  });
+});
+
+describe('a history that could not be loaded', () => {
+  it('shows no welcome card, keeps what was sent meanwhile, and Retry loads it before those entries', async () => {
+    const f = makeRoom({ category: 'Cricket', threadId: 'C_1' });
+    const loads: ((ok: boolean) => void)[] = [];
+    f.api.loadHistory = () =>
+      new Promise((resolve) =>
+        loads.push((ok) =>
+          resolve(
+            ok
+              ? { ok: true, list: [{ role: 'engine', text: 'old reply', timestamp: '8:00 AM' }] }
+              : { ok: false },
+          ),
+        ),
+      );
+    f.room.start();
+    f.room.setInputText('sent while loading');
+    void f.room._sendMessage();
+    loads[0](false);
+    await settle();
+    let s = f.room.getSnapshot();
+    expect(s.historyFailed).toBe(true);
+    expect(s.messages.map((m) => m.text)).toEqual(['sent while loading']);
+
+    const retry = f.room._loadHistory();
+    loads[1](true);
+    await retry;
+    s = f.room.getSnapshot();
+    expect(s.historyFailed).toBe(false);
+    expect(s.messages.map((m) => m.text)).toEqual(['old reply', 'sent while loading']);
+    expect(s.isFollowUp).toBe(true);
+  });
+
+  it('an empty thread that did load still gets its welcome card', async () => {
+    const f = makeRoom({ category: 'Cricket' });
+    f.api.loadHistory = async () => ({ ok: true, list: [] });
+    f.room.start();
+    await settle();
+    expect(f.room.getSnapshot().messages.map((m) => m.text)).toEqual([WELCOME]);
+    expect(f.room.getSnapshot().historyFailed).toBe(false);
   });
 });

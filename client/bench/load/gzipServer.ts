@@ -1,0 +1,76 @@
+// Serves a built single-page app gzipped, as a production host would, with
+// index.html for unknown paths, plus one page of its own that seeds the
+// signed-in backup key (a Lighthouse run cannot be told to do that).
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+};
+
+// Already compressed: gzip would only add a header.
+const stored = new Set(['.png', '.webp', '.avif', '.woff2']);
+
+export const SEED_PATH = '/__bench-seed';
+
+function seedPage(phoneNumber: string): string {
+  return `<!doctype html><meta charset="utf-8"><title>seed</title><script>localStorage.setItem('CapacitorStorage.backup_verified_phone_number', ${JSON.stringify(phoneNumber)});document.title='seeded';</script>`;
+}
+
+export function serveGzipped(dir: string, port: number, seedPhoneNumber: string): Promise<Server> {
+  const cache = new Map<string, Buffer>();
+  const server = createServer(async (req, res) => {
+    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    if (urlPath === SEED_PATH) {
+      res.writeHead(200, { 'Content-Type': types['.html'], 'Cache-Control': 'no-store' });
+      res.end(seedPage(seedPhoneNumber));
+      return;
+    }
+    const safe = normalize(urlPath).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, safe);
+    if (!file.startsWith(dir)) file = join(dir, 'index.html');
+    try {
+      if (!(await stat(file)).isFile()) file = join(dir, 'index.html');
+    } catch {
+      file = join(dir, 'index.html');
+    }
+    try {
+      const ext = extname(file);
+      const body = await readFile(file);
+      const headers: Record<string, string> = {
+        'Content-Type': types[ext] ?? 'application/octet-stream',
+        // Hashed assets may be kept; the page itself is always asked for again.
+        'Cache-Control': file.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      };
+      const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && !stored.has(ext);
+      if (gzip) {
+        let packed = cache.get(file);
+        if (!packed) {
+          packed = gzipSync(body, { level: 9 });
+          cache.set(file, packed);
+        }
+        headers['Content-Encoding'] = 'gzip';
+        headers['Vary'] = 'Accept-Encoding';
+        res.writeHead(200, headers);
+        res.end(packed);
+      } else {
+        res.writeHead(200, headers);
+        res.end(body);
+      }
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}

@@ -1,0 +1,99 @@
+// The first screen's code sits behind dynamic imports (the platform, Firebase,
+// the page), which a browser finds only one after another as each arrives.
+// The build writes their file names into the page, and the page's own
+// start-up script preloads those of the screen it expects at once.
+// The entry script is started by that script too, once the frame drawn from
+// the page has been painted, so that nothing holds back the first paint.
+import type { Plugin } from 'vite';
+
+/** Modules of the first screen, by source path under src/. */
+export const FIRST_SCREEN_MODULES = {
+  web: ['platform/web/index.ts', 'platform/web/firebaseAuth.ts'],
+  login: ['screens/login/PhoneLoginPage.tsx'],
+  home: ['screens/home/HomePage.tsx'],
+};
+
+interface ChunkInfo {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId: string | null;
+  imports: string[];
+  isEntry: boolean;
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+type Bundle = Record<string, ChunkInfo | { type: 'asset'; fileName: string }>;
+
+/** The files a chunk needs, itself first, without the entry's (the page loads those already). */
+export function filesOf(bundle: Bundle, sources: string[], base: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is ChunkInfo => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = chunks.find((c) => c.isEntry);
+  const loaded = new Set<string>();
+  const walk = (name: string, into: Set<string>) => {
+    if (into.has(name) || loaded.has(name)) return;
+    into.add(name);
+    for (const dep of byFile.get(name)?.imports ?? []) walk(dep, into);
+  };
+  if (entry) walk(entry.fileName, loaded);
+  const files = new Set<string>();
+  for (const source of sources) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/' + source));
+    if (!chunk) throw new Error(`first-screen preload: no chunk for src/${source}`);
+    walk(chunk.fileName, files);
+  }
+  const css = [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+  return [...files, ...css].map((f) => base + f);
+}
+
+/** Takes the entry's script and preload tags out of the page, for the start-up script to add. */
+export function takeEntryTags(html: string): { html: string; entry: string[]; deps: string[] } {
+  const entry: string[] = [];
+  const deps: string[] = [];
+  const out = html
+    .replace(/[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/g, (_all, src: string) => {
+      entry.push(src);
+      return '';
+    })
+    .replace(/[ \t]*<link rel="modulepreload" crossorigin href="([^"]+)">\n?/g, (_all, href: string) => {
+      deps.push(href);
+      return '';
+    });
+  if (entry.length !== 1)
+    throw new Error(`first-screen preload: expected one entry script, found ${entry.length}`);
+  return { html: out, entry, deps };
+}
+
+export function firstScreenPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'oraven-first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const bundle = ctx.bundle as unknown as Bundle;
+        const files: Record<string, string[]> = Object.fromEntries(
+          Object.entries(FIRST_SCREEN_MODULES).map(([k, sources]) => [k, filesOf(bundle, sources, base)]),
+        );
+        const moved = takeEntryTags(html);
+        files.entry = moved.entry;
+        files.entryDeps = moved.deps;
+        return {
+          html: moved.html,
+          tags: [
+            {
+              tag: 'script',
+              children: `window.__firstScreenFiles=${JSON.stringify(files)};`,
+              injectTo: 'head',
+            },
+          ],
+        };
+      },
+    },
+  };
+}

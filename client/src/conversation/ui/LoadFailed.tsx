@@ -1,0 +1,29 @@
+// "Could not load" is not "nothing there": a short line and Retry, which loads again in place.
+import { refreshOutline } from 'ionicons/icons';
+import { argb } from '../../core/colors';
+import { InlineIcon } from './InlineIcon';
+import './conversation.css';
+
+export const LoadFailedTexts = {
+  threads: 'Threads load nahi ho paaye — connection check karke Retry dabao.',
+  history: 'Purani baatein load nahi ho paayi — connection check karke Retry dabao.',
+  ruleBook: 'Rule Book load nahi ho paayi — connection check karke Retry dabao.',
+  retry: 'Retry',
+} as const;
+
+export function LoadFailed({ text, color, onRetry }: { text: string; color: number; onRetry: () => void }) {
+  return (
+    <div className="load-failed" role="alert">
+      <p className="load-failed-text">{text}</p>
+      <button
+        type="button"
+        className="retry-button"
+        style={{ color: argb(color), borderColor: argb(color) }}
+        onClick={onRetry}
+      >
+        <InlineIcon icon={refreshOutline} />
+        {LoadFailedTexts.retry}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+// Under the error entry of a message that did not go: what happened, and Retry.
+import { useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import { argb } from '../../core/colors';
+import { InlineIcon } from './InlineIcon';
+import './conversation.css';
+
+export const RetryTexts = {
+  notSent: 'Message nahi gaya — connection check karke Retry dabao.',
+  retry: 'Retry',
+  undelivered: 'Not delivered',
+} as const;
+
+export function RetryRow({ accent, onRetry }: { accent: number; onRetry: () => Promise<unknown> }) {
+  const [busy, setBusy] = useState(false);
+  const tap = () => {
+    if (busy) return;
+    setBusy(true);
+    // The row goes with its entry when the retry starts; this only guards a double tap.
+    void onRetry().finally(() => setBusy(false));
+  };
+  return (
+    <div className="retry-row">
+      <span className="retry-text">{RetryTexts.notSent}</span>
+      <button
+        type="button"
+        className="retry-button"
+        style={{ color: argb(accent), borderColor: argb(accent) }}
+        disabled={busy}
+        aria-busy={busy || undefined}
+        onClick={tap}
+      >
+        {busy ? (
+          <IonSpinner name="crescent" className="message-action-spinner" />
+        ) : (
+          <InlineIcon icon={refreshOutline} />
+        )}
+        {RetryTexts.retry}
+      </button>
+    </div>
+  );
+}
+
+/** The small mark on the user's own message that did not go. */
+export function UndeliveredMark() {
+  return (
+    <div className="undelivered-mark" role="note">
+      ⚠ {RetryTexts.undelivered}
+    </div>
+  );
+}

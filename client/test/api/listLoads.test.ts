@@ -1,0 +1,54 @@
+// The list loads tell "could not load" apart from "nothing there"; the plain
+// list operations keep answering both with an empty list.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../../src/core/config';
+import { OravenPredictApi } from '../../src/api/oravenPredictApi';
+import { reply, type Answer } from './support/loopbackServer';
+import { useLoopback, type Loopback } from './support/harness';
+
+let lb: Loopback;
+beforeEach(async () => {
+  lb = await useLoopback();
+});
+afterEach(() => lb.close());
+
+const loads = [
+  ['threads', () => OravenPredictApi.loadThreads('Cricket'), () => OravenPredictApi.getThreads('Cricket')],
+  [
+    'history',
+    () => OravenPredictApi.loadHistory('Cricket', 't1'),
+    () => OravenPredictApi.getHistory('Cricket', 't1'),
+  ],
+  ['sections', () => OravenPredictApi.loadRuleBook(), () => OravenPredictApi.getRuleBook()],
+] as const;
+
+describe.each(loads)('%s', (key, load, get) => {
+  it.each<[string, Answer | 'refused']>([
+    ['connection refused', 'refused'],
+    ['status 500', reply(500, { status: 'success', [key]: [] })],
+    ['"status" other than success', reply(200, { status: 'error', [key]: [{}] })],
+    ['a list that is not a list', reply(200, { status: 'success', [key]: 'x' })],
+    ['reset mid-body', { kind: 'resetMidBody', status: 200, body: '{"status":"succ' }],
+  ])('%s is a failed load, and still an empty list to the plain call', async (_label, answer) => {
+    if (answer === 'refused') {
+      await lb.close();
+      lb.server.url = config.predictionServerUrl;
+    } else {
+      lb.server.answer = () => answer;
+    }
+    expect(await load()).toEqual({ ok: false });
+    expect(await get()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty list', { status: 'success', [key]: [] }, 0],
+    ['a missing list', { status: 'success' }, 0],
+    ['one element', { status: 'success', [key]: [{}] }, 1],
+  ])('%s is a successful load', async (_label, body, length) => {
+    lb.server.answer = () => reply(200, body);
+    const result = await load();
+    expect(result.ok).toBe(true);
+    expect(result.ok && result.list.length).toBe(length);
+    expect(await get()).toEqual(result.ok ? result.list : null);
+  });
+});
