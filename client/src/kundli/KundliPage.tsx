@@ -1,4 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonFooter, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonFooter,
+  IonPage,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
 import { IonBackButton } from '../ionic/backButton';
 import { useEffect, useId, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { usePageOpening } from '../core/usePageOpening';

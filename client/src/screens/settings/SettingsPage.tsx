@@ -186,7 +186,11 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
             handler: () => {
               void forgetNatalPeople(p.preferences).then(() => {
                 if (isShown())
-                  void presentToast({ message: 'Saved birth details forgotten', duration: 2000, position: 'bottom' });
+                  void presentToast({
+                    message: 'Saved birth details forgotten',
+                    duration: 2000,
+                    position: 'bottom',
+                  });
               });
             },
           },
