@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
 import { signInByBackup } from './support/session';
+import { plainReplyText } from '../src/conversation/share/plainText';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
@@ -232,12 +233,14 @@ describe('the Cricket room', () => {
     expect(header).toBe('RIFFWAVE');
     await reply.getByRole('button', { name: 'Play' }).waitFor();
 
-    // Copy puts the reply text on the clipboard.
+    // Copy puts the reply on the clipboard as plain text: the same words without Markdown marks.
     await reply.getByRole('button', { name: 'Copy' }).click();
     await page.getByText('Copied to clipboard').waitFor();
     const stored = await historyOf(phone, 'Cricket');
     const lastEngine = [...stored].reverse().find((e) => e.role !== 'user');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(lastEngine?.text);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(plainReplyText(String(lastEngine?.text)));
+    expect(copied).not.toContain('**');
     await page.getByText('Copied to clipboard').waitFor({ state: 'hidden' });
 
     // Like and dislike replace each other; a second tap clears.
