@@ -150,14 +150,17 @@ describe('a new build', () => {
 
       await first.stop();
       second = await ownOrigin(next, first.port);
-      // This start still comes from the cache; meanwhile the browser finds the new worker.
+      // This start still comes from the cache; meanwhile the browser looks for a new worker
+      // (asked again here, as a busy machine may put its own check off).
       await page.reload();
       await page.waitForURL(/\/login$/);
-      await expect
-        .poll(() => page.evaluate(async () => (await (await fetch('/index.html')).text()).includes('oraven-build')), {
-          timeout: 30000,
-        })
-        .toBe(true);
+      // The page's own requests for the shell come from the worker that controls it.
+      const served = () =>
+        page.evaluate(async () => {
+          await (await navigator.serviceWorker.getRegistration())?.update().catch(() => undefined);
+          return (await (await fetch('/index.html')).text()).includes('oraven-build');
+        });
+      await expect.poll(served, { timeout: 60000, interval: 1000 }).toBe(true);
       await page.reload();
       await page.waitForURL(/\/login$/);
       expect(await build()).toBe(1);

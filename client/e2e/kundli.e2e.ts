@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { ConversationBar, KUNDLI_HINT } from './support/conversation';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
 import { signInByBackup } from './support/session';
 
@@ -180,15 +181,14 @@ describe('Kundli conversation in Chromium', () => {
     await page.screenshot({ path: '/tmp/shots/kundli-horary-reading.png' });
 
     // A follow-up carrying two pictures and no text.
-    await page.getByRole('button', { name: 'Attach image' }).click();
-    await page.getByText('Upload an Image').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles(pictures);
+    const bar = new ConversationBar(page, KUNDLI_HINT);
+    await bar.openPictures('Attach image', 'Upload an Image');
+    await page.screenshot({ path: '/tmp/shots/kundli-image-sheet.png' });
+    await bar.chooseFromGallery(pictures);
     await page.getByText('2/10 images attached — type your question (optional) and hit send').waitFor();
     await page.screenshot({ path: '/tmp/shots/kundli-attachments.png' });
     const imageRequest = page.waitForRequest(isKundliPredict);
-    await page.getByRole('button', { name: 'Send' }).click();
+    await bar.tapSend();
     const multipart = await imageRequest;
     expect(multipart.headers()['content-type']).toMatch(
       /^multipart\/form-data; boundary=----OravenKundliImageBoundary\d+$/,
@@ -209,11 +209,9 @@ describe('Kundli conversation in Chromium', () => {
     const { page } = await openKundli(context);
     await freshThread(page);
     await page.getByRole('button', { name: 'NEW THREAD' }).click();
-    const input = page.getByRole('textbox', { name: 'Enter your answer...' });
-    const send = page.getByRole('button', { name: 'Send' });
+    const bar = new ConversationBar(page, KUNDLI_HINT);
     const say = async (text: string, next: string) => {
-      await input.fill(text);
-      await send.click();
+      await bar.send(text);
       await page.getByText(next, { exact: false }).last().waitFor();
     };
     await say('hello', 'please enter your full name below to begin:');
@@ -221,8 +219,7 @@ describe('Kundli conversation in Chromium', () => {
     await say('15-11-1990', 'Next, please enter your exact Time of Birth');
     await say('04:30 PM', 'Finally, please enter your exact Place of Birth');
     const natalRequest = page.waitForRequest(isKundliPredict);
-    await input.fill('Delhi');
-    await send.click();
+    await bar.send('Delhi');
     const natal = jsonBody(await natalRequest);
     expect(natal).toMatchObject({
       message: 'Calculate Birth Chart and predictions for Ravi Kumar.',
@@ -237,8 +234,7 @@ describe('Kundli conversation in Chromium', () => {
     await page.screenshot({ path: '/tmp/shots/kundli-typed-reading.png' });
 
     const followRequest = page.waitForRequest(isKundliPredict);
-    await input.fill('Aur paisa?');
-    await send.click();
+    await bar.send('Aur paisa?');
     const follow = jsonBody(await followRequest);
     expect(follow).toMatchObject({
       message: 'Aur paisa?',
@@ -265,8 +261,7 @@ describe('Kundli conversation in Chromium', () => {
     await page.getByText('Born 15-11-1990, 04:30 PM, Delhi', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'NEW THREAD' }).count()).toBe(0);
     const againRequest = page.waitForRequest(isKundliPredict);
-    await input.fill('Aur ghar?');
-    await send.click();
+    await bar.send('Aur ghar?');
     expect(jsonBody(await againRequest)).toMatchObject({
       thread_id: threadId,
       conversation_stage: 'followup',

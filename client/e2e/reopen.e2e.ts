@@ -244,8 +244,10 @@ describe('pages opened twice in a row', () => {
         await settled(page);
         await row.check(page, n);
         if (n === 0) await row.leaveBehind?.(page);
-        if (n === row.openings - 1)
+        if (n === row.openings - 1) {
+          await settled(page);
           await page.screenshot({ path: `${SHOTS}/reopen-${n}-${row.start.slice(1, 8)}.png` });
+        }
         await back(page);
         await page.waitForURL((u) => u.pathname === startPath);
         await settled(page);

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { ConversationBar, SPORT_HINT } from './support/conversation';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
 import { signInByBackup } from './support/session';
 import { plainReplyText } from '../src/conversation/share/plainText';
@@ -106,8 +107,8 @@ describe('the Cricket room', () => {
     await page.screenshot({ path: `${SHOTS}/sports-welcome.png` });
 
     // Attachment sheet: format, minutes, then two pictures from the gallery.
-    await page.getByRole('button', { name: 'Attach snapshot' }).click();
-    await page.getByText('Upload Match Snapshot').waitFor();
+    const bar = new ConversationBar(page, SPORT_HINT);
+    await bar.openPictures('Attach snapshot', 'Upload Match Snapshot');
     await page.getByText('Choose image source').waitFor();
     // The select's own button sits under its drawn control.
     await page
@@ -118,12 +119,7 @@ describe('the Cricket room', () => {
     await page.getByRole('spinbutton', { name: 'e.g. 35' }).fill('35');
     await page.screenshot({ path: `${SHOTS}/sports-sheet.png` });
     const jpegs = await makeJpegs(page, ['#0a4', '#048']);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Gallery' }).click(),
-    ]);
-    expect(chooser.isMultiple()).toBe(true);
-    await chooser.setFiles(jpegs);
+    expect(await bar.chooseFromGallery(jpegs)).toBe(true);
     await page.getByText('2/10 snapshots attached — type your question (optional) and hit send').waitFor();
     await expect(page.getByRole('img', { name: /^Attached snapshot/ }).count()).resolves.toBe(2);
     await page.screenshot({ path: `${SHOTS}/sports-attached.png` });
@@ -136,10 +132,7 @@ describe('the Cricket room', () => {
       await route.continue();
     });
     const firstRequest = page.waitForRequest((r) => r.url().endsWith('/predict') && r.method() === 'POST');
-    await page
-      .getByRole('textbox', { name: 'Enter match data or upload snapshot...' })
-      .fill('India vs Australia at Wankhede Stadium Mumbai, kaun jeetega?');
-    await page.getByRole('button', { name: 'Send' }).click();
+    await bar.send('India vs Australia at Wankhede Stadium Mumbai, kaun jeetega?');
     const status = page.getByTestId('status-bubble');
     await status.getByText('Stadium ka exact location mil gaya hai...').waitFor();
     await status.getByText('Ball-start time confirm ho gaya hai...').waitFor();
@@ -261,10 +254,7 @@ describe('the Cricket room', () => {
     await expect(page.getByTestId('engine-bubble').count()).resolves.toBe(1);
     await page.getByText('Send any match snapshot of CRICKET.').waitFor();
     const newRequest = page.waitForRequest((r) => r.url().endsWith('/predict') && r.method() === 'POST');
-    await page
-      .getByRole('textbox', { name: 'Enter match data or upload snapshot...' })
-      .fill('Naya match: CSK vs MI');
-    await page.getByRole('button', { name: 'Send' }).click();
+    await bar.send('Naya match: CSK vs MI');
     const third = predictFields(await newRequest);
     expect(third.thread_id).toMatch(/^Cricket_\d{4}-\d{2}-\d{2}_\d{6}$/);
     expect(third.conversation_stage).toBe('initial');
@@ -289,10 +279,7 @@ describe('the home-assistant room', () => {
     await page.getByText(/^Hi! 🙏 ✨ Main Oraven Engine ka assistant hoon/).waitFor();
     await expect(page.getByRole('button', { name: 'Attach snapshot' }).count()).resolves.toBe(0);
     const request = page.waitForRequest((r) => r.url().endsWith('/predict') && r.method() === 'POST');
-    await page
-      .getByRole('textbox', { name: 'Enter match data or upload snapshot...' })
-      .fill('Plans kya hain?');
-    await page.getByRole('button', { name: 'Send' }).click();
+    await new ConversationBar(page, SPORT_HINT).send('Plans kya hain?');
     const sent = predictFields(await request);
     expect(sent).toMatchObject({
       category: 'Oraven Engine',

@@ -291,7 +291,16 @@ describe('the client against a server that requires sign-in', () => {
   it('shows the refusal as a failed request and keeps the user signed in', async () => {
     clientWith(null);
     expect(
-      await OravenPredictApi.getPrediction('Cricket', 'initial', 0, [], null, 'Kaun jeetega?', '', null),
+      await OravenPredictApi.getPrediction({
+        category: 'Cricket',
+        stage: 'initial',
+        elapsedMinutes: 0,
+        pictures: [],
+        matchFormat: null,
+        message: 'Kaun jeetega?',
+        recentHistory: '',
+        threadId: null,
+      }),
     ).toBe('Server Error (Status Code: 401)');
     expect(await OravenPredictApi.getThreads('Cricket')).toEqual([]);
     expect(await OravenPredictApi.reportProblem(phone, 'help')).toBe(false);
@@ -300,16 +309,16 @@ describe('the client against a server that requires sign-in', () => {
 
   it('is answered once the request carries the ID token', async () => {
     clientWith(idToken);
-    const reply = await OravenPredictApi.getPrediction(
-      'Oraven Engine',
-      'initial',
-      0,
-      [],
-      null,
-      'Namaste',
-      '',
-      null,
-    );
+    const reply = await OravenPredictApi.getPrediction({
+      category: 'Oraven Engine',
+      stage: 'initial',
+      elapsedMinutes: 0,
+      pictures: [],
+      matchFormat: null,
+      message: 'Namaste',
+      recentHistory: '',
+      threadId: null,
+    });
     expect(reply).not.toMatch(/^Server Error/);
     expect(await OravenPredictApi.getRuleBook()).not.toEqual([]);
   });

@@ -51,16 +51,16 @@ beforeEach(() => {
 
 describe('sport and home-assistant predictions', () => {
   it('answers a JSON question, stores both turns in the default thread and passes the fields on', async () => {
-    const reply = await OravenPredictApi.getPrediction(
-      'Cricket',
-      'initial',
-      12,
-      [],
-      null,
-      'RCB vs CSK kaun jeetega?',
-      'User: RCB vs CSK kaun jeetega?',
-      null,
-    );
+    const reply = await OravenPredictApi.getPrediction({
+      category: 'Cricket',
+      stage: 'initial',
+      elapsedMinutes: 12,
+      pictures: [],
+      matchFormat: null,
+      message: 'RCB vs CSK kaun jeetega?',
+      recentHistory: 'User: RCB vs CSK kaun jeetega?',
+      threadId: null,
+    });
     expect(reply).toBe('🟢 Cricket reply 1 to: RCB vs CSK kaun jeetega? [images=0]');
     const input = calls.sport[0];
     expect(input).toMatchObject({
@@ -96,16 +96,16 @@ describe('sport and home-assistant predictions', () => {
     session.deviceLatitude = undefined;
     session.deviceLongitude = undefined;
     const pics = [{ path: '/gallery/score1.jpg' }, { path: '/gallery/score2.jpg' }];
-    const first = await OravenPredictApi.getPrediction(
-      'Tennis',
-      'initial',
-      0,
-      pics,
-      'Grand Slam',
-      'Sinner vs Alcaraz',
-      '',
-      threadId,
-    );
+    const first = await OravenPredictApi.getPrediction({
+      category: 'Tennis',
+      stage: 'initial',
+      elapsedMinutes: 0,
+      pictures: pics,
+      matchFormat: 'Grand Slam',
+      message: 'Sinner vs Alcaraz',
+      recentHistory: '',
+      threadId: threadId,
+    });
     expect(first).toContain('[images=2]');
     expect(calls.sport[0]).toMatchObject({
       latitude: null,
@@ -115,16 +115,16 @@ describe('sport and home-assistant predictions', () => {
     });
 
     fake.clock.advance(60_000 * 75);
-    await OravenPredictApi.getPrediction(
-      'Tennis',
-      'followup',
-      40,
-      [],
-      'Grand Slam',
-      'Set 2?',
-      'User: Set 2?',
-      threadId,
-    );
+    await OravenPredictApi.getPrediction({
+      category: 'Tennis',
+      stage: 'followup',
+      elapsedMinutes: 40,
+      pictures: [],
+      matchFormat: 'Grand Slam',
+      message: 'Set 2?',
+      recentHistory: 'User: Set 2?',
+      threadId: threadId,
+    });
     expect(calls.sport[1].history).toEqual([
       { role: 'user', text: 'Sinner vs Alcaraz' },
       { role: 'engine', text: first },
@@ -171,34 +171,43 @@ describe('sport and home-assistant predictions', () => {
       files.push({ path: `/g/${i}.jpg` });
     }
     const threadId = `Cricket_snap_${pics}_${typed.length}`;
-    await OravenPredictApi.getPrediction('Cricket', 'initial', 0, files, null, sent, '', threadId);
+    await OravenPredictApi.getPrediction({
+      category: 'Cricket',
+      stage: 'initial',
+      elapsedMinutes: 0,
+      pictures: files,
+      matchFormat: null,
+      message: sent,
+      recentHistory: '',
+      threadId: threadId,
+    });
     expect(calls.sport[0].message).toBe(sent);
     expect((await OravenPredictApi.getHistory('Cricket', threadId))[0].text).toBe(typed);
   });
 
   it('lists threads newest first and keeps each user to their own threads', async () => {
     fake.clock.current = new Date(2025, 4, 1, 18, 0, 0);
-    await OravenPredictApi.getPrediction(
-      'Football',
-      'initial',
-      0,
-      [],
-      null,
-      'old match',
-      '',
-      'Football_20250501_180000',
-    );
+    await OravenPredictApi.getPrediction({
+      category: 'Football',
+      stage: 'initial',
+      elapsedMinutes: 0,
+      pictures: [],
+      matchFormat: null,
+      message: 'old match',
+      recentHistory: '',
+      threadId: 'Football_20250501_180000',
+    });
     fake.clock.current = new Date(2025, 4, 2, 18, 0, 0);
-    await OravenPredictApi.getPrediction(
-      'Football',
-      'initial',
-      0,
-      [],
-      null,
-      'new match',
-      '',
-      'Football_20250502_180000',
-    );
+    await OravenPredictApi.getPrediction({
+      category: 'Football',
+      stage: 'initial',
+      elapsedMinutes: 0,
+      pictures: [],
+      matchFormat: null,
+      message: 'new match',
+      recentHistory: '',
+      threadId: 'Football_20250502_180000',
+    });
     const threads = await OravenPredictApi.getThreads('Football');
     expect(threads.map((t) => [t.thread_id, t.date])).toEqual([
       ['Football_20250502_180000', '2025-05-02'],
@@ -206,43 +215,43 @@ describe('sport and home-assistant predictions', () => {
     ]);
     session.phoneNumber = undefined;
     expect(await OravenPredictApi.getThreads('Football')).toEqual([]);
-    await OravenPredictApi.getPrediction(
-      'Football',
-      'initial',
-      0,
-      [],
-      null,
-      'signed out',
-      '',
-      'Football_20250501_180000',
-    );
+    await OravenPredictApi.getPrediction({
+      category: 'Football',
+      stage: 'initial',
+      elapsedMinutes: 0,
+      pictures: [],
+      matchFormat: null,
+      message: 'signed out',
+      recentHistory: '',
+      threadId: 'Football_20250501_180000',
+    });
     expect(
       rows('SELECT user_id FROM threads WHERE thread_id = ? ORDER BY user_id', 'Football_20250501_180000'),
     ).toEqual([{ user_id: '+919876543210' }, { user_id: 'default' }]);
   });
 
   it('lets the home assistant answer from its own knowledge', async () => {
-    const reply = await OravenPredictApi.getPrediction(
-      'Oraven Engine',
-      'initial',
-      0,
-      [],
-      null,
-      'Plans ke price kya hain?',
-      '',
-      null,
-    );
+    const reply = await OravenPredictApi.getPrediction({
+      category: 'Oraven Engine',
+      stage: 'initial',
+      elapsedMinutes: 0,
+      pictures: [],
+      matchFormat: null,
+      message: 'Plans ke price kya hain?',
+      recentHistory: '',
+      threadId: null,
+    });
     expect(reply).toContain('Silver');
-    const greeting = await OravenPredictApi.getPrediction(
-      'Oraven Engine',
-      'followup',
-      0,
-      [],
-      null,
-      'Namaste',
-      '',
-      null,
-    );
+    const greeting = await OravenPredictApi.getPrediction({
+      category: 'Oraven Engine',
+      stage: 'followup',
+      elapsedMinutes: 0,
+      pictures: [],
+      matchFormat: null,
+      message: 'Namaste',
+      recentHistory: '',
+      threadId: null,
+    });
     expect(greeting).toContain('Namaste');
     expect(await OravenPredictApi.getHistory('Oraven Engine', null)).toHaveLength(4);
     expect(calls.sport).toHaveLength(0);

@@ -88,14 +88,22 @@ function exchange(build: () => ApiRequest | Promise<ApiRequest>, defaultText: st
   return attempt();
 }
 
-export function sendNatalQuery(args: {
+export interface NatalQueryArgs {
   birthPlace: string;
   question: string | null;
   birthName: string;
   birthDate: string;
   birthTime: string;
   threadId: string | null;
-}): Promise<KundliResult> {
+}
+
+export interface HoraryQueryArgs {
+  message: string;
+  location: string | null;
+  threadId: string | null;
+}
+
+export function sendNatalQuery(args: NatalQueryArgs): Promise<KundliResult> {
   return exchange(() => {
     const asked = args.question?.trim() ?? '';
     const message = asked !== '' ? asked : `Calculate Birth Chart and predictions for ${args.birthName}.`;
@@ -114,11 +122,7 @@ export function sendNatalQuery(args: {
   }, KundliDefaultTexts.natal);
 }
 
-export function sendHoraryQuery(args: {
-  message: string;
-  location: string | null;
-  threadId: string | null;
-}): Promise<KundliResult> {
+export function sendHoraryQuery(args: HoraryQueryArgs): Promise<KundliResult> {
   return exchange(() => {
     const members: JsonMember[] = [...kundliHead(args.message)];
     if (args.location !== null && args.location !== '') members.push(['stadium', args.location]);
@@ -133,7 +137,7 @@ export function sendHoraryQuery(args: {
   }, KundliDefaultTexts.horary);
 }
 
-interface FollowUpArgs {
+export interface FollowUpQueryArgs {
   message: string;
   birthDate: string;
   birthTime: string;
@@ -141,7 +145,11 @@ interface FollowUpArgs {
   threadId: string | null;
 }
 
-function followUpMembers(args: FollowUpArgs): JsonMember[] {
+export interface FollowUpImageQueryArgs extends FollowUpQueryArgs {
+  images: LocalFile[];
+}
+
+function followUpMembers(args: FollowUpQueryArgs): JsonMember[] {
   return [
     ...kundliHead(args.message),
     ...identity(args.threadId),
@@ -154,7 +162,7 @@ function followUpMembers(args: FollowUpArgs): JsonMember[] {
   ];
 }
 
-export function sendFollowUpQuery(args: FollowUpArgs): Promise<KundliResult> {
+export function sendFollowUpQuery(args: FollowUpQueryArgs): Promise<KundliResult> {
   return exchange(() => {
     const members = followUpMembers(args);
     try {
@@ -180,9 +188,7 @@ function asPartText(value: JsonScalar): string {
   return String(value);
 }
 
-export function sendFollowUpQueryWithImage(
-  args: FollowUpArgs & { images: LocalFile[] },
-): Promise<KundliResult> {
+export function sendFollowUpQueryWithImage(args: FollowUpImageQueryArgs): Promise<KundliResult> {
   return exchange(async () => {
     const p = platform();
     const fields = followUpMembers(args).map(([name, value]) => [name, asPartText(value)] as const);

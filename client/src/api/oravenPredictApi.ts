@@ -129,6 +129,85 @@ export async function speechToTextOutcome(file: LocalFile): Promise<SpeechToText
   }
 }
 
+/** One sport or home-assistant question, as the room asks it. */
+export interface SportQuestion {
+  category: string;
+  /** "initial" or "followup". */
+  stage: string;
+  elapsedMinutes: number;
+  pictures: LocalFile[];
+  /** Absent for the home assistant, which gets the default format. */
+  matchFormat: string | null;
+  message: string;
+  recentHistory: string;
+  threadId: string | null;
+}
+
+/** A field's value, typed once, written as JSON or as a form part. */
+type FieldValue =
+  | { kind: 'text'; text: string }
+  | { kind: 'int'; value: number }
+  | { kind: 'double'; value: number | undefined };
+
+interface QuestionField {
+  name: string;
+  value: FieldValue;
+  /** Sent in the JSON form only. */
+  jsonOnly?: boolean;
+}
+
+const text = (t: string): FieldValue => ({ kind: 'text', text: t });
+
+/** Every field of the prediction request, in wire order. */
+function sportQuestionFields(q: SportQuestion, now: Date): QuestionField[] {
+  const iso = localDatetimeIso(now);
+  const fields: QuestionField[] = [
+    { name: 'category', value: text(q.category) },
+    { name: 'message', value: text(q.message) },
+    { name: 'latitude', value: { kind: 'double', value: session.deviceLatitude } },
+    { name: 'longitude', value: { kind: 'double', value: session.deviceLongitude } },
+    { name: 'timestamp', value: text(iso), jsonOnly: true },
+    { name: 'match_format', value: text(q.matchFormat ?? DEFAULT_MATCH_FORMAT) },
+    { name: 'elapsed_minutes', value: { kind: 'int', value: wholeNumber(q.elapsedMinutes) } },
+    { name: 'conversation_stage', value: text(q.stage) },
+    { name: 'recent_history', value: text(q.recentHistory) },
+    { name: 'user_id', value: text(requestUserId()) },
+    { name: 'preferred_language', value: text(session.preferredLanguage) },
+    { name: 'local_datetime_iso', value: text(iso) },
+    { name: 'utc_offset_minutes', value: { kind: 'int', value: utcOffsetMinutes(now) } },
+  ];
+  if (q.threadId !== null) fields.push({ name: 'thread_id', value: text(q.threadId) });
+  return fields;
+}
+
+function asJsonMembers(fields: readonly QuestionField[]): JsonMember[] {
+  return fields.map(({ name, value }): JsonMember => {
+    switch (value.kind) {
+      case 'text':
+        return [name, value.text];
+      case 'int':
+        return [name, value.value];
+      case 'double':
+        return [name, value.value === undefined ? null : double(value.value)];
+    }
+  });
+}
+
+function asMultipartFields(fields: readonly QuestionField[]): MultipartField[] {
+  return fields
+    .filter((f) => !f.jsonOnly)
+    .map(({ name, value }): MultipartField => {
+      switch (value.kind) {
+        case 'text':
+          return [name, value.text];
+        case 'int':
+          return [name, String(value.value)];
+        case 'double':
+          return [name, value.value === undefined ? '' : formatDouble(value.value)];
+      }
+    });
+}
+
 /** A sport answer, and whether it failed; a failed one can be sent again as it was. */
 export interface PredictionDelivery {
   /** What `getPrediction` returns: the reply, or its failure text. */
@@ -163,91 +242,27 @@ async function deliverPrediction(build: () => Promise<ApiRequest>): Promise<Pred
 
 export const OravenPredictApi = {
   /** The reply text of a sport or home-assistant question, or a failure text. */
-  async getPrediction(
-    category: string,
-    stage: string,
-    elapsedMinutes: number,
-    pictures: LocalFile[],
-    matchFormat: string | null,
-    message: string,
-    recentHistory: string,
-    threadId: string | null,
-  ): Promise<string> {
-    const delivery = await OravenPredictApi.predict(
-      category,
-      stage,
-      elapsedMinutes,
-      pictures,
-      matchFormat,
-      message,
-      recentHistory,
-      threadId,
-    );
-    return delivery.text;
+  async getPrediction(question: SportQuestion): Promise<string> {
+    return (await OravenPredictApi.predict(question)).text;
   },
 
   /** `getPrediction`, telling a failure apart from a reply. */
-  predict(
-    category: string,
-    stage: string,
-    elapsedMinutes: number,
-    pictures: LocalFile[],
-    matchFormat: string | null,
-    message: string,
-    recentHistory: string,
-    threadId: string | null,
-  ): Promise<PredictionDelivery> {
+  predict(question: SportQuestion): Promise<PredictionDelivery> {
     return deliverPrediction(async () => {
       const p = platform();
-      const now = p.clock.now();
-      const format = matchFormat ?? DEFAULT_MATCH_FORMAT;
-      const minutes = wholeNumber(elapsedMinutes);
-      const latitude = session.deviceLatitude;
-      const longitude = session.deviceLongitude;
-      const userId = requestUserId();
-      const language = session.preferredLanguage;
-      const iso = localDatetimeIso(now);
-      const offset = utcOffsetMinutes(now);
+      const fields = sportQuestionFields(question, p.clock.now());
       const options = { accept: true, connectTimeoutMs: ConnectLimits.sportPredictMs };
-
       let request: ApiRequest;
-      if (pictures.length === 0) {
-        const members: JsonMember[] = [
-          ['category', category],
-          ['message', message],
-          ['latitude', latitude === undefined ? null : double(latitude)],
-          ['longitude', longitude === undefined ? null : double(longitude)],
-          ['timestamp', iso],
-          ['match_format', format],
-          ['elapsed_minutes', minutes],
-          ['conversation_stage', stage],
-          ['recent_history', recentHistory],
-          ['user_id', userId],
-          ['preferred_language', language],
-          ['local_datetime_iso', iso],
-          ['utc_offset_minutes', offset],
-        ];
-        if (threadId !== null) members.push(['thread_id', threadId]);
-        request = jsonRequest('/predict', members, options);
+      if (question.pictures.length === 0) {
+        request = jsonRequest('/predict', asJsonMembers(fields), options);
       } else {
-        const fields: MultipartField[] = [
-          ['category', category],
-          ['message', message],
-          ['latitude', latitude === undefined ? '' : formatDouble(latitude)],
-          ['longitude', longitude === undefined ? '' : formatDouble(longitude)],
-          ['match_format', format],
-          ['elapsed_minutes', String(minutes)],
-          ['conversation_stage', stage],
-          ['recent_history', recentHistory],
-          ['user_id', userId],
-          ['preferred_language', language],
-          ['local_datetime_iso', iso],
-          ['utc_offset_minutes', String(offset)],
-        ];
-        if (threadId !== null) fields.push(['thread_id', threadId]);
-        const files = await readPictures(pictures);
+        const files = await readPictures(question.pictures);
         const boundary = makeBoundary(BoundaryPrefixes.sportPredict, p.clock.nowMs());
-        request = multipartRequest('/predict', buildMultipart(boundary, fields, files), options);
+        request = multipartRequest(
+          '/predict',
+          buildMultipart(boundary, asMultipartFields(fields), files),
+          options,
+        );
       }
       return request;
     });

@@ -32,6 +32,17 @@ function _sanitizeForSpeech(text: string): string {
     .trim();
 }
 
+/**
+ * How a read-aloud ended: playing, nothing to say, no audio from the server,
+ * refused by the browser until the user touches the page, or failed.
+ */
+export type SpeakOutcome = 'played' | 'nothing' | 'noAudio' | 'refused' | 'failed';
+
+/** A browser's refusal to start sound before the user has touched the page. */
+function isAutoplayRefusal(err: unknown): boolean {
+  return describeError(err).startsWith('NotAllowedError');
+}
+
 export class OravenTts {
   private static shared: OravenTts | null = null;
 
@@ -52,23 +63,25 @@ export class OravenTts {
   private constructor() {}
 
   /** Reads the text aloud. Resolves once playback has begun, or at once on nothing to say or a failure. */
-  async speak(text: string, module: string): Promise<void> {
+  async speak(text: string, module: string): Promise<SpeakOutcome> {
     const cleaned = _sanitizeForSpeech(text);
-    if (cleaned.trim() === '') return;
+    if (cleaned.trim() === '') return 'nothing';
     try {
       const p = platform();
       await p.player.stop();
       const audio = await OravenPredictApi.textToSpeech(cleaned, module);
       if (!audio) {
         debugLog(`[OravenTts] No audio returned from server for module "${module}"`);
-        return;
+        return 'noAudio';
       }
       const bytes = decodeBase64(audio);
       const path = `${await p.files.systemTempDir()}/oraven_tts_${p.clock.nowMs()}.wav`;
       await p.files.writeBytes(path, bytes);
       await p.player.playFile(path);
+      return 'played';
     } catch (err) {
       debugLog('[OravenTts Speak Error] ' + describeError(err));
+      return isAutoplayRefusal(err) ? 'refused' : 'failed';
     }
   }
 }

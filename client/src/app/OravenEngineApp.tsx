@@ -2,8 +2,8 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { navigatorKey } from '../core/navigation';
-import { paths } from '../core/paths';
+import { navigatorKey, routerNavigator } from '../core/navigation';
+import { paths, routes } from '../core/paths';
 import { session } from '../core/session';
 import { installTapHooks, NotificationEngine, registerDeviceForNotifications } from './notifications';
 import { AppServicesProvider, type AppServices } from '../core/appContext';
@@ -28,12 +28,7 @@ const BlankCanvasPage = lazy(() => import('../screens/info/BlankCanvasPage'));
 function NavigatorBinder({ platform }: { platform: Platform }) {
   const router = useIonRouter();
   useEffect(() => {
-    navigatorKey.current = {
-      push: (path) => router.push(path, 'forward', 'push'),
-      replaceTop: (path) => router.push(path, 'forward', 'replace'),
-      resetTo: (path) => router.navigateRoot(path),
-      back: () => router.goBack(),
-    };
+    navigatorKey.current = routerNavigator(router);
   }, [router]);
   // One listener for the app's life; it asks the router of the moment.
   const latest = useRef(router);
@@ -106,18 +101,18 @@ export function OravenEngineApp({ platform }: { platform: Platform }) {
           <IonRouterOutlet>
             <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
             <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />
-            <Route path="/otp" element={signedOutOnly(<OtpVerificationPage />)} />
+            <Route path={routes.otp} element={signedOutOnly(<OtpVerificationPage />)} />
             <Route path={paths.home} element={signedInOnly(<HomePage />)} />
-            <Route path="/room" element={signedInOnly(<PredictionRoom />)} />
-            <Route path="/kundli" element={signedInOnly(<KundliPage />)} />
+            <Route path={routes.room} element={signedInOnly(<PredictionRoom />)} />
+            <Route path={routes.kundli} element={signedInOnly(<KundliPage />)} />
             <Route path={paths.historySports} element={signedInOnly(<HistorySportPickerPage />)} />
-            <Route path="/history/threads" element={signedInOnly(<ThreadHistoryPage />)} />
-            <Route path="/history/date" element={signedInOnly(<DateMatchesPage />)} />
+            <Route path={routes.historyThreads} element={signedInOnly(<ThreadHistoryPage />)} />
+            <Route path={routes.historyDate} element={signedInOnly(<DateMatchesPage />)} />
             <Route path={paths.ruleBook} element={signedInOnly(<RuleBookPage />)} />
             <Route path={paths.settings} element={signedInOnly(<SettingsPage />)} />
-            <Route path="/info" element={signedInOnly(<InfoPage />)} />
+            <Route path={routes.info} element={signedInOnly(<InfoPage />)} />
             <Route path={paths.plans} element={signedInOnly(<PlansPage />)} />
-            <Route path="/blank" element={signedInOnly(<BlankCanvasPage />)} />
+            <Route path={routes.blank} element={signedInOnly(<BlankCanvasPage />)} />
             <Route path="*" element={<Navigate to={firstPath} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>

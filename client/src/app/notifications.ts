@@ -1,6 +1,5 @@
 // Push-token registration, the notification engine and deep links from taps.
 import { afterNextFrame } from '../conversation/ui/frames';
-import { OravenPredictApi } from '../api/oravenPredictApi';
 import { platform } from '../platform/current';
 import type { Platform, PushMessage } from '../platform/types';
 import { debugLog, describeError } from '../core/log';
@@ -13,7 +12,11 @@ export async function registerDeviceForNotifications(p: Platform): Promise<void>
   if (!user) return;
   try {
     const token = await p.push.getToken();
-    if (token) await OravenPredictApi.registerFcmToken(user, token);
+    if (token) {
+      // The API client is not part of the first download; the login screen never needs it.
+      const { OravenPredictApi } = await import('../api/oravenPredictApi');
+      await OravenPredictApi.registerFcmToken(user, token);
+    }
   } catch (err) {
     debugLog('[FCM Token Fetch Error] ' + describeError(err));
   }

@@ -39,7 +39,7 @@ export const globalTimers: Timers & IntervalTimers = {
 
 /** Read-aloud and voice input, as the rooms use them. */
 export interface ConversationSpeech {
-  speak(text: string, module: string): Promise<void>;
+  speak(text: string, module: string): Promise<unknown>;
   startRecording(): Promise<boolean>;
   stopRecordingAndTranscribe(): Promise<string | null | undefined>;
 }

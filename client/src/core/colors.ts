@@ -18,11 +18,3 @@ export function argb(color: number): string {
 export function withOpacity(color: number, opacity: number): string {
   return argb(((alphaFor(opacity) << 24) | (color & 0xffffff)) >>> 0);
 }
-
-export const CategoryColors: Record<string, number> = {
-  Cricket: 0xff69f0ae,
-  Tennis: 0xffe040fb,
-  Football: 0xff448aff,
-  'Oraven Engine': 0xff18ffff,
-  Kundli: 0xffffd740,
-};

@@ -4,8 +4,6 @@
 
 const MAX_LINES = 2000;
 const lines: string[] = [];
-type Listener = (line: string) => void;
-const listeners = new Set<Listener>();
 // Unit tests read the list instead of the console.
 const quiet = import.meta.env?.MODE === 'test';
 
@@ -13,7 +11,6 @@ export function debugLog(line: string): void {
   lines.push(line);
   if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
   if (!quiet) console.log(line);
-  for (const l of listeners) l(line);
 }
 
 /** Text of an error as it follows a log tag. */
@@ -33,9 +30,4 @@ export function logLines(): readonly string[] {
 
 export function clearLog(): void {
   lines.length = 0;
-}
-
-export function onLogLine(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }

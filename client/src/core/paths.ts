@@ -6,21 +6,39 @@ function withQuery(base: string, params: Record<string, string | null | undefine
   return s ? `${base}?${s}` : base;
 }
 
-export const paths = {
+/** The route patterns the root registers; every address below is built on them. */
+export const routes = {
   root: '/',
   login: '/login',
-  otp: (args: { phoneNumber: string }) => withQuery('/otp', args),
+  otp: '/otp',
   home: '/home',
-  room: (args: { category: string; threadId?: string | null; threadTitle?: string | null }) =>
-    withQuery('/room', args),
-  kundli: (args: { threadId?: string | null; threadTitle?: string | null } = {}) =>
-    withQuery('/kundli', args),
+  room: '/room',
+  kundli: '/kundli',
   historySports: '/history',
-  historyThreads: (args: { category: string }) => withQuery('/history/threads', args),
-  historyDate: (args: { category: string; date: string }) => withQuery('/history/date', args),
+  historyThreads: '/history/threads',
+  historyDate: '/history/date',
   ruleBook: '/rule-book',
   settings: '/settings',
-  info: (args: { page: string }) => withQuery('/info', args),
+  info: '/info',
   plans: '/plans',
-  blank: (args: { title: string }) => withQuery('/blank', args),
+  blank: '/blank',
+} as const;
+
+export const paths = {
+  root: routes.root,
+  login: routes.login,
+  otp: (args: { phoneNumber: string }) => withQuery(routes.otp, args),
+  home: routes.home,
+  room: (args: { category: string; threadId?: string | null; threadTitle?: string | null }) =>
+    withQuery(routes.room, args),
+  kundli: (args: { threadId?: string | null; threadTitle?: string | null } = {}) =>
+    withQuery(routes.kundli, args),
+  historySports: routes.historySports,
+  historyThreads: (args: { category: string }) => withQuery(routes.historyThreads, args),
+  historyDate: (args: { category: string; date: string }) => withQuery(routes.historyDate, args),
+  ruleBook: routes.ruleBook,
+  settings: routes.settings,
+  info: (args: { page: string }) => withQuery(routes.info, args),
+  plans: routes.plans,
+  blank: (args: { title: string }) => withQuery(routes.blank, args),
 } as const;

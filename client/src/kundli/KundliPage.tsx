@@ -1,17 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonFooter,
-  IonPage,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { useNavigator } from '../core/navigation';
+import { IonButtons, IonContent, IonHeader, IonFooter, IonPage, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../ionic/backButton';
 import { useEffect, useId, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { usePageOpening } from '../core/usePageOpening';
-import { paths } from '../core/paths';
+import { paths, routes } from '../core/paths';
 import { usePlatform } from '../core/appContext';
 import { threadOf, useThreadInAddress } from '../core/threadAddress';
 import { Markers, messageKey, type ChatMessage } from '../conversation/chatMessage';
@@ -22,6 +14,7 @@ import { RetryRow, UndeliveredMark } from '../conversation/ui/RetryRow';
 import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
 import { ImageSourceSheet } from '../conversation/ui/ImageSourceSheet';
 import { InputBar } from '../conversation/ui/InputBar';
+import { ThreadButtons } from '../conversation/ui/ThreadButtons';
 import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
@@ -79,7 +72,7 @@ export default function KundliPage() {
     };
   }, [room]);
   const localThreadId = useSyncExternalStore(room.subscribe, () => room.getSnapshot().localThreadId);
-  useThreadInAddress('/kundli', localThreadId, opening.isShown);
+  useThreadInAddress(routes.kundli, localThreadId, opening.isShown);
   return (
     <IonPage className="kundli-page">
       <KundliRoomView room={room} headingRef={opening.headingRef} />
@@ -100,7 +93,7 @@ export function KundliRoomView({
   headingRef?: RefObject<HTMLElement | null>;
 }) {
   const s = useSyncExternalStore(room.subscribe, room.getSnapshot);
-  const router = useIonRouter();
+  const nav = useNavigator();
   const listRef = useRef<HTMLDivElement>(null);
   useScrollToEnd(s.scrollRequest, () => listRef.current);
   const footerId = 'kundli-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
@@ -126,30 +119,11 @@ export function KundliRoomView({
               {title}
             </span>
           </div>
-          <IonButtons slot="end">
-            <IonButton
-              style={{
-                ['--color' as string]: '#FFC107',
-                ['--ion-toolbar-color' as string]: '#FFC107',
-                fontWeight: 700,
-              }}
-              onClick={() => router.push(paths.historyThreads({ category: 'Kundli' }), 'forward', 'push')}
-            >
-              HISTORY
-            </IonButton>
-            {!s.threadId && (
-              <IonButton
-                style={{
-                  ['--color' as string]: '#00FF87',
-                  ['--ion-toolbar-color' as string]: '#00FF87',
-                  fontWeight: 700,
-                }}
-                onClick={() => room.startNewThread()}
-              >
-                NEW THREAD
-              </IonButton>
-            )}
-          </IonButtons>
+          <ThreadButtons
+            canStartNewThread={room.canStartNewThread}
+            onHistory={() => nav.push(paths.historyThreads({ category: room.category }))}
+            onNewThread={() => room.startNewThread()}
+          />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

@@ -1,6 +1,12 @@
 // State and behaviour of the Kundli conversation. The screen subscribes to
 // it and draws the snapshot; every operation of the conversation lives here.
-import type { KundliResult } from '../api/kundliRequests';
+import type {
+  FollowUpImageQueryArgs,
+  FollowUpQueryArgs,
+  HoraryQueryArgs,
+  KundliResult,
+  NatalQueryArgs,
+} from '../api/kundliRequests';
 import {
   buildRecentHistory,
   formatCurrentTime,
@@ -40,30 +46,12 @@ import {
   KundliTexts,
 } from './prompts';
 
-export interface NatalQueryArgs {
-  birthPlace: string;
-  question: string | null;
-  birthName: string;
-  birthDate: string;
-  birthTime: string;
-  threadId: string | null;
-}
-export interface HoraryQueryArgs {
-  message: string;
-  location: string | null;
-  threadId: string | null;
-}
-export interface FollowUpQueryArgs {
-  message: string;
-  birthDate: string;
-  birthTime: string;
-  recentHistory: string;
-  threadId: string | null;
-}
-export interface FollowUpImageQueryArgs extends FollowUpQueryArgs {
-  images: LocalFile[];
-}
-
+export type {
+  FollowUpImageQueryArgs,
+  FollowUpQueryArgs,
+  HoraryQueryArgs,
+  NatalQueryArgs,
+} from '../api/kundliRequests';
 export type { HistoryRecord } from '../conversation/types';
 
 export type { DecodedChartImage } from '../platform/types';

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useNavigator } from '../core/navigation';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../ionic/backButton';
 import { IonIcon } from '../ionic/icon';
 import {
@@ -16,8 +17,7 @@ import { screenName, usePageOpening } from '../core/usePageOpening';
 import { threadOf, useThreadInAddress } from '../core/threadAddress';
 import { chevronDown } from 'ionicons/icons';
 import { argb, withOpacity } from '../core/colors';
-import { navigatorKey } from '../core/navigation';
-import { paths } from '../core/paths';
+import { paths, routes } from '../core/paths';
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { OravenStt, OravenTts } from '../api/speech';
 import { messageKey } from '../conversation/chatMessage';
@@ -32,6 +32,7 @@ import { FIRST_BATCH, useBatchedOlderEntries } from './room/batchedEntries';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { InputBar } from '../conversation/ui/InputBar';
+import { ThreadButtons } from '../conversation/ui/ThreadButtons';
 import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
 import { MessageBubble } from './room/MessageBubble';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './room/nearView';
@@ -64,6 +65,7 @@ export function PredictionRoomView({
   headingRef?: RefObject<HTMLElement | null>;
 }) {
   const state = useSyncExternalStore(room.subscribe, room.getSnapshot);
+  const nav = useNavigator();
   const content = useRef<HTMLIonContentElement>(null);
   const accent = accentFor(room.category);
   const footerId = 'room-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
@@ -138,36 +140,11 @@ export function PredictionRoomView({
           >
             {title}
           </h1>
-          <IonButtons slot="end">
-            <IonButton
-              className="room-history"
-              size="small"
-              style={
-                {
-                  '--color': argb(RoomColors.history),
-                  '--ion-toolbar-color': argb(RoomColors.history),
-                } as CSSProperties
-              }
-              onClick={() => navigatorKey.current?.push(paths.historyThreads({ category: room.category }))}
-            >
-              HISTORY
-            </IonButton>
-            {room.canStartNewThread && (
-              <IonButton
-                className="room-new-thread"
-                size="small"
-                style={
-                  {
-                    '--color': argb(RoomColors.newThread),
-                    '--ion-toolbar-color': argb(RoomColors.newThread),
-                  } as CSSProperties
-                }
-                onClick={() => room.startNewThread()}
-              >
-                NEW THREAD
-              </IonButton>
-            )}
-          </IonButtons>
+          <ThreadButtons
+            canStartNewThread={room.canStartNewThread}
+            onHistory={() => nav.push(paths.historyThreads({ category: room.category }))}
+            onNewThread={() => room.startNewThread()}
+          />
         </IonToolbar>
         <LiveClockBadge color={accent} />
       </IonHeader>
@@ -294,6 +271,6 @@ export default function PredictionRoom() {
     [p, opening.key],
   );
   const localThreadId = useSyncExternalStore(room.subscribe, () => room.getSnapshot().localThreadId);
-  useThreadInAddress('/room', localThreadId, opening.isShown);
+  useThreadInAddress(routes.room, localThreadId, opening.isShown);
   return <PredictionRoomView room={room} headingRef={opening.headingRef} />;
 }

@@ -24,8 +24,9 @@ import {
   type ImageSource,
   type IntervalTimers,
 } from '../conversation/types';
-import type { LocalFile, Platform } from '../platform/types';
-import type { PredictionDelivery } from '../api/oravenPredictApi';
+import { categoryOf, HOME_ASSISTANT } from '../core/categories';
+import type { PredictionDelivery, SportQuestion } from '../api/oravenPredictApi';
+import type { Platform } from '../platform/types';
 import { answeredConfirmations } from './confirm/answered';
 
 export type RoomHistoryRecord = HistoryRecord;
@@ -35,27 +36,9 @@ export interface PredictionRoomApi {
   getHistory(category: string, threadId: string | null): Promise<readonly RoomHistoryRecord[]>;
   /** `getHistory` that tells a failed load apart from an empty thread. */
   loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
-  getPrediction(
-    category: string,
-    stage: string,
-    elapsedMinutes: number,
-    pictures: LocalFile[],
-    matchFormat: string | null,
-    message: string,
-    recentHistory: string,
-    threadId: string | null,
-  ): Promise<string>;
+  getPrediction(question: SportQuestion): Promise<string>;
   /** `getPrediction` that also tells a failure apart and can send it again unchanged. */
-  predict?(
-    category: string,
-    stage: string,
-    elapsedMinutes: number,
-    pictures: LocalFile[],
-    matchFormat: string | null,
-    message: string,
-    recentHistory: string,
-    threadId: string | null,
-  ): Promise<PredictionDelivery>;
+  predict?(question: SportQuestion): Promise<PredictionDelivery>;
 }
 
 /** Read-aloud and voice input. */
@@ -89,7 +72,7 @@ export interface PredictionRoomState extends ConversationState {
   readonly blurRequest: number;
 }
 
-export const HOME_ASSISTANT = 'Oraven Engine';
+export { HOME_ASSISTANT } from '../core/categories';
 export const STATUS_STEP_MS = 1100;
 /** How far above the end the list must be before the jump button shows. */
 export const SCROLL_DOWN_THRESHOLD = 400;
@@ -129,14 +112,6 @@ const SPORT_STATUS = [
   'Bas kuch second, poori report taiyaar ho rahi hai...',
 ] as const;
 
-const FORMATS: Record<string, readonly string[]> = {
-  Cricket: ["men's t20", "women's t20", "men's odi", "women's odi", "men's 100", "women's 100"],
-  Tennis: ['3-set match', '5-set match'],
-  Football: ['standard match'],
-};
-
-const SPORTS = new Set(['Cricket', 'Tennis', 'Football']);
-
 /** Minutes as typed; anything but a whole number (0, 1, 2, ...) counts as 0. */
 export function parseElapsedMinutes(text: string): number {
   const t = text.trim();
@@ -146,12 +121,12 @@ export function parseElapsedMinutes(text: string): number {
 }
 
 export function availableFormats(category: string): readonly string[] {
-  return FORMATS[category] ?? [];
+  return categoryOf(category)?.formats ?? [];
 }
 
 /** The voice the server reads a room's replies with. */
 function speechModuleOf(category: string): string {
-  return category === HOME_ASSISTANT ? 'home_assistant' : category.trim().toLowerCase();
+  return categoryOf(category)?.voice ?? category.trim().toLowerCase();
 }
 
 export class PredictionRoomController extends ConversationRoom<PredictionRoomState> {
@@ -203,7 +178,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
   }
 
   get _showCamera(): boolean {
-    return SPORTS.has(this.category);
+    return categoryOf(this.category)?.isSport ?? false;
   }
 
   get _effectiveThreadId(): string | null {
@@ -293,16 +268,16 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     if (images.length > 0) message = text ? text + RoomTexts.snapshotNote : RoomTexts.snapshotOnly;
     const stage = images.length === 0 && this.state.isFollowUp ? 'followup' : 'initial';
     // Taken once, so sending again repeats exactly this request.
-    const args = [
-      this.category,
+    const question: SportQuestion = {
+      category: this.category,
       stage,
-      parseElapsedMinutes(this.state.elapsedMinutesText),
-      images,
-      this.state.matchFormat,
+      elapsedMinutes: parseElapsedMinutes(this.state.elapsedMinutesText),
+      pictures: images,
+      matchFormat: this.state.matchFormat,
       message,
-      buildRecentHistory(this.state.messages),
-      this.effectiveThreadId,
-    ] as const;
+      recentHistory: buildRecentHistory(this.state.messages),
+      threadId: this.effectiveThreadId,
+    };
     const api = this.services.api;
     const asDelivery = async (delivery: PredictionDelivery): Promise<Exchange> => {
       const answer = this.engineEntry(String(delivery.text));
@@ -310,8 +285,8 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
       return { entry: answer, again: async () => asDelivery(await delivery.resend()) };
     };
     const attempt = async (): Promise<Exchange> => {
-      if (api.predict) return asDelivery(await api.predict(...args));
-      return { entry: this.engineEntry(String(await api.getPrediction(...args))) };
+      if (api.predict) return asDelivery(await api.predict(question));
+      return { entry: this.engineEntry(String(await api.getPrediction(question))) };
     };
 
     this.pendingWork++;

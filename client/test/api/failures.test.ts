@@ -30,7 +30,17 @@ interface Op {
 const ops: Op[] = [
   {
     name: 'getPrediction',
-    call: () => OravenPredictApi.getPrediction('Cricket', 'initial', 0, [], null, 'm', '', null),
+    call: () =>
+      OravenPredictApi.getPrediction({
+        category: 'Cricket',
+        stage: 'initial',
+        elapsedMinutes: 0,
+        pictures: [],
+        matchFormat: null,
+        message: 'm',
+        recentHistory: '',
+        threadId: null,
+      }),
     failure: (r) =>
       expect(r).toEqual(
         expect.stringMatching(/^Connection Error: Local network configuration issue\.\n\nDetails: .+/),
@@ -162,9 +172,18 @@ describe('status codes', () => {
     [200, 'p', 1, true, 'QQ==', { ok: true, text: 'p', chartImageBase64: '' }],
   ])('status %i', async (status, prediction, listLength, reported, audio, kundli) => {
     lb.server.answer = () => reply(status, ok);
-    expect(await OravenPredictApi.getPrediction('Cricket', 'initial', 0, [], null, 'm', '', null)).toBe(
-      prediction,
-    );
+    expect(
+      await OravenPredictApi.getPrediction({
+        category: 'Cricket',
+        stage: 'initial',
+        elapsedMinutes: 0,
+        pictures: [],
+        matchFormat: null,
+        message: 'm',
+        recentHistory: '',
+        threadId: null,
+      }),
+    ).toBe(prediction);
     expect(await OravenPredictApi.getThreads('Cricket')).toHaveLength(listLength);
     expect(await OravenPredictApi.getHistory('Cricket', null)).toHaveLength(listLength);
     expect(await OravenPredictApi.getRuleBook()).toHaveLength(listLength);
@@ -201,7 +220,18 @@ describe('replies of the wrong shape (status 200)', () => {
     ['a number', '42'],
   ])('%s', async (_label, raw) => {
     lb.server.answer = () => ({ kind: 'reply', status: 200, body: raw });
-    expect(await OravenPredictApi.getPrediction('Cricket', 'initial', 0, [], null, 'm', '', null)).toBe(raw);
+    expect(
+      await OravenPredictApi.getPrediction({
+        category: 'Cricket',
+        stage: 'initial',
+        elapsedMinutes: 0,
+        pictures: [],
+        matchFormat: null,
+        message: 'm',
+        recentHistory: '',
+        threadId: null,
+      }),
+    ).toBe(raw);
     expect(await OravenPredictApi.getThreads('Cricket')).toEqual([]);
     expect(await OravenPredictApi.getHistory('Cricket', null)).toEqual([]);
     expect(await OravenPredictApi.getRuleBook()).toEqual([]);
@@ -291,22 +321,31 @@ describe('replies of the wrong shape (status 200)', () => {
     [{ other: 1 }, '{"other":1}'],
   ])('sport reply %j gives %s', async (body, expected) => {
     lb.server.answer = () => reply(200, body);
-    expect(await OravenPredictApi.getPrediction('Cricket', 'initial', 0, [], null, 'm', '', null)).toBe(
-      expected,
-    );
+    expect(
+      await OravenPredictApi.getPrediction({
+        category: 'Cricket',
+        stage: 'initial',
+        elapsedMinutes: 0,
+        pictures: [],
+        matchFormat: null,
+        message: 'm',
+        recentHistory: '',
+        threadId: null,
+      }),
+    ).toBe(expected);
   });
 
   it('an unreadable picture ends in the connection error text without sending anything', async () => {
-    const result = await OravenPredictApi.getPrediction(
-      'Cricket',
-      'initial',
-      0,
-      [{ path: '/gone.jpg' }],
-      null,
-      'm',
-      '',
-      null,
-    );
+    const result = await OravenPredictApi.getPrediction({
+      category: 'Cricket',
+      stage: 'initial',
+      elapsedMinutes: 0,
+      pictures: [{ path: '/gone.jpg' }],
+      matchFormat: null,
+      message: 'm',
+      recentHistory: '',
+      threadId: null,
+    });
     expect(result.startsWith(CONNECTION_ERROR)).toBe(true);
     expect(lb.server.requests).toEqual([]);
   });
@@ -316,7 +355,18 @@ describe('large replies', () => {
   it('a 20 MB prediction and a 20 MB list come through whole', async () => {
     const big = 'ए'.repeat(7 * 1024 * 1024); // 3 bytes each
     lb.server.answer = () => reply(200, { prediction: big });
-    expect(await OravenPredictApi.getPrediction('Cricket', 'initial', 0, [], null, 'm', '', null)).toBe(big);
+    expect(
+      await OravenPredictApi.getPrediction({
+        category: 'Cricket',
+        stage: 'initial',
+        elapsedMinutes: 0,
+        pictures: [],
+        matchFormat: null,
+        message: 'm',
+        recentHistory: '',
+        threadId: null,
+      }),
+    ).toBe(big);
     const threads = Array.from({ length: 100_000 }, (_, i) => ({
       thread_id: `Cricket_${i}`,
       preview: 'x'.repeat(180),
@@ -367,7 +417,16 @@ describe('connection time limit', () => {
       send({ ...req, connectTimeoutMs: req.connectTimeoutMs === undefined ? undefined : 300 });
     const started = Date.now();
     expect(await OravenPredictApi.getThreads('Cricket')).toEqual([]);
-    const result = await OravenPredictApi.getPrediction('Cricket', 'initial', 0, [], null, 'm', '', null);
+    const result = await OravenPredictApi.getPrediction({
+      category: 'Cricket',
+      stage: 'initial',
+      elapsedMinutes: 0,
+      pictures: [],
+      matchFormat: null,
+      message: 'm',
+      recentHistory: '',
+      threadId: null,
+    });
     expect(result).toMatch(/^Connection Error: .*timed out after 300 ms/s);
     expect(Date.now() - started).toBeLessThan(5_000);
   });

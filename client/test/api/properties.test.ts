@@ -58,12 +58,32 @@ const isKundliResult = (v: unknown) => {
 const ops: [string, () => Promise<unknown>, (v: unknown) => boolean][] = [
   [
     'getPrediction (JSON)',
-    () => OravenPredictApi.getPrediction('Cricket', 'initial', 0, [], null, 'm', '', null),
+    () =>
+      OravenPredictApi.getPrediction({
+        category: 'Cricket',
+        stage: 'initial',
+        elapsedMinutes: 0,
+        pictures: [],
+        matchFormat: null,
+        message: 'm',
+        recentHistory: '',
+        threadId: null,
+      }),
     isText,
   ],
   [
     'getPrediction (pictures)',
-    () => OravenPredictApi.getPrediction('Tennis', 'initial', 3, [{ path: '/p.jpg' }], null, 'm', '', 't'),
+    () =>
+      OravenPredictApi.getPrediction({
+        category: 'Tennis',
+        stage: 'initial',
+        elapsedMinutes: 3,
+        pictures: [{ path: '/p.jpg' }],
+        matchFormat: null,
+        message: 'm',
+        recentHistory: '',
+        threadId: 't',
+      }),
     isText,
   ],
   [

@@ -57,16 +57,16 @@ describe.each(failures)('after %s', (_label, failure) => {
     ['a sport message with pictures', ['/pics/a.jpg', '/pics/b.jpg']],
   ])('%s goes again byte for byte', async (_what, pictures) => {
     failOnce(failure);
-    const first = await OravenPredictApi.predict(
-      'Cricket',
-      'followup',
-      12,
-      pictures.map((path) => ({ path })),
-      "men's odi",
-      'India vs Australia, Wankhede',
-      'User: hi\nOraven Engine: hello',
-      'Cricket_2025-03-14_090507',
-    );
+    const first = await OravenPredictApi.predict({
+      category: 'Cricket',
+      stage: 'followup',
+      elapsedMinutes: 12,
+      pictures: pictures.map((path) => ({ path })),
+      matchFormat: "men's odi",
+      message: 'India vs Australia, Wankhede',
+      recentHistory: 'User: hi\nOraven Engine: hello',
+      threadId: 'Cricket_2025-03-14_090507',
+    });
     expect(first.failed).toBe(true);
     lb.fake.clock.advance(61_000);
     const again = await first.resend();

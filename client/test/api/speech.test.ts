@@ -113,12 +113,45 @@ describe('OravenTts.speak', () => {
       () => (fake.files.writeBytes = () => Promise.reject(new Error('disk full'))),
     ],
     ['playback failing', () => (fake.player.playFile = () => Promise.reject(new Error('codec')))],
-  ])('%s logs a speak error and resolves', async (_label, arrange) => {
+  ])('%s logs a speak error and reports the failure', async (_label, arrange) => {
     fake.http.replyJson({ status: 'success', audio_base64: audioBase64 });
     arrange();
-    await expect(OravenTts.instance.speak('Hello', 'football')).resolves.toBeUndefined();
+    await expect(OravenTts.instance.speak('Hello', 'football')).resolves.toBe('failed');
     expect(logLines()).toHaveLength(1);
     expect(logLines()[0]).toMatch(/^\[OravenTts Speak Error\] .+/);
+  });
+});
+
+describe('OravenTts.speak reports how it ended', () => {
+  const audioBase64 = Buffer.from([82, 73, 70, 70]).toString('base64');
+  const refusal = () => {
+    const err = new Error("play() failed because the user didn't interact with the document first.");
+    err.name = 'NotAllowedError';
+    return err;
+  };
+  it.each([
+    ['played', 'Hello', () => fake.http.replyJson({ status: 'success', audio_base64: audioBase64 })],
+    ['nothing', '**🏏**', () => undefined],
+    ['noAudio', 'Hello', () => fake.http.replyJson({ status: 'success' })],
+    [
+      'refused',
+      'Hello',
+      () => {
+        fake.http.replyJson({ status: 'success', audio_base64: audioBase64 });
+        fake.player.playFile = () => Promise.reject(refusal());
+      },
+    ],
+    [
+      'failed',
+      'Hello',
+      () => {
+        fake.http.replyJson({ status: 'success', audio_base64: audioBase64 });
+        fake.player.playFile = () => Promise.reject(new Error('codec'));
+      },
+    ],
+  ])('%s', async (outcome, text, arrange) => {
+    arrange();
+    await expect(OravenTts.instance.speak(text, 'home_assistant')).resolves.toBe(outcome);
   });
 });
 

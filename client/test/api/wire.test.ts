@@ -50,16 +50,16 @@ describe('sport /predict', () => {
     session.deviceLatitude = 19;
     session.deviceLongitude = 72.8777;
     session.preferredLanguage = 'English';
-    const text = await OravenPredictApi.getPrediction(
-      'Cricket',
-      'initial',
-      12,
-      [],
-      null,
-      'Who wins? ✓ "q"\n',
-      'User: hi',
-      THREAD,
-    );
+    const text = await OravenPredictApi.getPrediction({
+      category: 'Cricket',
+      stage: 'initial',
+      elapsedMinutes: 12,
+      pictures: [],
+      matchFormat: null,
+      message: 'Who wins? ✓ "q"\n',
+      recentHistory: 'User: hi',
+      threadId: THREAD,
+    });
     expect(text).toBe('ok');
     const req = lb.server.requests[0];
     expect(req.method).toBe('POST');
@@ -77,7 +77,16 @@ describe('sport /predict', () => {
 
   it('signed out and without a fix or thread: "default", nulls and no thread_id', async () => {
     lb.fake.phoneAuth.user = null;
-    await OravenPredictApi.getPrediction('Oraven Engine', 'followup', 0, [], "women's odi", 'hi', '', null);
+    await OravenPredictApi.getPrediction({
+      category: 'Oraven Engine',
+      stage: 'followup',
+      elapsedMinutes: 0,
+      pictures: [],
+      matchFormat: "women's odi",
+      message: 'hi',
+      recentHistory: '',
+      threadId: null,
+    });
     const body = JSON.parse(utf8(lb.server.requests[0].body)) as Record<string, unknown>;
     expect(Object.keys(body)).not.toContain('thread_id');
     expect(body).toMatchObject({
@@ -98,16 +107,16 @@ describe('sport /predict', () => {
     lb.fake.files.files.set('/gallery/DCIM/shot one.png', pic1);
     lb.fake.files.files.set('noslash.jpg', pic2);
     const message = 'line1\r\n----OravenEngineBoundary1\r\nline3';
-    const text = await OravenPredictApi.getPrediction(
-      'Tennis',
-      'initial',
-      35,
-      [{ path: '/gallery/DCIM/shot one.png' }, { path: 'noslash.jpg' }],
-      null,
-      message,
-      'User: x',
-      'T_1',
-    );
+    const text = await OravenPredictApi.getPrediction({
+      category: 'Tennis',
+      stage: 'initial',
+      elapsedMinutes: 35,
+      pictures: [{ path: '/gallery/DCIM/shot one.png' }, { path: 'noslash.jpg' }],
+      matchFormat: null,
+      message: message,
+      recentHistory: 'User: x',
+      threadId: 'T_1',
+    });
     expect(text).toBe('ok');
     const req = lb.server.requests[0];
     const boundary = `----OravenEngineBoundary${lb.fake.clock.nowMs()}`;
@@ -152,16 +161,16 @@ describe('sport /predict', () => {
 
   it('without a fix the multipart latitude and longitude are empty parts', async () => {
     lb.fake.files.files.set('/a/b.jpg', new Uint8Array([1, 2, 3]));
-    await OravenPredictApi.getPrediction(
-      'Football',
-      'initial',
-      0,
-      [{ path: '/a/b.jpg' }],
-      null,
-      'm',
-      '',
-      null,
-    );
+    await OravenPredictApi.getPrediction({
+      category: 'Football',
+      stage: 'initial',
+      elapsedMinutes: 0,
+      pictures: [{ path: '/a/b.jpg' }],
+      matchFormat: null,
+      message: 'm',
+      recentHistory: '',
+      threadId: null,
+    });
     const req = lb.server.requests[0];
     const parsed = await parseMultipart(req.headers['content-type'], req.body);
     expect(parsed.fields.find(([n]) => n === 'latitude')).toEqual(['latitude', '']);
@@ -279,7 +288,17 @@ describe('connection limits', () => {
   it.each([
     [
       'sport /predict',
-      () => OravenPredictApi.getPrediction('Cricket', 'initial', 0, [], null, 'm', '', null),
+      () =>
+        OravenPredictApi.getPrediction({
+          category: 'Cricket',
+          stage: 'initial',
+          elapsedMinutes: 0,
+          pictures: [],
+          matchFormat: null,
+          message: 'm',
+          recentHistory: '',
+          threadId: null,
+        }),
       45_000,
     ],
     ['/threads', () => OravenPredictApi.getThreads('Cricket'), 15_000],

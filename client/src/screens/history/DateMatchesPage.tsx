@@ -1,4 +1,5 @@
-import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { useNavigator } from '../../core/navigation';
+import { IonPage, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../../ionic/icon';
 import { chevronForward, sparkles } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -42,7 +43,7 @@ export default function DateMatchesPage() {
 
 /** One opening's day: its threads from the list just loaded, or asked for again. */
 function DayThreads({ category, dayKey }: { category: string; dayKey: string }) {
-  const router = useIonRouter();
+  const nav = useNavigator();
   const color = historyColor(category);
   const c = argb(color);
   // The day's threads come from the list the history page just loaded;
@@ -73,7 +74,7 @@ function DayThreads({ category, dayKey }: { category: string; dayKey: string }) 
 
   const open = (t: ThreadSummary) => {
     const target = reopenTarget(category, t);
-    router.push(
+    nav.push(
       target.kind === 'kundli'
         ? paths.kundli({ threadId: target.threadId, threadTitle: target.threadTitle })
         : paths.room({

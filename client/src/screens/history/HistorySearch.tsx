@@ -1,12 +1,13 @@
 // One search field over every category's saved threads; results grouped by
 // category open their thread the way the day page does.
-import { IonSpinner, useIonRouter } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { IonIcon } from '../../ionic/icon';
 import { chevronForward, search as searchIcon } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
+import { useNavigator } from '../../core/navigation';
 import { paths } from '../../core/paths';
 import { rememberThreads } from './historyCache';
 import { formatFriendlyDate, historyColor, reopenTarget, threadRow } from './historyRules';
@@ -16,7 +17,7 @@ type Loaded = ReadonlyMap<string, readonly ThreadSummary[]>;
 
 /** The field, and the results while it holds text; `onSearching` tells the page to hide its tiles. */
 export function HistorySearch({ onSearching }: { onSearching: (searching: boolean) => void }) {
-  const router = useIonRouter();
+  const nav = useNavigator();
   const [query, setQuery] = useState('');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const searching = query.trim() !== '';
@@ -45,7 +46,7 @@ export function HistorySearch({ onSearching }: { onSearching: (searching: boolea
 
   const open = (category: string, t: ThreadSummary) => {
     const target = reopenTarget(category, t);
-    router.push(
+    nav.push(
       target.kind === 'kundli'
         ? paths.kundli({ threadId: target.threadId, threadTitle: target.threadTitle })
         : paths.room({

@@ -1,8 +1,10 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useNavigator } from '../../core/navigation';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonIcon } from '../../ionic/icon';
 import { chatbubbles, chevronForward, football, sparkles, tennisball } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { argb, withOpacity } from '../../core/colors';
+import { Categories } from '../../core/categories';
 import { paths } from '../../core/paths';
 import { usePageOpening } from '../../core/usePageOpening';
 import { CricketIcon } from '../home/CricketIcon';
@@ -14,15 +16,15 @@ import './history.css';
 const ORANGE = 0xffffab40;
 
 const SPORTS: { label: string; color: number; icon: (c: string) => ReactNode }[] = [
-  { label: 'Cricket', color: 0xff69f0ae, icon: (c) => <CricketIcon size={28} color={c} /> },
+  { label: 'Cricket', color: Categories.Cricket.color, icon: (c) => <CricketIcon size={28} color={c} /> },
   {
     label: 'Tennis',
-    color: 0xffe040fb,
+    color: Categories.Tennis.color,
     icon: (c) => <IonIcon icon={tennisball} style={{ color: c, fontSize: 28 }} />,
   },
   {
     label: 'Football',
-    color: 0xff448aff,
+    color: Categories.Football.color,
     icon: (c) => <IonIcon icon={football} style={{ color: c, fontSize: 28 }} />,
   },
   {
@@ -38,7 +40,7 @@ const SPORTS: { label: string; color: number; icon: (c: string) => ReactNode }[]
 ];
 
 export default function HistorySportPickerPage() {
-  const router = useIonRouter();
+  const nav = useNavigator();
   const opening = usePageOpening({ read: () => null, title: () => 'History' });
   const [searching, setSearching] = useState(false);
   return (
@@ -59,7 +61,7 @@ export default function HistorySportPickerPage() {
                   type="button"
                   className="tap-card sport-tile"
                   style={{ color: c, boxShadow: `0 0 14px ${withOpacity(s.color, 0.25)}` }}
-                  onClick={() => router.push(paths.historyThreads({ category: s.label }))}
+                  onClick={() => nav.push(paths.historyThreads({ category: s.label }))}
                 >
                   {s.icon(c)}
                   <span className="grow sport-label">{s.label}</span>

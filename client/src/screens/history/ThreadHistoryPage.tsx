@@ -1,4 +1,5 @@
-import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { useNavigator } from '../../core/navigation';
+import { IonPage, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../../ionic/icon';
 import { calendar, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
@@ -36,7 +37,7 @@ export default function ThreadHistoryPage() {
 
 /** One opening's list: fetched when it opens, nothing kept from an earlier one. */
 function ThreadList({ category }: { category: string }) {
-  const router = useIonRouter();
+  const nav = useNavigator();
   const [threads, setThreads] = useState<ThreadSummary[] | null>(null);
   const [failed, setFailed] = useState(false);
   // Retry loads again in place.
@@ -90,7 +91,7 @@ function ThreadList({ category }: { category: string }) {
             type="button"
             className="tap-card history-row"
             style={{ color: c, borderColor: withOpacity(color, 0.25) }}
-            onClick={() => router.push(paths.historyDate({ category, date: g.key }))}
+            onClick={() => nav.push(paths.historyDate({ category, date: g.key }))}
           >
             <IonIcon icon={calendar} aria-hidden="true" style={{ fontSize: 22 }} />
             <span className="grow">

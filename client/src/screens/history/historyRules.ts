@@ -1,5 +1,6 @@
 // Pure rules of the history browser: grouping, dates, row texts and colours.
 import type { ThreadSummary } from '../../api/types';
+import { categoryColor } from '../../core/categories';
 
 export const UNKNOWN_DATE = 'Unknown Date';
 
@@ -7,18 +8,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** The colour of a category, by exact name; anything unknown is cyan. */
 export function historyColor(category: string): number {
-  switch (category) {
-    case 'Cricket':
-      return 0xff69f0ae;
-    case 'Tennis':
-      return 0xffe040fb;
-    case 'Football':
-      return 0xff448aff;
-    case 'Kundli':
-      return 0xffffd740;
-    default:
-      return 0xff18ffff;
-  }
+  return categoryColor(category);
 }
 
 export interface DateGroup {

@@ -1,4 +1,5 @@
-import { IonContent, IonFooter, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { useNavigator } from '../../core/navigation';
+import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../../ionic/icon';
 import { useLazyToast } from '../../ionic/lazyToast';
 import { add, chevronForward, football, mic, send, sparkles, tennisball } from 'ionicons/icons';
@@ -65,7 +66,7 @@ function Home({
   isShown: () => boolean;
   headingRef: RefObject<HTMLElement | null>;
 }) {
-  const router = useIonRouter();
+  const nav = useNavigator();
   const presentToast = useLazyToast();
   const [askText, setAskText] = useState('');
   const [voice, setVoiceState] = useState<VoiceState>(IDLE_VOICE);
@@ -100,7 +101,7 @@ function Home({
     };
   }, [isShown, app, openingKey]);
 
-  const openAssistant = () => router.push(HOME_ASSISTANT_PATH);
+  const openAssistant = () => nav.push(HOME_ASSISTANT_PATH);
 
   // Made at the first tap and kept, so a start still waiting takes no second tap.
   const voiceInput = useRef<VoiceInput | null>(null);
@@ -146,7 +147,7 @@ function Home({
                     borderColor: withOpacity(card.color, 0.7),
                     boxShadow: `0 0 16px ${withOpacity(card.color, 0.28)}, inset 0 0 18px ${withOpacity(card.color, 0.08)}`,
                   }}
-                  onClick={() => router.push(card.path)}
+                  onClick={() => nav.push(card.path)}
                 >
                   {cardIcon(card, c)}
                   <span className="card-title">{card.title}</span>
@@ -164,7 +165,7 @@ function Home({
                 type="button"
                 className="home-box"
                 style={{ color: argb(box.color), borderColor: withOpacity(box.color, 0.75) }}
-                onClick={() => router.push(navBoxPath(box.label))}
+                onClick={() => nav.push(navBoxPath(box.label))}
               >
                 {box.label}
               </button>
@@ -177,7 +178,7 @@ function Home({
               borderColor: withOpacity(AMBER, 0.6),
               boxShadow: `0 0 14px ${withOpacity(AMBER, 0.18)}`,
             }}
-            onClick={() => router.push(paths.ruleBook)}
+            onClick={() => nav.push(paths.ruleBook)}
           >
             <IonIcon
               icon={sparkles}

@@ -1,6 +1,7 @@
 // Ilvo's spoken greeting on the dashboard: the first one once, then the
 // returning one at most once a week.
-import { debugLog, describeError, onLogLine } from '../../core/log';
+import type { SpeakOutcome } from '../../api/speech';
+import { debugLog, describeError } from '../../core/log';
 import { PrefKeys } from '../../core/prefsKeys';
 import type { PreferencesStore } from '../../platform/types';
 
@@ -64,16 +65,14 @@ export function scheduleIlvoGreeting(deps: GreetingDeps & { isShown(): boolean }
 let refusedGreeting: string | null = null;
 
 /** Speaks through `speak`, remembering the text when the browser refuses to play it. */
-export function speakWithGestureFallback(text: string, speak: (text: string) => Promise<void>): void {
-  const off = onLogLine((line) => {
-    if (line.startsWith('[OravenTts Speak Error] ') && line.includes('NotAllowedError'))
-      refusedGreeting = text;
+export function speakWithGestureFallback(text: string, speak: (text: string) => Promise<SpeakOutcome>): void {
+  void speak(text).then((outcome) => {
+    if (outcome === 'refused') refusedGreeting = text;
   });
-  void speak(text).finally(off);
 }
 
 /** Called on a user's tap: speaks a greeting the browser refused earlier. */
-export function speakRefusedGreeting(speak: (text: string) => Promise<void>): void {
+export function speakRefusedGreeting(speak: (text: string) => Promise<SpeakOutcome>): void {
   const text = refusedGreeting;
   if (text === null) return;
   refusedGreeting = null;

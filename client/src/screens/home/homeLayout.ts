@@ -1,4 +1,5 @@
 // What the dashboard offers, in grid order, and where each entry leads.
+import { Categories, HOME_ASSISTANT } from '../../core/categories';
 import { paths } from '../../core/paths';
 
 export interface SportCard {
@@ -13,25 +14,31 @@ export const CARDS: readonly SportCard[] = [
   {
     title: 'Cricket',
     subtitle: 'Timings',
-    color: 0xff69f0ae,
+    color: Categories.Cricket.color,
     icon: 'cricket',
-    path: paths.room({ category: 'Cricket' }),
+    path: Categories.Cricket.route(),
   },
   {
     title: 'Tennis',
     subtitle: 'Timings',
-    color: 0xffe040fb,
+    color: Categories.Tennis.color,
     icon: 'tennis',
-    path: paths.room({ category: 'Tennis' }),
+    path: Categories.Tennis.route(),
   },
   {
     title: 'Football',
     subtitle: 'Timings',
-    color: 0xff448aff,
+    color: Categories.Football.color,
     icon: 'football',
-    path: paths.room({ category: 'Football' }),
+    path: Categories.Football.route(),
   },
-  { title: 'Kundli', subtitle: 'Human Timings', color: 0xffffd740, icon: 'wheel', path: paths.kundli() },
+  {
+    title: 'Kundli',
+    subtitle: 'Human Timings',
+    color: Categories.Kundli.color,
+    icon: 'wheel',
+    path: Categories.Kundli.route(),
+  },
 ];
 
 export const NAV_BOXES: readonly { label: string; color: number }[] = [
@@ -60,4 +67,4 @@ export function navBoxColor(label: string): number {
   return NAV_BOXES.find((b) => b.label === label)?.color ?? 0xffff4081;
 }
 
-export const HOME_ASSISTANT_PATH = paths.room({ category: 'Oraven Engine' });
+export const HOME_ASSISTANT_PATH = Categories[HOME_ASSISTANT].route();

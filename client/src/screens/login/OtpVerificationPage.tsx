@@ -1,8 +1,8 @@
+import { useNavigator } from '../../core/navigation';
 import { IonButton, IonButtons, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../ionic/backButton';
 import { IonInput } from '../../ionic/input';
 import { useState, type RefObject } from 'react';
-import { navigatorKey } from '../../core/navigation';
 import { paths } from '../../core/paths';
 import { useAppServices } from '../../core/appContext';
 import { verifyOtp } from './loginFlow';
@@ -48,6 +48,7 @@ function CodeScreen({
   const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const app = useAppServices();
+  const nav = useNavigator();
 
   const onVerify = () => {
     if (verifying) return;
@@ -57,7 +58,7 @@ function CodeScreen({
       code,
       pendingVerificationFor(fullNumber),
       fullNumber,
-      { isShown, setVerifying, setError, resetToHome: () => navigatorKey.current?.resetTo(paths.home) },
+      { isShown, setVerifying, setError, resetToHome: () => nav.resetTo(paths.home) },
       () => app.registerDevice(p),
     );
   };

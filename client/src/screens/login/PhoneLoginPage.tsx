@@ -1,7 +1,7 @@
+import { useNavigator } from '../../core/navigation';
 import { IonButton, IonPage, IonSpinner } from '@ionic/react';
 import { IonInput } from '../../ionic/input';
 import { useState, type RefObject } from 'react';
-import { navigatorKey } from '../../core/navigation';
 import { paths } from '../../core/paths';
 import { usePlatform } from '../../core/appContext';
 import { COUNTRY_OPTIONS } from './countries';
@@ -38,6 +38,7 @@ function PhoneLogin({
   headingRef: RefObject<HTMLElement | null>;
 }) {
   const p = usePlatform();
+  const nav = useNavigator();
   const [number, setNumber] = useState('');
   const [countryIndex, setCountryIndex] = useState(0);
   const [sending, setSending] = useState(false);
@@ -53,9 +54,9 @@ function PhoneLogin({
       setError,
       openCodeScreen: (verificationId, fullNumber) => {
         setPendingVerification(verificationId, fullNumber);
-        navigatorKey.current?.push(paths.otp({ phoneNumber: fullNumber }));
+        nav.push(paths.otp({ phoneNumber: fullNumber }));
       },
-      resetToHome: () => navigatorKey.current?.resetTo(paths.home),
+      resetToHome: () => nav.resetTo(paths.home),
     });
   };
 

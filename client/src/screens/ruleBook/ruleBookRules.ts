@@ -1,4 +1,5 @@
 // Pure rules of the rule book: the search filter and the sport tag look.
+import { Categories } from '../../core/categories';
 import type { RuleBookSection } from '../../api/types';
 
 /** Sections whose title or body holds the query, in server order; a blank query keeps all. */
@@ -16,13 +17,13 @@ export function sportTagStyle(tag: string): { color: number; label: string } {
     case 'general':
       return { color: 0x8affffff, label: 'General' };
     case 'cricket':
-      return { color: 0xff69f0ae, label: 'Cricket' };
+      return { color: Categories.Cricket.color, label: 'Cricket' };
     case 'tennis':
-      return { color: 0xffe040fb, label: 'Tennis' };
+      return { color: Categories.Tennis.color, label: 'Tennis' };
     case 'football':
-      return { color: 0xff448aff, label: 'Football' };
+      return { color: Categories.Football.color, label: 'Football' };
     default:
-      return { color: 0xffffd740, label: tag };
+      return { color: Categories.Kundli.color, label: tag };
   }
 }
 

@@ -1,4 +1,5 @@
-import { IonPage, useIonRouter } from '@ionic/react';
+import { useNavigator } from '../../core/navigation';
+import { IonPage } from '@ionic/react';
 import { IonAlert } from '../../ionic/alert';
 import { IonIcon } from '../../ionic/icon';
 import { IonSelect, IonSelectOption } from '../../ionic/select';
@@ -17,7 +18,6 @@ import {
 import { useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { argb, withOpacity } from '../../core/colors';
-import { navigatorKey } from '../../core/navigation';
 import { paths } from '../../core/paths';
 import { endSession, savePreferredLanguage, session } from '../../core/session';
 import { usePlatform } from '../../core/appContext';
@@ -76,7 +76,7 @@ export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor
 }
 
 function Settings({ accentColor, isShown }: { accentColor: number; isShown: () => boolean }) {
-  const router = useIonRouter();
+  const nav = useNavigator();
   const p = usePlatform();
   const [language, setLanguage] = useState(session.preferredLanguage);
   const [reportOpen, setReportOpen] = useState(false);
@@ -92,7 +92,7 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
   const showReportProblemDialog = () => setReportOpen(true);
 
   const logout = () => {
-    void endSession(p, isShown, () => navigatorKey.current?.resetTo(paths.login));
+    void endSession(p, isShown, () => nav.resetTo(paths.login));
   };
 
   const infoEntries: { id: (typeof INFO_PAGE_IDS)[number]; title: string; icon: string }[] = [
@@ -138,7 +138,7 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
               icon={e.icon}
               title={e.title}
               color={accentColor}
-              onClick={() => router.push(paths.info({ page: e.id }))}
+              onClick={() => nav.push(paths.info({ page: e.id }))}
             />
           ))}
           <Entry
@@ -146,7 +146,7 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
             title="Rule Book"
             subtitle="ASC/DSC energy khud padhna/samajhna seekho"
             color={accentColor}
-            onClick={() => router.push(paths.ruleBook)}
+            onClick={() => nav.push(paths.ruleBook)}
           />
           <Entry
             icon={bug}

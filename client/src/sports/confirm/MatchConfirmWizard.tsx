@@ -3,7 +3,8 @@
 import { IonIcon } from '../../ionic/icon';
 import { checkmarkCircle, chevronDown, ellipseOutline, globeOutline, optionsOutline } from 'ionicons/icons';
 import { useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { argb, CategoryColors } from '../../core/colors';
+import { categoryColor } from '../../core/categories';
+import { argb } from '../../core/colors';
 import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
 import { dismissKeyboard } from '../../conversation/ui/NumberPickerSheet';
 import { CountrySheet, NumberSheet, type NumberRequest } from './sheets';
@@ -324,7 +325,7 @@ export function MatchConfirmWizard({
   onSubmit: (composedMessage: string) => void;
 }) {
   const inputs = useMemo(() => confirmInputsOf(replyText), [replyText]);
-  const accent = CategoryColors[category] ?? CategoryColors['Oraven Engine'];
+  const accent = categoryColor(category);
   const [state, dispatch] = useReducer(confirmReducer, initialConfirmState);
   const [countryOpen, setCountryOpen] = useState(false);
   const [numberRequest, setNumberRequest] = useState<(NumberRequest & { id: number }) | null>(null);

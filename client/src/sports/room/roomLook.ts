@@ -1,26 +1,18 @@
 // Colours and the title of a room, from its inputs alone.
-import { HOME_ASSISTANT } from '../predictionRoomController';
+import { Categories, categoryColor, categoryOf, HOME_ASSISTANT } from '../../core/categories';
 
 export const RoomColors = {
   pageBackground: 0xff05070a,
   engineBubble: 0xff1c2229,
-  history: 0xffffc107,
-  newThread: 0xff00ff87,
   liked: 0xff69f0ae,
   disliked: 0xffff5252,
   welcomeFirst: 0xff00f5ff,
   welcomeSecond: 0xffffd700,
 } as const;
 
-const ACCENTS: Record<string, number> = {
-  Cricket: 0xff69f0ae,
-  Tennis: 0xffe040fb,
-  Football: 0xff448aff,
-};
-
 /** Sports have their own colour; everything else is the assistant's cyan. */
 export function accentFor(category: string): number {
-  return ACCENTS[category] ?? 0xff18ffff;
+  return categoryOf(category)?.isSport ? categoryColor(category) : Categories[HOME_ASSISTANT].color;
 }
 
 export function roomTitle(args: {

@@ -1,21 +1,18 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { IonApp } from '@ionic/react';
-import { navigatorKey } from '../../../src/core/navigation';
 import { setPlatform } from '../../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake';
 import { PredictionRoomView } from '../../../src/sports/PredictionRoom';
 import type { PredictionRoomInputs } from '../../../src/sports/predictionRoomController';
+import { renderScreen } from '../../support/renderScreen';
 import { files, makeRoom, settle, type RoomFixture } from './fixtures';
 
 let platform: FakePlatform;
 beforeEach(() => {
   platform = createFakePlatform();
   setPlatform(platform);
-});
-afterEach(() => {
-  navigatorKey.current = null;
 });
 
 async function show(
@@ -56,11 +53,10 @@ describe('title bar', () => {
   });
 
   it('HISTORY opens the thread history of the room category', async () => {
-    const push = vi.fn();
-    navigatorKey.current = { push, replaceTop: vi.fn(), resetTo: vi.fn(), back: vi.fn() };
-    await show({ category: 'Football' });
+    const f = makeRoom({ category: 'Football' }, platform);
+    const { location } = renderScreen(<PredictionRoomView room={f.room} />, '/room?category=Football');
     fireEvent.click(screen.getByText('HISTORY'));
-    expect(push).toHaveBeenCalledWith('/history/threads?category=Football');
+    await waitFor(() => expect(location()).toBe('/history/threads?category=Football'));
   });
 });
 

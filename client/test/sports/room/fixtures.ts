@@ -1,6 +1,7 @@
 // Render-free builders for room tests: a stub server client whose answers
 // the test releases by hand, and stub speech.
 import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake';
+import type { SportQuestion } from '../../../src/api/oravenPredictApi';
 import type { LocalFile } from '../../../src/platform/types';
 import {
   PredictionRoomController,
@@ -53,28 +54,9 @@ export class StubApi implements PredictionRoomApi {
     this.historyCalls.push({ category, threadId, reply });
     return reply.promise;
   }
-  getPrediction(
-    category: string,
-    stage: string,
-    elapsedMinutes: number,
-    pictures: LocalFile[],
-    matchFormat: string | null,
-    message: string,
-    recentHistory: string,
-    threadId: string | null,
-  ) {
+  getPrediction(question: SportQuestion) {
     const reply = deferred<string>();
-    this.predictions.push({
-      category,
-      stage,
-      elapsedMinutes,
-      pictures,
-      matchFormat,
-      message,
-      recentHistory,
-      threadId,
-      reply,
-    });
+    this.predictions.push({ ...question, reply });
     return reply.promise;
   }
 }

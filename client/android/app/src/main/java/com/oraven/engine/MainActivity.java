@@ -2,7 +2,6 @@ package com.oraven.engine;
 
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
-import android.os.Build;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
@@ -16,11 +15,9 @@ public class MainActivity extends BridgeActivity {
 
     // Firebase posts background push messages to the manifest's default
     // channel; it must exist before the first one arrives, or Android files
-    // them under a generic channel the user cannot tell apart.
+    // them under a generic channel the user cannot tell apart. (Channels
+    // exist from Android 8, the shell's minimum.)
     private void createPredictionsChannel() {
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
-            return;
-        }
         NotificationManager manager = getSystemService(NotificationManager.class);
         if (manager == null) {
             return;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { logLines } from '../../src/core/log';
-import { paths } from '../../src/core/paths';
-import { session, resetSessionForTests } from '../../src/core/session';
-import { createFakePlatform } from '../../src/platform/fake';
-import { CARDS, NAV_BOXES, navBoxColor, navBoxPath } from '../../src/screens/home/homeLayout';
-import { deferredBackgroundInitialization } from '../../src/screens/home/homeStartup';
+import { logLines } from '../../../src/core/log';
+import { paths } from '../../../src/core/paths';
+import { session, resetSessionForTests } from '../../../src/core/session';
+import { createFakePlatform } from '../../../src/platform/fake';
+import { CARDS, NAV_BOXES, navBoxColor, navBoxPath } from '../../../src/screens/home/homeLayout';
+import { deferredBackgroundInitialization } from '../../../src/screens/home/homeStartup';
 import { afterEach } from 'vitest';
 
 afterEach(() => resetSessionForTests());

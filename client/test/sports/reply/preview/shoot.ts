@@ -1,5 +1,5 @@
 // Serves the preview page and takes phone-sized screenshots into /tmp/shots:
-// `npx tsx test/sports/render/preview/shoot.ts` from client/.
+// `npx tsx test/sports/reply/preview/shoot.ts` from client/.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';

@@ -3,6 +3,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
+import { NavigatorBinding } from '../../src/core/navigation';
 import { setPlatform } from '../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import type { HttpRequest } from '../../src/platform/types';
@@ -28,6 +29,7 @@ export function renderScreen(node: ReactNode, url: string, replies: Record<strin
         initialEntries={[url]}
         future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
       >
+        <NavigatorBinding />
         {node}
         <LocationProbe />
       </IonReactMemoryRouter>

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { SportsReplyView } from '../../../src/sports/SportsReplyView';
-import { fittedFontSize } from '../../../src/sports/reply/SignalBlock';
+import { SportsReplyView } from '../../src/sports/SportsReplyView';
+import { fittedFontSize } from '../../src/sports/reply/SignalBlock';
 
 const FENCE = '```';
 const reply = [

@@ -1,15 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { logLines } from '../../src/core/log';
-import { resetSessionForTests, session } from '../../src/core/session';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
-import type { PhoneVerificationEvent } from '../../src/platform/types';
-import { COUNTRY_OPTIONS } from '../../src/screens/login/countries';
-import {
-  sendOtp,
-  verifyOtp,
-  type CodeScreenPort,
-  type LoginScreenPort,
-} from '../../src/screens/login/loginFlow';
+import { logLines } from '../../../src/core/log';
+import { resetSessionForTests, session } from '../../../src/core/session';
+import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake';
+import type { PhoneVerificationEvent } from '../../../src/platform/types';
+import { COUNTRY_OPTIONS } from '../../../src/screens/login/countries';
+import { sendOtp, verifyOtp, type CodeScreenPort, type LoginScreenPort } from '../../../src/screens/login/loginFlow';
 
 /** The login screen; the code screen, once opened, covers it without closing it. */
 function loginPort(shown = true, open = shown) {

@@ -7,7 +7,7 @@ import {
   RedColor,
   TargetColor,
   type ParsedReading,
-} from '../../src/kundli/reading/parse';
+} from '../../../src/kundli/reading/parse';
 
 function reading(p: ParsedReading) {
   if (p.kind !== 'reading') throw new Error('expected a reading, got plain text');

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PainterCanvas, StrokePaint, TextPaint } from '../../src/kundli/painters/canvas';
-import { KundliChartWatermarkPainter } from '../../src/kundli/painters/kundliChartWatermarkPainter';
-import { TwelveHousePainter } from '../../src/kundli/painters/twelveHousePainter';
-import { _cos, _sin, toRadians } from '../../src/kundli/painters/trig';
+import type { PainterCanvas, StrokePaint, TextPaint } from '../../../src/kundli/painters/canvas';
+import { KundliChartWatermarkPainter } from '../../../src/kundli/painters/kundliChartWatermarkPainter';
+import { TwelveHousePainter } from '../../../src/kundli/painters/twelveHousePainter';
+import { _cos, _sin, toRadians } from '../../../src/kundli/painters/trig';
 
 type Op =
   | { op: 'rect'; args: number[]; paint: StrokePaint }

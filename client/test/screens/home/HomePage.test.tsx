@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OravenStt, OravenTts } from '../../src/api/speech';
-import { logLines } from '../../src/core/log';
-import { PrefKeys } from '../../src/core/prefsKeys';
-import { resetSessionForTests } from '../../src/core/session';
-import { FIRST_GREETING } from '../../src/screens/home/greeting';
-import HomePage from '../../src/screens/home/HomePage';
-import { renderScreen } from './renderScreen';
+import { OravenStt, OravenTts } from '../../../src/api/speech';
+import { logLines } from '../../../src/core/log';
+import { PrefKeys } from '../../../src/core/prefsKeys';
+import { resetSessionForTests } from '../../../src/core/session';
+import { FIRST_GREETING } from '../../../src/screens/home/greeting';
+import HomePage from '../../../src/screens/home/HomePage';
+import { renderScreen } from '../../support/renderScreen';
 
 const ASK = 'Hi, ILVO Manager Here!';
 const replies = {

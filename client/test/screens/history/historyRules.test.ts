@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ThreadSummary } from '../../src/api/types';
+import type { ThreadSummary } from '../../../src/api/types';
 import {
   extractKundliQuestion,
   formatFriendlyDate,
@@ -8,7 +8,7 @@ import {
   matchCountLabel,
   reopenTarget,
   threadRow,
-} from '../../src/screens/history/historyRules';
+} from '../../../src/screens/history/historyRules';
 
 function thread(fields: Partial<ThreadSummary>): ThreadSummary {
   return {

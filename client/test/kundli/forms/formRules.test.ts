@@ -5,7 +5,7 @@ import {
   horaryComplete,
   natalComplete,
   welcomeBackComplete,
-} from '../../src/kundli/forms/formRules';
+} from '../../../src/kundli/forms/formRules';
 
 describe('completion rules', () => {
   it.each([

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import RuleBookPage from '../../src/screens/ruleBook/RuleBookPage';
-import { renderScreen } from './renderScreen';
+import RuleBookPage from '../../../src/screens/ruleBook/RuleBookPage';
+import { renderScreen } from '../../support/renderScreen';
 
 const SEARCH = "Apna sawaal search karo... (jaise 'boundary', 'strong')";
 

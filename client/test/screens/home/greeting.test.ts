@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { debugLog, logLines } from '../../src/core/log';
-import { PrefKeys } from '../../src/core/prefsKeys';
-import { FakePreferences } from '../../src/platform/fake';
+import type { SpeakOutcome } from '../../../src/api/speech';
+import { logLines } from '../../../src/core/log';
+import { PrefKeys } from '../../../src/core/prefsKeys';
+import { FakePreferences } from '../../../src/platform/fake';
 import {
   FIRST_GREETING,
   greetingDue,
@@ -11,7 +12,7 @@ import {
   scheduleIlvoGreeting,
   speakRefusedGreeting,
   speakWithGestureFallback,
-} from '../../src/screens/home/greeting';
+} from '../../../src/screens/home/greeting';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -141,10 +142,9 @@ describe('sound refused before the first tap', () => {
   it('keeps a refused greeting and speaks it on the first tap only', async () => {
     const calls: string[] = [];
     let refuse = true;
-    const speak = async (text: string) => {
+    const speak = async (text: string): Promise<SpeakOutcome> => {
       calls.push(text);
-      if (refuse)
-        debugLog("[OravenTts Speak Error] NotAllowedError: play() failed because the user didn't interact");
+      return refuse ? 'refused' : 'played';
     };
     speakWithGestureFallback('नमस्ते', speak);
     await Promise.resolve();
@@ -155,15 +155,19 @@ describe('sound refused before the first tap', () => {
     expect(calls).toEqual(['नमस्ते', 'नमस्ते']);
   });
 
-  it('a greeting that played, or failed otherwise, is not repeated on a tap', async () => {
-    const calls: string[] = [];
-    const speak = async (text: string) => {
-      calls.push(text);
-      debugLog('[OravenTts] No audio returned from server for module "home_assistant"');
-    };
-    speakWithGestureFallback('नमस्ते', speak);
-    await Promise.resolve();
-    speakRefusedGreeting(speak);
-    expect(calls).toEqual(['नमस्ते']);
-  });
+  it.each(['played', 'noAudio', 'failed', 'nothing'] as const)(
+    'a greeting that ended as %s is not repeated on a tap',
+    async (outcome) => {
+      const calls: string[] = [];
+      const speak = async (text: string): Promise<SpeakOutcome> => {
+        calls.push(text);
+        return outcome;
+      };
+      speakWithGestureFallback('नमस्ते', speak);
+      await Promise.resolve();
+      await Promise.resolve();
+      speakRefusedGreeting(speak);
+      expect(calls).toEqual(['नमस्ते']);
+    },
+  );
 });

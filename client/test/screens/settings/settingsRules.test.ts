@@ -4,7 +4,7 @@ import {
   REPORT_FAILED,
   REPORT_SENT,
   submitProblemReport,
-} from '../../src/screens/settings/settingsRules';
+} from '../../../src/screens/settings/settingsRules';
 
 function flush() {
   return new Promise((r) => setTimeout(r, 0));

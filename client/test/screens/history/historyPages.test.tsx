@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { forgetAllThreads } from '../../src/screens/history/historyCache';
-import DateMatchesPage from '../../src/screens/history/DateMatchesPage';
-import ThreadHistoryPage from '../../src/screens/history/ThreadHistoryPage';
-import { renderScreen } from './renderScreen';
+import { forgetAllThreads } from '../../../src/screens/history/historyCache';
+import DateMatchesPage from '../../../src/screens/history/DateMatchesPage';
+import ThreadHistoryPage from '../../../src/screens/history/ThreadHistoryPage';
+import { renderScreen } from '../../support/renderScreen';
 
 afterEach(() => forgetAllThreads());
 

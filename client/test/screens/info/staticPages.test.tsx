@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { argb } from '../../src/core/colors';
-import InfoPage from '../../src/screens/info/InfoPage';
-import PlansPage from '../../src/screens/info/PlansPage';
-import BlankCanvasPage from '../../src/screens/info/BlankCanvasPage';
-import { renderScreen } from './renderScreen';
+import { argb } from '../../../src/core/colors';
+import InfoPage from '../../../src/screens/info/InfoPage';
+import PlansPage from '../../../src/screens/info/PlansPage';
+import BlankCanvasPage from '../../../src/screens/info/BlankCanvasPage';
+import { renderScreen } from '../../support/renderScreen';
 
 describe('information pages', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterSections, spokenText, sportTagStyle } from '../../src/screens/ruleBook/ruleBookRules';
+import { filterSections, spokenText, sportTagStyle } from '../../../src/screens/ruleBook/ruleBookRules';
 
 const sections = [
   { id: 1, title: 'What is ASC?', body: 'The rising sign at the venue.', sport_tag: 'general' },

@@ -1,0 +1,43 @@
+// Page object of a conversation room's input bar and picture sheet, the same
+// in the sport, home-assistant and Kundli rooms.
+import type { FileChooser, Page } from 'playwright-core';
+
+export const SPORT_HINT = 'Enter match data or upload snapshot...';
+export const KUNDLI_HINT = 'Enter your answer...';
+
+export class ConversationBar {
+  constructor(
+    readonly page: Page,
+    readonly hint: string,
+  ) {}
+
+  field() {
+    return this.page.getByRole('textbox', { name: this.hint });
+  }
+
+  /** Types the text into the bar and taps Send. */
+  async send(text: string): Promise<void> {
+    await this.field().fill(text);
+    await this.tapSend();
+  }
+
+  async tapSend(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Send' }).click();
+  }
+
+  /** Opens the picture sheet and waits for its title. */
+  async openPictures(attachLabel: string, title: string): Promise<void> {
+    await this.page.getByRole('button', { name: attachLabel }).click();
+    await this.page.getByText(title).waitFor();
+  }
+
+  /** Taps Gallery in the open sheet and chooses these files; says whether the chooser took several. */
+  async chooseFromGallery(files: Parameters<FileChooser['setFiles']>[0]): Promise<boolean> {
+    const [chooser] = await Promise.all([
+      this.page.waitForEvent('filechooser'),
+      this.page.getByRole('button', { name: 'Gallery' }).click(),
+    ]);
+    await chooser.setFiles(files);
+    return chooser.isMultiple();
+  }
+}
