@@ -391,7 +391,16 @@ describe('Kundli history keeps what a reading showed', () => {
       recentHistory: '',
       threadId: 'Kundli_kept',
     });
-    await OravenPredictApi.getPrediction('Cricket', 'initial', 0, [], null, 'Kaun jeetega?', '', 'Cricket_kept');
+    await OravenPredictApi.getPrediction({
+      category: 'Cricket',
+      stage: 'initial',
+      elapsedMinutes: 0,
+      pictures: [],
+      matchFormat: null,
+      message: 'Kaun jeetega?',
+      recentHistory: '',
+      threadId: 'Cricket_kept',
+    });
     const natal = await OravenPredictApi.getHistory('Kundli', 'Kundli_kept');
     expect(natal.map(({ timestamp: _t, ...rest }) => rest)).toEqual([
       { role: 'user', text: 'Career?', birth_details: 'Born 17-05-1990, 06:45 AM, Jaipur, 302001' },

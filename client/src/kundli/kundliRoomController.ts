@@ -29,7 +29,7 @@ import {
 } from '../conversation/types';
 import type { DecodedChartImage, LocalFile, Platform } from '../platform/types';
 import type { SavedNatalProfile } from './natalProfile';
-import { kundliShareCard } from '../conversation/share/shareCard';
+import { kundliShareCard } from './shareCard';
 import {
   chooseNatalPerson,
   deleteNatalPerson,

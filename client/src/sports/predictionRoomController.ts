@@ -1,7 +1,7 @@
 // State and behaviour of the sport / home-assistant conversation. The screen
 // subscribes to it and draws the snapshot; every operation lives here so it
 // can run in Node with fake timers and fake services.
-import { sportShareCard } from '../conversation/share/shareCard';
+import { sportShareCard } from './shareCard';
 import { accentFor } from './room/roomLook';
 import {
   buildRecentHistory,

@@ -1,9 +1,6 @@
 // The picture a shared reply becomes: what it says (pure) and where each
 // piece is drawn (laid out with the drawing surface's own text measure).
-import { parseReading } from '../../kundli/reading/parse';
-import { parseReply } from '../../sports/reply/parse';
 import type { MeasureText, PictureFont, PictureLayout, PictureOp } from '../../platform/types';
-import { plainReplyText } from './plainText';
 
 export const SHARE_WIDTH = 720;
 const PAD = 36;
@@ -23,64 +20,8 @@ export interface ShareCard {
   blocks: ShareBlock[];
 }
 
-const WHITE_70 = 0xb3ffffff;
-
-/** A sport dashboard: its header lines, coloured signal lines and the rest as plain text. */
-export function sportShareCard(text: string, accent: number, details: string): ShareCard {
-  const blocks: ShareBlock[] = [];
-  for (const seg of parseReply(text)) {
-    if (seg.kind === 'header') {
-      for (const l of seg.lines) {
-        if (l.kind === 'gap') continue;
-        const color =
-          l.kind === 'section'
-            ? l.color
-            : l.kind === 'title'
-              ? 0xff00f5ff
-              : l.kind === 'matchTitle'
-                ? 0xffffd700
-                : WHITE_70;
-        blocks.push({
-          kind: 'line',
-          text: l.text,
-          color,
-          size: l.kind === 'title' ? 24 : 19,
-          bold: l.kind !== 'plain',
-        });
-      }
-    } else if (seg.kind === 'code') {
-      for (const l of seg.lines)
-        blocks.push({ kind: 'line', text: l.text, color: l.color, size: 21, bold: true });
-    } else {
-      const plain = plainReplyText(seg.text);
-      if (plain) blocks.push({ kind: 'line', text: plain, color: WHITE_70, size: 18, bold: false });
-    }
-  }
-  return { accent, details, blocks };
-}
-
-/** A Kundli reading: title, chart picture, question and house cards. */
-export function kundliShareCard(text: string, details: string, withChart: boolean): ShareCard {
-  const blocks: ShareBlock[] = [];
-  const r = parseReading(text);
-  if (r.kind === 'plain') {
-    if (withChart) blocks.push({ kind: 'chart' });
-    blocks.push({ kind: 'line', text: plainReplyText(r.text), color: WHITE_70, size: 18, bold: false });
-  } else {
-    if (r.title) blocks.push({ kind: 'line', text: r.title, color: 0xff00f5ff, size: 24, bold: true });
-    if (withChart) blocks.push({ kind: 'chart' });
-    if (r.question)
-      blocks.push({
-        kind: 'card',
-        heading: 'YOUR QUESTION',
-        color: 0xff3cc9ff,
-        body: plainReplyText(r.question),
-      });
-    for (const s of r.sections)
-      blocks.push({ kind: 'card', heading: s.shownHeading, color: s.color, body: plainReplyText(s.body) });
-  }
-  return { accent: 0xffffd740, details, blocks };
-}
+/** Body text of a shared picture. */
+export const SHARE_TEXT = 0xb3ffffff;
 
 type Font = PictureFont;
 type DrawOp = PictureOp;

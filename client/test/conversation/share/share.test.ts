@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { plainReplyText } from '../../../src/conversation/share/plainText';
-import {
-  kundliShareCard,
-  layoutShareCard,
-  sportShareCard,
-  wrapText,
-  SHARE_WIDTH,
-} from '../../../src/conversation/share/shareCard';
+import { layoutShareCard, wrapText, SHARE_WIDTH } from '../../../src/conversation/share/shareCard';
+import { kundliShareCard } from '../../../src/kundli/shareCard';
+import { sportShareCard } from '../../../src/sports/shareCard';
 import type { MeasureText, PictureOp } from '../../../src/platform/types';
 
 const measure: MeasureText = (text, font) => text.length * font.size * 0.5;
