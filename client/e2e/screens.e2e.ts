@@ -156,8 +156,7 @@ describe('home dashboard', () => {
       await backTo(page, /\/home$/);
 
       // The ask bar: the field and send open a fresh assistant, the add button a notice.
-      const ask = top(page).getByRole('textbox', { name: 'Hi, ILVO Manager Here!' });
-      expect(await ask.getAttribute('readonly')).not.toBeNull();
+      const ask = top(page).getByRole('button', { name: 'Hi, ILVO Manager Here!' });
       await ask.click();
       await page.waitForURL(/\/room\?category=Oraven\+Engine$/);
       // Go back only once the opened screen is shown, as a person would.

@@ -22,7 +22,9 @@ function removeBootFrameOnFirstPage() {
 async function main() {
   removeBootFrameOnFirstPage();
   // The app's own back-button handler is the only one (app/backButton.ts).
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  // Asked for less motion: screens, sheets and notices appear without transitions.
+  const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: !reduceMotion });
   const platform = await choosePlatform({
     serverUrl: config.predictionServerUrl,
     firebase: config.firebase,

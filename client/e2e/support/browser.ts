@@ -54,7 +54,10 @@ export async function persistentPhoneContext(userDataDir: string): Promise<Brows
 }
 
 /** A page whose console lines (the app's debug log) are collected. */
-export async function openPage(context: BrowserContext, url: string): Promise<{ page: Page; logs: string[] }> {
+export async function openPage(
+  context: BrowserContext,
+  url: string,
+): Promise<{ page: Page; logs: string[] }> {
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
@@ -62,7 +65,11 @@ export async function openPage(context: BrowserContext, url: string): Promise<{ 
   return { page, logs };
 }
 
-export async function waitForLog(logs: string[], predicate: (line: string) => boolean, timeoutMs = 15000): Promise<string> {
+export async function waitForLog(
+  logs: string[],
+  predicate: (line: string) => boolean,
+  timeoutMs = 15000,
+): Promise<string> {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
     const hit = logs.find(predicate);

@@ -24,9 +24,17 @@ const clientDir = join(here, '..', '..');
 const repoRoot = join(clientDir, '..');
 
 function startProcess(cmd: string, args: string[], env: Record<string, string>, label: string): ChildProcess {
-  const child = spawn(cmd, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const child = spawn(cmd, args, {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   const tag = `[${label}] `;
-  child.stdout?.on('data', (d: Buffer) => process.env.E2E_VERBOSE && process.stdout.write(tag + d.toString()));
+  child.stdout?.on(
+    'data',
+    (d: Buffer) => process.env.E2E_VERBOSE && process.stdout.write(tag + d.toString()),
+  );
   child.stderr?.on('data', (d: Buffer) => process.stderr.write(tag + d.toString()));
   return child;
 }
@@ -72,23 +80,34 @@ export default async function setup(project: TestProject) {
 
   const authStarter = join(repoRoot, 'scripts', 'auth-emulator.mjs');
   if (existsSync(authStarter)) {
-    children.push(startProcess(process.execPath, [authStarter], { AUTH_EMULATOR_PORT: String(authPort), AUTH_EMULATOR_WORKDIR: workDir }, 'auth'));
+    children.push(
+      startProcess(
+        process.execPath,
+        [authStarter],
+        { AUTH_EMULATOR_PORT: String(authPort), AUTH_EMULATOR_WORKDIR: workDir },
+        'auth',
+      ),
+    );
   }
 
   const outDir = join(workDir, 'dist');
-  const build = spawnSync(join(repoRoot, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: clientDir,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_PREDICTION_SERVER_URL: serverUrl,
-      VITE_FIREBASE_API_KEY: 'demo-key',
-      VITE_FIREBASE_PROJECT_ID: 'demo-oraven',
-      VITE_FIREBASE_AUTH_DOMAIN: 'demo-oraven.firebaseapp.com',
-      VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
-      VITE_FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
+  const build = spawnSync(
+    join(repoRoot, 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: clientDir,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_PREDICTION_SERVER_URL: serverUrl,
+        VITE_FIREBASE_API_KEY: 'demo-key',
+        VITE_FIREBASE_PROJECT_ID: 'demo-oraven',
+        VITE_FIREBASE_AUTH_DOMAIN: 'demo-oraven.firebaseapp.com',
+        VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+        VITE_FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
+      },
     },
-  });
+  );
   if (build.status !== 0) throw new Error('client build failed');
   const app = await serveStatic(outDir, appPort);
 

@@ -79,7 +79,7 @@ export function LiveClockBadge({ color, now = defaultNow }: { color: number; now
       }}
     >
       <CalendarIcon color={withOpacity(color, 0.7)} />
-      <span style={{ fontSize: 11, fontWeight: 500, lineHeight: 1.3, color: withOpacity(color, 0.75) }}>
+      <span style={{ fontSize: 11, fontWeight: 500, lineHeight: 1.3, color: withOpacity(color, 0.9) }}>
         {timeStr}
       </span>
     </div>

@@ -79,6 +79,7 @@ export function RotatingEarthIndicator({ size, color }: { size: number; color?: 
       <span
         ref={ref}
         data-testid="rotating-earth"
+        className="rotating-earth"
         style={{ display: 'inline-flex', width: size, height: size, transform: globeTransform(0) }}
       >
         <Globe size={size} />

@@ -7,6 +7,7 @@ import { paths, routes } from '../core/paths';
 import { usePlatform } from '../core/appContext';
 import { threadOf, useThreadInAddress } from '../core/threadAddress';
 import { Markers, messageKey, type ChatMessage } from '../conversation/chatMessage';
+import { ConversationAnnouncer } from '../conversation/ConversationAnnouncer';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import { RotatingEarthIndicator } from '../display/RotatingEarthIndicator';
 import { ActionRow, type ActionRowColors } from '../conversation/ui/ActionRow';
@@ -30,6 +31,7 @@ import { MAX_ATTACHED_IMAGES } from '../conversation/conversationRoom';
 import './kundli.css';
 
 const AMBER = 0xffffd740;
+const WAITING_TEXT = 'Celestial mapping alignment in progress...';
 const FAINT = 0x8affffff;
 const ACTION_COLORS: ActionRowColors = {
   action: FAINT,
@@ -105,7 +107,7 @@ export function KundliRoomView({
       <IonHeader>
         <IonToolbar style={{ ['--background' as string]: '#05070a' }}>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home} />
+            <IonBackButton defaultHref={paths.home} aria-label="Back" />
           </IonButtons>
           <div className="kundli-header-title">
             <KundliChartMark />
@@ -132,7 +134,13 @@ export function KundliRoomView({
           <div className="kundli-area">
             <KundliChartWatermark />
             <div className="kundli-veil" />
-            <div className="kundli-list" ref={listRef} role="log" aria-label="Kundli conversation">
+            <div
+              className="kundli-list"
+              ref={listRef}
+              role="log"
+              aria-live="off"
+              aria-label="Kundli conversation"
+            >
               {s.historyFailed && (
                 <LoadFailed
                   text={LoadFailedTexts.history}
@@ -144,15 +152,23 @@ export function KundliRoomView({
                 <EntryRow key={`${s.generation}:${i}`} room={room} entry={m} index={i} state={s} />
               ))}
               {s.isWaiting && (
-                <div className="kundli-waiting" role="status">
+                <div className="kundli-waiting">
                   <RotatingEarthIndicator size={18} color={AMBER} />
-                  <span>Celestial mapping alignment in progress...</span>
+                  <span>{WAITING_TEXT}</span>
                 </div>
               )}
             </div>
           </div>
         </div>
       </IonContent>
+      <ConversationAnnouncer
+        messages={s.messages}
+        isWaiting={s.isWaiting}
+        waitingText={WAITING_TEXT}
+        listRef={listRef}
+        entrySelector=".kundli-row.engine .kundli-bubble"
+        skipSelector=".message-actions, .kundli-time"
+      />
       <IonFooter id={footerId} className="kundli-footer ion-no-border">
         {s.attachedImages.length > 0 && (
           <AttachmentStrip

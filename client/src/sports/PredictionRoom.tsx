@@ -21,6 +21,7 @@ import { paths, routes } from '../core/paths';
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { OravenStt, OravenTts } from '../api/speech';
 import { messageKey } from '../conversation/chatMessage';
+import { ConversationAnnouncer } from '../conversation/ConversationAnnouncer';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import type { Platform } from '../platform/types';
 import { usePlatform } from '../core/appContext';
@@ -67,6 +68,7 @@ export function PredictionRoomView({
   const state = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const nav = useNavigator();
   const content = useRef<HTMLIonContentElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
   const accent = accentFor(room.category);
   const footerId = 'room-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
 
@@ -160,7 +162,8 @@ export function PredictionRoomView({
         }
       >
         <NearViewContext.Provider value={upgrader}>
-          <div className="room-list" role="log" aria-label="Conversation">
+          {/* Not live: the announcer below says what is new, once. */}
+          <div className="room-list" ref={listRef} role="log" aria-live="off" aria-label="Conversation">
             {state.historyFailed && (
               <LoadFailed
                 text={LoadFailedTexts.history}
@@ -201,6 +204,14 @@ export function PredictionRoomView({
           </button>
         )}
       </IonContent>
+      <ConversationAnnouncer
+        messages={state.messages}
+        isWaiting={state.isWaiting}
+        waitingText={room.statusText}
+        listRef={listRef}
+        entrySelector='[data-testid="engine-bubble"]'
+        skipSelector=".message-actions, .bubble-time"
+      />
       <IonFooter id={footerId} className="room-footer ion-no-border">
         {state.attachedImages.length > 0 && (
           <AttachmentStrip

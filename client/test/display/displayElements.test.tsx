@@ -27,12 +27,12 @@ describe('LiveClockBadge', () => {
     expect(badge.textContent).toBe('Sunday, 1 February 2026 • 12:00 AM');
   });
 
-  it('tints the strip with the colour at 6 %, icon at 70 % and text at 75 %', () => {
+  it('tints the strip with the colour at 6 %, icon at 70 % and text at 90 % (readable for every accent)', () => {
     render(<LiveClockBadge color={0xffffd740} now={() => new Date(2026, 0, 1)} />);
     const badge = screen.getByRole('timer');
     expect(withOpacity(0xffffd740, 0.06)).toBe('rgba(255, 215, 64, 0.0588)');
     expect(badge.style.background).toBe(css(withOpacity(0xffffd740, 0.06)));
-    expect(badge.querySelector('span')!.style.color).toBe(css(withOpacity(0xffffd740, 0.75)));
+    expect(badge.querySelector('span')!.style.color).toBe(css(withOpacity(0xffffd740, 0.9)));
     expect(badge.querySelector('rect')!.getAttribute('stroke')).toBe(withOpacity(0xffffd740, 0.7));
   });
 

@@ -62,6 +62,29 @@ describe('title bar', () => {
   });
 });
 
+describe('action row', () => {
+  it('shows which reaction is given as the pressed state, and keeps Play focusable while it reads', async () => {
+    const room = makeRoom([{ role: 'engine', text: 'Achha samay', timestamp: '9:00 AM' }], 'Kundli_1');
+    await room._loadHistory();
+    show(room);
+    const good = screen.getByRole('button', { name: 'Good response' });
+    const bad = screen.getByRole('button', { name: 'Bad response' });
+    const pressed = () => [good.getAttribute('aria-pressed'), bad.getAttribute('aria-pressed')];
+    expect(pressed()).toEqual(['false', 'false']);
+    fireEvent.click(good);
+    expect(pressed()).toEqual(['true', 'false']);
+    fireEvent.click(bad);
+    expect(pressed()).toEqual(['false', 'true']);
+
+    const play = screen.getByRole('button', { name: 'Play' }) as HTMLButtonElement;
+    play.focus();
+    fireEvent.click(play);
+    expect(play.getAttribute('aria-disabled')).toBe('true');
+    expect(play.disabled).toBe(false);
+    expect(document.activeElement).toBe(play);
+  });
+});
+
 describe('forms', () => {
   it('natal: enables Generate only with name, city and a non-blank question, and hands over the defaults', () => {
     const onSubmit = vi.fn();

@@ -15,7 +15,10 @@ export interface MessageActionIconProps {
   pressed?: boolean;
 }
 
-/** One round action under an engine bubble; busy shows a ring and ignores taps. */
+/**
+ * One round action under an engine bubble; busy shows a ring and ignores taps.
+ * Busy is aria-disabled, not disabled, so a focused button keeps the focus.
+ */
 export function MessageActionIcon({
   color,
   icon,
@@ -33,8 +36,10 @@ export function MessageActionIcon({
       title={tooltip}
       aria-pressed={pressed}
       aria-busy={isLoading || undefined}
-      disabled={isLoading}
-      onClick={onTap}
+      aria-disabled={isLoading || undefined}
+      onClick={() => {
+        if (!isLoading) onTap();
+      }}
     >
       {isLoading ? (
         <IonSpinner name="crescent" style={{ color: css }} className="message-action-spinner" />

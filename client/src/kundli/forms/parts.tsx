@@ -115,7 +115,9 @@ export function FormCard({
     <div className="kw-card" style={accentStyle(accent)}>
       <div className="kw-heading">
         {icon}
-        <span>{heading}</span>
+        <span role="heading" aria-level={3}>
+          {heading}
+        </span>
       </div>
       {children}
     </div>
@@ -124,7 +126,7 @@ export function FormCard({
 
 export function SubmittedLine({ accent, text }: { accent: number; text: string }) {
   return (
-    <div className="kw-submitted" style={accentStyle(accent)} role="status">
+    <div className="kw-submitted" style={accentStyle(accent)}>
       <RotatingEarthIndicator size={16} color={accent} />
       <span>{text}</span>
     </div>

@@ -20,12 +20,12 @@ const SPORTS: { label: string; color: number; icon: (c: string) => ReactNode }[]
   {
     label: 'Tennis',
     color: Categories.Tennis.color,
-    icon: (c) => <IonIcon icon={tennisball} style={{ color: c, fontSize: 28 }} />,
+    icon: (c) => <IonIcon icon={tennisball} aria-hidden="true" style={{ color: c, fontSize: 28 }} />,
   },
   {
     label: 'Football',
     color: Categories.Football.color,
-    icon: (c) => <IonIcon icon={football} style={{ color: c, fontSize: 28 }} />,
+    icon: (c) => <IonIcon icon={football} aria-hidden="true" style={{ color: c, fontSize: 28 }} />,
   },
   {
     label: 'Kundli',

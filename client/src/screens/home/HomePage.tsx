@@ -212,18 +212,10 @@ function Home({
           >
             <IonIcon icon={add} aria-hidden="true" />
           </button>
-          <input
-            className="ask-field"
-            readOnly
-            inputMode="none"
-            aria-label={ASK_HINT}
-            placeholder={ASK_HINT}
-            value={askText}
-            onClick={openAssistant}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') openAssistant();
-            }}
-          />
+          {/* Looks like a field, but only opens the assistant: a button to a screen reader. */}
+          <button type="button" className="ask-field" onClick={openAssistant}>
+            {askText || <span className="ask-hint">{ASK_HINT}</span>}
+          </button>
           <button
             type="button"
             className="ask-icon"

@@ -22,7 +22,12 @@ export function AccentHeader({
     <IonHeader className="ion-no-border oraven-accent-header">
       <IonToolbar style={cssVars({ '--background': '#05070A', '--border-width': '0' })}>
         <IonButtons slot="start">
-          <IonBackButton defaultHref={paths.home} text="" style={cssVars({ '--color': argb(backColor) })} />
+          <IonBackButton
+            defaultHref={paths.home}
+            text=""
+            aria-label="Back"
+            style={cssVars({ '--color': argb(backColor) })}
+          />
         </IonButtons>
         <IonTitle style={{ color: argb(color), fontWeight: 700 }}>
           <h1

@@ -1,7 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { OpeningContent } from '../../core/OpeningContent';
 import { argb } from '../../core/colors';
-import { AccentHeader } from '../info/AccentHeader';
+import { AccentHeader } from './AccentHeader';
+import { useKeyboardScroll } from './useKeyboardScroll';
 import { cssVars } from './cssVars';
 import { infoPageFor, type InfoPageContent } from './infoContent';
 import { InfoMarkdown } from './InfoMarkdown';
@@ -24,11 +25,12 @@ export function InfoContentPage({
   openingKey = 0,
 }: InfoPageContent & { headingRef?: RefObject<HTMLElement | null>; openingKey?: number }) {
   const c = argb(accentColor);
+  const content = useKeyboardScroll<HTMLDivElement>();
   return (
     <IonPage className="oraven-screen">
       <AccentHeader title={title} color={accentColor} headingRef={headingRef} />
       <OpeningContent openingKey={openingKey}>
-        <div className="screen-body" style={cssVars({ '--accent': c })}>
+        <div ref={content} className="screen-body" style={cssVars({ '--accent': c })}>
           {sections.map((s) => (
             <section
               key={s.title}

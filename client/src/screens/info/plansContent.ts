@@ -6,6 +6,8 @@ export interface PlanCard {
   /** Markdown with **bold** key phrases. */
   description: string;
   color: number;
+  /** For the card's words where `color` is too dark to read on the page. */
+  textColor?: number;
 }
 
 export const PLANS: readonly PlanCard[] = [
@@ -31,6 +33,7 @@ export const PLANS: readonly PlanCard[] = [
     title: '💎 VIP Plan',
     priceLine: '₹10,000/month (Cricket Only)  •  ₹13,500/month (Combo)',
     color: 0xff9c27b0,
+    textColor: 0xffce93d8,
     description: [
       '**Everything in Gold**, plus **40 updates per match**.',
       'A **critical-phase analysis** of the match’s volatility and an **advanced transit logic** for the transition phases of play.',

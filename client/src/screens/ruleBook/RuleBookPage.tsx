@@ -53,7 +53,8 @@ function SectionCard({ section, index }: { section: RuleBookSection; index: numb
         <button
           type="button"
           className="rule-speak"
-          aria-label="Sunkar samjho"
+          // Eighteen of these on one page: each says which section it reads.
+          aria-label={section.title.trim() ? `Sunkar samjho: ${section.title.trim()}` : 'Sunkar samjho'}
           title="Sunkar samjho"
           style={{ color: c }}
           onClick={() => void OravenTts.instance.speak(spokenText(section), 'home_assistant')}

@@ -119,7 +119,11 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
           <IonSelect
             aria-labelledby="reply-language-label"
             interface="popover"
-            interfaceOptions={{ size: 'cover' }}
+            interfaceOptions={{
+              size: 'cover',
+              // Ionic marks its popover modal without giving it a role.
+              htmlAttributes: { role: 'dialog', 'aria-label': 'AI Response Language' },
+            }}
             value={language}
             style={cssVars({ '--highlight-color-focused': c, '--highlight-color': c }, { color: c })}
             onIonChange={(e) => void chooseLanguage(String(e.detail.value))}

@@ -335,7 +335,7 @@ export function MatchConfirmWizard({
 
   if (submitted || state.submitted) {
     return (
-      <div className="mc-submitted" style={{ color: argb(accent) }} role="status">
+      <div className="mc-submitted" style={{ color: argb(accent) }}>
         <RotatingEarthIndicator size={16} color={accent} />
         <span>Confirm ho gaya, prediction generate ho rahi hai...</span>
       </div>

@@ -61,13 +61,23 @@ const canvasTextWidth: TextWidth = (text, font, letterSpacing) => {
   return width;
 };
 
-function measuringFont(span: HTMLElement): { font: string; letterSpacing: string } {
+// The size each line was last given, to tell the user's text zoom from ours.
+const givenSizes = new WeakMap<HTMLElement, number>();
+
+function measuringFont(span: HTMLElement): { font: string; letterSpacing: string; textZoom: number } {
   const cs = getComputedStyle(span);
+  const drawn = parseFloat(cs.fontSize);
   return {
     font: `${cs.fontStyle} ${cs.fontWeight} ${SIGNAL_FONT_SIZE}px ${cs.fontFamily}`,
     letterSpacing: cs.letterSpacing,
+    // Android's font-size setting grows every font size after ours is set.
+    textZoom: drawn > 0 ? drawn / (givenSizes.get(span) ?? SIGNAL_FONT_SIZE) : 1,
   };
 }
+
+/** Above this text zoom the user asked for large text: lines keep their size and wrap. */
+export const WRAP_ABOVE_TEXT_ZOOM = 1.05;
+export const WRAP_CLASS = 'sr-code-wrap';
 
 function lineSpans(box: HTMLElement): HTMLElement[] {
   const spans: HTMLElement[] = [];
@@ -90,26 +100,45 @@ export function fitBlocks(
   textWidth: TextWidth = canvasTextWidth,
 ): void {
   const plans: { spans: HTMLElement[]; width: number; naturals: (number | null)[] }[] = [];
+  const wrapping: { box: HTMLElement; spans: HTMLElement[]; wrap: boolean }[] = [];
   for (const { box, width } of blocks) {
     const spans = lineSpans(box);
     if (spans.length === 0) continue;
-    const { font, letterSpacing } = measuringFont(spans[0]);
+    const { font, letterSpacing, textZoom } = measuringFont(spans[0]);
+    const wrap = textZoom > WRAP_ABOVE_TEXT_ZOOM;
+    wrapping.push({ box, spans, wrap });
+    // Shrinking would undo the larger text the user asked for.
+    if (wrap) continue;
     plans.push({
       spans,
       width,
       naturals: spans.map((s) => textWidth(s.textContent ?? '', font, letterSpacing)),
     });
   }
+  for (const { box, spans, wrap } of wrapping) {
+    box.classList.toggle(WRAP_CLASS, wrap);
+    if (!wrap) continue;
+    for (const span of spans) {
+      givenSizes.set(span, SIGNAL_FONT_SIZE);
+      if (span.style.fontSize !== sizeText(SIGNAL_FONT_SIZE))
+        span.style.fontSize = sizeText(SIGNAL_FONT_SIZE);
+    }
+  }
   // Lines the canvas could not measure are measured in the page, all at once.
   const unmeasured = plans.flatMap((p) => p.spans.filter((_, i) => p.naturals[i] === null));
   if (unmeasured.length > 0) {
-    for (const span of unmeasured) span.style.fontSize = sizeText(SIGNAL_FONT_SIZE);
+    for (const span of unmeasured) {
+      givenSizes.set(span, SIGNAL_FONT_SIZE);
+      span.style.fontSize = sizeText(SIGNAL_FONT_SIZE);
+    }
     const measured = new Map(unmeasured.map((s) => [s, s.getBoundingClientRect().width]));
     for (const p of plans) p.naturals = p.spans.map((s, i) => p.naturals[i] ?? measured.get(s) ?? 0);
   }
   for (const p of plans) {
     p.spans.forEach((span, i) => {
-      const size = sizeText(fittedFontSize(p.naturals[i] ?? 0, p.width));
+      const fitted = fittedFontSize(p.naturals[i] ?? 0, p.width);
+      givenSizes.set(span, fitted);
+      const size = sizeText(fitted);
       if (span.style.fontSize !== size) span.style.fontSize = size;
     });
   }

@@ -18,7 +18,7 @@ function CrossFadeText({ text }: { text: string }) {
     return () => clearTimeout(t);
   }, [text]);
   return (
-    <span className="status-text-stack" aria-live="polite">
+    <span className="status-text-stack">
       {shown.previous !== null && (
         <span key={`out-${shown.step}`} className="status-text status-text-out" aria-hidden="true">
           {shown.previous}
@@ -41,7 +41,6 @@ export function StatusBubble({ text, accent }: { text: string; accent: number })
       <div
         className="bubble bubble-engine status-bubble"
         data-testid="status-bubble"
-        role="status"
         style={{ background: argb(RoomColors.engineBubble), color: argb(accent) }}
       >
         <span className="status-globe">

@@ -34,19 +34,18 @@ describe('HomePage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Voice input' }));
     await screen.findByRole('button', { name: 'Stop voice input' });
     fireEvent.click(screen.getByRole('button', { name: 'Stop voice input' }));
-    await waitFor(() =>
-      expect((screen.getByRole('textbox', { name: ASK }) as HTMLInputElement).value).toBe('aaj ka match'),
-    );
+    // The transcript shows in the ask field, which names the button then.
+    await screen.findByRole('button', { name: 'aaj ka match' });
     expect(ttsTexts(p.http.requests)).toEqual([]);
     await waitFor(() => expect(ttsTexts(p.http.requests)).toEqual([FIRST_GREETING]), { timeout: 5000 });
     expect(p.preferences.values.get(PrefKeys.firstGreetingDone)).toBe(true);
     expect(logLines()).toContain('[ORAVEN ENGINE] Location coordinates resolved in background.');
   });
 
-  it('the ask field is read-only and opens the home assistant, as does send', async () => {
+  it('the ask field takes no typing, it is a button that opens the home assistant, as does send', async () => {
     const { location } = renderScreen(<HomePage />, '/home', replies);
-    const field = screen.getByRole('textbox', { name: ASK });
-    expect(field.hasAttribute('readonly')).toBe(true);
+    expect(screen.queryByRole('textbox')).toBeNull();
+    const field = screen.getByRole('button', { name: ASK });
     fireEvent.click(field);
     await waitFor(() => expect(location()).toBe('/room?category=Oraven+Engine'));
   });

@@ -34,7 +34,14 @@ describe('RuleBookPage', () => {
     // No tag reads "General"; a capitalised tag is shown as sent.
     expect(within(cards()[2]).getByText('General')).toBeTruthy();
     expect(within(cards()[4]).getByText('Cricket')).toBeTruthy();
-    // A card without a title keeps its badge, speaker and body.
+    // Each speaker names the section it reads; a card without a title keeps its badge, speaker and body.
+    expect(cards().map((c) => within(c).getByTitle('Sunkar samjho').getAttribute('aria-label'))).toEqual([
+      'Sunkar samjho: What is ASC?',
+      'Sunkar samjho: Strong DSC',
+      'Sunkar samjho',
+      'Sunkar samjho: Late goals',
+      'Sunkar samjho: Sixes',
+    ]);
     expect(within(cards()[2]).getByRole('button', { name: 'Sunkar samjho' })).toBeTruthy();
     expect(within(cards()[2]).getByText('A section without a title.')).toBeTruthy();
   });
@@ -68,7 +75,7 @@ describe('RuleBookPage', () => {
       '/tts': { status: 'success', audio_base64: 'UklGRg==' },
     });
     await waitFor(() => expect(cards()).toHaveLength(5));
-    fireEvent.click(within(cards()[1]).getByRole('button', { name: 'Sunkar samjho' }));
+    fireEvent.click(within(cards()[1]).getByRole('button', { name: 'Sunkar samjho: Strong DSC' }));
     await waitFor(() => expect(p.player.played).toHaveLength(1));
     const tts = p.http.requests.find((r) => r.url.endsWith('/tts'));
     expect(JSON.parse(new TextDecoder().decode(tts?.body))).toEqual({

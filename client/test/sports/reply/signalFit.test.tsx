@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { expandTabs, fitBlocks, SIGNAL_FONT_SIZE } from '../../../src/sports/reply/signalFit';
+import { expandTabs, fitBlocks, SIGNAL_FONT_SIZE, WRAP_CLASS } from '../../../src/sports/reply/signalFit';
 
 function block(lines: string[]): HTMLElement {
   const box = document.createElement('div');
@@ -57,6 +57,25 @@ describe('fitBlocks', () => {
     fitBlocks([{ box, width: 150 }], () => null);
     expect(rect).toHaveBeenCalledTimes(1);
     expect(sizes(box)[0]).toBeCloseTo(SIGNAL_FONT_SIZE * 0.5 * 0.995, 6);
+  });
+});
+
+describe("fitBlocks under the phone's text zoom", () => {
+  it('keeps the asked-for size and lets lines wrap, and fits again once the zoom is gone', () => {
+    const box = block(['x'.repeat(40), 'x'.repeat(5)]);
+    const spans = Array.from(box.querySelectorAll('span'));
+    fitBlocks([{ box, width: 100 }], byLength);
+    const fitted = sizes(box);
+    expect(box.classList.contains(WRAP_CLASS)).toBe(false);
+    // The phone draws every size twice as large as the page set it.
+    spans.forEach((s, i) => (s.style.fontSize = `${fitted[i] * 2}px`));
+    fitBlocks([{ box, width: 100 }], byLength);
+    expect(box.classList.contains(WRAP_CLASS)).toBe(true);
+    expect(sizes(box)).toEqual([SIGNAL_FONT_SIZE, SIGNAL_FONT_SIZE]);
+    // Back to normal text: the page's own size is drawn as set.
+    fitBlocks([{ box, width: 100 }], byLength);
+    expect(box.classList.contains(WRAP_CLASS)).toBe(false);
+    expect(sizes(box)).toEqual(fitted);
   });
 });
 

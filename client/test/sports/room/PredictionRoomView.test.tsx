@@ -143,13 +143,20 @@ describe('conversation drawn from the room state', () => {
       'true',
     );
 
-    fireEvent.click(within(bubble).getByRole('button', { name: 'Play' }));
-    expect((within(bubble).getByRole('button', { name: 'Play' }) as HTMLButtonElement).disabled).toBe(true);
+    // Busy ignores taps but stays focusable, so the focus does not fall to the page.
+    const play = within(bubble).getByRole('button', { name: 'Play' });
+    play.focus();
+    fireEvent.click(play);
+    expect(play.getAttribute('aria-disabled')).toBe('true');
+    expect(document.activeElement).toBe(play);
+    fireEvent.click(play);
+    expect(f.speech.spoken).toHaveLength(1);
     await act(async () => {
       f.speech.spoken[0].done.resolve();
       await settle();
     });
-    expect((within(bubble).getByRole('button', { name: 'Play' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(play.getAttribute('aria-disabled')).toBeNull();
+    expect(document.activeElement).toBe(play);
   });
 
   it('ends the list with the status bubble while a reply is pending, and shows the mic as busy while transcribing', async () => {

@@ -1,0 +1,116 @@
+// What a screen reader hears in a conversation: each entry that arrives at
+// the end of a list already shown, once, and the start of a wait, once.
+// Entries loaded with the thread, older entries drawn later and redraws of
+// entries already there stay silent, so the list itself is not live.
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { messageKey, type ChatMessage } from './chatMessage';
+
+/** Entries added after the end of a list that was already showing something. */
+export function appendedEntries(
+  before: readonly ChatMessage[],
+  after: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  if (before.length === 0 || after.length <= before.length) return [];
+  // Entries are compared by key: an entry redrawn with a new state is the same entry.
+  for (let i = 0; i < before.length; i++) if (messageKey(before[i]) !== messageKey(after[i])) return [];
+  return after.slice(before.length);
+}
+
+const BLOCKS = 'p, div, li, h1, h2, h3, h4, h5, h6, tr, td, th, section, br, button, label';
+
+/**
+ * The words of a drawn entry as a listener needs them: its action row and
+ * time left out, a form (anything with controls) named by its heading rather
+ * than read field by field.
+ */
+export function spokenText(entry: Element, skip: string): string {
+  const copy = entry.cloneNode(true) as Element;
+  for (const el of Array.from(copy.querySelectorAll(skip))) el.remove();
+  if (copy.querySelector('input, textarea, select, button')) {
+    const heading = copy.querySelector('[role="heading"], h1, h2, h3, h4, h5, h6');
+    if (heading?.textContent?.trim()) return heading.textContent.replace(/\s+/g, ' ').trim();
+  }
+  // Blocks end with a space so their words do not run together.
+  for (const el of Array.from(copy.querySelectorAll(BLOCKS))) el.append(' ');
+  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
+
+export interface ConversationAnnouncerProps {
+  messages: readonly ChatMessage[];
+  isWaiting: boolean;
+  waitingText: string;
+  /** The drawn list; its last match of `entrySelector` is the newest entry. */
+  listRef: RefObject<HTMLElement | null>;
+  entrySelector: string;
+  /** Parts of an entry that are not read with it (actions, time). */
+  skipSelector: string;
+}
+
+export function ConversationAnnouncer({
+  messages,
+  isWaiting,
+  waitingText,
+  listRef,
+  entrySelector,
+  skipSelector,
+}: ConversationAnnouncerProps) {
+  const [said, setSaid] = useState({ id: 0, text: '' });
+  const last = useRef({ messages, isWaiting });
+  const host = useRef<HTMLDivElement>(null);
+  const region = useRef<HTMLElement | null>(null);
+
+  // The region lives in a closed shadow tree: a screen reader hears it, while
+  // finding text on the page (and tests) sees each entry only once.
+  useEffect(() => {
+    const el = host.current;
+    if (!el || region.current) return;
+    const root = el.attachShadow({ mode: 'closed' });
+    const live = document.createElement('div');
+    live.setAttribute('aria-live', 'polite');
+    live.setAttribute('aria-atomic', 'true');
+    root.append(live);
+    region.current = live;
+  }, []);
+
+  useEffect(() => {
+    const live = region.current;
+    if (!live) return;
+    // A fresh node each time, so the same words said twice are heard twice.
+    const line = document.createElement('span');
+    line.textContent = said.text;
+    live.replaceChildren(...(said.text ? [line] : []));
+  }, [said]);
+
+  useEffect(() => {
+    const before = last.current;
+    last.current = { messages, isWaiting };
+    const say = (text: string) => {
+      if (text) setSaid((s) => ({ id: s.id + 1, text }));
+    };
+    const added = appendedEntries(before.messages, messages);
+    if (added.some((m) => m.role !== 'user')) {
+      const entries = listRef.current?.querySelectorAll(entrySelector);
+      const newest = entries?.[entries.length - 1];
+      if (newest) say(spokenText(newest, skipSelector));
+      return;
+    }
+    // The wait that opens a room with its thread is not news.
+    if (isWaiting && !before.isWaiting && messages.length > 0) say(waitingText);
+  }, [messages, isWaiting, waitingText, listRef, entrySelector, skipSelector]);
+
+  return (
+    <div ref={host} style={visuallyHidden} data-testid="conversation-announcer" data-announced={said.text} />
+  );
+}
