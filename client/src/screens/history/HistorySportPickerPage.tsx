@@ -30,12 +30,12 @@ const SPORTS: { label: string; color: number; icon: (c: string) => ReactNode }[]
   {
     label: 'Kundli',
     color: 0xffffd740,
-    icon: (c) => <IonIcon icon={sparkles} style={{ color: c, fontSize: 28 }} />,
+    icon: (c) => <IonIcon icon={sparkles} aria-hidden="true" style={{ color: c, fontSize: 28 }} />,
   },
   {
     label: 'Oraven Engine',
     color: 0xff18ffff,
-    icon: (c) => <IonIcon icon={chatbubbles} style={{ color: c, fontSize: 28 }} />,
+    icon: (c) => <IonIcon icon={chatbubbles} aria-hidden="true" style={{ color: c, fontSize: 28 }} />,
   },
 ];
 
