@@ -1,5 +1,5 @@
 import { useNavigator } from '../../core/navigation';
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonAlert } from '@ionic/react';
 import { IonAlert } from '../../ionic/alert';
 import { IonIcon } from '../../ionic/icon';
 import { IonSelect, IonSelectOption } from '../../ionic/select';
@@ -80,7 +80,31 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
   const p = usePlatform();
   const [language, setLanguage] = useState(session.preferredLanguage);
   const [reportOpen, setReportOpen] = useState(false);
-  const [forgetOpen, setForgetOpen] = useState(false);
+  // Shown only while asked: a second alert kept in the page would stand beside the report dialog.
+  const [presentAlert] = useIonAlert();
+  const askToForget = () =>
+    void presentAlert({
+      header: 'Forget saved birth details?',
+      message:
+        "Every saved person's name, date, time and place of birth is removed from this phone. Your Kundli threads stay.",
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Forget',
+          role: 'destructive',
+          handler: () => {
+            void forgetNatalPeople(p.preferences).then(() => {
+              if (isShown())
+                void presentToast({
+                  message: 'Saved birth details forgotten',
+                  duration: 2000,
+                  position: 'bottom',
+                });
+            });
+          },
+        },
+      ],
+    });
   const [presentToast] = useIonToast();
   const c = argb(accentColor);
 
@@ -164,7 +188,7 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
             title="Forget saved birth details"
             subtitle="Sab saved logon ki birth details is phone se hata do"
             color={accentColor}
-            onClick={() => setForgetOpen(true)}
+            onClick={askToForget}
           />
         </div>
         <RemindersList accentColor={accentColor} />
@@ -177,29 +201,6 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
           onClick={logout}
         />
       </div>
-      <IonAlert
-        isOpen={forgetOpen}
-        onDidDismiss={() => setForgetOpen(false)}
-        header="Forget saved birth details?"
-        message="Every saved person's name, date, time and place of birth is removed from this phone. Your Kundli threads stay."
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Forget',
-            role: 'destructive',
-            handler: () => {
-              void forgetNatalPeople(p.preferences).then(() => {
-                if (isShown())
-                  void presentToast({
-                    message: 'Saved birth details forgotten',
-                    duration: 2000,
-                    position: 'bottom',
-                  });
-              });
-            },
-          },
-        ]}
-      />
       <IonAlert
         isOpen={reportOpen}
         onDidDismiss={() => setReportOpen(false)}
