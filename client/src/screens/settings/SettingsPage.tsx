@@ -1,6 +1,6 @@
 import { useNavigator } from '../../core/navigation';
-import { IonPage, useIonAlert } from '@ionic/react';
-import { IonAlert } from '../../ionic/alert';
+import { IonPage } from '@ionic/react';
+import { IonAlert, useIonAlert } from '../../ionic/alert';
 import { IonIcon } from '../../ionic/icon';
 import { IonSelect, IonSelectOption } from '../../ionic/select';
 import { useIonToast } from '../../ionic/toast';
