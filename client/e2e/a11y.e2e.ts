@@ -40,10 +40,12 @@ async function signedIn(phone: string): Promise<BrowserContext> {
 
 /** Waits until the page transition is over and one screen is shown. */
 async function settled(page: Page) {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').length === 1,
-  );
+  // One page shown, and it is the top of the stack (not the page under one still entering).
+  await page.waitForFunction(() => {
+    const shown = document.querySelectorAll('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+    const stack = document.querySelectorAll('ion-router-outlet > div.ion-page');
+    return shown.length === 1 && (stack.length === 0 || stack[stack.length - 1] === shown[0]);
+  });
 }
 
 /** The screen on top (Ionic keeps the ones below mounted but hidden). */
@@ -170,6 +172,7 @@ describe('accessibility of every screen', () => {
 
       await top(page).getByRole('button', { name: 'History' }).click();
       await page.waitForURL(/\/history$/);
+      await page.waitForFunction(() => document.title.startsWith('History'));
       await s.check('history-sports');
       await top(page)
         .getByRole('button', { name: /^Cricket/ })

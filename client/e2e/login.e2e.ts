@@ -56,7 +56,9 @@ describe('phone login against the Auth emulator', () => {
     // Go back only once the dashboard is shown, as a person would.
     await top(page).getByRole('button', { name: 'Settings' }).waitFor();
     await settled(page);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.backup_verified_phone_number'))).toBe(full);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.backup_verified_phone_number')),
+    ).toBe(full);
     expect(logs.join('\n')).not.toContain(code);
 
     // Back does not return into the login screens.
@@ -72,7 +74,9 @@ describe('phone login against the Auth emulator', () => {
     await page.goto(appUrl + '/settings');
     await page.getByRole('button', { name: /^Logout/ }).click();
     await page.waitForURL('**/login');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.backup_verified_phone_number'))).toBeNull();
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.backup_verified_phone_number')),
+    ).toBeNull();
     await page.goBack();
     await page.waitForURL('**/login');
     await page.getByRole('button', { name: 'SEND OTP' }).waitFor();
@@ -89,10 +93,13 @@ describe('phone login against the Auth emulator', () => {
     await page.getByRole('button', { name: 'Country code, +91' }).click();
     const pakistan = page.getByRole('radio', { name: '+92 Pakistan' });
     await pakistan.waitFor();
+    // The list is searchable, by name or by code.
+    await page.getByRole('searchbox', { name: 'Search country or code...' }).fill('pak');
+    await page.getByRole('radio', { name: '+91 India' }).waitFor({ state: 'detached' });
     await page.screenshot({ path: '/tmp/shots/login-country-sheet.png' });
     await pakistan.click();
     await pakistan.waitFor({ state: 'detached' });
-    await expect(page.locator('ion-select [part="text"]').textContent()).resolves.toBe('+92');
+    await page.getByRole('button', { name: 'Country code, +92' }).waitFor();
 
     const national = '3' + String(Date.now()).slice(-9);
     await typeNumber(page, national);

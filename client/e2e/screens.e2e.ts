@@ -411,6 +411,8 @@ describe('settings', () => {
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.preferred_language'))).toBe(
         'Tamil',
       );
+      // Back from the login screen once it is shown, as a person would.
+      await settled(page);
       await page.goBack();
       await page.waitForURL((u) => !['/home', '/settings'].includes(u.pathname));
     } finally {

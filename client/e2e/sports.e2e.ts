@@ -224,7 +224,10 @@ describe('the Cricket room', () => {
       return String.fromCharCode(...bytes.slice(0, 4)) + String.fromCharCode(...bytes.slice(8, 12));
     });
     expect(header).toBe('RIFFWAVE');
+    // While it is heard, Play is Stop; Stop ends the sound and gives Play back.
+    await reply.getByRole('button', { name: 'Stop' }).click();
     await reply.getByRole('button', { name: 'Play' }).waitFor();
+    await expect(audio.evaluate((a: HTMLAudioElement) => a.paused)).resolves.toBe(true);
 
     // Copy puts the reply on the clipboard as plain text: the same words without Markdown marks.
     await reply.getByRole('button', { name: 'Copy' }).click();

@@ -84,6 +84,20 @@ export class OravenTts {
       return isAutoplayRefusal(err) ? 'refused' : 'failed';
     }
   }
+
+  /** Stops what is being read aloud. */
+  async stop(): Promise<void> {
+    try {
+      await platform().player.stop();
+    } catch (err) {
+      debugLog('[OravenTts Stop Error] ' + describeError(err));
+    }
+  }
+
+  /** Resolves when the reading now under way ends or is stopped. */
+  finished(): Promise<void> {
+    return platform().player.finished();
+  }
 }
 
 export class OravenStt {

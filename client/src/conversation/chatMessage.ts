@@ -34,6 +34,13 @@ export const Markers = {
   kundliHoraryWizard: '###KUNDLI_HORARY_WIZARD###',
 } as const;
 
+const MARKER_TEXTS: ReadonlySet<string> = new Set(Object.values(Markers));
+
+/** Whether the entry's text stands for a card or form rather than being shown itself. */
+export function isMarkerText(text: string | undefined): boolean {
+  return text !== undefined && MARKER_TEXTS.has(text);
+}
+
 /** Clock text of new entries: 12-hour, no leading zero, "9:07 AM". */
 export function formatCurrentTime(date: Date): string {
   const hours = date.getHours();

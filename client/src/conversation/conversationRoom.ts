@@ -4,8 +4,9 @@
 // sending and its own cards; the differences are the setup's parameters.
 import { debugLog, describeError } from '../core/log';
 import type { LocalFile, Platform } from '../platform/types';
-import { formatCurrentTime, messageKey, type ChatMessage } from './chatMessage';
+import { formatCurrentTime, isMarkerText, messageKey, type ChatMessage } from './chatMessage';
 import { entriesFromHistory } from './history';
+import type { SavedCopies } from './savedCopies';
 import { ScreenStore } from './screenStore';
 import { newThreadId } from './threadId';
 import type { ConversationSpeech, HistoryRecord, ImageSource, Notice, Reaction } from './types';
@@ -27,8 +28,6 @@ export const ConversationTexts = {
   shareDownloaded: 'Picture downloaded',
 } as const;
 
-const isMarker = (text: string) => /^###[A-Z_]+###$/.test(text);
-
 export interface ConversationState {
   readonly inputText: string;
   readonly messages: readonly ChatMessage[];
@@ -37,6 +36,8 @@ export interface ConversationState {
   readonly isTranscribing: boolean;
   readonly reactions: ReadonlyMap<string, Reaction>;
   readonly speakingKeys: ReadonlySet<string>;
+  /** The entry being read aloud now; its Play is Stop. */
+  readonly playingKey: string | null;
   readonly attachedImages: readonly LocalFile[];
   readonly localThreadId: string | null;
   readonly imageSheetOpen: boolean;
@@ -45,6 +46,8 @@ export interface ConversationState {
   readonly scrollRequest: number;
   /** The thread's history could not be loaded (not: it is empty); Retry loads it again. */
   readonly historyFailed: boolean;
+  /** What is shown is the copy kept on the device, not the server's. */
+  readonly showingSavedCopy: boolean;
 }
 
 export function initialConversationState(): ConversationState {
@@ -56,12 +59,14 @@ export function initialConversationState(): ConversationState {
     isTranscribing: false,
     reactions: new Map(),
     speakingKeys: new Set(),
+    playingKey: null,
     attachedImages: [],
     localThreadId: null,
     imageSheetOpen: false,
     notice: null,
     scrollRequest: 0,
     historyFailed: false,
+    showingSavedCopy: false,
   };
 }
 
@@ -71,6 +76,8 @@ export interface ConversationSetup {
   getHistory(category: string, threadId: string | null): Promise<readonly HistoryRecord[]>;
   /** `getHistory` that tells a failed load apart from an empty thread. */
   loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
+  /** The device's copies of loaded threads, shown when the server cannot be reached. */
+  savedCopies?: SavedCopies;
   /** The category the server files this thread under. */
   category: string;
   /** Thread given when the screen opened; NEW THREAD is offered only without one. */
@@ -108,7 +115,7 @@ export type HistoryLoad = { ok: true; list: readonly HistoryRecord[] } | { ok: f
 export interface LoadedHistory {
   loaded: ChatMessage[];
   sentMeanwhile: ChatMessage[];
-  /** Nothing could be loaded; `loaded` is empty. */
+  /** The server's history could not be loaded; `loaded` is the device's copy, if any. */
   failed: boolean;
 }
 
@@ -122,6 +129,10 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   /** Replies and prompts still to come; the waiting row stays while there are any. */
   protected pendingWork = 0;
   private readonly voice: VoiceInput;
+  /** Bumped by each reading and each stop, so an old reading's end changes nothing. */
+  private readingId = 0;
+  /** Entries of a saved copy at the head of the list, shown after a failed load. */
+  private savedShown = 0;
   /** Failed exchanges by their error entry. */
   private readonly retries = new WeakMap<ChatMessage, PendingRetry>();
 
@@ -318,8 +329,8 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   protected async fetchHistory(): Promise<LoadedHistory | null> {
     this.patch({ isWaiting: true });
     const generation = this.threadGeneration;
-    // After a failed load, everything on screen was sent meanwhile.
-    const before = this.state.historyFailed ? 0 : this.state.messages.length;
+    // After a failed load, everything on screen but the saved copy was sent meanwhile.
+    const before = this.state.historyFailed ? this.savedShown : this.state.messages.length;
     let records: readonly HistoryRecord[] = [];
     let failed = false;
     try {
@@ -338,12 +349,23 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       if (this.pendingWork === 0) this.patch({ isWaiting: false });
       return null;
     }
-    this.patch({ historyFailed: failed });
-    return {
-      loaded: entriesFromHistory(records, this.setup.missingHistoryText, this.setup.keepHistoryExtras),
-      sentMeanwhile: this.state.messages.slice(before),
-      failed,
-    };
+    const copies = this.setup.savedCopies;
+    let saved = false;
+    if (!failed && records.length > 0)
+      void copies?.saveHistory(this.category, this.effectiveThreadId, records);
+    if (failed && copies) {
+      const copy = await copies.history(this.category, this.effectiveThreadId);
+      if (this.disposed || generation !== this.threadGeneration) return null;
+      if (copy && copy.length > 0) {
+        records = copy;
+        saved = true;
+      }
+    }
+    const loaded = entriesFromHistory(records, this.setup.missingHistoryText, this.setup.keepHistoryExtras);
+    const sentMeanwhile = this.state.messages.slice(before);
+    this.savedShown = saved ? loaded.length : 0;
+    this.patch({ historyFailed: failed, showingSavedCopy: saved });
+    return { loaded, sentMeanwhile, failed };
   }
 
   // --- new thread ---------------------------------------------------------------
@@ -352,11 +374,13 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   protected beginNewThread(p: Partial<S> = {}): boolean {
     if (this.disposed || !this.canStartNewThread) return false;
     this.threadGeneration++;
+    void this.stopSpeaking();
     this.set({
       ...p,
       localThreadId: newThreadId(this.category, this.now()),
       messages: [],
       historyFailed: false,
+      showingSavedCopy: false,
     } as Partial<S>);
     return true;
   }
@@ -413,12 +437,13 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
 
   // --- the action row under engine entries ------------------------------------------
 
-  async copyEntry(entry: ChatMessage): Promise<void> {
+  /** Copies what the user sees: a card's own words, never the marker that stands for it. */
+  async copyEntry(entry: ChatMessage, shownText?: string): Promise<void> {
+    const text = isMarkerText(entry.text) ? (shownText ?? '').trim() : (entry.text ?? '');
     try {
-      const text = entry.text ?? '';
-      // A reply is copied as plain words; a form's marker stays as it is.
+      // A reply is copied as plain words; a card gives the words it shows.
       await this.setup.platform.clipboard.writeText(
-        entry.role === 'user' || isMarker(text) ? text : plainReplyText(text),
+        entry.role === 'user' || isMarkerText(entry.text) ? text : plainReplyText(text),
       );
       this.notify(ConversationTexts.copied, NOTICE_COPIED_MS);
     } catch (err) {
@@ -462,19 +487,50 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     }
   }
 
-  /** Reads the entry aloud; a second tap while it plays does nothing. */
+  /**
+   * Reads the entry aloud; a second tap while its sound is on the way does
+   * nothing, a tap while it plays stops it. Another entry's reading stops this one.
+   */
   async speakEntry(entry: ChatMessage): Promise<void> {
     const key = messageKey(entry);
     if (this.disposed || this.state.speakingKeys.has(key)) return;
-    this.patch({ speakingKeys: new Set(this.state.speakingKeys).add(key) });
+    if (this.state.playingKey === key) {
+      await this.stopSpeaking();
+      return;
+    }
+    const reading = ++this.readingId;
+    this.patch({ speakingKeys: new Set(this.state.speakingKeys).add(key), playingKey: null });
     try {
       await this.setup.speech.speak(entry.text ?? '', this.speechModule);
     } catch (err) {
       debugLog('[OravenTts Speak Error] ' + describeError(err));
     }
+    if (this.disposed) {
+      // The room closed while the sound was on its way.
+      void this.setup.speech.stopSpeaking?.();
+      return;
+    }
     const keys = new Set(this.state.speakingKeys);
     keys.delete(key);
     this.patch({ speakingKeys: keys });
+    const finished = this.setup.speech.speakingFinished;
+    if (reading !== this.readingId || !finished) return;
+    this.patch({ playingKey: key });
+    await finished();
+    if (reading === this.readingId) this.patch({ playingKey: null });
+  }
+
+  /** Stops the reading aloud (Stop, NEW THREAD, leaving the room). */
+  async stopSpeaking(): Promise<void> {
+    this.readingId++;
+    this.patch({ playingKey: null });
+    await this.setup.speech.stopSpeaking?.();
+  }
+
+  /** The room closed: its sound stops with it. */
+  protected stopSoundOnClose(): void {
+    this.readingId++;
+    void this.setup.speech.stopSpeaking?.();
   }
 
   toggleReaction(entry: ChatMessage, reaction: 'liked' | 'disliked'): void {

@@ -40,6 +40,10 @@ export const globalTimers: Timers & IntervalTimers = {
 /** Read-aloud and voice input, as the rooms use them. */
 export interface ConversationSpeech {
   speak(text: string, module: string): Promise<unknown>;
+  /** Stops the reading aloud. */
+  stopSpeaking?(): Promise<void>;
+  /** Resolves when the reading now under way ends or is stopped. */
+  speakingFinished?(): Promise<void>;
   startRecording(): Promise<boolean>;
   stopRecordingAndTranscribe(): Promise<string | null | undefined>;
 }

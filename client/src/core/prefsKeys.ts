@@ -13,4 +13,6 @@ export const PrefKeys = {
   reminders: 'oraven_reminders',
   firstGreetingDone: 'ilvo_first_greeting_done',
   lastGreetingAtMs: 'ilvo_last_greeting_at_ms',
+  /** Thread lists and histories kept for reading without the server; deleted at sign-out. */
+  savedCopies: 'oraven_saved_copies',
 } as const;

@@ -121,6 +121,12 @@ export async function endSession(
   } catch {
     // A stale backup is cleared at the next sign-out.
   }
+  try {
+    // What was kept for reading without the server belongs to this user.
+    await p.preferences.remove(PrefKeys.savedCopies);
+  } catch {
+    // Cleared at the next sign-out.
+  }
   session.phoneNumber = undefined;
   if (stillShown()) showLogin();
   return true;

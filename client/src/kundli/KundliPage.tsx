@@ -17,6 +17,7 @@ import { ImageSourceSheet } from '../conversation/ui/ImageSourceSheet';
 import { InputBar } from '../conversation/ui/InputBar';
 import { ThreadButtons } from '../conversation/ui/ThreadButtons';
 import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
+import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { KundliRoom, type ChartImageSlot, type KundliRoomState } from './kundliRoomController';
@@ -97,7 +98,12 @@ export function KundliRoomView({
   const s = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const nav = useNavigator();
   const listRef = useRef<HTMLDivElement>(null);
-  useScrollToEnd(s.scrollRequest, () => listRef.current);
+  useScrollToEnd(
+    s.scrollRequest,
+    () => listRef.current,
+    undefined,
+    () => listRef.current?.querySelector<HTMLElement>(':scope > .kundli-row.engine:last-child') ?? null,
+  );
   const footerId = 'kundli-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
   useNoticeToast(s.notice, footerId, room.dismissNotice);
 
@@ -127,6 +133,7 @@ export function KundliRoomView({
             onNewThread={() => room.startNewThread()}
           />
         </IonToolbar>
+        <OfflineBanner />
       </IonHeader>
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -143,7 +150,7 @@ export function KundliRoomView({
             >
               {s.historyFailed && (
                 <LoadFailed
-                  text={LoadFailedTexts.history}
+                  text={s.showingSavedCopy ? LoadFailedTexts.savedCopy : LoadFailedTexts.history}
                   color={AMBER}
                   onRetry={() => void room._loadHistory()}
                 />
@@ -224,6 +231,7 @@ function EntryRow({
   const key = messageKey(entry);
   const chart = entry.chart_image_base64 ?? '';
   const slot = state.chartImages.get(index);
+  const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (chart) room.ensureChartImage(index);
   }, [room, index, chart]);
@@ -238,7 +246,9 @@ function EntryRow({
             <div className="kundli-user-text">{entry.text ?? ''}</div>
           </>
         ) : (
-          <EngineBody room={room} text={entry.text ?? ''} state={state} />
+          <div ref={body}>
+            <EngineBody room={room} text={entry.text ?? ''} state={state} />
+          </div>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}
         {!isUser && entry.failed && <RetryRow accent={AMBER} onRetry={() => room.retryEntry(entry)} />}
@@ -247,10 +257,11 @@ function EntryRow({
             colors={ACTION_COLORS}
             reaction={state.reactions.get(key) ?? ''}
             speaking={state.speakingKeys.has(key)}
-            onCopy={() => void room.copyEntry(entry)}
+            playing={state.playingKey === key}
+            onCopy={() => void room.copyEntry(entry, body.current?.innerText)}
             onPlay={() => void room.speakEntry(entry)}
             onReact={(r) => room.toggleReaction(entry, r)}
-            onShare={isReading(entry.text) && !entry.failed ? () => void room.shareEntry(index) : undefined}
+            onShare={isReading(entry.text) ? () => void room.shareEntry(index) : undefined}
           />
         )}
         {entry.timestamp && <div className="kundli-time">{entry.timestamp}</div>}

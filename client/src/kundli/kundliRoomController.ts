@@ -28,6 +28,7 @@ import {
   type Timers,
 } from '../conversation/types';
 import type { DecodedChartImage, LocalFile, Platform } from '../platform/types';
+import type { SavedCopies } from '../conversation/savedCopies';
 import type { SavedNatalProfile } from './natalProfile';
 import { kundliShareCard } from './shareCard';
 import {
@@ -63,6 +64,8 @@ export interface KundliServices extends ConversationSpeech {
   sendFollowUpQuery(args: FollowUpQueryArgs): Promise<KundliResult>;
   sendFollowUpQueryWithImage(args: FollowUpImageQueryArgs): Promise<KundliResult>;
   getHistory(category: string, threadId: string | null): Promise<readonly HistoryRecord[]>;
+  /** The device's copies of loaded threads. */
+  savedCopies?: SavedCopies;
   /** `getHistory` that tells a failed load apart from an empty thread. */
   loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
   /** Sends the request of a failed result again, unchanged; null when it cannot. */
@@ -131,6 +134,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         speech: services,
         getHistory: (category, id) => services.getHistory(category, id),
         loadHistory: services.loadHistory ? (category, id) => services.loadHistory!(category, id) : undefined,
+        savedCopies: services.savedCopies,
         category: KUNDLI,
         threadId,
         speechModule: 'kundli',
@@ -159,6 +163,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
 
   /** The screen closed: late results and pending prompts are dropped. */
   protected override onDispose(): void {
+    this.stopSoundOnClose();
     this.cancelPrompts();
     this.releaseImages(this.state.chartImages);
   }
@@ -179,7 +184,11 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     if (!history) return;
     if (history.failed) {
       // What was typed meanwhile waits, shown, for the history that decides its step.
-      this.set({ messages: history.sentMeanwhile, isWaiting: this.pendingWork > 0 });
+      this.set({
+        messages: [...history.loaded, ...history.sentMeanwhile],
+        generation: this.state.generation + 1,
+        isWaiting: this.pendingWork > 0,
+      });
       return;
     }
     const held = this.held ?? [];

@@ -9,6 +9,7 @@ import {
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { OravenStt, OravenTts } from '../api/speech';
 import type { Platform } from '../platform/types';
+import { savedCopiesOf } from '../conversation/savedCopies';
 import type { KundliServices } from './kundliRoomController';
 
 export function kundliServices(platform: Platform): KundliServices {
@@ -19,9 +20,12 @@ export function kundliServices(platform: Platform): KundliServices {
     sendFollowUpQuery,
     sendFollowUpQueryWithImage,
     resendQuery: resendKundliQuery,
+    savedCopies: savedCopiesOf(platform.preferences),
     getHistory: (category, threadId) => OravenPredictApi.getHistory(category, threadId),
     loadHistory: (category, threadId) => OravenPredictApi.loadHistory(category, threadId),
     speak: (text, module) => OravenTts.instance.speak(text, module),
+    stopSpeaking: () => OravenTts.instance.stop(),
+    speakingFinished: () => OravenTts.instance.finished(),
     startRecording: () => OravenStt.instance.startRecording(),
     stopRecordingAndTranscribe: () => OravenStt.instance.stopRecordingAndTranscribe(),
     decodeChartImage: (base64) => platform.chartImages.decode(base64),

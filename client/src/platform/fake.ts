@@ -1,5 +1,6 @@
 // Test doubles for every outside service, with the knobs tests turn.
 import type {
+  Connectivity,
   AppWindow,
   ChartImageDecoder,
   DecodedChartImage,
@@ -176,11 +177,25 @@ export class FakeRecorder implements AudioRecorder {
 export class FakePlayer implements AudioPlayer {
   played: string[] = [];
   stops = 0;
+  private ended: (() => void) | null = null;
+  private done: Promise<void> = Promise.resolve();
   async stop() {
     this.stops++;
+    this.end();
   }
   async playFile(path: string) {
+    this.end();
     this.played.push(path);
+    this.done = new Promise((resolve) => (this.ended = resolve));
+  }
+  finished() {
+    return this.done;
+  }
+  /** What plays now comes to its end. */
+  end() {
+    const ended = this.ended;
+    this.ended = null;
+    ended?.();
   }
 }
 
@@ -334,6 +349,23 @@ export class FakeAppWindow implements AppWindow {
   }
 }
 
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private handlers = new Set<(online: boolean) => void>();
+  isOnline() {
+    return this.online;
+  }
+  onChange(handler: (online: boolean) => void) {
+    this.handlers.add(handler);
+    return () => void this.handlers.delete(handler);
+  }
+  /** The device goes on or off line. */
+  set(online: boolean) {
+    this.online = online;
+    for (const h of this.handlers) h(online);
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   preferences: FakePreferences;
@@ -350,6 +382,7 @@ export interface FakePlatform extends Platform {
   chartImages: FakeChartImages;
   sharing: FakeSharing;
   notifier: FakeNotifier;
+  connectivity: FakeConnectivity;
 }
 
 export class FakeNotifier implements LocalNotifier {
@@ -420,6 +453,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     chartImages: new FakeChartImages(),
     sharing: new FakeSharing(),
     notifier: new FakeNotifier(),
+    connectivity: new FakeConnectivity(),
     ...overrides,
   };
 }

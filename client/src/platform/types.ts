@@ -74,6 +74,8 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   /** Resolves once playback of the file has begun. */
   playFile(path: string): Promise<void>;
+  /** Resolves when what plays now ends, is stopped or gives way to another file (at once when nothing plays). */
+  finished(): Promise<void>;
 }
 
 /** Files the client writes and reads: recordings, spoken replies, pictures. */
@@ -252,6 +254,13 @@ export interface AppWindow {
   topDialog(): OpenDialog | null;
 }
 
+/** Whether the device has a network at all (not whether the server answers). */
+export interface Connectivity {
+  isOnline(): boolean;
+  /** Calls handler on each change; gives a way to stop. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   kind: 'web' | 'native' | 'fake';
   http: HttpTransport;
@@ -269,4 +278,5 @@ export interface Platform {
   chartImages: ChartImageDecoder;
   sharing: Sharing;
   notifier: LocalNotifier;
+  connectivity: Connectivity;
 }

@@ -35,6 +35,8 @@ import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { InputBar } from '../conversation/ui/InputBar';
 import { ThreadButtons } from '../conversation/ui/ThreadButtons';
 import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
+import { OfflineBanner } from '../conversation/ui/OfflineBanner';
+import { savedCopiesOf } from '../conversation/savedCopies';
 import { MessageBubble } from './room/MessageBubble';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './room/nearView';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
@@ -48,8 +50,11 @@ function liveServices(platform: Platform): PredictionRoomServices {
   return {
     platform,
     api: OravenPredictApi,
+    savedCopies: savedCopiesOf(platform.preferences),
     speech: {
       speak: (text, module) => OravenTts.instance.speak(text, module),
+      stopSpeaking: () => OravenTts.instance.stop(),
+      speakingFinished: () => OravenTts.instance.finished(),
       startRecording: () => OravenStt.instance.startRecording(),
       stopRecordingAndTranscribe: () => OravenStt.instance.stopRecordingAndTranscribe(),
     },
@@ -109,12 +114,36 @@ export function PredictionRoomView({
   const hidden = useBatchedOlderEntries(state.messages, scroller);
   const deferBelow = useDeferredBelow(state.messages, FIRST_BATCH);
 
-  useScrollToEnd(state.scrollRequest, scroller, (ms) => void content.current?.scrollToBottom?.(ms));
+  useScrollToEnd(
+    state.scrollRequest,
+    scroller,
+    (ms) => void content.current?.scrollToBottom?.(ms),
+    () =>
+      scrollElement.current?.querySelector<HTMLElement>('.room-list > .bubble-row-engine:last-child') ?? null,
+  );
 
   const onScroll = async () => {
     const el = await content.current?.getScrollElement();
     if (el) room.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
   };
+  // The list can shrink or come to fit without any scroll (NEW THREAD, a padding
+  // the keyboard left behind): measure again whenever it or its view changes size.
+  useEffect(() => {
+    const measure = () => {
+      const el = scrollElement.current;
+      if (el) room.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
+    };
+    const frame = requestAnimationFrame(measure);
+    const el = scrollElement.current;
+    const list = el?.querySelector('.room-list') ?? null;
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    if (el) observer?.observe(el);
+    if (list) observer?.observe(list);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
+  }, [room, state.messages]);
 
   useNoticeToast(state.notice, footerId, room.dismissNotice);
   const title = roomTitle({
@@ -149,6 +178,7 @@ export function PredictionRoomView({
           />
         </IonToolbar>
         <LiveClockBadge color={accent} />
+        <OfflineBanner />
       </IonHeader>
       <IonContent
         ref={content}
@@ -163,10 +193,16 @@ export function PredictionRoomView({
       >
         <NearViewContext.Provider value={upgrader}>
           {/* Not live: the announcer below says what is new, once. */}
-          <div className="room-list" ref={listRef} role="log" aria-live="off" aria-label="Conversation">
+          <div
+            className={state.showScrollDown ? 'room-list room-list-jump' : 'room-list'}
+            ref={listRef}
+            role="log"
+            aria-live="off"
+            aria-label="Conversation"
+          >
             {state.historyFailed && (
               <LoadFailed
-                text={LoadFailedTexts.history}
+                text={state.showingSavedCopy ? LoadFailedTexts.savedCopy : LoadFailedTexts.history}
                 color={accent}
                 onRetry={() => void room._loadHistory()}
               />
@@ -182,6 +218,7 @@ export function PredictionRoomView({
                   accent={accent}
                   reaction={state.reactions.get(key) ?? ''}
                   speaking={state.speakingKeys.has(key)}
+                  playing={state.playingKey === key}
                   submitted={state.submittedForms.has(key)}
                   deferred={i < deferBelow}
                 />

@@ -27,6 +27,7 @@ import {
 import { categoryOf, HOME_ASSISTANT } from '../core/categories';
 import type { PredictionDelivery, SportQuestion } from '../api/oravenPredictApi';
 import type { Platform } from '../platform/types';
+import type { SavedCopies } from '../conversation/savedCopies';
 import { answeredConfirmations } from './confirm/answered';
 
 export type RoomHistoryRecord = HistoryRecord;
@@ -50,6 +51,8 @@ export interface PredictionRoomServices {
   speech: PredictionRoomSpeech;
   /** Defaults to the global timers, looked up when used (so fake timers apply). */
   timers?: IntervalTimers;
+  /** The device's copies of loaded threads. */
+  savedCopies?: SavedCopies;
 }
 
 export interface PredictionRoomInputs {
@@ -149,6 +152,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
           services.api.loadHistory
             ? services.api.loadHistory(category, threadId)
             : { ok: true, list: await services.api.getHistory(category, threadId) },
+        savedCopies: services.savedCopies,
         category: inputs.category,
         threadId: inputs.threadId ?? null,
         speechModule: speechModuleOf(inputs.category),
@@ -209,6 +213,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
 
   /** The screen closed: the timer stops and late results are dropped. */
   protected override onDispose(): void {
+    this.stopSoundOnClose();
     this.cancelStatusTimer();
   }
 

@@ -9,6 +9,7 @@ import {
   session,
 } from '../../src/core/session';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { SavedCopies } from '../../src/conversation/savedCopies';
 
 const BACKUP = 'backup_verified_phone_number';
 
@@ -79,15 +80,17 @@ describe('start-up', () => {
 });
 
 describe('sign-out', () => {
-  it('clears the session and the backup, keeps the language, and shows login', async () => {
+  it('clears the session, the backup and the saved copies, keeps the language, and shows login', async () => {
     const p = createFakePlatform();
     session.phoneNumber = '+919876543210';
     session.preferredLanguage = 'Tamil';
     p.preferences.values.set(BACKUP, '+919876543210');
+    await new SavedCopies(p.preferences).saveHistory('Cricket', 't1', [{ role: 'user', text: 'mera sawaal' }]);
     const showLogin = vi.fn();
     expect(await endSession(p, () => true, showLogin)).toBe(true);
     expect(session.phoneNumber).toBeUndefined();
     expect(p.preferences.values.has(BACKUP)).toBe(false);
+    expect(await new SavedCopies(p.preferences).history('Cricket', 't1')).toBeNull();
     expect(session.preferredLanguage).toBe('Tamil');
     expect(showLogin).toHaveBeenCalledOnce();
   });

@@ -709,10 +709,10 @@ describe('entry actions', () => {
     expect(h.room.getSnapshot().reactions.get('R|1:00 PM')).toBe('');
   });
 
-  it('copies a form entry as its marker text', async () => {
+  it('copies a form entry as the words it shows, never its marker', async () => {
     const h = harness();
-    await h.room.copyEntry({ role: 'engine', text: PATHWAY, timestamp: '' });
-    expect(h.platform.clipboard.text).toBe(PATHWAY);
+    await h.room.copyEntry({ role: 'engine', text: PATHWAY, timestamp: '' }, 'Choose Your Chart Type\n');
+    expect(h.platform.clipboard.text).toBe('Choose Your Chart Type');
     expect(h.room.getSnapshot().notice).toMatchObject({ text: 'Copied to clipboard', durationMs: 1000 });
   });
 });

@@ -14,8 +14,12 @@ function LocationProbe() {
 }
 
 /** Draws one screen at an address, on a fake platform whose server answers by path. */
-export function renderScreen(node: ReactNode, url: string, replies: Record<string, unknown> = {}) {
-  const p: FakePlatform = createFakePlatform();
+export function renderScreen(
+  node: ReactNode,
+  url: string,
+  replies: Record<string, unknown> = {},
+  p: FakePlatform = createFakePlatform(),
+) {
   p.http.handler = (req: HttpRequest) => {
     const path = new URL(req.url).pathname;
     const value = replies[path];

@@ -1,6 +1,6 @@
-// Copy, Play, Good response and Bad response under an engine entry.
+// Copy, Play (Stop while heard), Share where offered, Good response and Bad response under an engine entry.
 import { IonSpinner } from '@ionic/react';
-import { copyOutline, shareSocialOutline, thumbsDown, thumbsUp, volumeHighOutline } from 'ionicons/icons';
+import { copyOutline, shareSocialOutline, stopCircleOutline, thumbsDown, thumbsUp, volumeHighOutline } from 'ionicons/icons';
 import { argb } from '../../core/colors';
 import type { Reaction } from '../types';
 import { InlineIcon } from './InlineIcon';
@@ -64,6 +64,8 @@ export interface ActionRowProps {
   colors: ActionRowColors;
   reaction: Reaction;
   speaking: boolean;
+  /** The entry is being read aloud: Play becomes Stop. */
+  playing?: boolean;
   onCopy: () => void;
   onPlay: () => void;
   onReact: (reaction: 'liked' | 'disliked') => void;
@@ -71,14 +73,24 @@ export interface ActionRowProps {
   onShare?: () => void;
 }
 
-export function ActionRow({ colors, reaction, speaking, onCopy, onPlay, onReact, onShare }: ActionRowProps) {
+export function ActionRow({
+  colors,
+  reaction,
+  speaking,
+  playing = false,
+  onCopy,
+  onPlay,
+  onReact,
+  onShare,
+}: ActionRowProps) {
   return (
     <div className="message-actions">
       <MessageActionIcon color={colors.action} icon={copyOutline} tooltip="Copy" onTap={onCopy} />
       <MessageActionIcon
         color={colors.action}
-        icon={volumeHighOutline}
-        tooltip="Play"
+        icon={playing ? stopCircleOutline : volumeHighOutline}
+        tooltip={playing ? 'Stop' : 'Play'}
+        pressed={playing || undefined}
         isLoading={speaking}
         onTap={onPlay}
       />

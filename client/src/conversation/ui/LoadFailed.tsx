@@ -7,6 +7,8 @@ import './conversation.css';
 export const LoadFailedTexts = {
   threads: 'Threads load nahi ho paaye — connection check karke Retry dabao.',
   history: 'Purani baatein load nahi ho paayi — connection check karke Retry dabao.',
+  savedCopy: 'Server se connect nahi ho paya — yeh device par rakhi saved copy hai. Retry dabao.',
+  savedList: 'Server se connect nahi ho paya — yeh device par rakhi saved list hai. Retry dabao.',
   ruleBook: 'Rule Book load nahi ho paayi — connection check karke Retry dabao.',
   retry: 'Retry',
 } as const;

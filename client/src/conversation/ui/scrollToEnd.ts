@@ -2,14 +2,27 @@
 import { useEffect } from 'react';
 
 export const SCROLL_TO_END_MS = 300;
+/** Room left above a tall reply whose start is scrolled to. */
+const ENTRY_MARGIN_PX = 8;
 
 /**
  * Scrolls to the end over `durationMs` with an ease-out. The target is taken
  * from the end on every frame, so entries added above meanwhile do not make
  * it stop short.
  */
-export function animateToEnd(el: HTMLElement, durationMs: number): () => void {
-  const gap = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+export function animateToEnd(
+  el: HTMLElement,
+  durationMs: number,
+  lastEntry: HTMLElement | null = null,
+): () => void {
+  const end = () => {
+    const bottom = el.scrollHeight - el.clientHeight;
+    // A reply taller than the view is read from its start, not its end.
+    if (!lastEntry || lastEntry.offsetHeight <= el.clientHeight) return bottom;
+    const top = lastEntry.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    return Math.min(bottom, Math.max(0, top - ENTRY_MARGIN_PX));
+  };
+  const gap = end() - el.scrollTop;
   // Timed by the frames' own clock, which need not match performance.now().
   let start: number | null = null;
   let frame = 0;
@@ -17,7 +30,7 @@ export function animateToEnd(el: HTMLElement, durationMs: number): () => void {
     start ??= now;
     const p = durationMs > 0 ? Math.min(1, Math.max(0, (now - start) / durationMs)) : 1;
     const eased = 1 - Math.pow(1 - p, 3);
-    el.scrollTop = el.scrollHeight - el.clientHeight - gap * (1 - eased);
+    el.scrollTop = end() - gap * (1 - eased);
     if (p < 1) frame = requestAnimationFrame(step);
   };
   frame = requestAnimationFrame(step);
@@ -32,13 +45,15 @@ export function useScrollToEnd(
   request: number,
   scroller: () => HTMLElement | null,
   fallback?: (durationMs: number) => void,
+  /** The last entry when it is a reply; a tall one is shown from its start. */
+  lastReply?: () => HTMLElement | null,
 ): void {
   useEffect(() => {
     if (request === 0) return;
     let stop = () => undefined as void;
     const frame = requestAnimationFrame(() => {
       const el = scroller();
-      if (el) stop = animateToEnd(el, SCROLL_TO_END_MS);
+      if (el) stop = animateToEnd(el, SCROLL_TO_END_MS, lastReply?.() ?? null);
       else fallback?.(SCROLL_TO_END_MS);
     });
     return () => {

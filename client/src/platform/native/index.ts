@@ -1,6 +1,7 @@
 // The services of the Android shell. Recording, playback, preferences and the
 // clipboard work the same inside the WebView as in a browser.
 import { createChartImageDecoder } from '../web/chartImage';
+import { createBrowserConnectivity } from '../web/connectivity';
 import type { Platform } from '../types';
 import { createClipboard } from '../web/clipboard';
 import { createSystemClock } from '../web/clock';
@@ -36,5 +37,6 @@ export async function createNativePlatform(): Promise<Platform> {
     chartImages: createChartImageDecoder(),
     sharing: createNativeSharing(),
     notifier: createNativeNotifier(),
+    connectivity: createBrowserConnectivity(),
   };
 }

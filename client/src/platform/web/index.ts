@@ -2,6 +2,7 @@
 import { BrowserWindow } from './appWindow';
 import { registerAppWorker } from './appWorker';
 import { createChartImageDecoder } from './chartImage';
+import { createBrowserConnectivity } from './connectivity';
 import type { Platform, WebPlatformSettings } from '../types';
 import { createClipboard } from './clipboard';
 import { createSystemClock } from './clock';
@@ -37,5 +38,6 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     chartImages: createChartImageDecoder(),
     sharing: createWebSharing(),
     notifier: createWebNotifier(),
+    connectivity: createBrowserConnectivity(),
   };
 }

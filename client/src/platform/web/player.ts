@@ -4,6 +4,9 @@ import type { AudioPlayer, FileStore } from '../types';
 
 export class ElementAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null = null;
+  /** Settles the wait of the playback now under way. */
+  private ended: (() => void) | null = null;
+  private done: Promise<void> = Promise.resolve();
 
   constructor(private files: FileStore) {}
 
@@ -13,14 +16,27 @@ export class ElementAudioPlayer implements AudioPlayer {
       el.dataset.testid = 'oraven-audio';
       el.preload = 'auto';
       el.hidden = true;
+      el.addEventListener('ended', () => this.settle());
+      el.addEventListener('error', () => this.settle());
       document.body.appendChild(el);
       this.element = el;
     }
     return this.element;
   }
 
+  private settle(): void {
+    const ended = this.ended;
+    this.ended = null;
+    ended?.();
+  }
+
+  finished(): Promise<void> {
+    return this.done;
+  }
+
   async stop(): Promise<void> {
     const el = this.element;
+    this.settle();
     if (!el) return;
     el.pause();
     if (el.readyState > 0) el.currentTime = 0;
@@ -31,8 +47,15 @@ export class ElementAudioPlayer implements AudioPlayer {
     if (!url) throw new Error(`no such file: ${path}`);
     const el = this.audio();
     el.pause();
+    this.settle();
+    this.done = new Promise<void>((resolve) => (this.ended = resolve));
     el.src = url;
     // play() settles once playback has begun, or rejects when it cannot.
-    await el.play();
+    try {
+      await el.play();
+    } catch (err) {
+      this.settle();
+      throw err;
+    }
   }
 }

@@ -5,6 +5,7 @@ import { chevronForward, sparkles } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
+import { OfflineBanner } from '../../conversation/ui/OfflineBanner';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
@@ -33,7 +34,9 @@ export default function DateMatchesPage() {
         title={`${opening.args.category} — ${formatFriendlyDate(opening.args.dayKey)}`}
         color={historyColor(opening.args.category)}
         headingRef={opening.headingRef}
-      />
+      >
+        <OfflineBanner />
+      </AccentHeader>
       <OpeningContent openingKey={opening.key}>
         <DayThreads key={opening.key} {...opening.args} />
       </OpeningContent>

@@ -5,6 +5,9 @@ import { calendar, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
+import { OfflineBanner } from '../../conversation/ui/OfflineBanner';
+import { savedCopiesOf } from '../../conversation/savedCopies';
+import { usePlatform } from '../../core/appContext';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
@@ -27,7 +30,9 @@ export default function ThreadHistoryPage() {
         title={`${opening.args} History`}
         color={historyColor(opening.args)}
         headingRef={opening.headingRef}
-      />
+      >
+        <OfflineBanner />
+      </AccentHeader>
       <OpeningContent openingKey={opening.key}>
         <ThreadList key={opening.key} category={opening.args} />
       </OpeningContent>
@@ -44,20 +49,31 @@ function ThreadList({ category }: { category: string }) {
   const [attempt, setAttempt] = useState(0);
   const loading = threads === null && !failed;
   const color = historyColor(category);
+  const copies = savedCopiesOf(usePlatform().preferences);
 
   useEffect(() => {
     let live = true;
-    void OravenPredictApi.loadThreads(category).then((load) => {
+    void OravenPredictApi.loadThreads(category).then(async (load) => {
+      if (load.ok) {
+        rememberThreads(category, load.list);
+        void copies.saveList(category, load.list);
+      }
+      // Without the server, the list kept at the last load, marked as such.
+      const shown = load.ok ? load.list : await copies.list<ThreadSummary>(category);
       // A list that arrives after the page has closed is dropped.
-      if (load.ok) rememberThreads(category, load.list);
       if (!live) return;
       setFailed(!load.ok);
-      setThreads(load.ok ? load.list : null);
+      setThreads(shown && shown.length > 0 ? shown : load.ok ? shown : null);
     });
     return () => {
       live = false;
     };
-  }, [category, attempt]);
+  }, [category, attempt, copies]);
+  const retry = () => {
+    setFailed(false);
+    setThreads(null);
+    setAttempt((n) => n + 1);
+  };
 
   const groups = useMemo(() => groupedByDate(threads ?? []), [threads]);
   const c = argb(color);
@@ -66,16 +82,9 @@ function ThreadList({ category }: { category: string }) {
     <div className="centre-fill">
       <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
     </div>
-  ) : failed ? (
+  ) : failed && threads === null ? (
     <div className="centre-fill">
-      <LoadFailed
-        text={LoadFailedTexts.threads}
-        color={color}
-        onRetry={() => {
-          setFailed(false);
-          setAttempt((n) => n + 1);
-        }}
-      />
+      <LoadFailed text={LoadFailedTexts.threads} color={color} onRetry={retry} />
     </div>
   ) : groups.length === 0 ? (
     <div className="centre-fill">
@@ -83,6 +92,7 @@ function ThreadList({ category }: { category: string }) {
     </div>
   ) : (
     <div className="screen-body">
+      {failed && <LoadFailed text={LoadFailedTexts.savedList} color={color} onRetry={retry} />}
       {groups.map((g) => {
         const label = formatFriendlyDate(g.key);
         return (

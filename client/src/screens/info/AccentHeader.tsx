@@ -1,6 +1,6 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../ionic/backButton';
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { argb } from '../../core/colors';
 import { paths } from '../../core/paths';
 import { cssVars } from './cssVars';
@@ -11,12 +11,15 @@ export function AccentHeader({
   color,
   backColor = color,
   headingRef,
+  children,
 }: {
   title: string;
   color: number;
   backColor?: number;
   /** The page's one heading; it takes the focus when the page opens. */
   headingRef?: RefObject<HTMLElement | null>;
+  /** Drawn under the bar, inside the header (an offline line, say). */
+  children?: ReactNode;
 }) {
   return (
     <IonHeader className="ion-no-border oraven-accent-header">
@@ -40,6 +43,7 @@ export function AccentHeader({
           </h1>
         </IonTitle>
       </IonToolbar>
+      {children}
     </IonHeader>
   );
 }

@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
-import { IonSelect, IonSelectOption } from '../../ionic/select';
-import { COUNTRY_OPTIONS } from './countries';
+import { useRef, useState } from 'react';
+import { closeWith, PickSheet } from '../../conversation/ui/NumberPickerSheet';
+import { COUNTRY_OPTIONS, type CountryOption } from './countries';
 
 interface Props {
   index: number;
@@ -9,38 +9,81 @@ interface Props {
   openAtOnce: boolean;
 }
 
+/** The options whose name or dialling code holds what was typed, with their places in the full list. */
+export function matchingCountries(query: string): { option: CountryOption; index: number }[] {
+  const q = query.trim().toLowerCase();
+  const digits = q.replace(/^\+/, '');
+  return COUNTRY_OPTIONS.map((option, index) => ({ option, index })).filter(
+    ({ option }) =>
+      q === '' ||
+      option.name.toLowerCase().includes(q) ||
+      (/^\d+$/.test(digits) && option.dialCode.slice(1).startsWith(digits)),
+  );
+}
+
+const SEARCH_HINT = 'Search country or code...';
+
+/** The country list with a search field, in a bottom sheet. */
 export default function CountryCodeSelect({ index, onChange, openAtOnce }: Props) {
-  const ref = useRef<HTMLIonSelectElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!openAtOnce || !el) return;
-    let live = true;
-    let frame = 0;
-    void customElements.whenDefined('ion-select').then(() => {
-      // One frame for the element to draw its options before it opens.
-      frame = requestAnimationFrame(() => {
-        if (live && el.isConnected) void el.open();
-      });
-    });
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [openAtOnce]);
+  const [open, setOpen] = useState(openAtOnce);
+  const [query, setQuery] = useState('');
+  const chosen = useRef<number | null>(null);
+  const search = useRef<HTMLInputElement>(null);
+  const finish = () => {
+    setOpen(false);
+    setQuery('');
+    if (chosen.current !== null) onChange(chosen.current);
+    chosen.current = null;
+  };
+  const shown = matchingCountries(query);
+  const dialCode = COUNTRY_OPTIONS[index].dialCode;
   return (
-    <IonSelect
-      ref={ref}
-      aria-label="Country code"
-      interface="action-sheet"
-      value={index}
-      selectedText={COUNTRY_OPTIONS[index].dialCode}
-      onIonChange={(e) => onChange(Number(e.detail.value))}
-    >
-      {COUNTRY_OPTIONS.map((c, i) => (
-        <IonSelectOption key={i} value={i}>
-          {c.dialCode + ' ' + c.name}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+    <>
+      <button
+        type="button"
+        className="login-country"
+        aria-label={`Country code, ${dialCode}`}
+        aria-haspopup="dialog"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+      >
+        <span className="login-country-text">{dialCode}</span>
+        <span className="login-country-caret" aria-hidden="true" />
+      </button>
+      {open && (
+        <PickSheet
+          label="Country code"
+          modalClass="login-country-modal"
+          bodyClass="login-country-sheet"
+          onDidPresent={() => search.current?.focus()}
+          onDidDismiss={finish}
+        >
+          <input
+            ref={search}
+            className="login-country-search"
+            type="search"
+            placeholder={SEARCH_HINT}
+            aria-label={SEARCH_HINT}
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+          />
+          <div className="login-country-list" role="radiogroup" aria-label="Countries">
+            {shown.map(({ option, index: i }) => (
+              <button
+                key={i}
+                type="button"
+                role="radio"
+                aria-checked={i === index}
+                className="login-country-row"
+                onClick={(e) => closeWith(e, chosen, i, finish)}
+              >
+                {option.dialCode + ' ' + option.name}
+              </button>
+            ))}
+            {shown.length === 0 && <p className="login-country-none">Koi country nahi mila.</p>}
+          </div>
+        </PickSheet>
+      )}
+    </>
   );
 }

@@ -22,6 +22,26 @@ function errorText(err: unknown): string {
   return err instanceof Error && err.message ? err.message : describeError(err);
 }
 
+/** The login screen's own words for the sign-in failures a person can act on. */
+const SIGN_IN_FAILURES: Record<string, string> = {
+  'auth/invalid-verification-code': 'Galat OTP — SMS wala code dobara check karein.',
+  'auth/missing-verification-code': 'Sahi OTP daalein.',
+  'auth/code-expired': 'OTP expire ho gaya — wapas jaakar naya OTP mangwaayein.',
+  'auth/session-expired': 'OTP expire ho gaya — wapas jaakar naya OTP mangwaayein.',
+  'auth/invalid-verification-id': 'OTP expire ho gaya — wapas jaakar naya OTP mangwaayein.',
+  'auth/too-many-requests': 'Bahut baar try ho gaya — thodi der baad dobara try karein.',
+  'auth/network-request-failed': 'Network nahi mila — connection check karke dobara try karein.',
+};
+
+/** A sign-in failure in the screen's words; an unknown one as the platform put it. */
+export function signInErrorText(err: unknown): string {
+  const code =
+    typeof err === 'object' && err !== null && typeof (err as { code?: unknown }).code === 'string'
+      ? (err as { code: string }).code
+      : (/\(?(auth\/[a-z-]+)\)?/.exec(errorText(err))?.[1] ?? '');
+  return SIGN_IN_FAILURES[code] ?? errorText(err);
+}
+
 export function fullNumberOf(dialCode: string, typed: string): string {
   return dialCode + typed.trim();
 }
@@ -104,6 +124,6 @@ export async function verifyOtp(
     if (port.isShown()) port.resetToHome();
   } catch (err) {
     port.setVerifying(false);
-    port.setError('OTP verify nahi hua: ' + errorText(err));
+    port.setError('OTP verify nahi hua: ' + signInErrorText(err));
   }
 }

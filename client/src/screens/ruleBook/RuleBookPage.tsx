@@ -4,6 +4,7 @@ import { book, search, volumeHigh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { listOrEmpty, OravenPredictApi } from '../../api/oravenPredictApi';
 import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
+import { OfflineBanner } from '../../conversation/ui/OfflineBanner';
 import { OravenTts } from '../../api/speech';
 import type { RuleBookSection } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
@@ -77,7 +78,9 @@ export default function RuleBookPage() {
   const opening = usePageOpening({ read: () => null, title: () => 'Rule Book' });
   return (
     <IonPage className="oraven-screen">
-      <AccentHeader title="Rule Book" color={AMBER} headingRef={opening.headingRef} />
+      <AccentHeader title="Rule Book" color={AMBER} headingRef={opening.headingRef}>
+        <OfflineBanner />
+      </AccentHeader>
       <OpeningContent openingKey={opening.key}>
         <RuleBook key={opening.key} />
       </OpeningContent>

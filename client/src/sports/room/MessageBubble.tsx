@@ -1,5 +1,5 @@
 import { RemindContext } from '../../conversation/reminders/RemindContext';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { argb, withOpacity } from '../../core/colors';
 import { Markers, type ChatMessage } from '../../conversation/chatMessage';
 import { usePlatform } from '../../core/appContext';
@@ -27,6 +27,8 @@ export interface MessageBubbleProps {
   accent: number;
   reaction: Reaction;
   speaking: boolean;
+  /** Its reading plays now: Play is Stop. */
+  playing?: boolean;
   submitted: boolean;
   /** Starts with the reply's plain text; drawn in full once near the view. */
   deferred?: boolean;
@@ -95,6 +97,7 @@ export const MessageBubble = memo(function MessageBubble({
   accent,
   reaction,
   speaking,
+  playing = false,
   submitted,
   deferred = false,
 }: MessageBubbleProps) {
@@ -102,6 +105,7 @@ export const MessageBubble = memo(function MessageBubble({
   const { full, rowRef } = useFullDrawing<HTMLDivElement>(deferred && !isUser);
   const images = entry.images ?? [];
   const timestamp = entry.timestamp ?? '';
+  const body = useRef<HTMLDivElement>(null);
   return (
     <div ref={rowRef} className={isUser ? 'bubble-row bubble-row-user' : 'bubble-row bubble-row-engine'}>
       <div
@@ -122,7 +126,9 @@ export const MessageBubble = memo(function MessageBubble({
           <RemindContext.Provider
             value={(line) => void room.remindWindow(line, reminderTitle(room, entry.text ?? ''))}
           >
-            <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} full={full} />
+            <div ref={body}>
+              <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} full={full} />
+            </div>
           </RemindContext.Provider>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}
@@ -132,10 +138,11 @@ export const MessageBubble = memo(function MessageBubble({
             colors={ACTION_COLORS}
             reaction={reaction}
             speaking={speaking}
-            onCopy={() => void room.copyEntry(entry)}
+            playing={playing}
+            onCopy={() => void room.copyEntry(entry, body.current?.innerText)}
             onPlay={() => void room.speakEntry(entry)}
             onReact={(r) => room.toggleReaction(entry, r)}
-            onShare={canShare(entry.text) && !entry.failed ? () => void room.shareEntry(entry) : undefined}
+            onShare={canShare(entry.text) ? () => void room.shareEntry(entry) : undefined}
           />
         )}
         {timestamp !== '' && <div className="bubble-time">{timestamp}</div>}

@@ -16,4 +16,22 @@ describe('animateToEnd', () => {
     height = 9000;
     await waitFor(() => expect(top).toBe(9000 - 900));
   });
+
+  it.each([
+    ['a reply shorter than the view', 400, 9000 - 900],
+    ['a reply taller than the view, from its start', 2400, 6600 - 8],
+  ])('ends at %s', async (_label, replyHeight, expected) => {
+    const el = document.createElement('div');
+    let top = 0;
+    Object.defineProperty(el, 'clientHeight', { get: () => 900 });
+    Object.defineProperty(el, 'scrollHeight', { get: () => 9000 });
+    Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+    el.getBoundingClientRect = () => ({ top: 100 }) as DOMRect;
+    const reply = document.createElement('div');
+    Object.defineProperty(reply, 'offsetHeight', { get: () => replyHeight });
+    // Its start lies 6600 px down the list, measured from where the list is now scrolled.
+    reply.getBoundingClientRect = () => ({ top: 100 + 6600 - top }) as DOMRect;
+    animateToEnd(el, 30, reply);
+    await waitFor(() => expect(top).toBe(expected));
+  });
 });

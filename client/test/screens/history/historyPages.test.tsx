@@ -117,3 +117,18 @@ describe('a list that could not be loaded', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
+
+describe('a thread list without the server', () => {
+  it('shows the list kept at the last load, marked as saved, with Retry', async () => {
+    const first = renderScreen(<ThreadHistoryPage />, '/history/threads?category=Cricket', {
+      '/threads': { status: 'success', threads: cricket },
+    });
+    await screen.findAllByRole('button', { name: /Mar 2025/ });
+    first.view.unmount();
+    const p = first.p;
+    renderScreen(<ThreadHistoryPage />, '/history/threads?category=Cricket', {}, p);
+    p.http.replyJson({}, 503);
+    expect((await screen.findByRole('alert')).textContent).toMatch(/saved list/);
+    expect(screen.getAllByRole('button', { name: /Mar 2025/ })).toHaveLength(2);
+  });
+});

@@ -4,7 +4,14 @@ import { resetSessionForTests, session } from '../../../src/core/session';
 import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake';
 import type { PhoneVerificationEvent } from '../../../src/platform/types';
 import { COUNTRY_OPTIONS } from '../../../src/screens/login/countries';
-import { sendOtp, verifyOtp, type CodeScreenPort, type LoginScreenPort } from '../../../src/screens/login/loginFlow';
+import { matchingCountries } from '../../../src/screens/login/CountryCodeSelect';
+import {
+  sendOtp,
+  signInErrorText,
+  verifyOtp,
+  type CodeScreenPort,
+  type LoginScreenPort,
+} from '../../../src/screens/login/loginFlow';
 
 /** The login screen; the code screen, once opened, covers it without closing it. */
 function loginPort(shown = true, open = shown) {
@@ -226,5 +233,48 @@ describe('verifying the code', () => {
     await verifyOtp(p, '123456', 'vid-1', '+919876543210', port, async () => {});
     expect(session.phoneNumber).toBe('+919876543210');
     expect(state.home).toBe(0);
+  });
+});
+
+describe('sign-in failures in the login screen words', () => {
+  const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
+  it.each([
+    [
+      coded('auth/invalid-verification-code', 'Firebase: Error (auth/invalid-verification-code).'),
+      /^Galat OTP/,
+    ],
+    [new Error('Firebase: Error (auth/code-expired).'), /^OTP expire ho gaya/],
+    [coded('auth/too-many-requests', 'Firebase: Error (auth/too-many-requests).'), /^Bahut baar try/],
+    [coded('auth/network-request-failed', 'x'), /^Network nahi mila/],
+    [
+      new Error('the verification has expired; go back and send the code again'),
+      /^the verification has expired/,
+    ],
+    [
+      coded('auth/internal-error', 'Firebase: Error (auth/internal-error).'),
+      /^Firebase: Error \(auth\/internal-error\)\.$/,
+    ],
+  ])('%s', (err, expected) => {
+    const text = signInErrorText(err);
+    expect(text).toMatch(expected);
+    if (!/internal-error/.test(text)) expect(text).not.toMatch(/Firebase|auth\//);
+  });
+});
+
+describe('the login country search', () => {
+  it.each([
+    ['', 'India', true],
+    ['PAK', 'Pakistan', true],
+    ['  united ', 'United Kingdom', true],
+    ['+92', 'Pakistan', true],
+    ['92', 'Pakistan', true],
+    ['9', 'India', true],
+    ['92', 'India', false],
+    ['zzz', 'India', false],
+  ])('%j finds %s: %s', (query, name, found) => {
+    const names = matchingCountries(query).map((m) => m.option.name);
+    expect(names.includes(name)).toBe(found);
+    // Each match keeps its place in the full list, which is what the screen stores.
+    for (const m of matchingCountries(query)) expect(COUNTRY_OPTIONS[m.index]).toBe(m.option);
   });
 });

@@ -212,3 +212,14 @@ describe('a message that did not go', () => {
     ).toBeTruthy();
   });
 });
+
+describe('offline', () => {
+  it('shows the slim offline line while the device has no network, and hides it when it returns', async () => {
+    await show({ category: 'Football' });
+    expect(screen.queryByText(/Aap offline ho/)).toBeNull();
+    act(() => platform.connectivity.set(false));
+    expect(screen.getByText(/Aap offline ho/).closest('[role="status"]')).toBeTruthy();
+    act(() => platform.connectivity.set(true));
+    expect(screen.queryByText(/Aap offline ho/)).toBeNull();
+  });
+});

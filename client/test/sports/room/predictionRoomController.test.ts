@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, createFakePlatform } from '../../../src/platform/fake';
 import { RoomTexts, STATUS_STEP_MS, parseElapsedMinutes } from '../../../src/sports/predictionRoomController';
 import type { PredictionDelivery } from '../../../src/api/oravenPredictApi';
-import { files, makeRoom, openRoom, settle } from './fixtures';
+import { PredictionRoomController } from '../../../src/sports/predictionRoomController';
+import { SavedCopies } from '../../../src/conversation/savedCopies';
+import { StubApi, StubSpeech, deferred, files, makeRoom, openRoom, settle } from './fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -465,10 +467,19 @@ describe('a message sent while the history loads', () => {
 describe('the action row', () => {
   const entry = { role: 'engine', text: 'Reply **text**', timestamp: '4:07 PM' };
 
-  it('copies the text with a one-second notice', async () => {
+  it.each([
+    ['a reply: its words without markup', 'Reply **text**', 'Reply\ntext', 'Reply text'],
+    [
+      'the welcome card: the words it shows, never its marker',
+      WELCOME,
+      '  Cricket Prediction\nUpload  ',
+      'Cricket Prediction\nUpload',
+    ],
+    ['a card not drawn yet: nothing rather than the marker', WELCOME, undefined, ''],
+  ])('copies %s, with a one-second notice', async (_label, text, shown, copied) => {
     const { room, platform } = await openRoom({ category: 'Cricket' });
-    await room.copyEntry({ role: 'engine', text: WELCOME, timestamp: '9:05 AM' });
-    expect(platform.clipboard.text).toBe(WELCOME);
+    await room.copyEntry({ role: 'engine', text, timestamp: '9:05 AM' }, shown);
+    expect(platform.clipboard.text).toBe(copied);
     expect(room.getSnapshot().notice).toMatchObject({ text: 'Copied to clipboard', durationMs: 1000 });
     room.dismissNotice(room.getSnapshot().notice!.id);
     expect(room.getSnapshot().notice).toBeNull();
@@ -689,5 +700,107 @@ describe('a history that could not be loaded', () => {
     await settle();
     expect(f.room.getSnapshot().messages.map((m) => m.text)).toEqual([WELCOME]);
     expect(f.room.getSnapshot().historyFailed).toBe(false);
+  });
+});
+
+describe('read-aloud you can stop', () => {
+  const reply = { role: 'engine', text: 'Reply one', timestamp: '4:07 PM' };
+  const other = { role: 'engine', text: 'Reply two', timestamp: '4:08 PM' };
+
+  /** Speech whose playback the test ends by hand; a new reading or a stop ends the old one. */
+  async function speakingRoom() {
+    const f = await openRoom({ category: 'Cricket' });
+    let end: (() => void) | null = null;
+    let done: Promise<void> = Promise.resolve();
+    const stopSpeaking = vi.fn(async () => end?.());
+    Object.assign(f.speech, {
+      stopSpeaking,
+      speakingFinished: () => done,
+      speak: async (text: string) => {
+        end?.();
+        f.speech.spoken.push({ text, module: 'cricket', done: deferred() });
+        done = new Promise<void>((r) => (end = r));
+      },
+    });
+    return { ...f, stopSpeaking, ends: () => end?.() };
+  }
+
+  it('turns Play into Stop while the reply is heard, and a tap stops it', async () => {
+    const f = await speakingRoom();
+    const reading = f.room.speakEntry(reply);
+    await settle();
+    expect(f.room.getSnapshot().playingKey).toBe('Reply one|4:07 PM');
+    await f.room.speakEntry(reply);
+    expect(f.stopSpeaking).toHaveBeenCalledOnce();
+    await reading;
+    expect(f.room.getSnapshot().playingKey).toBeNull();
+    expect(f.speech.spoken.map((s) => s.text)).toEqual(['Reply one']);
+  });
+
+  it('gives Stop to the newest reading when another entry is played, and ends it with the sound', async () => {
+    const f = await speakingRoom();
+    void f.room.speakEntry(reply);
+    await settle();
+    const second = f.room.speakEntry(other);
+    await settle();
+    expect(f.room.getSnapshot().playingKey).toBe('Reply two|4:08 PM');
+    f.ends();
+    await second;
+    expect(f.room.getSnapshot().playingKey).toBeNull();
+  });
+
+  it.each([
+    ['NEW THREAD', (f: Awaited<ReturnType<typeof speakingRoom>>) => f.room.startNewThread()],
+    ['leaving the room', (f: Awaited<ReturnType<typeof speakingRoom>>) => f.room.dispose()],
+  ])('%s stops the sound', async (_label, act) => {
+    const f = await speakingRoom();
+    void f.room.speakEntry(reply);
+    await settle();
+    act(f);
+    expect(f.stopSpeaking).toHaveBeenCalled();
+  });
+});
+
+describe('reading a thread without the server', () => {
+  it('shows the copy kept at the last load, marked as saved, and Retry replaces it without doubling', async () => {
+    const platform = createFakePlatform();
+    const copies = new SavedCopies(platform.preferences);
+    const stored = [
+      { role: 'user', text: 'IND vs AUS?', timestamp: '8:00 AM' },
+      { role: 'engine', text: 'India.', timestamp: '8:01 AM' },
+    ];
+    let serverUp = true;
+    const open = async () => {
+      const room = new PredictionRoomController(
+        {
+          platform,
+          api: Object.assign(new StubApi(), {
+            loadHistory: async () =>
+              serverUp ? { ok: true as const, list: stored } : { ok: false as const },
+          }),
+          speech: new StubSpeech(),
+          savedCopies: copies,
+        },
+        { category: 'Cricket', threadId: 'C_1' },
+      );
+      room.start();
+      await vi.waitFor(() => expect(room.getSnapshot().isWaiting).toBe(false));
+      await settle();
+      return room;
+    };
+    await open();
+    serverUp = false;
+    const room = await open();
+    let s = room.getSnapshot();
+    expect(s).toMatchObject({ historyFailed: true, showingSavedCopy: true });
+    expect(s.messages.map((m) => m.text)).toEqual(['IND vs AUS?', 'India.']);
+
+    room.setInputText('aur?');
+    void room._sendMessage();
+    serverUp = true;
+    await room._loadHistory();
+    s = room.getSnapshot();
+    expect(s).toMatchObject({ historyFailed: false, showingSavedCopy: false });
+    expect(s.messages.map((m) => m.text)).toEqual(['IND vs AUS?', 'India.', 'aur?']);
   });
 });

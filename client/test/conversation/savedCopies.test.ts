@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_SAVED_THREADS, SAVED_COPIES_KEY, SavedCopies } from '../../src/conversation/savedCopies';
+import { FakePreferences } from '../../src/platform/fake';
+
+const entry = (text: string) => ({ role: 'engine', text, timestamp: '9:00 AM' });
+
+describe('saved copies on the device', () => {
+  it('keeps the most recently loaded threads only, a reloaded one counting as new', async () => {
+    const copies = new SavedCopies(new FakePreferences());
+    for (let i = 0; i < MAX_SAVED_THREADS + 5; i++)
+      void copies.saveHistory('Cricket', `t${i}`, [entry(`r${i}`)]);
+    // t0 loaded again: it is now the most recent.
+    await copies.saveHistory('Cricket', 't0', [entry('again')]);
+    expect(await copies.history('Cricket', 't0')).toEqual([entry('again')]);
+    expect(await copies.history('Cricket', 't5')).toBeNull();
+    expect(await copies.history('Cricket', 't6')).toEqual([entry('r6')]);
+    expect(await copies.history('Cricket', `t${MAX_SAVED_THREADS + 4}`)).toEqual([
+      entry(`r${MAX_SAVED_THREADS + 4}`),
+    ]);
+    expect(await copies.history('Tennis', 't6')).toBeNull();
+  });
+
+  it('keeps thread lists by category and the current thread apart from named ones', async () => {
+    const copies = new SavedCopies(new FakePreferences());
+    await copies.saveList('Cricket', [{ thread_id: 'a' }]);
+    await copies.saveHistory('Kundli', null, [entry('current')]);
+    expect(await copies.list('Cricket')).toEqual([{ thread_id: 'a' }]);
+    expect(await copies.list('Tennis')).toBeNull();
+    expect(await copies.history('Kundli', null)).toEqual([entry('current')]);
+    expect(await copies.history('Kundli', '')).toEqual([entry('current')]);
+  });
+
+  it('deletes everything at sign-out', async () => {
+    const prefs = new FakePreferences();
+    const copies = new SavedCopies(prefs);
+    await copies.saveList('Cricket', [{ thread_id: 'a' }]);
+    await copies.saveHistory('Cricket', 'a', [entry('x')]);
+    expect(prefs.values.has(SAVED_COPIES_KEY)).toBe(true);
+    await copies.clear();
+    expect(prefs.values.has(SAVED_COPIES_KEY)).toBe(false);
+    expect(await copies.list('Cricket')).toBeNull();
+    expect(await copies.history('Cricket', 'a')).toBeNull();
+  });
+
+  it('treats an unreadable store as holding nothing', async () => {
+    const prefs = new FakePreferences();
+    await prefs.setString(SAVED_COPIES_KEY, '{not json');
+    const copies = new SavedCopies(prefs);
+    expect(await copies.history('Cricket', 'a')).toBeNull();
+    await copies.saveHistory('Cricket', 'a', [entry('x')]);
+    expect(await copies.history('Cricket', 'a')).toEqual([entry('x')]);
+  });
+});
