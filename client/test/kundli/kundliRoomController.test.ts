@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KundliResult } from '../../src/api/kundliRequests';
 import type { ChatMessage } from '../../src/conversation/chatMessage';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { SavedCopies } from '../../src/conversation/savedCopies';
+import { createFakePlatform, FakePreferences, type FakePlatform } from '../../src/platform/fake';
 import {
   KundliRoom,
   type DecodedChartImage,
@@ -168,6 +169,36 @@ describe('opening', () => {
     h.room.ensureChartImage(1);
     await vi.runAllTimersAsync();
     expect(h.room.getSnapshot().chartImages.get(1)).toEqual({ state: 'ready', image });
+  });
+
+  it('shows the saved copy of a reading with its chart and birth details when the server cannot be reached', async () => {
+    const stored: HistoryRecord[] = [
+      {
+        role: 'user',
+        text: 'Career?',
+        timestamp: '9:00 AM',
+        birth_details: 'Born 01-01-2000, 12:00 AM, Pune',
+      },
+      { role: 'engine', text: 'Reading', timestamp: '9:00 AM', chart_image_base64: 'iVBORw0KGgo=' },
+    ];
+    let serverUp = true;
+    const savedCopies = new SavedCopies(new FakePreferences());
+    const open = async () => {
+      const h = harness({
+        threadId: 'Kundli_n1',
+        services: {
+          savedCopies,
+          loadHistory: async () => (serverUp ? { ok: true as const, list: stored } : { ok: false as const }),
+        },
+      });
+      await h.room._loadHistory();
+      return h;
+    };
+    await open();
+    serverUp = false;
+    const h = await open();
+    expect(h.room.getSnapshot()).toMatchObject({ historyFailed: true, showingSavedCopy: true });
+    expect(h.room.getSnapshot().messages).toEqual(stored);
   });
 
   it('treats a failing history fetch as an empty thread', async () => {

@@ -1,6 +1,13 @@
 // Copy, Play (Stop while heard), Share where offered, Good response and Bad response under an engine entry.
 import { IonSpinner } from '@ionic/react';
-import { copyOutline, shareSocialOutline, stopCircleOutline, thumbsDown, thumbsUp, volumeHighOutline } from 'ionicons/icons';
+import {
+  copyOutline,
+  shareSocialOutline,
+  stopCircleOutline,
+  thumbsDown,
+  thumbsUp,
+  volumeHighOutline,
+} from 'ionicons/icons';
 import { argb } from '../../core/colors';
 import type { Reaction } from '../types';
 import { InlineIcon } from './InlineIcon';
