@@ -158,7 +158,8 @@ describe('one searchable history', () => {
     await page.waitForURL(/\/history$/);
     await settled(page);
     const again = top(page).getByRole('searchbox', { name: 'Search all history' });
-    await again.fill('videsh');
+    // Found by its place of birth, the Kundli thread's venue.
+    await again.fill('pune');
     const kundli = top(page).getByRole('region', { name: 'Kundli results' });
     await kundli.getByRole('button', { name: /Videsh yatra kab hogi\?/ }).click();
     await page.waitForURL(/\/kundli\?.*threadId=Kundli_2026-03-14_210600/);
