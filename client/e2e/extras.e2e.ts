@@ -371,6 +371,9 @@ describe('reminders for predicted windows', () => {
     const list = top(page).getByRole('group', { name: 'Reminders' });
     await list.getByText('🟢 7:00 PM – 7:20 PM India', { exact: false }).waitFor();
     await list.getByText('🔴 7:40 PM – 7:50 PM Australia', { exact: false }).waitFor();
+    await list
+      .getByText('In the browser a reminder comes only while the app is open or in the background.')
+      .waitFor();
     await page.screenshot({ path: '/tmp/shots/extras-reminders-settings.png' });
     await list.getByRole('button', { name: 'Cancel reminder 🔴 7:40 PM – 7:50 PM Australia' }).click();
     await list.getByText('🔴 7:40 PM – 7:50 PM Australia', { exact: false }).waitFor({ state: 'detached' });

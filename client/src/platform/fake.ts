@@ -386,6 +386,7 @@ export interface FakePlatform extends Platform {
 }
 
 export class FakeNotifier implements LocalNotifier {
+  whenClosed = true;
   permission = true;
   scheduled: ReminderNote[] = [];
   cancelled: number[] = [];

@@ -222,6 +222,8 @@ export interface ReminderNote {
 
 /** Local notifications for reminders. */
 export interface LocalNotifier {
+  /** Reminders come with the app closed (the phone's system), not only while it runs (the browser). */
+  readonly whenClosed: boolean;
   /** Asks once for permission; false when notifications cannot be shown. */
   requestPermission(): Promise<boolean>;
   /** Lets the system show it at its time even with the app closed, where it can. */

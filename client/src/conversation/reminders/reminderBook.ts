@@ -127,6 +127,9 @@ export class ReminderBook {
     const now = this.now();
     const due = reminderTime(window, now);
     if (!due) return { ok: false, reason: 'past' };
+    // A second tap on the same line keeps the one reminder already set.
+    const same = this.list.find((r) => r.at === due.getTime() && r.title === title && r.body === line.trim());
+    if (same) return { ok: true, reminder: same };
     const id = Math.max(0, ...this.list.map((r) => r.id)) + 1;
     const reminder: Reminder = { id, at: due.getTime(), title, body: line.trim() };
     await this.platform.notifier.schedule(reminder);

@@ -34,14 +34,19 @@ export function parseTimeWindow(line: string): TimeWindow | null {
 /** Minutes before a window starts that its reminder is shown. */
 export const REMINDER_LEAD_MINUTES = 5;
 
+const HALF_DAY_MS = 12 * 3600_000;
+
 /**
  * When the reminder for a window seen at `now` is due: the lead time before
- * its start today, or at its start when that is nearer than the lead. Null
- * when the window has already started.
+ * its start, or at its start when that is nearer than the lead. Null when the
+ * window has already started. The start is the one nearest to now, so a late
+ * match's "12:10 AM" seen at 11 PM is tonight's, not this morning's.
  */
 export function reminderTime(window: TimeWindow, now: Date): Date | null {
   const start = new Date(now);
   start.setHours(Math.floor(window.start / 60), window.start % 60, 0, 0);
+  if (now.getTime() - start.getTime() > HALF_DAY_MS) start.setDate(start.getDate() + 1);
+  else if (start.getTime() - now.getTime() > HALF_DAY_MS) start.setDate(start.getDate() - 1);
   if (start.getTime() <= now.getTime()) return null;
   const due = new Date(start.getTime() - REMINDER_LEAD_MINUTES * 60_000);
   return due.getTime() > now.getTime() ? due : start;

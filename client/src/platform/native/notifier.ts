@@ -5,6 +5,7 @@ import type { LocalNotifier, ReminderNote } from '../types';
 
 export function createNativeNotifier(): LocalNotifier {
   return {
+    whenClosed: true,
     async requestPermission() {
       const now = await LocalNotifications.checkPermissions();
       if (now.display === 'granted') return true;

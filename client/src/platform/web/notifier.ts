@@ -5,6 +5,7 @@ import type { LocalNotifier, ReminderNote } from '../types';
 
 export function createWebNotifier(): LocalNotifier {
   return {
+    whenClosed: false,
     async requestPermission() {
       if (typeof Notification === 'undefined') return false;
       if (Notification.permission === 'granted') return true;

@@ -21,10 +21,7 @@ export function RemindersList({ accentColor }: { accentColor: number }) {
         Reminders
       </div>
       {reminders.length === 0 ? (
-        <p className="dim settings-reminders-empty">
-          Koi reminder nahi. Signal line par "Remind me" dabao. In the browser a reminder comes only while the
-          app is open or in the background.
-        </p>
+        <p className="dim settings-reminders-empty">Koi reminder nahi. Signal line par "Remind me" dabao.</p>
       ) : (
         <ul>
           {reminders.map((r) => (
@@ -47,6 +44,11 @@ export function RemindersList({ accentColor }: { accentColor: number }) {
             </li>
           ))}
         </ul>
+      )}
+      {!p.notifier.whenClosed && (
+        <p className="dim settings-reminders-limit">
+          In the browser a reminder comes only while the app is open or in the background.
+        </p>
       )}
     </div>
   );

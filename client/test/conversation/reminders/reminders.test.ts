@@ -58,6 +58,29 @@ describe('time windows in signal lines', () => {
   ])('a reminder for 7:00 PM, %s', (_what, now, due) => {
     expect(reminderTime(parseTimeWindow('7:00 PM – 7:20 PM')!, now)).toEqual(due);
   });
+
+  it.each([
+    [
+      'a window after midnight seen late in the evening is tonight’s',
+      '12:30 AM – 12:45 AM',
+      new Date(2026, 2, 14, 23, 0),
+      new Date(2026, 2, 15, 0, 25),
+    ],
+    [
+      'a window before midnight seen just after it has begun',
+      '11:50 PM – 12:10 AM',
+      new Date(2026, 2, 15, 0, 5),
+      null,
+    ],
+    [
+      'a morning window seen in the evening has passed',
+      '9:00 AM – 9:20 AM',
+      new Date(2026, 2, 14, 19, 0),
+      null,
+    ],
+  ])('%s', (_what, line, now, due) => {
+    expect(reminderTime(parseTimeWindow(line)!, now)).toEqual(due);
+  });
 });
 
 describe('reminder scheduling with a fake clock', () => {
@@ -119,6 +142,17 @@ describe('reminder scheduling with a fake clock', () => {
     expect(platform.notifier.cancelled).toEqual([r.reminder.id]);
     await advance(2 * 3600_000);
     expect(platform.notifier.shown).toEqual([]);
+  });
+
+  it('sets one reminder for a line tapped twice', async () => {
+    const { platform, book, advance } = setup();
+    const first = await book.add('🟢 7:00 PM – 7:20 PM India', 'Cricket: India vs Australia');
+    const again = await book.add('🟢 7:00 PM – 7:20 PM India', 'Cricket: India vs Australia');
+    expect(again).toEqual(first);
+    expect(book.reminders()).toHaveLength(1);
+    expect(platform.notifier.scheduled).toHaveLength(1);
+    await advance(60 * 60_000);
+    expect(platform.notifier.shown).toHaveLength(1);
   });
 
   it('after a restart, arms the stored reminders still to come and forgets those whose time has passed', async () => {
