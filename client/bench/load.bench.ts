@@ -85,7 +85,7 @@ async function waitForScreen(page: Page, screen: Screen): Promise<void> {
       .first()
       .waitFor({ timeout: SCREEN_TIMEOUT_MS });
     await page
-      .getByRole('textbox', { name: 'Hi, ILVO Manager Here!' })
+      .getByRole('button', { name: 'Hi, ILVO Manager Here!' })
       .waitFor({ timeout: SCREEN_TIMEOUT_MS });
   }
 }
@@ -113,7 +113,13 @@ async function measureFetched(appUrl: string, screen: Screen): Promise<Fetched> 
     await page.goto(`${appUrl}/`);
     await waitForScreen(page, screen);
     while (Date.now() - lastJsAt < QUIET_MS) await page.waitForTimeout(200);
-    const all = await Promise.all(sizes);
+    // A file fetched again (preloaded, then imported) comes from the cache: counted once.
+    const byName = new Map<string, { type: string; name: string; bytes: number }>();
+    for (const s of await Promise.all(sizes)) {
+      const seen = byName.get(s.name);
+      if (!seen || s.bytes > seen.bytes) byName.set(s.name, s);
+    }
+    const all = [...byName.values()].map((s) => ({ ...s, bytes: Math.max(0, s.bytes) }));
     const sum = (t: string) => all.filter((s) => s.type === t).reduce((n, s) => n + s.bytes, 0);
     return {
       js: all.filter((s) => s.type === 'js').map(({ name, bytes }) => ({ name, bytes })),

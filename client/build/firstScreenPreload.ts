@@ -8,6 +8,7 @@ import type { Plugin } from 'vite';
 
 /** Modules of the first screen, by source path under src/. */
 export const FIRST_SCREEN_MODULES = {
+  app: ['app/startApp.tsx'],
   web: ['platform/web/index.ts', 'platform/web/firebaseAuth.ts'],
   login: ['screens/login/PhoneLoginPage.tsx'],
   home: ['screens/home/HomePage.tsx'],

@@ -26,9 +26,12 @@ export const DEFINED_ELSEWHERE = [
   'ion-action-sheet',
   'ion-popover',
   'ion-icon',
+  'ion-back-button',
+  // The app draws no tabs.
+  'ion-tabs',
+  'ion-tab-bar',
+  'ion-tab-button',
 ];
-// Not the page-stack elements (back button, tabs): left out of the first
-// download they made going back after sign-out land on a signed-in screen.
 
 const definerImport =
   /^import \{ defineCustomElement as ([\w$]+) \} from '(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js';$/gm;

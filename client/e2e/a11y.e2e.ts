@@ -44,7 +44,9 @@ async function settled(page: Page) {
   await page.waitForFunction(() => {
     const shown = document.querySelectorAll('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
     const stack = document.querySelectorAll('ion-router-outlet > div.ion-page');
-    return shown.length === 1 && (stack.length === 0 || stack[stack.length - 1] === shown[0]);
+    if (shown.length !== 1 || (stack.length > 0 && stack[stack.length - 1] !== shown[0])) return false;
+    // An entering page can sit at its first keyframe (nearly transparent) before its animation runs.
+    return getComputedStyle(shown[0]).opacity === '1';
   });
 }
 

@@ -1,11 +1,8 @@
-import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme.css';
-import { OravenEngineApp } from './app/OravenEngineApp';
 import { requestDevPushToken } from './api/pushToken';
 import { config } from './core/config';
 import { runStartup, session } from './core/session';
@@ -21,10 +18,10 @@ function removeBootFrameOnFirstPage() {
 
 async function main() {
   removeBootFrameOnFirstPage();
-  // The app's own back-button handler is the only one (app/backButton.ts).
-  // Asked for less motion: screens, sheets and notices appear without transitions.
+  // Fetched while the platform starts; React first, so that the two are
+  // evaluated in separate tasks rather than one long one.
+  const app = import('react-dom/client').then(() => import('./app/startApp'));
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: !reduceMotion });
   const platform = await choosePlatform({
     serverUrl: config.predictionServerUrl,
     firebase: config.firebase,
@@ -33,7 +30,7 @@ async function main() {
   });
   setPlatform(platform);
   await runStartup(platform, () => registerDeviceForNotifications(platform));
-  createRoot(document.getElementById('root')!).render(<OravenEngineApp platform={platform} />);
+  (await app).startApp(platform, reduceMotion);
 }
 
 void main();

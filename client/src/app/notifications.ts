@@ -3,7 +3,7 @@ import { afterNextFrame } from '../conversation/ui/frames';
 import { platform } from '../platform/current';
 import type { Platform, PushMessage } from '../platform/types';
 import { debugLog, describeError } from '../core/log';
-import { navigatorKey } from '../core/navigation';
+import { navigatorKey } from '../core/navigatorKey';
 import { paths } from '../core/paths';
 import { session } from '../core/session';
 

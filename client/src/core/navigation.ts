@@ -3,18 +3,9 @@
 // `navigatorKey`.
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
+import { navigatorKey, type Navigator } from './navigatorKey';
 
-export interface Navigator {
-  /** Opens a screen on top of the current one. */
-  push(path: string): void;
-  /** Replaces the top screen. */
-  replaceTop(path: string): void;
-  /** Opens one screen and removes every other from the stack. */
-  resetTo(path: string): void;
-  back(): void;
-}
-
-export const navigatorKey: { current: Navigator | null } = { current: null };
+export { navigatorKey, type Navigator } from './navigatorKey';
 
 type IonRouter = ReturnType<typeof useIonRouter>;
 

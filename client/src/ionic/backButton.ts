@@ -1,4 +1,4 @@
-// Ionic's ion-back-button; @ionic/react defines it as well, from the first download.
+// Ionic's ion-back-button, defined here so that its code travels with the screens that show it.
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 
 defineCustomElement();

@@ -1,5 +1,6 @@
 import { useNavigator } from '../core/navigation';
-import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonToolbar } from '../ionic/header';
 import { IonBackButton } from '../ionic/backButton';
 import { IonIcon } from '../ionic/icon';
 import {

@@ -1,5 +1,6 @@
 // HISTORY and NEW THREAD at the end of a room's title bar.
-import { IonButton, IonButtons } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonButtons } from '../../ionic/header';
 import type { CSSProperties } from 'react';
 import { argb } from '../../core/colors';
 

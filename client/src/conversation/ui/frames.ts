@@ -12,6 +12,7 @@ export function afterNextFrame(run: () => void): () => void {
 
 /** Runs after the browser has painted the current frame. */
 export function afterPaint(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') return afterNextFrame(run);
   let live = true;
   const frame = requestAnimationFrame(() => {
     const channel = new MessageChannel();

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { HtmlPainterCanvas, type Painter } from './canvas';
+import { afterPaint } from '../../conversation/ui/frames';
 
 /** Draws a painter on a canvas of the given logical size, sharp at the device pixel ratio. */
 export function PainterView({
@@ -31,7 +32,23 @@ export function PainterView({
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);
-    painter.paint(new HtmlPainterCanvas(ctx), width, height);
+    const canvas = new HtmlPainterCanvas(ctx);
+    const steps = painter.steps?.(canvas, width, height);
+    if (!steps) {
+      painter.paint(canvas, width, height);
+      return;
+    }
+    // After the screen is drawn, one step per task, so none holds up the first paint.
+    let next = 0;
+    let cancel = () => {};
+    const step = () => {
+      steps[next++]?.();
+      if (next >= steps.length) return;
+      const t = setTimeout(step, 0);
+      cancel = () => clearTimeout(t);
+    };
+    cancel = afterPaint(step);
+    return () => cancel();
   }, [painter, width, height]);
   return (
     <canvas

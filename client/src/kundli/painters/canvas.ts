@@ -30,6 +30,12 @@ export interface PainterCanvas {
 export interface Painter {
   paint(canvas: PainterCanvas, width: number, height: number): void;
   shouldRepaint(previous: Painter): boolean;
+  /**
+   * The same drawing as paint, in pieces that may each run in a task of its
+   * own: a first use of a font (a glyph looked up in the fallback fonts) can
+   * hold the page up for tens of milliseconds on a slow phone.
+   */
+  steps?(canvas: PainterCanvas, width: number, height: number): ReadonlyArray<() => void>;
 }
 
 /** Writes the text so that the centre of its laid-out box lies on (x, y). */

@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
 import { IonBackButton } from '../../ionic/backButton';
 import type { ReactNode, RefObject } from 'react';
 import { argb } from '../../core/colors';

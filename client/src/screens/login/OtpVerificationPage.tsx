@@ -1,5 +1,6 @@
 import { useNavigator } from '../../core/navigation';
-import { IonButton, IonButtons, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonPage, IonSpinner } from '@ionic/react';
+import { IonButtons, IonHeader, IonToolbar } from '../../ionic/header';
 import { IonBackButton } from '../../ionic/backButton';
 import { IonInput } from '../../ionic/input';
 import { useState, type RefObject } from 'react';

@@ -133,6 +133,23 @@ describe('twelve-house wheel', () => {
     expect(t.centre[0]).toBeCloseTo(27.33, 2);
   });
 
+  it('draws the same in steps, with the signs apart from the first text', () => {
+    const stepped = new RecordingCanvas();
+    const texts: string[][] = [];
+    for (const step of new TwelveHousePainter().steps(stepped, 32, 32)) {
+      const before = stepped.texts().length;
+      step();
+      texts.push(stepped.texts().slice(before).map((t) => t.text));
+    }
+    const key = (o: Op) => JSON.stringify(o);
+    expect(stepped.ops.map(key).sort()).toEqual(c.ops.map(key).sort());
+    const signs = ['☉', 'Я', '♂'];
+    expect(texts[0]).toContain('4');
+    expect(texts[0]!.some((t) => signs.includes(t))).toBe(false);
+    expect(texts.slice(1).flat().sort()).toEqual([...signs].sort());
+    expect(texts.slice(1).every((s) => s.length > 0)).toBe(true);
+  });
+
   it('uses the width alone for its radii', () => {
     const wide = new RecordingCanvas();
     new TwelveHousePainter().paint(wide, 64, 20);
