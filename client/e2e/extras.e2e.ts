@@ -104,7 +104,7 @@ async function post(body: Record<string, unknown>) {
 const localNow = { local_datetime_iso: '2026-03-14T21:05:07.123', utc_offset_minutes: 330 };
 
 describe('one searchable history', () => {
-  it('offers Kundli and the home assistant, and search finds a Kundli and a Cricket thread and opens them', async () => {
+  it('offers Kundli and the home assistant, and search finds a Kundli and a Cricket thread and opens them; the Kundli chart stays in the saved copy', async () => {
     const user = '+919800022233';
     await post({
       category: 'Cricket',
@@ -164,6 +164,16 @@ describe('one searchable history', () => {
     await kundli.getByRole('button', { name: /Videsh yatra kab hogi\?/ }).click();
     await page.waitForURL(/\/kundli\?.*threadId=Kundli_2026-03-14_210600/);
     await top(page).getByRole('img', { name: 'Kundli chart' }).first().waitFor({ timeout: 60000 });
+    await top(page).getByText('Born 15-11-1990, 04:30 PM, Pune', { exact: true }).waitFor();
+
+    // Without the server, the thread's saved copy still has its chart and birth details.
+    await page.route(
+      (u) => u.pathname === '/history',
+      (route) => route.abort('internetdisconnected'),
+    );
+    await page.reload();
+    await page.getByRole('alert').filter({ hasText: 'saved copy' }).waitFor();
+    await top(page).getByRole('img', { name: 'Kundli chart' }).first().waitFor();
     await top(page).getByText('Born 15-11-1990, 04:30 PM, Pune', { exact: true }).waitFor();
     await context.close();
   });
