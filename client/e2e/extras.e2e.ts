@@ -50,7 +50,7 @@ async function freshKundli(page: Page) {
 }
 
 describe('several saved people', () => {
-  it('offers both, switches to the other, and the natal request carries the chosen one', async () => {
+  it('offers both, switches to the other, the natal request carries the chosen one, and Settings forgets them', async () => {
     const context = await phoneContext(browser);
     await signInByBackup(context, '+919800011122');
     await seedPeople(context);
@@ -88,6 +88,29 @@ describe('several saved people', () => {
     await page
       .getByText('Celestial mapping alignment in progress...')
       .waitFor({ state: 'detached', timeout: 60000 });
+
+    // Settings forgets every saved person; the natal choice then asks for fresh details.
+    await page.goto(appUrl + '/settings');
+    await top(page).getByRole('button', { name: 'Forget saved birth details' }).click();
+    await page.getByRole('alertdialog', { name: 'Forget saved birth details?' }).waitFor();
+    await page.getByRole('button', { name: 'Forget', exact: true }).click();
+    await page.getByText('Saved birth details forgotten').waitFor();
+    expect(
+      await page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.natal_profile')),
+      ),
+    ).toEqual([]);
+    // The room reopens the thread of the reading; a new one offers the choice again.
+    await page.goto(appUrl + '/kundli');
+    await page.getByText('Sehat kaisi rahegi?').first().waitFor();
+    await page.getByRole('button', { name: 'NEW THREAD' }).click();
+    await freshKundli(page);
+    await page
+      .getByRole('button', { name: /NATAL CHART/ })
+      .last()
+      .click();
+    await page.getByText('Natal Chart Details').waitFor();
+    expect(await page.getByRole('radiogroup', { name: 'Saved people' }).count()).toBe(0);
     await context.close();
   });
 });
