@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
 import { freePort, waitForHttp } from './support/ports';
+import { settled, top } from './support/screen';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
@@ -195,6 +196,56 @@ describe('reading without the server', () => {
       await expect(
         page.getByTestId('user-bubble').getByText('Djokovic vs Sinner, tie-break kaun jeetega?').count(),
       ).resolves.toBe(1);
+    } finally {
+      await own.start().catch(() => undefined);
+      await context.close();
+    }
+  });
+});
+
+describe('the day page and the rule book without the server', () => {
+  it('show what was loaded last, marked as saved, and Retry loads them once the server is back', async () => {
+    const context = await signedIn();
+    const question = 'CSK vs MI at Chepauk, pehle over mein wicket?';
+    try {
+      const { page } = await openPage(context, appUrl + '/room?category=Cricket');
+      await page.getByText('Send any match snapshot of CRICKET.').waitFor();
+      await send(page, question);
+      await page.getByTestId('engine-bubble').last().getByRole('button', { name: 'Play' }).waitFor();
+
+      // Loaded once with the server up: the list, the day, the book.
+      await page.goto(appUrl + '/history/threads?category=Cricket');
+      await page.getByRole('button', { name: /1 match/ }).click();
+      await page.waitForURL(/\/history\/date\?/);
+      await top(page)
+        .getByRole('heading', { name: /^Cricket — / })
+        .waitFor();
+      await settled(page);
+      const dayUrl = page.url();
+      // The day's one thread, named as the server titled it.
+      const thread = top(page).locator('.history-row');
+      await thread.waitFor();
+      const title = await thread.textContent();
+      await page.goto(appUrl + '/rule-book');
+      await page.getByRole('article').first().waitFor();
+      const sections = await page.getByRole('article').count();
+
+      await own.stop();
+      await page.goto(dayUrl);
+      await page.getByRole('alert').filter({ hasText: 'saved list' }).waitFor();
+      await expect(top(page).locator('.history-row').textContent()).resolves.toBe(title);
+      await page.screenshot({ path: `${SHOTS}/failures-day-saved.png` });
+
+      await page.goto(appUrl + '/rule-book');
+      const saved = page.getByRole('alert').filter({ hasText: 'saved copy' });
+      await saved.waitFor();
+      await expect(page.getByRole('article').count()).resolves.toBe(sections);
+      await page.screenshot({ path: `${SHOTS}/failures-rulebook-saved.png` });
+
+      await own.start();
+      await saved.getByRole('button', { name: 'Retry' }).click();
+      await saved.waitFor({ state: 'detached' });
+      await expect(page.getByRole('article').count()).resolves.toBe(sections);
     } finally {
       await own.start().catch(() => undefined);
       await context.close();

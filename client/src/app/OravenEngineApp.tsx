@@ -1,10 +1,19 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { navigatorKey, routerNavigator } from '../core/navigation';
 import { paths, routes } from '../core/paths';
-import { session } from '../core/session';
+import { onSignInChange, session } from '../core/session';
 import { installTapHooks, NotificationEngine, registerDeviceForNotifications } from './notifications';
 import { AppServicesProvider, type AppServices } from '../core/appContext';
 import { installBackButton } from './backButton';
@@ -50,15 +59,54 @@ function page(node: ReactNode) {
   return <Suspense fallback={null}>{node}</Suspense>;
 }
 
-// Going back into the login screens while signed in, or into the signed-in
-// screens after sign-out, lands on the right side instead.
-// The session is read when the page is mounted, not when the root built.
+/** True while a user is signed in; follows sign-in and sign-out as they happen. */
+function useSignedIn(): boolean {
+  return useSyncExternalStore(
+    onSignInChange,
+    () => session.phoneNumber !== undefined,
+    () => session.phoneNumber !== undefined,
+  );
+}
+
+const signedOutRoutes: readonly string[] = [routes.login, routes.otp];
+const signedInRoutes: readonly string[] = Object.values(routes).filter(
+  (r) => r !== routes.root && !signedOutRoutes.includes(r),
+);
+
+/**
+ * The one place that moves the user to the side of the sign-in they are on:
+ * an address opened, or a kept page gone back to, on the wrong side goes to
+ * login or home instead. A sign-out that happens while a signed-in page is
+ * shown (the user went back before it finished) takes that page away too.
+ * A sign-in is left to the login flow, which goes home itself.
+ */
+function SessionFollower() {
+  const router = useIonRouter();
+  const { pathname } = useLocation();
+  const signedIn = useSignedIn();
+  const last = useRef<string | null>(null);
+  useEffect(() => {
+    const moved = last.current !== pathname;
+    last.current = pathname;
+    // The address as it is now: a navigation started with the sign-out has
+    // already changed it, even while its transition is still being drawn.
+    const now = window.location.pathname;
+    if (!signedIn && signedInRoutes.includes(now)) router.navigateRoot(paths.login);
+    else if (signedIn && moved && signedOutRoutes.includes(now)) router.navigateRoot(paths.home);
+  }, [pathname, signedIn, router]);
+  return null;
+}
+
+// A page of the other side is never drawn, not even for the moment before
+// SessionFollower moves on. A login page stays while the sign-in it made
+// goes home; a signed-in page goes the moment the sign-out is done.
 function SignedOutOnly({ children }: { children: ReactNode }) {
-  return session.phoneNumber ? <Navigate to={paths.home} replace /> : page(children);
+  const [signedInAtOpening] = useState(() => session.phoneNumber !== undefined);
+  return signedInAtOpening ? null : page(children);
 }
 
 function SignedInOnly({ children }: { children: ReactNode }) {
-  return session.phoneNumber ? page(children) : <Navigate to={paths.login} replace />;
+  return useSignedIn() ? page(children) : null;
 }
 
 function signedOutOnly(node: ReactNode) {
@@ -98,6 +146,7 @@ export function OravenEngineApp({ platform }: { platform: Platform }) {
       <IonApp>
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <NavigatorBinder platform={platform} />
+          <SessionFollower />
           <IonRouterOutlet>
             <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
             <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />

@@ -1,6 +1,6 @@
-// The last loaded thread lists and thread histories, kept on the device so a
-// screen can show them, marked as a saved copy, when the server cannot be
-// reached. Bounded: the most recent threads only. Sign-out deletes them.
+// The last loaded thread lists, thread histories and rule book, kept on the
+// device so a screen can show them, marked as a saved copy, when the server
+// cannot be reached. Bounded: the most recent threads only. Sign-out deletes them.
 import { PrefKeys } from '../core/prefsKeys';
 import type { PreferencesStore } from '../platform/types';
 import type { HistoryRecord } from './types';
@@ -10,6 +10,8 @@ export const SAVED_COPIES_KEY = PrefKeys.savedCopies;
 export const MAX_SAVED_THREADS = 50;
 /** Entries kept of one thread: its latest ones. */
 export const MAX_SAVED_ENTRIES = 200;
+/** Sections kept of the rule book: its first ones. */
+export const MAX_SAVED_SECTIONS = 200;
 
 interface SavedHistory {
   key: string;
@@ -19,6 +21,7 @@ interface SavedHistory {
 interface Stored {
   lists: Record<string, unknown[]>;
   histories: SavedHistory[];
+  ruleBook?: unknown[];
 }
 
 const historyKey = (category: string, threadId: string | null) => `${category}|${threadId ?? ''}`;
@@ -118,6 +121,18 @@ export class SavedCopies {
     await this.queue;
     const list = (await this.read()).lists[category];
     return Array.isArray(list) ? (list as T[]) : null;
+  }
+
+  saveRuleBook<T>(sections: readonly T[]): Promise<void> {
+    return this.update((s) => {
+      s.ruleBook = sections.slice(0, MAX_SAVED_SECTIONS) as unknown[];
+    });
+  }
+
+  async ruleBook<T>(): Promise<T[] | null> {
+    await this.queue;
+    const sections = (await this.read()).ruleBook;
+    return Array.isArray(sections) ? (sections as T[]) : null;
   }
 
   /** Sign-out: nothing of this user stays on the device. */

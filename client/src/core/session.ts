@@ -5,17 +5,36 @@ import type { Platform } from '../platform/types';
 
 export const DEFAULT_LANGUAGE = 'Hinglish';
 
+const signInListeners = new Set<() => void>();
+let signedInNumber: string | undefined;
+
 export const session: {
   phoneNumber: string | undefined;
   preferredLanguage: string;
   deviceLatitude: number | undefined;
   deviceLongitude: number | undefined;
 } = {
-  phoneNumber: undefined,
+  get phoneNumber() {
+    return signedInNumber;
+  },
+  // Screens that only make sense signed in (or signed out) follow this.
+  set phoneNumber(number: string | undefined) {
+    if (number === signedInNumber) return;
+    signedInNumber = number;
+    for (const listener of [...signInListeners]) listener();
+  },
   preferredLanguage: DEFAULT_LANGUAGE,
   deviceLatitude: undefined,
   deviceLongitude: undefined,
 };
+
+/** Calls `listener` whenever the signed-in number changes; returns the unsubscribe. */
+export function onSignInChange(listener: () => void): () => void {
+  signInListeners.add(listener);
+  return () => {
+    signInListeners.delete(listener);
+  };
+}
 
 /** Puts every value back as a new process has it (tests only). */
 export function resetSessionForTests(): void {

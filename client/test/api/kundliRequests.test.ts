@@ -185,9 +185,26 @@ describe('replies', () => {
     ['horary', horaryCall, 'Error calculating horary details.'],
     ['follow-up', followCall, 'Error generating prediction.'],
     ['follow-up with pictures', imageCall, 'Error processing image.'],
-  ])('%s: missing prediction gives the default text, any status', async (_label, call, fallback) => {
-    lb.server.answer = () => reply(500, { error: 'boom', prediction: null });
+  ])('%s: missing prediction gives the default text', async (_label, call, fallback) => {
+    lb.server.answer = () => reply(200, { error: 'boom', prediction: null });
     expect(await call()).toEqual({ ok: true, text: fallback, chartImageBase64: '' });
+  });
+
+  it.each([
+    ['natal', natalCall],
+    ['horary', horaryCall],
+    ['follow-up', followCall],
+    ['follow-up with pictures', imageCall],
+  ])('%s: a server error in JSON is a failure, not a reading', async (_label, call) => {
+    for (const status of [500, 503]) {
+      lb.server.answer = () => reply(status, { status: 'error', prediction: 'looks like a reading' });
+      expect(await call()).toEqual({ ok: false, error: `Server Error (Status Code: ${status})` });
+    }
+  });
+
+  it('a status below 500 is read as a reply', async () => {
+    lb.server.answer = () => reply(404, { prediction: 'still read' });
+    expect(await natalCall()).toEqual({ ok: true, text: 'still read', chartImageBase64: '' });
   });
 
   it.each<[string, string, object]>([
@@ -201,7 +218,7 @@ describe('replies', () => {
     ['not JSON', 'Internal Server Error', { ok: false }],
     ['empty', '', { ok: false }],
   ])('%s', async (_label, body, expected) => {
-    lb.server.answer = () => ({ kind: 'reply', status: 502, body });
+    lb.server.answer = () => ({ kind: 'reply', status: 200, body });
     const result = await natalCall();
     expect(result).toMatchObject(expected);
     if (!result.ok) expect(result.error.length).toBeGreaterThan(0);

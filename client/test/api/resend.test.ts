@@ -75,8 +75,7 @@ describe.each(failures)('after %s', (_label, failure) => {
   });
 });
 
-// A Kundli reply's status is not looked at, so only transport failures fail there.
-describe.each(failures.slice(1))('Kundli, after %s', (_label, failure) => {
+describe.each(failures)('Kundli, after %s', (_label, failure) => {
   it.each<[string, () => Promise<KundliResult>]>([
     [
       'a birth-chart form',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   MAX_SAVED_CHART_CHARS,
+  MAX_SAVED_SECTIONS,
   MAX_SAVED_THREADS,
   SAVED_COPIES_KEY,
   SavedCopies,
@@ -35,16 +36,30 @@ describe('saved copies on the device', () => {
     expect(await copies.history('Kundli', '')).toEqual([entry('current')]);
   });
 
-  it('deletes everything at sign-out', async () => {
+  it('keeps the rule book apart from the lists, its first sections only', async () => {
+    const copies = new SavedCopies(new FakePreferences());
+    expect(await copies.ruleBook()).toBeNull();
+    const sections = Array.from({ length: MAX_SAVED_SECTIONS + 3 }, (_, i) => ({ id: i, title: `Q${i}` }));
+    await copies.saveRuleBook(sections);
+    await copies.saveList('Cricket', [{ thread_id: 'a' }]);
+    expect(await copies.ruleBook()).toEqual(sections.slice(0, MAX_SAVED_SECTIONS));
+    await copies.saveRuleBook([]);
+    expect(await copies.ruleBook()).toEqual([]);
+    expect(await copies.list('Cricket')).toEqual([{ thread_id: 'a' }]);
+  });
+
+  it('deletes everything at sign-out, a write still under way included', async () => {
     const prefs = new FakePreferences();
     const copies = new SavedCopies(prefs);
     await copies.saveList('Cricket', [{ thread_id: 'a' }]);
     await copies.saveHistory('Cricket', 'a', [entry('x')]);
+    void copies.saveRuleBook([{ id: 1, title: 'ASC' }]);
     expect(prefs.values.has(SAVED_COPIES_KEY)).toBe(true);
     await copies.clear();
     expect(prefs.values.has(SAVED_COPIES_KEY)).toBe(false);
     expect(await copies.list('Cricket')).toBeNull();
     expect(await copies.history('Cricket', 'a')).toBeNull();
+    expect(await copies.ruleBook()).toBeNull();
   });
 
   it('treats an unreadable store as holding nothing', async () => {

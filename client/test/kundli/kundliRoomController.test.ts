@@ -844,9 +844,25 @@ describe('with the real request senders', () => {
     ],
     ['follow-up', (r: KundliRoom) => r._sendFollowUpQuery('q'), 'Error generating prediction.'],
   ])('a %s reply without "prediction" still appends its fallback text and chart', async (_k, act, text) => {
-    const h = await realRoom({ status: 500, body: '{"chart_image_base64":"AAAA"}' });
+    const h = await realRoom({ status: 200, body: '{"chart_image_base64":"AAAA"}' });
     await act(h.room);
     expect(h.last()).toMatchObject({ role: 'engine', text, chart_image_base64: 'AAAA' });
+  });
+
+  it('a server error in JSON is not delivered: an error entry with Retry, no reading', async () => {
+    const h = await realRoom({
+      status: 500,
+      body: '{"prediction":"Sab theek hai","chart_image_base64":"AAAA"}',
+    });
+    expect(await h.room._submitNatalFromWizard('A', 'd', 't', 'c', '', 'q')).toBe(false);
+    const error = h.room.getSnapshot().messages.at(-1)!;
+    expect(error).toMatchObject({
+      role: 'engine',
+      text: 'Calculation error: Server Error (Status Code: 500)',
+      failed: true,
+    });
+    expect(error.chart_image_base64 ?? '').toBe('');
+    expect(h.room.canRetry(error)).toBe(true);
   });
 
   it('a body that is not JSON ends in the calculation error entry', async () => {

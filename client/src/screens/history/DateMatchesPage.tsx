@@ -6,6 +6,8 @@ import { useEffect, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
 import { OfflineBanner } from '../../conversation/ui/OfflineBanner';
+import { savedCopiesOf } from '../../conversation/savedCopies';
+import { usePlatform } from '../../core/appContext';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
@@ -49,31 +51,46 @@ function DayThreads({ category, dayKey }: { category: string; dayKey: string }) 
   const nav = useNavigator();
   const color = historyColor(category);
   const c = argb(color);
+  const copies = savedCopiesOf(usePlatform().preferences);
   // The day's threads come from the list the history page just loaded;
   // after a reload of this address they are asked for again.
-  const [threads, setThreads] = useState<ThreadSummary[] | null>(() => {
-    const known = rememberedThreads(category);
-    return known ? threadsOfDay(known, dayKey) : null;
-  });
-
+  const [known] = useState(() => rememberedThreads(category));
+  const [threads, setThreads] = useState<ThreadSummary[] | null>(() =>
+    known ? threadsOfDay(known, dayKey) : null,
+  );
   const [failed, setFailed] = useState(false);
+  // Retry loads again in place.
+  const [attempt, setAttempt] = useState(0);
+  const loading = threads === null && !failed;
 
   useEffect(() => {
-    if (threads !== null || failed) return;
+    if (known && attempt === 0) return;
     let live = true;
-    void OravenPredictApi.loadThreads(category).then((load) => {
+    void OravenPredictApi.loadThreads(category).then(async (load) => {
       if (!live) return;
-      if (!load.ok) {
-        setFailed(true);
+      if (load.ok) {
+        rememberThreads(category, load.list);
+        void copies.saveList(category, load.list);
+        setFailed(false);
+        setThreads(threadsOfDay(load.list, dayKey));
         return;
       }
-      rememberThreads(category, load.list);
-      setThreads(threadsOfDay(load.list, dayKey));
+      // Without the server, the day as the list kept at the last load has it.
+      const saved = await copies.list<ThreadSummary>(category);
+      if (!live) return;
+      const day = saved ? threadsOfDay(saved, dayKey) : [];
+      setFailed(true);
+      setThreads(day.length > 0 ? day : null);
     });
     return () => {
       live = false;
     };
-  }, [threads, failed, category, dayKey]);
+  }, [known, attempt, category, dayKey, copies]);
+  const retry = () => {
+    setFailed(false);
+    setThreads(null);
+    setAttempt((n) => n + 1);
+  };
 
   const open = (t: ThreadSummary) => {
     const target = reopenTarget(category, t);
@@ -90,13 +107,13 @@ function DayThreads({ category, dayKey }: { category: string; dayKey: string }) 
 
   return (
     <>
-      {failed ? (
+      {loading ? (
         <div className="centre-fill">
-          <LoadFailed text={LoadFailedTexts.threads} color={color} onRetry={() => setFailed(false)} />
+          <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
         </div>
       ) : threads === null ? (
         <div className="centre-fill">
-          <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
+          <LoadFailed text={LoadFailedTexts.threads} color={color} onRetry={retry} />
         </div>
       ) : threads.length === 0 ? (
         <div className="centre-fill">
@@ -104,6 +121,7 @@ function DayThreads({ category, dayKey }: { category: string; dayKey: string }) 
         </div>
       ) : (
         <div className="screen-body">
+          {failed && <LoadFailed text={LoadFailedTexts.savedList} color={color} onRetry={retry} />}
           {threads.map((t, i) => {
             const row = threadRow(category, t);
             return (

@@ -2,9 +2,11 @@ import { IonPage, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../../ionic/icon';
 import { book, search, volumeHigh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { listOrEmpty, OravenPredictApi } from '../../api/oravenPredictApi';
+import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
 import { OfflineBanner } from '../../conversation/ui/OfflineBanner';
+import { savedCopiesOf } from '../../conversation/savedCopies';
+import { usePlatform } from '../../core/appContext';
 import { OravenTts } from '../../api/speech';
 import type { RuleBookSection } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
@@ -96,19 +98,27 @@ function RuleBook() {
   const [failed, setFailed] = useState(false);
   // Retry loads again in place.
   const [attempt, setAttempt] = useState(0);
+  const copies = savedCopiesOf(usePlatform().preferences);
 
   useEffect(() => {
     let live = true;
-    void OravenPredictApi.loadRuleBook().then((load) => {
+    void OravenPredictApi.loadRuleBook().then(async (load) => {
+      if (load.ok) void copies.saveRuleBook(load.list);
+      // Without the server, the book kept at the last load, marked as such.
+      const shown = load.ok ? load.list : ((await copies.ruleBook<RuleBookSection>()) ?? []);
       if (!live) return;
-      setAllSections(listOrEmpty(load));
+      setAllSections(shown);
       setFailed(!load.ok);
       setLoading(false);
     });
     return () => {
       live = false;
     };
-  }, [attempt]);
+  }, [attempt, copies]);
+  const retry = () => {
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  };
 
   const shownSections = filterSections(allSections, searchText);
   const amber = argb(AMBER);
@@ -120,17 +130,10 @@ function RuleBook() {
         <IonSpinner name="circular" style={{ color: amber }} aria-label="Loading" />
       </div>
     );
-  } else if (failed) {
+  } else if (failed && allSections.length === 0) {
     body = (
       <div className="centre-fill">
-        <LoadFailed
-          text={LoadFailedTexts.ruleBook}
-          color={AMBER}
-          onRetry={() => {
-            setLoading(true);
-            setAttempt((n) => n + 1);
-          }}
-        />
+        <LoadFailed text={LoadFailedTexts.ruleBook} color={AMBER} onRetry={retry} />
       </div>
     );
   } else if (allSections.length === 0) {
@@ -146,6 +149,7 @@ function RuleBook() {
     const hint = "Apna sawaal search karo... (jaise 'boundary', 'strong')";
     body = (
       <div className="screen-body">
+        {failed && <LoadFailed text={LoadFailedTexts.savedCopy} color={AMBER} onRetry={retry} />}
         <label className="rule-search" style={{ borderColor: withOpacity(AMBER, 0.3) }}>
           <IonIcon icon={search} aria-hidden="true" style={{ color: amber, fontSize: 20, flex: 'none' }} />
           <input

@@ -21,6 +21,8 @@ import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
 import { endSession, savePreferredLanguage, session } from '../../core/session';
 import { usePlatform } from '../../core/appContext';
+import { savedCopiesOf } from '../../conversation/savedCopies';
+import { forgetAllThreads } from '../history/historyCache';
 import { AccentHeader } from '../info/AccentHeader';
 import { cssVars } from '../info/cssVars';
 import { INFO_PAGE_IDS } from '../info/infoContent';
@@ -116,7 +118,13 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
   const showReportProblemDialog = () => setReportOpen(true);
 
   const logout = () => {
-    void endSession(p, isShown, () => nav.resetTo(paths.login));
+    void endSession(p, isShown, () => nav.resetTo(paths.login)).then((done) => {
+      if (!done) return;
+      // Nothing this user loaded stays for the next one: the lists in memory,
+      // and a saved copy whose write was still under way when the key went.
+      forgetAllThreads();
+      void savedCopiesOf(p.preferences).clear();
+    });
   };
 
   const infoEntries: { id: (typeof INFO_PAGE_IDS)[number]; title: string; icon: string }[] = [

@@ -119,16 +119,42 @@ describe('a list that could not be loaded', () => {
 });
 
 describe('a thread list without the server', () => {
-  it('shows the list kept at the last load, marked as saved, with Retry', async () => {
+  /** Loads the Cricket list once, as the history page does, then forgets what is in memory. */
+  async function loadedOnce() {
     const first = renderScreen(<ThreadHistoryPage />, '/history/threads?category=Cricket', {
       '/threads': { status: 'success', threads: cricket },
     });
     await screen.findAllByRole('button', { name: /Mar 2025/ });
     first.view.unmount();
-    const p = first.p;
-    renderScreen(<ThreadHistoryPage />, '/history/threads?category=Cricket', {}, p);
+    // As after a restart of the app: only the device's copy is left.
+    forgetAllThreads();
+    return first.p;
+  }
+
+  it.each([
+    ['the thread list', () => <ThreadHistoryPage />, '/history/threads?category=Cricket', /Mar 2025/, 2],
+    ['the day page', () => <DateMatchesPage />, '/history/date?category=Cricket&date=2025-03-07', /vs/, 2],
+  ])(
+    '%s shows what was kept at the last load, marked as saved, with Retry',
+    async (_l, page, url, row, n) => {
+      const p = await loadedOnce();
+      renderScreen(page(), url, {}, p);
+      p.http.replyJson({}, 503);
+      expect((await screen.findByRole('alert')).textContent).toMatch(/saved list/);
+      expect(screen.getAllByRole('button', { name: row })).toHaveLength(n);
+
+      p.http.replyJson({ status: 'success', threads: cricket.slice(0, 1) });
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+      expect(await screen.findAllByRole('button', { name: row })).toHaveLength(1);
+    },
+  );
+
+  it('a day the kept list does not hold is "could not load", not "no threads"', async () => {
+    const p = await loadedOnce();
+    renderScreen(<DateMatchesPage />, '/history/date?category=Cricket&date=2025-03-09', {}, p);
     p.http.replyJson({}, 503);
-    expect((await screen.findByRole('alert')).textContent).toMatch(/saved list/);
-    expect(screen.getAllByRole('button', { name: /Mar 2025/ })).toHaveLength(2);
+    expect((await screen.findByRole('alert')).textContent).toMatch(/load nahi ho paaye/);
+    expect(screen.queryByText('Abhi tak koi saved thread nahi hai.')).toBeNull();
   });
 });

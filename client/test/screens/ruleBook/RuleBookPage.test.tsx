@@ -99,3 +99,26 @@ describe('RuleBookPage that could not load', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
+
+describe('RuleBookPage without the server', () => {
+  it('shows the book kept at the last load, marked as a saved copy, searchable, and Retry loads it afresh', async () => {
+    const first = renderScreen(<RuleBookPage />, '/rule-book', {
+      '/rule_book': { status: 'success', sections },
+    });
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    first.view.unmount();
+    const p = first.p;
+    renderScreen(<RuleBookPage />, '/rule-book', {}, p);
+    p.http.replyJson({}, 503);
+    expect((await screen.findByRole('alert')).textContent).toMatch(/saved copy/);
+    expect(cards()).toHaveLength(5);
+    fireEvent.change(screen.getByRole('searchbox', { name: SEARCH }), { target: { value: 'boundary' } });
+    expect(cards()).toHaveLength(1);
+
+    p.http.replyJson({ status: 'success', sections: sections.slice(0, 2) });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    fireEvent.change(await screen.findByRole('searchbox', { name: SEARCH }), { target: { value: '' } });
+    expect(cards()).toHaveLength(2);
+  });
+});

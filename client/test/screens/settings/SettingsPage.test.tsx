@@ -1,0 +1,32 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SAVED_COPIES_KEY, savedCopiesOf } from '../../../src/conversation/savedCopies';
+import { PrefKeys } from '../../../src/core/prefsKeys';
+import { resetSessionForTests, session } from '../../../src/core/session';
+import { rememberedThreads, rememberThreads } from '../../../src/screens/history/historyCache';
+import SettingsPage from '../../../src/screens/settings/SettingsPage';
+import { renderScreen } from '../../support/renderScreen';
+
+afterEach(() => resetSessionForTests());
+
+describe('sign-out from the settings', () => {
+  it('leaves nothing this user loaded for the next one, in memory or on the device', async () => {
+    session.phoneNumber = '+919876543210';
+    rememberThreads('Cricket', [
+      { thread_id: 'c1', date: '2025-03-07', display_name: 'IND vs AUS' },
+    ] as never);
+    const { p } = renderScreen(<SettingsPage />, '/settings');
+    await p.preferences.setString(PrefKeys.backupVerifiedPhoneNumber, session.phoneNumber);
+    const copies = savedCopiesOf(p.preferences);
+    await copies.saveList('Cricket', [{ thread_id: 'c1' }]);
+
+    fireEvent.click(await screen.findByRole('button', { name: /^Logout/ }));
+    // A copy whose load came back while the sign-out was under way.
+    void copies.saveRuleBook([{ id: 1, title: 'ASC' }]);
+    await waitFor(() => expect(session.phoneNumber).toBeUndefined());
+    await waitFor(() => expect(p.preferences.values.has(SAVED_COPIES_KEY)).toBe(false));
+    expect(await copies.ruleBook()).toBeNull();
+    expect(rememberedThreads('Cricket')).toBeUndefined();
+  });
+});
