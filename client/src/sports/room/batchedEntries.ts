@@ -5,8 +5,8 @@ import { afterPaint } from '../../conversation/ui/frames';
 
 /** Entries drawn at once when a thread arrives: the last question and its answer. */
 export const FIRST_BATCH = 2;
-/** Size of the first batch of older entries; later ones are sized from its cost. */
-export const LATER_BATCH = 8;
+/** Size of the first batch of older entries (the newest of them are drawn in full); later ones are sized from its cost. */
+export const LATER_BATCH = 2;
 /** Work per batch, rendering and layout together, that leaves the frame time to paint. */
 const BATCH_BUDGET_MS = 20;
 // Light entries are cheap enough to go in by the hundred; the measured cost still sizes each batch.
