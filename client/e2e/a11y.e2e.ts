@@ -351,16 +351,20 @@ describe('accessibility of what was added to the screens', () => {
       await s.check('kundli-saved-people');
 
       await page.goto(appUrl + '/history');
-      await top(page).getByRole('searchbox', { name: 'Search all history' }).fill('wankhede');
-      await top(page).getByRole('region', { name: 'Cricket results' }).getByRole('button').first().waitFor();
+      await topOfStack(page).getByRole('searchbox', { name: 'Search all history' }).fill('wankhede');
+      await topOfStack(page)
+        .getByRole('region', { name: 'Cricket results' })
+        .getByRole('button')
+        .first()
+        .waitFor();
       await s.check('history-search');
 
       await page.goto(appUrl + '/settings');
-      await top(page)
+      await topOfStack(page)
         .getByRole('group', { name: 'Reminders' })
         .getByText('7:00 PM – 7:20 PM India')
         .waitFor();
-      await top(page).getByRole('button', { name: 'Forget saved birth details' }).waitFor();
+      await topOfStack(page).getByRole('button', { name: 'Forget saved birth details' }).waitFor();
       await s.check('settings-reminders');
       expect(s.found, report(s.found)).toEqual([]);
     } finally {
