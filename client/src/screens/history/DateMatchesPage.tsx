@@ -3,7 +3,6 @@ import { IonPage } from '@ionic/react';
 import { IonIcon } from '../../ionic/icon';
 import { chevronForward, sparkles } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { OfflineBanner } from '../../conversation/ui/OfflineBanner';
 import { savedCopiesOf } from '../../conversation/savedCopies';
 import { usePlatform } from '../../core/appContext';
@@ -14,7 +13,7 @@ import { CricketIcon } from '../home/CricketIcon';
 import { AccentHeader } from '../info/AccentHeader';
 import { OpeningContent } from '../../core/OpeningContent';
 import { usePageOpening } from '../../core/usePageOpening';
-import { rememberedThreads, rememberThreads } from './historyCache';
+import { loadThreadList, rememberedThreads } from './historyCache';
 import { formatFriendlyDate, groupKeyOf, historyColor, reopenTarget, threadRow } from './historyRules';
 import '../info/pages.css';
 import { ThreadListBody, ThreadListRow } from './ThreadListBody';
@@ -66,19 +65,15 @@ function DayThreads({ category, dayKey }: { category: string; dayKey: string }) 
   useEffect(() => {
     if (known && attempt === 0) return;
     let live = true;
-    void OravenPredictApi.loadThreads(category).then(async (load) => {
-      if (!live) return;
-      if (load.ok) {
-        rememberThreads(category, load.list);
-        void copies.saveList(category, load.list);
+    void loadThreadList(category, copies, () => live).then((got) => {
+      if (!got) return;
+      if (got.ok) {
         setFailed(false);
-        setThreads(threadsOfDay(load.list, dayKey));
+        setThreads(threadsOfDay(got.list, dayKey));
         return;
       }
       // Without the server, the day as the list kept at the last load has it.
-      const saved = await copies.list<ThreadSummary>(category);
-      if (!live) return;
-      const day = saved ? threadsOfDay(saved, dayKey) : [];
+      const day = got.list ? threadsOfDay(got.list, dayKey) : [];
       setFailed(true);
       setThreads(day.length > 0 ? day : null);
     });

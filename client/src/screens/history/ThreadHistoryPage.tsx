@@ -3,7 +3,6 @@ import { IonPage } from '@ionic/react';
 import { IonIcon } from '../../ionic/icon';
 import { calendar, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { OfflineBanner } from '../../conversation/ui/OfflineBanner';
 import { savedCopiesOf } from '../../conversation/savedCopies';
 import { usePlatform } from '../../core/appContext';
@@ -12,7 +11,7 @@ import { paths } from '../../core/paths';
 import { AccentHeader } from '../info/AccentHeader';
 import { OpeningContent } from '../../core/OpeningContent';
 import { usePageOpening } from '../../core/usePageOpening';
-import { rememberThreads } from './historyCache';
+import { loadThreadList } from './historyCache';
 import { formatFriendlyDate, groupedByDate, historyColor, matchCountLabel } from './historyRules';
 import '../info/pages.css';
 import { ThreadListBody, ThreadListRow } from './ThreadListBody';
@@ -52,19 +51,13 @@ function ThreadList({ category }: { category: string }) {
 
   useEffect(() => {
     let live = true;
-    void OravenPredictApi.loadThreads(category).then(async (load) => {
-      // A list that arrives after the page has closed (a sign-out, say) is
-      // dropped, and not kept on the device either.
-      if (!live) return;
-      if (load.ok) {
-        rememberThreads(category, load.list);
-        void copies.saveList(category, load.list);
-      }
+    // A list that arrives after the page has closed (a sign-out, say) is
+    // dropped, and not kept on the device either.
+    void loadThreadList(category, copies, () => live).then((got) => {
+      if (!got) return;
       // Without the server, the list kept at the last load, marked as such.
-      const shown = load.ok ? load.list : await copies.list<ThreadSummary>(category);
-      if (!live) return;
-      setFailed(!load.ok);
-      setThreads(shown && shown.length > 0 ? shown : load.ok ? shown : null);
+      setFailed(!got.ok);
+      setThreads(got.list && got.list.length > 0 ? got.list : got.ok ? got.list : null);
     });
     return () => {
       live = false;
