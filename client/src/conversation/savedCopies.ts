@@ -32,11 +32,36 @@ function isStored(v: unknown): v is Stored {
   return typeof s.lists === 'object' && s.lists !== null && Array.isArray(s.histories);
 }
 
-/** Keeps only entries' text fields: role, text, timestamp. */
+/**
+ * Characters of chart pictures kept over all saved threads: the store is one
+ * preference, and a write over the browser's quota would keep nothing at all.
+ */
+export const MAX_SAVED_CHART_CHARS = 1_500_000;
+
+const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** Keeps an entry's own fields: role, text, timestamp, and a reading's chart and birth details. */
 function plain(records: readonly HistoryRecord[]): HistoryRecord[] {
-  return records
-    .slice(-MAX_SAVED_ENTRIES)
-    .map((r) => ({ role: r.role, text: r.text, timestamp: r.timestamp }));
+  return records.slice(-MAX_SAVED_ENTRIES).map((r) => {
+    const kept: HistoryRecord = { role: r.role, text: r.text, timestamp: r.timestamp };
+    if (filled(r.chart_image_base64)) kept.chart_image_base64 = r.chart_image_base64;
+    if (filled(r.birth_details)) kept.birth_details = r.birth_details;
+    return kept;
+  });
+}
+
+/** Drops chart pictures beyond the budget, the least recently loaded threads' and oldest entries' first. */
+function boundCharts(histories: SavedHistory[]): void {
+  let left = MAX_SAVED_CHART_CHARS;
+  for (const h of histories) {
+    const entries: unknown[] = Array.isArray(h?.entries) ? h.entries : [];
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const e = entries[i] as HistoryRecord | null;
+      if (typeof e !== 'object' || e === null || !filled(e.chart_image_base64)) continue;
+      if (e.chart_image_base64.length <= left) left -= e.chart_image_base64.length;
+      else delete e.chart_image_base64;
+    }
+  }
 }
 
 export class SavedCopies {
@@ -76,6 +101,7 @@ export class SavedCopies {
         0,
         MAX_SAVED_THREADS,
       );
+      boundCharts(s.histories);
     });
   }
 
