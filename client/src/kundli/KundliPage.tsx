@@ -21,7 +21,8 @@ import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
-import { KundliRoom, type ChartImageSlot, type KundliRoomState } from './kundliRoomController';
+import { KundliRoom } from './kundliRoomController';
+import type { ChartImageSlot, KundliRoomState } from './kundliRoomState';
 import { kundliServices } from './services';
 import { KundliChartMark, KundliChartWatermark } from './painters/KundliChartWatermark';
 import { KundliCardContent } from './reading/KundliCardContent';
@@ -29,7 +30,7 @@ import { KundliPathwayChoiceWizard } from './forms/KundliPathwayChoiceWizard';
 import { KundliNatalWizard } from './forms/KundliNatalWizard';
 import { KundliHoraryWizard } from './forms/KundliHoraryWizard';
 import { KundliWelcomeBackWizard } from './forms/KundliWelcomeBackWizard';
-import { MAX_ATTACHED_IMAGES } from '../conversation/conversationRoom';
+import { MAX_ATTACHED_IMAGES } from '../conversation/roomState';
 import './kundli.css';
 
 const AMBER = 0xffffd740;

@@ -1,36 +1,20 @@
-// State and behaviour of the Kundli conversation. The screen subscribes to
-// it and draws the snapshot; every operation of the conversation lives here.
-import type {
-  FollowUpImageQueryArgs,
-  FollowUpQueryArgs,
-  HoraryQueryArgs,
-  KundliResult,
-  NatalQueryArgs,
-} from '../api/kundliRequests';
+// Behaviour of the Kundli conversation. The screen subscribes to its state
+// and draws the snapshot; every operation of the conversation lives here.
+import type { FollowUpQueryArgs, HoraryQueryArgs, KundliResult, NatalQueryArgs } from '../api/kundliRequests';
 import {
   buildRecentHistory,
   formatCurrentTime,
   Markers,
   type ChatMessage,
 } from '../conversation/chatMessage';
-import {
-  ConversationRoom,
-  initialConversationState,
-  type ConversationState,
-  type Exchange,
-  type HistoryLoad,
-} from '../conversation/conversationRoom';
-import {
-  globalTimers,
-  type ConversationSpeech,
-  type HistoryRecord,
-  type ImageSource,
-  type Timers,
-} from '../conversation/types';
-import type { DecodedChartImage, LocalFile, Platform } from '../platform/types';
-import type { SavedCopies } from '../conversation/savedCopies';
+import { ConversationRoom } from '../conversation/conversationRoom';
+import type { Exchange } from '../conversation/roomState';
+import { globalTimers, type ImageSource, type Timers } from '../conversation/types';
+import type { LocalFile } from '../platform/types';
+import { ChartImages } from './chartImages';
+import { initialKundliState, type KundliRoomState, type KundliServices } from './kundliRoomState';
 import type { SavedNatalProfile } from './natalProfile';
-import { kundliShareCard } from './shareCard';
+import { kundliShareCard, readingDetails } from './shareCard';
 import {
   chooseNatalPerson,
   deleteNatalPerson,
@@ -56,45 +40,7 @@ export type {
 export type { HistoryRecord } from '../conversation/types';
 
 export type { DecodedChartImage } from '../platform/types';
-
-export interface KundliServices extends ConversationSpeech {
-  platform: Platform;
-  sendNatalQuery(args: NatalQueryArgs): Promise<KundliResult>;
-  sendHoraryQuery(args: HoraryQueryArgs): Promise<KundliResult>;
-  sendFollowUpQuery(args: FollowUpQueryArgs): Promise<KundliResult>;
-  sendFollowUpQueryWithImage(args: FollowUpImageQueryArgs): Promise<KundliResult>;
-  getHistory(category: string, threadId: string | null): Promise<readonly HistoryRecord[]>;
-  /** The device's copies of loaded threads. */
-  savedCopies?: SavedCopies;
-  /** `getHistory` that tells a failed load apart from an empty thread. */
-  loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
-  /** Sends the request of a failed result again, unchanged; null when it cannot. */
-  resendQuery?(failed: KundliResult): Promise<KundliResult> | null;
-  /** Null when the text is not a picture. */
-  decodeChartImage?(base64: string): Promise<DecodedChartImage | null>;
-  releaseChartImage?(image: DecodedChartImage): void;
-  timers?: Timers;
-}
-
-export type ChartImageSlot =
-  { state: 'pending' } | { state: 'bad' } | { state: 'ready'; image: DecodedChartImage };
-
-export interface KundliRoomState extends ConversationState {
-  readonly threadId: string | null;
-  readonly threadTitle: string | null;
-  /** Changes whenever the list is replaced rather than appended to. */
-  readonly generation: number;
-  readonly step: KundliStep;
-  readonly chartImages: ReadonlyMap<number, ChartImageSlot>;
-  readonly birthName: string;
-  readonly birthDate: string;
-  readonly birthTime: string;
-  readonly savedProfile: SavedNatalProfile | null;
-  /** Everyone saved on this phone; the current one is `savedProfile`. */
-  readonly savedPeople: readonly SavedNatalProfile[];
-  /** A saved person being edited: the next natal form starts from these details. */
-  readonly natalFormDraft: SavedNatalProfile | null;
-}
+export type { ChartImageSlot, KundliRoomState, KundliServices } from './kundliRoomState';
 
 type ReplyKind = 'natal' | 'horary' | 'followUp' | 'followUpImage';
 
@@ -119,6 +65,7 @@ interface HeldMessage {
 export class KundliRoom extends ConversationRoom<KundliRoomState> {
   private readonly timers: Timers;
   private readonly pendingTimers = new Set<unknown>();
+  private readonly charts: ChartImages;
   /** Not null while the history loads. */
   private held: HeldMessage[] | null = null;
 
@@ -142,30 +89,27 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         missingHistoryText: 'empty',
         keepHistoryExtras: true,
       },
-      {
-        ...initialConversationState(),
-        threadId,
-        threadTitle: inputs.threadTitle ?? null,
-        localThreadId: threadId ? null : (inputs.localThreadId ?? null),
-        generation: 0,
-        step: KundliStep.name,
-        chartImages: new Map(),
-        birthName: '',
-        birthDate: '',
-        birthTime: '',
-        savedProfile: null,
-        savedPeople: [],
-        natalFormDraft: null,
-      },
+      initialKundliState(threadId, inputs.threadTitle ?? null, inputs.localThreadId ?? null),
     );
     this.timers = services.timers ?? globalTimers;
+    this.charts = new ChartImages(
+      {
+        messages: () => this.state.messages,
+        slots: () => this.state.chartImages,
+        generation: () => this.state.generation,
+        isClosed: () => this.disposed,
+        setSlots: (chartImages) => this.set({ chartImages }),
+      },
+      services.decodeChartImage?.bind(services),
+      services.releaseChartImage?.bind(services),
+    );
   }
 
   /** The screen closed: late results and pending prompts are dropped. */
   protected override onDispose(): void {
     this.stopSoundOnClose();
     this.cancelPrompts();
-    this.releaseImages(this.state.chartImages);
+    this.charts.releaseAll(this.state.chartImages);
   }
 
   private cancelPrompts(): void {
@@ -193,7 +137,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     }
     const held = this.held ?? [];
     this.held = null;
-    this.releaseImages(this.state.chartImages);
+    this.charts.releaseAll(this.state.chartImages);
     const { loaded, sentMeanwhile } = history;
     const opening = loaded.length > 0 ? [] : [this.engineEntry(Markers.kundliPathwayChoice)];
     this.set({
@@ -493,7 +437,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     // The old thread's pending prompts and held messages go with it.
     this.cancelPrompts();
     this.held = null;
-    this.releaseImages(this.state.chartImages);
+    this.charts.releaseAll(this.state.chartImages);
     this.beginNewThread({
       generation: this.state.generation + 1,
       chartImages: new Map(),
@@ -518,18 +462,14 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
 
   /** Whom the reading at this position is for: the form details asked before it, else the current person. */
   detailsFor(index: number): string {
-    const msgs = this.state.messages;
-    for (let i = Math.min(index, msgs.length) - 1; i >= 0; i--) {
-      const m = msgs[i]!;
-      if (m.role !== 'user') continue;
-      if (m.birth_details) return m.birth_details;
-      const first = (m.text ?? '').split('\n')[0]!;
-      if (/ — Born |^Horary Number: /.test(first)) return first;
-    }
     const s = this.state;
-    if (s.savedProfile)
-      return `${s.savedProfile.name} — Born ${s.savedProfile.dob}, ${s.savedProfile.tob}, ${s.savedProfile.city}`;
-    return s.birthDate ? `${s.birthName} — Born ${s.birthDate}, ${s.birthTime}` : '';
+    const p = s.savedProfile;
+    const fallback = p
+      ? `${p.name} — Born ${p.dob}, ${p.tob}, ${p.city}`
+      : s.birthDate
+        ? `${s.birthName} — Born ${s.birthDate}, ${s.birthTime}`
+        : '';
+    return readingDetails(s.messages, index, fallback);
   }
 
   async shareEntry(index: number): Promise<void> {
@@ -545,39 +485,6 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
 
   /** Starts decoding the chart picture of the entry at this position, once. */
   ensureChartImage(index: number): void {
-    const entry = this.state.messages[index];
-    const base64 = entry?.chart_image_base64;
-    if (!base64 || this.state.chartImages.has(index)) return;
-    const decode = this.services.decodeChartImage;
-    if (!decode) {
-      this.setSlot(index, { state: 'bad' });
-      return;
-    }
-    const generation = this.state.generation;
-    this.setSlot(index, { state: 'pending' });
-    decode(base64).then(
-      (image) => this.decoded(index, generation, image),
-      () => this.decoded(index, generation, null),
-    );
-  }
-
-  private decoded(index: number, generation: number, image: DecodedChartImage | null): void {
-    if (this.disposed || generation !== this.state.generation) {
-      if (image) this.services.releaseChartImage?.(image);
-      return;
-    }
-    this.setSlot(index, image ? { state: 'ready', image } : { state: 'bad' });
-  }
-
-  private setSlot(index: number, slot: ChartImageSlot): void {
-    const next = new Map(this.state.chartImages);
-    next.set(index, slot);
-    this.set({ chartImages: next });
-  }
-
-  private releaseImages(images: ReadonlyMap<number, ChartImageSlot>): void {
-    const release = this.services.releaseChartImage;
-    if (!release) return;
-    for (const slot of images.values()) if (slot.state === 'ready') release(slot.image);
+    this.charts.ensure(index);
   }
 }

@@ -10,7 +10,7 @@ import { OravenPredictApi } from '../api/oravenPredictApi';
 import { OravenStt, OravenTts } from '../api/speech';
 import type { Platform } from '../platform/types';
 import { savedCopiesOf } from '../conversation/savedCopies';
-import type { KundliServices } from './kundliRoomController';
+import type { KundliServices } from './kundliRoomState';
 
 export function kundliServices(platform: Platform): KundliServices {
   return {

@@ -1,4 +1,5 @@
-// A reading as the blocks of a shared picture.
+// A reading as the blocks of a shared picture, and whom it is for.
+import type { ChatMessage } from '../conversation/chatMessage';
 import { plainReplyText } from '../conversation/share/plainText';
 import { SHARE_TEXT, type ShareBlock, type ShareCard } from '../conversation/share/shareCard';
 import { parseReading } from './reading/parse';
@@ -24,4 +25,16 @@ export function kundliShareCard(text: string, details: string, withChart: boolea
       blocks.push({ kind: 'card', heading: s.shownHeading, color: s.color, body: plainReplyText(s.body) });
   }
   return { accent: 0xffffd740, details, blocks };
+}
+
+/** Whom the reading at this position is for: the form details asked before it, else `fallback`. */
+export function readingDetails(messages: readonly ChatMessage[], index: number, fallback: string): string {
+  for (let i = Math.min(index, messages.length) - 1; i >= 0; i--) {
+    const m = messages[i]!;
+    if (m.role !== 'user') continue;
+    if (m.birth_details) return m.birth_details;
+    const first = (m.text ?? '').split('\n')[0]!;
+    if (/ — Born |^Horary Number: /.test(first)) return first;
+  }
+  return fallback;
 }

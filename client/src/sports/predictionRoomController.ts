@@ -10,13 +10,13 @@ import {
   messageKey,
   type ChatMessage,
 } from '../conversation/chatMessage';
+import { ConversationRoom } from '../conversation/conversationRoom';
 import {
-  ConversationRoom,
   initialConversationState,
   type ConversationState,
   type Exchange,
   type HistoryLoad,
-} from '../conversation/conversationRoom';
+} from '../conversation/roomState';
 import {
   globalTimers,
   type ConversationSpeech,
