@@ -20,6 +20,11 @@ describe('sign-out from the settings', () => {
     await p.preferences.setString(PrefKeys.backupVerifiedPhoneNumber, session.phoneNumber);
     const copies = savedCopiesOf(p.preferences);
     await copies.saveList('Cricket', [{ thread_id: 'c1' }]);
+    const soon = p.clock.now().getTime() + 3_600_000;
+    await p.preferences.setString(
+      PrefKeys.reminders,
+      JSON.stringify([{ id: 1, at: soon, title: 'Cricket', body: '🟢 7:00 PM – 7:20 PM India' }]),
+    );
 
     fireEvent.click(await screen.findByRole('button', { name: /^Logout/ }));
     // A copy whose load came back while the sign-out was under way.
@@ -28,5 +33,6 @@ describe('sign-out from the settings', () => {
     await waitFor(() => expect(p.preferences.values.has(SAVED_COPIES_KEY)).toBe(false));
     expect(await copies.ruleBook()).toBeNull();
     expect(rememberedThreads('Cricket')).toBeUndefined();
+    await waitFor(() => expect(p.preferences.values.has(PrefKeys.reminders)).toBe(false));
   });
 });
