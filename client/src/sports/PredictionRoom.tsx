@@ -32,6 +32,7 @@ import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
 import { AttachmentSheet } from './room/AttachmentSheet';
 import { FIRST_BATCH, useBatchedOlderEntries } from './room/batchedEntries';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
+import { afterPaint } from '../conversation/ui/frames';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { InputBar } from '../conversation/ui/InputBar';
 import { ThreadButtons } from '../conversation/ui/ThreadButtons';
@@ -83,16 +84,15 @@ export function PredictionRoomView({
     return () => room.dispose();
   }, [room]);
 
-  // While the thread is on its way, so the first replies draw without compiling first.
+  // While the thread is on its way, so the first replies draw without compiling
+  // first; one step a frame, so none of them holds a frame up.
   useEffect(() => {
     let step = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const next = () => {
+    let cancel = afterPaint(function next() {
       replyViewWarmUp[step++]?.();
-      if (step < replyViewWarmUp.length) timer = setTimeout(next, 0);
-    };
-    timer = setTimeout(next, 0);
-    return () => clearTimeout(timer);
+      if (step < replyViewWarmUp.length) cancel = afterPaint(next);
+    });
+    return () => cancel();
   }, []);
 
   const [upgrader] = useState(() => new NearViewUpgrader());
