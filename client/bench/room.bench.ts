@@ -1,7 +1,7 @@
 // Conversation room with 300 entries of real dashboard replies: first render
 // and scrolling of the real room against the same texts as plain paragraphs,
 // side by side, in Chromium on a phone viewport.
-// Run: cd client && npx tsx bench/room.bench.ts [runs]   (default 5 runs)
+// Run: cd client && npx tsx bench/room.bench.ts [runs]   (default 5 runs; ROOM_BENCH_FRAMES=1 to see long frames)
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -27,6 +27,8 @@ const RENDER_TIMEOUT_MS = 90_000;
 // producing frames would otherwise hold the run for ever.
 const SCROLL_TIMEOUT_MS = 60_000;
 const SHOTS = '/tmp/shots';
+// ROOM_BENCH_FRAMES=1 also prints what each long loading frame was spent on.
+const SHOW_FRAMES = process.env.ROOM_BENCH_FRAMES === '1';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const clientDir = join(here, '..');
@@ -126,6 +128,16 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
       );
     }
     const first = (await page.evaluate('window.__roomBench.firstRender()')) as FirstRender;
+    if (SHOW_FRAMES && first.loadFrames.length) {
+      console.log(`  ${variant}: long frames while loading`);
+      for (const f of first.loadFrames.slice(0, 6)) {
+        console.log(
+          `    at ${Math.round(f.start)} ms: ${Math.round(f.duration)} ms, rendering ${Math.round(f.renderMs)} ms`,
+        );
+        for (const s of f.scripts.filter((x) => x.ms >= 5))
+          console.log(`      ${s.ms} ms (forced layout ${s.forcedLayoutMs} ms) ${s.what}`);
+      }
+    }
     const { metrics } = await cdp.send('Performance.getMetrics');
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
     if (first.historyAt === null) throw new Error(`${variant}: no "/history" request was seen`);

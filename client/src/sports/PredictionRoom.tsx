@@ -85,14 +85,19 @@ export function PredictionRoomView({
   }, [room]);
 
   // While the thread is on its way, so the first replies draw without compiling
-  // first; one step a frame, so none of them holds a frame up.
+  // first; small steps, each a task of its own, so none of them holds a frame up.
   useEffect(() => {
     let step = 0;
-    let cancel = afterPaint(function next() {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
       replyViewWarmUp[step++]?.();
-      if (step < replyViewWarmUp.length) cancel = afterPaint(next);
-    });
-    return () => cancel();
+      if (step < replyViewWarmUp.length) timer = setTimeout(next, 0);
+    };
+    const cancel = afterPaint(next);
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
   }, []);
 
   const [upgrader] = useState(() => new NearViewUpgrader());
