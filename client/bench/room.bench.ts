@@ -2,7 +2,7 @@
 // and scrolling of the real room against the same texts as plain paragraphs,
 // side by side, in Chromium on a phone viewport.
 // Run: cd client && npx tsx bench/room.bench.ts [runs]   (default 5 runs; ROOM_BENCH_FRAMES=1 to see long frames)
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -29,6 +29,8 @@ const SCROLL_TIMEOUT_MS = 60_000;
 const SHOTS = '/tmp/shots';
 // ROOM_BENCH_FRAMES=1 also prints what each long loading frame was spent on.
 const SHOW_FRAMES = process.env.ROOM_BENCH_FRAMES === '1';
+// ROOM_BENCH_PROFILE=1 keeps a CPU profile of each real room's load (open it in DevTools).
+const PROFILE = process.env.ROOM_BENCH_PROFILE === '1';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const clientDir = join(here, '..');
@@ -110,6 +112,11 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    if (PROFILE && variant === 'real') {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(variantUrl(variant, urls));
@@ -128,6 +135,13 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
       );
     }
     const first = (await page.evaluate('window.__roomBench.firstRender()')) as FirstRender;
+    if (PROFILE && variant === 'real') {
+      const { profile } = await cdp.send('Profiler.stop');
+      const file = join(SHOTS, 'room-bench-real.cpuprofile');
+      mkdirSync(SHOTS, { recursive: true });
+      writeFileSync(file, JSON.stringify(profile));
+      console.log(`  CPU profile of the load: ${file}`);
+    }
     if (SHOW_FRAMES && first.loadFrames.length) {
       console.log(`  ${variant}: long frames while loading`);
       for (const f of first.loadFrames.slice(0, 6)) {

@@ -134,19 +134,25 @@ export function PredictionRoomView({
   };
   // The list can shrink or come to fit without any scroll (NEW THREAD, a padding
   // the keyboard left behind): measure again whenever it or its view changes size.
+  // Read after the paint, when the frame has laid the list out already: reading
+  // it any earlier would lay it out a second time.
   useEffect(() => {
     const measure = () => {
       const el = scrollElement.current;
       if (el) room.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
     };
-    const frame = requestAnimationFrame(measure);
+    let cancel = afterPaint(measure);
+    const measureSoon = () => {
+      cancel();
+      cancel = afterPaint(measure);
+    };
     const el = scrollElement.current;
     const list = el?.querySelector('.room-list') ?? null;
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measureSoon);
     if (el) observer?.observe(el);
     if (list) observer?.observe(list);
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       observer?.disconnect();
     };
   }, [room, state.messages]);
