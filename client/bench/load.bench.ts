@@ -2,66 +2,31 @@
 // user): the production build served gzipped, JS fetched until the screen is
 // up, and Lighthouse's mobile scores and paints, each beside its goal.
 // Run: npm run bench:load -w client   (or: cd client && npx tsx bench/load.bench.ts [runs] [--files], default 3; --files lists each JS file)
-import { copyFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { copyFileSync, cpSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from '../e2e/support/browser';
-import { freePort, waitForHttp } from '../e2e/support/ports';
+import { freePort } from '../e2e/support/ports';
 import { signInByBackup } from '../e2e/support/session';
 import { SEED_PATH, serveGzipped } from './load/gzipServer';
-import { runChild, startChild, stopChild, stopChildNow, type Child } from './room/processes';
+import { runChild, type Child } from './room/processes';
 import { median } from './room/report';
+import { bin, clientDir, runOnStage, type Stage } from './support/stage';
 
 const USER = '+919876543210';
 const SCREEN_TIMEOUT_MS = 60_000;
 // JS requests are over once none has started for this long after the screen is up.
 const QUIET_MS = 1500;
 
-const here = dirname(fileURLToPath(import.meta.url));
-const clientDir = join(here, '..');
-const repoRoot = join(clientDir, '..');
-
-function bin(name: string): string {
-  for (const dir of [join(clientDir, 'node_modules', '.bin'), join(repoRoot, 'node_modules', '.bin')]) {
-    if (existsSync(join(dir, name))) return join(dir, name);
-  }
-  throw new Error(`${name} not found in node_modules/.bin`);
-}
-
 const listFiles = process.argv.includes('--files');
 // 0 runs: only the JS figures, without Lighthouse.
 const runsArg = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? process.env.LOAD_BENCH_RUNS ?? 3);
 const runs = Number.isInteger(runsArg) && runsArg >= 0 ? runsArg : 3;
 
-const children: Child[] = [];
-const servers: Server[] = [];
 let browser: Browser | null = null;
 let workDir = '';
-let cleaning: Promise<void> | null = null;
-
-function cleanUp(): Promise<void> {
-  cleaning ??= (async () => {
-    await browser?.close().catch(() => undefined);
-    await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
-    await Promise.all(children.map(stopChild));
-    if (workDir) rmSync(workDir, { recursive: true, force: true });
-  })();
-  return cleaning;
-}
-
-process.on('exit', () => {
-  children.forEach(stopChildNow);
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
-});
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    console.error(`\n${signal}: stopping`);
-    void cleanUp().then(() => process.exit(130));
-  });
-}
+let track: (c: Child) => void = () => undefined;
 
 type Screen = 'login' | 'home';
 
@@ -192,7 +157,7 @@ async function lighthouseOnce(
     args,
     clientDir,
     { CHROME_PATH: chromiumPath() },
-    (c) => children.push(c),
+    track,
   );
   // Kept for a closer look (long tasks, request chains) after the run.
   copyFileSync(out, join(tmpdir(), `oraven-lighthouse-${screen}-${run + 1}.json`));
@@ -227,46 +192,21 @@ function row(label: string, login: string, home: string, goal: string): string {
   return `  ${label.padEnd(30)}${login.padEnd(16)}${home.padEnd(16)}${goal}`;
 }
 
-async function main(): Promise<void> {
-  workDir = mkdtempSync(join(tmpdir(), 'oraven-load-bench-'));
+async function main(stage: Stage): Promise<void> {
+  workDir = stage.workDir;
+  track = (c) => stage.track(c);
   const [serverPort, appPort] = [await freePort(), await freePort()];
   const serverUrl = `http://127.0.0.1:${serverPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
-  const track = (c: Child) => children.push(c);
 
   console.log('Starting the reference server and building the client…');
-  const server = startChild(
-    'reference server',
-    bin('tsx'),
-    [join(repoRoot, 'reference-server', 'src', 'main.ts')],
-    repoRoot,
-    {
-      PORT: String(serverPort),
-      HOST: '127.0.0.1',
-      DB_PATH: join(workDir, 'server.db'),
-      DEV_MODE: '1',
-      CORS_ORIGINS: appUrl,
-    },
-  );
-  track(server);
+  const server = stage.startReferenceServer(serverPort, [appUrl]);
   const distDir = join(workDir, 'dist');
-  await runChild(
-    'client build',
-    bin('vite'),
-    ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
-    clientDir,
-    { VITE_PREDICTION_SERVER_URL: serverUrl },
-    track,
-  );
-  await Promise.race([
-    waitForHttp(`${serverUrl}/rule_book`, 60_000),
-    server.exited.then((code) => {
-      throw new Error(`the reference server exited (${code}):\n${server.output()}`);
-    }),
-  ]);
-  servers.push(await serveGzipped(distDir, appPort, USER));
+  await stage.buildClient(distDir, serverUrl);
+  await server.up;
+  stage.serve(await serveGzipped(distDir, appPort, USER));
 
-  browser = await launchBrowser();
+  browser = stage.keep(await launchBrowser());
   console.log(
     `Chromium ${browser.version()}; JS fetched in a phone context (412×915), ${runs} Lighthouse runs per screen.`,
   );
@@ -341,13 +281,4 @@ async function main(): Promise<void> {
   );
 }
 
-let failed = false;
-try {
-  await main();
-} catch (err) {
-  failed = true;
-  console.error(err instanceof Error ? err.message : err);
-} finally {
-  await cleanUp();
-}
-process.exit(failed ? 1 : 0);
+await runOnStage('oraven-load-bench-', main);

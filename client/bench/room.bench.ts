@@ -2,20 +2,19 @@
 // and scrolling of the real room against the same texts as plain paragraphs,
 // side by side, in Chromium on a phone viewport.
 // Run: cd client && npx tsx bench/room.bench.ts [runs]   (default 5 runs; ROOM_BENCH_FRAMES=1 to see long frames)
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
-import { freePort, waitForHttp } from '../e2e/support/ports';
+import { freePort } from '../e2e/support/ports';
 import { signInByBackup } from '../e2e/support/session';
 import { serveStatic } from '../e2e/support/staticServer';
 import { probeScript, type FirstRender, type ScrollRun } from './room/probe';
-import { runChild, startChild, stopChild, stopChildNow, type Child } from './room/processes';
+import { runChild } from './room/processes';
 import { runLine, scrollFigures, table, type RunFigures } from './room/report';
 import { seedThread } from './room/seed';
+import { bin, clientDir, runOnStage, type Stage } from './support/stage';
 
 const ENTRIES = 300;
 const USER = '+919876543210';
@@ -33,46 +32,10 @@ const SHOW_FRAMES = process.env.ROOM_BENCH_FRAMES === '1';
 const PROFILE = process.env.ROOM_BENCH_PROFILE === '1';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const clientDir = join(here, '..');
-const repoRoot = join(clientDir, '..');
-
-function bin(name: string): string {
-  for (const dir of [join(clientDir, 'node_modules', '.bin'), join(repoRoot, 'node_modules', '.bin')]) {
-    if (existsSync(join(dir, name))) return join(dir, name);
-  }
-  throw new Error(`${name} not found in node_modules/.bin`);
-}
 
 const runs = Math.max(1, Number(process.argv[2] ?? process.env.ROOM_BENCH_RUNS ?? 5) || 5);
 
-const children: Child[] = [];
-const servers: Server[] = [];
 let browser: Browser | null = null;
-let workDir = '';
-let cleaning: Promise<void> | null = null;
-
-function cleanUp(): Promise<void> {
-  cleaning ??= (async () => {
-    await browser?.close().catch(() => undefined);
-    await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
-    await Promise.all(children.map(stopChild));
-    if (workDir) rmSync(workDir, { recursive: true, force: true });
-  })();
-  return cleaning;
-}
-
-// Playwright ends the process on SIGINT by itself; whatever way it ends, no child stays behind.
-process.on('exit', () => {
-  children.forEach(stopChildNow);
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
-});
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    console.error(`\n${signal}: stopping`);
-    void cleanUp().then(() => process.exit(130));
-  });
-}
 
 type Variant = 'real' | 'plain';
 
@@ -191,46 +154,23 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
   }
 }
 
-async function main(): Promise<void> {
-  workDir = mkdtempSync(join(tmpdir(), 'oraven-room-bench-'));
+async function main(stage: Stage): Promise<void> {
   const [serverPort, appPort, plainPort] = [await freePort(), await freePort(), await freePort()];
   const urls: Urls = {
     server: `http://127.0.0.1:${serverPort}`,
     app: `http://127.0.0.1:${appPort}`,
     plain: `http://127.0.0.1:${plainPort}`,
   };
-  const track = (c: Child) => children.push(c);
 
   console.log('Starting the reference server and building both pages…');
-  const server = startChild(
-    'reference server',
-    bin('tsx'),
-    [join(repoRoot, 'reference-server', 'src', 'main.ts')],
-    repoRoot,
-    {
-      PORT: String(serverPort),
-      HOST: '127.0.0.1',
-      DB_PATH: join(workDir, 'server.db'),
-      DEV_MODE: '1',
-      CORS_ORIGINS: `${urls.app},${urls.plain}`,
-    },
-  );
-  track(server);
-  const appDir = join(workDir, 'app');
-  const plainDir = join(workDir, 'plain');
-  const vite = bin('vite');
+  const server = stage.startReferenceServer(serverPort, [urls.app, urls.plain]);
+  const appDir = join(stage.workDir, 'app');
+  const plainDir = join(stage.workDir, 'plain');
   const builds = Promise.all([
-    runChild(
-      'client build',
-      vite,
-      ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
-      clientDir,
-      { VITE_PREDICTION_SERVER_URL: urls.server },
-      track,
-    ),
+    stage.buildClient(appDir, urls.server),
     runChild(
       'plain page build',
-      vite,
+      bin('vite'),
       [
         'build',
         '--config',
@@ -243,18 +183,12 @@ async function main(): Promise<void> {
       ],
       clientDir,
       {},
-      track,
+      (c) => stage.track(c),
     ),
   ]);
   // Awaited after seeding; a failure meanwhile must not go unhandled.
   builds.catch(() => undefined);
-  const serverUp = Promise.race([
-    waitForHttp(`${urls.server}/rule_book`, 60_000),
-    server.exited.then((code) => {
-      throw new Error(`the reference server exited (${code}):\n${server.output()}`);
-    }),
-  ]);
-  await serverUp;
+  await server.up;
 
   const seeded = await seedThread({
     serverUrl: urls.server,
@@ -269,9 +203,10 @@ async function main(): Promise<void> {
       `${Math.round(chars / 1000)} k characters (seeded in ${Math.round(seeded.seedMs)} ms)`,
   );
   await builds;
-  servers.push(await serveStatic(appDir, appPort), await serveStatic(plainDir, plainPort));
+  stage.serve(await serveStatic(appDir, appPort));
+  stage.serve(await serveStatic(plainDir, plainPort));
 
-  browser = await launchBrowser();
+  browser = stage.keep(await launchBrowser());
   console.log(
     `Chromium ${browser.version()}, ${runs} runs, each page in a fresh context; real and plain alternate.`,
   );
@@ -303,13 +238,4 @@ async function main(): Promise<void> {
   console.log(`\nScreenshots: ${SHOTS}/room-bench-{real,plain}-{loaded,end}.png`);
 }
 
-let failed = false;
-try {
-  await main();
-} catch (err) {
-  failed = true;
-  console.error(err instanceof Error ? err.message : err);
-} finally {
-  await cleanUp();
-}
-process.exit(failed ? 1 : 0);
+await runOnStage('oraven-room-bench-', main);

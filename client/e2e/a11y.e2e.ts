@@ -1,34 +1,34 @@
 // Every screen scanned with axe-core (WCAG 2.1 A/AA) in Chromium against the
 // reference server: no serious or critical finding anywhere.
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { scan, type Finding } from './support/axe';
-import { launchBrowser, openPage, phoneContext } from './support/browser';
+import { SHOTS, openPage, phoneBrowser } from './support/browser';
+import {
+  chartChoice,
+  choose,
+  KUNDLI_WAIT,
+  openHoraryForm,
+  openPicker,
+  waitForReading,
+} from './support/kundli';
 import { liveRegions } from './support/liveRegions';
 import { fieldsWithoutFocusStyle, smallTargets } from './support/targets';
 import { textZoom } from './support/textZoom';
+import { settledOnTop, topOfStack } from './support/screen';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
-const SHOTS = '/tmp/shots';
 
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phoneBrowser();
 
 function uniquePhone(): string {
   return '+9196' + String(Date.now()).slice(-8);
 }
 
 async function signedIn(phone: string): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phones.newPhone();
   await signInByBackup(context, phone);
   await context.addInitScript(() => {
     // This week's spoken greeting counts as played.
@@ -38,30 +38,13 @@ async function signedIn(phone: string): Promise<BrowserContext> {
   return context;
 }
 
-/** Waits until the page transition is over and one screen is shown. */
-async function settled(page: Page) {
-  // One page shown, and it is the top of the stack (not the page under one still entering).
-  await page.waitForFunction(() => {
-    const shown = document.querySelectorAll('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
-    const stack = document.querySelectorAll('ion-router-outlet > div.ion-page');
-    if (shown.length !== 1 || (stack.length > 0 && stack[stack.length - 1] !== shown[0])) return false;
-    // An entering page can sit at its first keyframe (nearly transparent) before its animation runs.
-    return getComputedStyle(shown[0]).opacity === '1';
-  });
-}
-
-/** The screen on top (Ionic keeps the ones below mounted but hidden). */
-function top(page: Page) {
-  return page.locator('div.ion-page:not(.ion-page-hidden)').last();
-}
-
 /** Collects each screen's findings so one run reports all of them. */
 function scanner(page: Page) {
   const found: Finding[] = [];
   return {
     found,
     async check(screen: string, { overlay = false } = {}) {
-      if (!overlay) await settled(page);
+      if (!overlay) await settledOnTop(page);
       // Fade-ins and sheet animations end before colours are measured.
       await page.evaluate(() =>
         Promise.all(
@@ -133,7 +116,7 @@ async function seedSportThread(phone: string, category: string, threadId: string
 
 describe('accessibility of every screen', () => {
   it('login, the country list and the code screen', async () => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     try {
       const { page } = await openPage(context, appUrl + '/login');
       const s = scanner(page);
@@ -172,19 +155,19 @@ describe('accessibility of every screen', () => {
       await page.getByRole('button', { name: /^Cricket/ }).waitFor();
       await s.check('home');
 
-      await top(page).getByRole('button', { name: 'History' }).click();
+      await topOfStack(page).getByRole('button', { name: 'History' }).click();
       await page.waitForURL(/\/history$/);
       await page.waitForFunction(() => document.title.startsWith('History'));
       await s.check('history-sports');
-      await top(page)
+      await topOfStack(page)
         .getByRole('button', { name: /^Cricket/ })
         .click();
       await page.waitForURL(/\/history\/threads/);
-      await top(page).locator('button.history-row').first().waitFor();
+      await topOfStack(page).locator('button.history-row').first().waitFor();
       await s.check('history-days');
-      await top(page).locator('button.history-row').first().click();
+      await topOfStack(page).locator('button.history-row').first().click();
       await page.waitForURL(/\/history\/date/);
-      await top(page).locator('button.history-row').first().waitFor();
+      await topOfStack(page).locator('button.history-row').first().waitFor();
       await s.check('history-date');
 
       await page.goto(appUrl + '/rule-book');
@@ -199,7 +182,7 @@ describe('accessibility of every screen', () => {
       await s.check('settings-languages', { overlay: true });
       await page.keyboard.press('Escape');
       await page.locator('ion-popover').waitFor({ state: 'hidden' });
-      await top(page)
+      await topOfStack(page)
         .getByRole('button', { name: /^Report a Problem/ })
         .click();
       await page.locator('ion-alert').getByRole('textbox').waitFor();
@@ -303,39 +286,26 @@ describe('accessibility of every screen', () => {
     try {
       const { page } = await openPage(context, appUrl + '/kundli');
       const s = scanner(page);
-      const choice = page.getByRole('button', { name: /NATAL CHART/ }).last();
-      await page.getByText('Celestial mapping alignment in progress...').waitFor({ state: 'detached' });
+      const choice = chartChoice(page, 'NATAL');
+      await page.getByText(KUNDLI_WAIT).waitFor({ state: 'detached' });
       await choice.waitFor();
       await s.check('kundli-choice');
       await choice.click();
       await page.getByText('Natal Chart Details').waitFor();
       await s.check('kundli-natal-form');
-      await page.getByRole('button', { name: /^Day:/ }).last().click();
-      await page.locator('.kw-picker-list').waitFor();
+      const days = await openPicker(page, /^Day:/);
       await s.check('kundli-picker', { overlay: true });
-      await page.locator('.kw-picker-list').getByRole('button', { name: '15', exact: true }).click();
-      await page.locator('.kw-picker-list').waitFor({ state: 'detached' });
+      await choose(days, '15');
 
-      await page.getByRole('button', { name: 'NEW THREAD' }).click();
-      await page
-        .getByRole('button', { name: /HORARY CHART/ })
-        .last()
-        .click();
-      await page.getByText('Horary (Prashna) Details').waitFor();
+      await openHoraryForm(page);
       await s.check('kundli-horary-form');
-      await page
-        .getByRole('button', { name: /^Horary number:/ })
-        .last()
-        .click();
-      await page.locator('.kw-picker-list').getByRole('button', { name: '108', exact: true }).click();
-      await page.locator('.kw-picker-list').waitFor({ state: 'detached' });
+      await choose(await openPicker(page, /^Horary number:/), '108');
       await page.getByRole('textbox', { name: 'e.g. Mumbai, India' }).fill('Mumbai');
       await page
         .getByRole('textbox', { name: 'What do you want to know? (e.g. Naukri kab lagegi?)' })
         .fill('Ghar kab milega?');
       await page.getByRole('button', { name: '🚀 Generate Chart' }).click();
-      await page.getByRole('img', { name: 'Kundli chart' }).first().waitFor({ timeout: 60000 });
-      await page.getByText('Celestial mapping alignment in progress...').waitFor({ state: 'detached' });
+      await waitForReading(page, 1);
       await s.check('kundli-reading');
 
       await page.goto(`${appUrl}/kundli?threadId=${threadId}&threadTitle=20%20Dec`);
@@ -364,7 +334,7 @@ describe('what a screen reader hears in a room', () => {
         .getByText(/ORAVEN ENGINE/i)
         .first()
         .waitFor({ timeout: 30000 });
-      await settled(page);
+      await settledOnTop(page);
       const heard = async () => (await liveRegions(page)).map((r) => r.text).filter(Boolean);
       expect(await heard()).toEqual([]);
       expect((await liveRegions(page)).map((r) => r.role)).not.toContain('log');
@@ -565,7 +535,7 @@ describe('at 200 % text', () => {
         await page.setViewportSize(viewport);
         await page.goto(appUrl + '/home');
         await page.getByRole('button', { name: /^Cricket/ }).waitFor();
-        await settled(page);
+        await settledOnTop(page);
         // The zoom has reached the grid before it is measured.
         await page.waitForFunction(
           (k) => parseFloat(getComputedStyle(document.documentElement).fontSize) >= 16 * k,
@@ -577,7 +547,7 @@ describe('at 200 % text', () => {
         await page.goto(`${appUrl}/room?category=Cricket&threadId=${threadId}&threadTitle=20%20Dec`);
         const signals = page.locator('.sr-signal');
         await signals.first().waitFor({ timeout: 30000 });
-        await settled(page);
+        await settledOnTop(page);
         await signals.last().scrollIntoViewIfNeeded();
         await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name.replace(/\W+/g, '-')}-room.png` });
         cut.push(
@@ -589,16 +559,13 @@ describe('at 200 % text', () => {
         // A fresh room has the longest title bar: title, HISTORY and NEW THREAD.
         await page.goto(appUrl + '/room?category=Cricket');
         await page.getByText('Send any match snapshot of CRICKET.').waitFor();
-        await settled(page);
+        await settledOnTop(page);
         await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name.replace(/\W+/g, '-')}-fresh-room.png` });
         cut.push(...(await cutText(page, '.room-title')), ...(await titleOverButtons(page, '.room-title')));
 
         await page.goto(appUrl + '/kundli');
-        await page
-          .getByRole('button', { name: /NATAL CHART/ })
-          .last()
-          .waitFor();
-        await settled(page);
+        await chartChoice(page, 'NATAL').waitFor();
+        await settledOnTop(page);
         await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name.replace(/\W+/g, '-')}-kundli.png` });
         cut.push(
           ...(await cutText(page, '.kundli-header-title, .kundli-header-text')),
@@ -625,7 +592,7 @@ describe('by keyboard', () => {
         await (
           region ? page.getByRole('region', { name: region }) : page.getByRole('region').first()
         ).waitFor();
-        await settled(page);
+        await settledOnTop(page);
         const scrolled = () =>
           page.evaluate(async () => {
             const pages = document.querySelectorAll('div.ion-page:not(.ion-page-hidden)');

@@ -1,23 +1,14 @@
 // Each screen names itself: a document title, one top-level heading, and the
 // focus on that heading once the screen has opened.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage, phoneContext } from './support/browser';
-import { settled, top } from './support/screen';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { SHOTS, openPage, phoneBrowser } from './support/browser';
+import { settled, tapBack, top } from './support/screen';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
-const SHOTS = '/tmp/shots';
 
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phoneBrowser();
 
 const screens: [path: string, title: string, heading: string][] = [
   ['/home', 'Home — Oraven Engine', 'Oraven Engine'],
@@ -55,7 +46,7 @@ async function expectNamed(page: Page, title: string, heading: string) {
 
 describe('screens name themselves', () => {
   it.each(screens)('%s', async (path, title, heading) => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     await signInByBackup(context, '+919800000091');
     try {
       const { page } = await openPage(context, appUrl + path);
@@ -67,7 +58,7 @@ describe('screens name themselves', () => {
   });
 
   it('the login and code screens, and a screen shown again by going back', async () => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     try {
       const { page } = await openPage(context, appUrl);
       await page.waitForURL('**/login');
@@ -78,9 +69,7 @@ describe('screens name themselves', () => {
       await top(page).getByRole('button', { name: 'SEND OTP' }).click();
       await page.waitForURL('**/otp**');
       await expectNamed(page, 'OTP Verify — Oraven Engine', 'OTP Verify Karein');
-      await top(page)
-        .getByRole('button', { name: /^back$/i })
-        .click();
+      await tapBack(page);
       await page.waitForURL('**/login');
       await expectNamed(page, 'Phone Login — Oraven Engine', '⚡ ORAVEN ENGINE');
     } finally {

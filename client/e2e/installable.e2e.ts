@@ -1,10 +1,10 @@
 // The web build installs as an app and starts again without a network.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, persistentPhoneContext, phoneContext } from './support/browser';
+import type { Page } from 'playwright-core';
+import { persistentPhoneContext, phoneBrowser } from './support/browser';
 import { freePort } from './support/ports';
 import { signInByBackup } from './support/session';
 import { serveStatic } from './support/staticServer';
@@ -12,13 +12,7 @@ import { serveStatic } from './support/staticServer';
 const workDir = inject('workDir');
 const PHONE = '+919812300077';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phoneBrowser();
 
 /** The built app on an origin of its own, so a test can take it off the network. */
 async function ownOrigin(dir = join(workDir, 'dist'), port?: number): Promise<{ url: string; port: number; stop: () => Promise<void> }> {
@@ -94,7 +88,7 @@ describe('installable web app', () => {
     { who: 'signed in', signedIn: true, path: /\/home$/ },
   ])('a second visit starts with the network off ($who)', async ({ signedIn, path }) => {
     const { url, stop } = await ownOrigin();
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     try {
       if (signedIn) await signInByBackup(context, PHONE);
       const first = await context.newPage();
@@ -139,7 +133,7 @@ describe('a new build', () => {
     writeFileSync(worker, readFileSync(worker, 'utf8').replace(/"version":"[^"]+"/, '"version":"next"'));
     const build = () => page.locator('meta[name="oraven-build"]').count();
 
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     const page = await context.newPage();
     let second: Awaited<ReturnType<typeof ownOrigin>> | null = null;
     try {

@@ -310,4 +310,41 @@ describe('Kundli conversation in Chromium', () => {
     await page.screenshot({ path: '/tmp/shots/kundli-hostile.png' });
     await context.close();
   });
+
+  it('a server error whose body looks like a reading is not delivered, and Retry gets the reading', async () => {
+    const context = await phoneContext(browser);
+    await signInByBackup(context, '+919800000002');
+    const { page } = await openKundli(context);
+    await freshThread(page);
+    await page.route('**/predict', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ prediction: '**1st House — Self**\nNot a reading', chart_image_base64: '' }),
+      }),
+    );
+    await page
+      .getByRole('button', { name: /HORARY CHART/ })
+      .last()
+      .click();
+    await pick(page, /^Horary number:/, '12');
+    await page.getByRole('textbox', { name: 'e.g. Mumbai, India' }).fill('Pune');
+    await page
+      .getByRole('textbox', { name: 'What do you want to know? (e.g. Naukri kab lagegi?)' })
+      .fill('Ghar kab milega?');
+    await page.getByRole('button', { name: '🚀 Generate Chart' }).click();
+    await page.getByText('Calculation error: Server Error (Status Code: 500)').waitFor();
+    expect(await page.getByRole('region', { name: '1st House — Self' }).count()).toBe(0);
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await retry.waitFor();
+    await page.screenshot({ path: '/tmp/shots/kundli-server-error.png' });
+
+    await page.unroute('**/predict');
+    await retry.click();
+    await waitForReading(page, 1);
+    expect(await page.getByText('Calculation error: Server Error (Status Code: 500)').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    await context.close();
+  });
 });

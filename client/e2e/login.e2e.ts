@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, phoneContext } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SHOTS, openPage, phoneBrowser } from './support/browser';
 import { lastSmsCode } from './support/authEmulator';
 import { settled, top } from './support/screen';
 
 const appUrl = inject('appUrl');
 const authHost = inject('authEmulatorHost');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phoneBrowser();
 
 async function typeNumber(page: Page, digits: string) {
   const field = page.getByRole('textbox', { name: 'Mobile number' });
@@ -22,11 +16,11 @@ async function typeNumber(page: Page, digits: string) {
 
 describe('phone login against the Auth emulator', () => {
   it('refuses short input locally, then signs in with the emailed code and stays signed in', async () => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     const { page, logs } = await openPage(context, appUrl);
     await page.waitForURL('**/login');
     await page.getByRole('heading', { name: '⚡ ORAVEN ENGINE' }).waitFor();
-    await page.screenshot({ path: '/tmp/shots/login.png' });
+    await page.screenshot({ path: `${SHOTS}/login.png` });
 
     await typeNumber(page, '12345');
     await page.getByRole('button', { name: 'SEND OTP' }).click();
@@ -48,7 +42,7 @@ describe('phone login against the Auth emulator', () => {
     await codeField.fill(code === '000000' ? '111111' : '000000');
     await page.getByRole('button', { name: 'VERIFY' }).click();
     await page.getByText(/^OTP verify nahi hua: /).waitFor();
-    await page.screenshot({ path: '/tmp/shots/otp-error.png' });
+    await page.screenshot({ path: `${SHOTS}/otp-error.png` });
 
     await codeField.fill(code);
     await page.getByRole('button', { name: 'VERIFY' }).click();
@@ -86,7 +80,7 @@ describe('phone login against the Auth emulator', () => {
   });
 
   it('opens the country picker at the first tap and sends the chosen dialling code', async () => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     const { page } = await openPage(context, appUrl);
     await page.waitForURL('**/login');
     // The closed picker is a plain button until it is first tapped.
@@ -96,7 +90,7 @@ describe('phone login against the Auth emulator', () => {
     // The list is searchable, by name or by code.
     await page.getByRole('searchbox', { name: 'Search country or code...' }).fill('pak');
     await page.getByRole('radio', { name: '+91 India' }).waitFor({ state: 'detached' });
-    await page.screenshot({ path: '/tmp/shots/login-country-sheet.png' });
+    await page.screenshot({ path: `${SHOTS}/login-country-sheet.png` });
     await pakistan.click();
     await pakistan.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Country code, +92' }).waitFor();

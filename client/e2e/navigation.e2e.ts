@@ -1,25 +1,19 @@
 // Pages that Ionic keeps after going back must still open afresh.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage, phoneContext } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { openPage, phoneBrowser } from './support/browser';
 import { backTo, top } from './support/screen';
 import { signInByBackup } from './support/session';
 import { seedThread } from '../bench/room/seed';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phoneBrowser();
 
 const back = (page: Page) => backTo(page, /\/home$/);
 
 describe('reopening conversations from the dashboard', () => {
   it('shows the room of the card tapped, and a fresh room each time', async () => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     await signInByBackup(context, '+919800000077');
     const { page } = await openPage(context, appUrl);
     await page.waitForURL(/\/home$/);
@@ -61,7 +55,7 @@ describe('a long thread', () => {
     const serverUrl = inject('serverUrl');
     const user = '+919800000078';
     await seedThread({ serverUrl, userId: user, threadId: 'Cricket_long_thread', entries: 40 });
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     await signInByBackup(context, user);
     const { page } = await openPage(context, `${appUrl}/room?category=Cricket&threadId=Cricket_long_thread`);
     await top(page).locator('.bubble-row').nth(39).waitFor({ state: 'attached' });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage, phoneContext, waitForLog } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openPage, phoneBrowser, waitForLog } from './support/browser';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
@@ -14,13 +14,7 @@ interface WorkerScope {
   NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phoneBrowser();
 
 async function send(data: Record<string, string>, body = 'Match update') {
   const r = await fetch(`${serverUrl}/dev/push/send`, {
@@ -32,7 +26,7 @@ async function send(data: Record<string, string>, body = 'Match update') {
 }
 
 async function signedInWithChannel(): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-  const context = await phoneContext(browser);
+  const context = await phones.newPhone();
   await context.grantPermissions(['notifications'], { origin: appUrl });
   await signInByBackup(context, USER);
   const { page, logs } = await openPage(context, appUrl);
@@ -75,7 +69,7 @@ describe('push messages through the local channel', () => {
   });
 
   it('a page opened from a notification opens the thread above the first screen', async () => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     await signInByBackup(context, USER);
     const message = { notification: { body: 'x' }, data: { thread_id: 'Tennis_1', sport: 'tennis' } };
     const { page, logs } = await openPage(context, `${appUrl}/?oraven_push=${encodeURIComponent(JSON.stringify(message))}`);
@@ -90,7 +84,7 @@ describe('push messages through the local channel', () => {
     [{ thread_id: 'K1', sport: 'kundli' }],
     [{ thread_id: '', sport: 'cricket' }],
   ])('%j opens nothing and logs the fall-back line', async (data) => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     await signInByBackup(context, USER);
     const message = { data };
     const { page, logs } = await openPage(context, `${appUrl}/?oraven_push=${encodeURIComponent(JSON.stringify(message))}`);

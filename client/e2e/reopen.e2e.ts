@@ -1,34 +1,17 @@
 // Every screen opens afresh: pages that Ionic keeps after going back show
 // the arguments and data of their new opening, and fetch again.
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { lastSmsCode } from './support/authEmulator';
-import { launchBrowser, openPage, phoneContext } from './support/browser';
-import { settled, top } from './support/screen';
+import { SHOTS, openPage, phoneBrowser } from './support/browser';
+import { settled, tapBack, top } from './support/screen';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
 const authHost = inject('authEmulatorHost');
-const SHOTS = '/tmp/shots';
 
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function back(page: Page) {
-  await settled(page);
-  await top(page)
-    .getByRole('button', { name: /^back$/i })
-    .first()
-    .click();
-}
+const phones = phoneBrowser();
 
 const uniqueNational = () => '98' + String(Date.now()).slice(-8);
 
@@ -137,7 +120,7 @@ const reopenings: Reopening[] = [
       await rows.first().click();
       await page.waitForURL((u) => u.pathname === '/room' && u.searchParams.get('threadId') === id);
       await top(page).getByRole('textbox', { name: 'Enter match data or upload snapshot...' }).waitFor();
-      await back(page);
+      await tapBack(page);
       await page.waitForURL('**/history/date?**');
       await top(page)
         .getByRole('heading', { name: `Cricket — ${label}` })
@@ -215,7 +198,7 @@ const reopenings: Reopening[] = [
 ];
 
 async function contextFor(user: string | null): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phones.newPhone();
   if (user) await signInByBackup(context, user);
   return context;
 }
@@ -248,7 +231,7 @@ describe('pages opened twice in a row', () => {
           await settled(page);
           await page.screenshot({ path: `${SHOTS}/reopen-${n}-${row.start.slice(1, 8)}.png` });
         }
-        await back(page);
+        await tapBack(page);
         await page.waitForURL((u) => u.pathname === startPath);
         await settled(page);
       }
@@ -269,7 +252,7 @@ describe('signing in after correcting the number', () => {
       await top(page).getByRole('textbox', { name: 'Mobile number' }).fill(wrong);
       await top(page).getByRole('button', { name: 'SEND OTP' }).click();
       await top(page).getByText(`+91${wrong} par bheja gaya code daalein:`).waitFor();
-      await back(page);
+      await tapBack(page);
       await page.waitForURL('**/login');
       await top(page).getByRole('textbox', { name: 'Mobile number' }).fill(right);
       await top(page).getByRole('button', { name: 'SEND OTP' }).click();

@@ -1,31 +1,23 @@
 // The dashboard and every screen it leads to, in Chromium on a phone viewport,
 // against the reference server.
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { FIRST_GREETING } from '../src/screens/home/greeting';
 import { formatFriendlyDate } from '../src/screens/history/historyRules';
 import { backTo, settled, top } from './support/screen';
-import { launchBrowser, openPage, phoneContext, waitForLog } from './support/browser';
+import { SHOTS, openPage, phoneBrowser, waitForLog } from './support/browser';
+import { isPost } from './support/requests';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
 const PHONE = '+919876543210';
-const shots = '/tmp/shots';
 
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phoneBrowser();
 
 /** A signed-in phone; `greeted` marks this week's greeting as already played. */
 async function signedInPhone(greeted = true): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phones.newPhone();
   await context.grantPermissions(['geolocation'], { origin: appUrl });
   await context.setGeolocation({ latitude: 19.076, longitude: 72.8777 });
   await signInByBackup(context, PHONE);
@@ -52,11 +44,7 @@ async function openHome(context: BrowserContext): Promise<{ page: Page; logs: st
 async function shot(page: Page, name: string) {
   // What the user sees once the page transition is over.
   await settled(page);
-  await page.screenshot({ path: `${shots}/screens-${name}.png` });
-}
-
-function isPost(path: string) {
-  return (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === path;
+  await page.screenshot({ path: `${SHOTS}/screens-${name}.png` });
 }
 
 async function audioPlaying(page: Page) {

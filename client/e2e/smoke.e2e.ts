@@ -1,11 +1,8 @@
 // The production build opens on the right first screen.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage, phoneContext, waitForLog } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { SHOTS, openPage, phoneBrowser, waitForLog } from './support/browser';
 import { signInByBackup } from './support/session';
-
-const shots = '/tmp/shots';
 
 /** Waits until the top screen of the stack is on view with something drawn on it. */
 async function screenShown(page: Page): Promise<void> {
@@ -27,17 +24,10 @@ async function screenShown(page: Page): Promise<void> {
 }
 
 describe('start-up', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const phones = phoneBrowser();
 
   it('opens on the login screen when nobody is signed in', async () => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     try {
       const { page } = await openPage(context, inject('appUrl'));
       await page.waitForURL(/\/login(\?|$)/);
@@ -45,14 +35,14 @@ describe('start-up', () => {
       expect(
         await page.evaluate(() => localStorage.getItem('CapacitorStorage.backup_verified_phone_number')),
       ).toBeNull();
-      await page.screenshot({ path: `${shots}/smoke-login.png` });
+      await page.screenshot({ path: `${SHOTS}/smoke-login.png` });
     } finally {
       await context.close();
     }
   });
 
   it('opens on the dashboard when the backup sign-in is stored', async () => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     try {
       await signInByBackup(context, '+919876543210');
       const { page, logs } = await openPage(context, inject('appUrl'));
@@ -64,7 +54,7 @@ describe('start-up', () => {
       );
       await page.waitForURL(/\/home(\?|$)/);
       await screenShown(page);
-      await page.screenshot({ path: `${shots}/smoke-home.png` });
+      await page.screenshot({ path: `${SHOTS}/smoke-home.png` });
     } finally {
       await context.close();
     }

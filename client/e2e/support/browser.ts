@@ -1,7 +1,11 @@
 // Debian's Chromium driven by playwright-core, on a phone viewport with touch.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+
+/** Where tests leave the screenshots a person looks at. */
+export const SHOTS = '/tmp/shots';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
@@ -33,11 +37,41 @@ const PHONE = {
 };
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS, ...extraArgs] });
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...BROWSER_ARGS, ...extraArgs],
+  });
 }
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext(PHONE);
+}
+
+export interface PhoneBrowser {
+  /** A fresh phone (its own storage and permissions) in the shared browser. */
+  newPhone(): Promise<BrowserContext>;
+}
+
+/**
+ * One Chromium for the tests around the call (a file, or a describe block):
+ * launched before the first of them, closed after the last.
+ */
+export function phoneBrowser(extraArgs: string[] = []): PhoneBrowser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    browser = await launchBrowser(extraArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    newPhone() {
+      if (!browser) throw new Error('the browser is launched before the first test');
+      return phoneContext(browser);
+    },
+  };
 }
 
 /**

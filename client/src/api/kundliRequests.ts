@@ -108,6 +108,11 @@ export interface HoraryQueryArgs {
   threadId: string | null;
 }
 
+/** Who asks, in which thread, how precisely, and when: the same run in every Kundli request. */
+function askedMembers(threadId: string | null, accuracy: number): JsonMember[] {
+  return [...identity(threadId), ['current_accuracy', double(accuracy)], ...timeMembers()];
+}
+
 export function sendNatalQuery(args: NatalQueryArgs): Promise<KundliResult> {
   return exchange(() => {
     const asked = args.question?.trim() ?? '';
@@ -117,9 +122,7 @@ export function sendNatalQuery(args: NatalQueryArgs): Promise<KundliResult> {
       ['dob', args.birthDate],
       ['tob', args.birthTime],
       ['stadium', args.birthPlace],
-      ...identity(args.threadId),
-      ['current_accuracy', double(NATAL_ACCURACY)],
-      ...timeMembers(),
+      ...askedMembers(args.threadId, NATAL_ACCURACY),
       ['conversation_stage', 'initial'],
     ];
     if (args.question !== null) members.push(['skip_six_month_retrospective', true]);
@@ -131,12 +134,7 @@ export function sendHoraryQuery(args: HoraryQueryArgs): Promise<KundliResult> {
   return exchange(() => {
     const members: JsonMember[] = [...kundliHead(args.message)];
     if (args.location !== null && args.location !== '') members.push(['stadium', args.location]);
-    members.push(
-      ...identity(args.threadId),
-      ['current_accuracy', double(HORARY_ACCURACY)],
-      ...timeMembers(),
-      ['conversation_stage', 'initial'],
-    );
+    members.push(...askedMembers(args.threadId, HORARY_ACCURACY), ['conversation_stage', 'initial']);
     if (args.location !== null) members.push(['skip_six_month_retrospective', true]);
     return jsonRequest('/predict', members);
   }, KundliDefaultTexts.horary);
@@ -157,9 +155,7 @@ export interface FollowUpImageQueryArgs extends FollowUpQueryArgs {
 function followUpMembers(args: FollowUpQueryArgs): JsonMember[] {
   return [
     ...kundliHead(args.message),
-    ...identity(args.threadId),
-    ['current_accuracy', double(NATAL_ACCURACY)],
-    ...timeMembers(),
+    ...askedMembers(args.threadId, NATAL_ACCURACY),
     ['dob', args.birthDate],
     ['tob', args.birthTime],
     ['conversation_stage', 'followup'],

@@ -1,14 +1,11 @@
 // Ionic's ion-input, defined here so that its code travels with the screens that draw it.
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
 import type * as IonicReact from '@ionic/react';
 import { IonInput as Element, defineCustomElement } from '@ionic/core/components/ion-input.js';
+import { ionicComponent, TEXT_FIELD_EVENTS } from './component';
 
-/** Same props and events as @ionic/react's. */
-export const IonInput = /*@__PURE__*/ createComponent({
-  tagName: 'ion-input',
-  elementClass: Element,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
+export const IonInput = /*@__PURE__*/ ionicComponent<typeof IonicReact.IonInput>(
+  'ion-input',
+  Element,
   defineCustomElement,
-}) as unknown as typeof IonicReact.IonInput;
+  TEXT_FIELD_EVENTS,
+);

@@ -9,6 +9,7 @@ import { sendNatalQuery } from '../../src/api/kundliRequests';
 import { OravenPredictApi } from '../../src/api/oravenPredictApi';
 import { reply, type Answer } from './support/loopbackServer';
 import { useLoopback, type Loopback } from './support/harness';
+import { sportQuestion, natalQuery } from './support/questions';
 
 let lb: Loopback;
 beforeEach(async () => {
@@ -22,29 +23,24 @@ const CONNECTION_ERROR = 'Connection Error: Local network configuration issue.\n
 interface Op {
   name: string;
   call: () => Promise<unknown>;
-  /** Checks the failure result; returns the log prefix expected, if any. */
+  /** Checks the failure result. */
   failure: (result: unknown) => void;
+  /** The start of the one log line the failure leaves, if any. */
   log?: string;
+  /** What a readable reply on a 200 that is not JSON gives, where that is not the failure. */
+  notJson?: (result: unknown) => void;
 }
 
 const ops: Op[] = [
   {
     name: 'getPrediction',
-    call: () =>
-      OravenPredictApi.getPrediction({
-        category: 'Cricket',
-        stage: 'initial',
-        elapsedMinutes: 0,
-        pictures: [],
-        matchFormat: null,
-        message: 'm',
-        recentHistory: '',
-        threadId: null,
-      }),
+    call: () => OravenPredictApi.getPrediction(sportQuestion()),
     failure: (r) =>
       expect(r).toEqual(
         expect.stringMatching(/^Connection Error: Local network configuration issue\.\n\nDetails: .+/),
       ),
+    // Unparsable JSON on a 200 is a connection-style failure for predictions too.
+    notJson: (r) => expect(r).toMatch(new RegExp('^' + CONNECTION_ERROR.replace(/[.\\]/g, '\\$&'))),
   },
   {
     name: 'getThreads',
@@ -62,12 +58,16 @@ const ops: Op[] = [
     call: () => OravenPredictApi.reportProblem('u', 'm'),
     failure: (r) => expect(r).toBe(false),
     log: '[Report Problem Error] ',
+    // Only the status counts.
+    notJson: (r) => expect(r).toBe(true),
   },
   {
     name: 'registerFcmToken',
     call: () => OravenPredictApi.registerFcmToken('u', 't'),
     failure: (r) => expect(r).toBeUndefined(),
     log: '[FCM Token Registration Error] ',
+    // The reply is ignored, so a readable-but-odd reply still counts as sent.
+    notJson: () => expect(logLines()).toEqual(['[FCM] Token registered with server for user u']),
   },
   {
     name: 'textToSpeech',
@@ -84,14 +84,7 @@ const ops: Op[] = [
   {
     name: 'sendNatalQuery',
     call: () =>
-      sendNatalQuery({
-        birthPlace: 'Pune',
-        question: null,
-        birthName: 'A',
-        birthDate: '1990-01-01',
-        birthTime: '10:00',
-        threadId: null,
-      }),
+      sendNatalQuery(natalQuery({ birthPlace: 'Pune', birthDate: '1990-01-01', birthTime: '10:00' })),
     failure: (r) => expect(r).toEqual({ ok: false, error: expect.any(String) }),
   },
 ];
@@ -108,15 +101,22 @@ function expectFailure(op: Op, result: unknown): void {
 }
 
 describe.each(ops)('$name', (op) => {
-  it.each<[string, Answer | 'refused']>([
-    ['connection refused', 'refused'],
-    ['reset mid-body', { kind: 'resetMidBody', status: 200, body: '{"status":"success","prediction":"par' }],
-    [
-      'non-UTF-8 body',
-      { kind: 'reply', status: 200, body: new Uint8Array([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]) },
-    ],
-    ['body that is not JSON', { kind: 'reply', status: 200, body: '<html>oops</html>' }],
-  ])('%s', async (_label, answer) => {
+  it.each<{ label: string; answer: Answer | 'refused'; notJson?: true }>([
+    { label: 'connection refused', answer: 'refused' },
+    {
+      label: 'reset mid-body',
+      answer: { kind: 'resetMidBody', status: 200, body: '{"status":"success","prediction":"par' },
+    },
+    {
+      label: 'non-UTF-8 body',
+      answer: { kind: 'reply', status: 200, body: new Uint8Array([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]) },
+    },
+    {
+      label: 'body that is not JSON',
+      answer: { kind: 'reply', status: 200, body: '<html>oops</html>' },
+      notJson: true,
+    },
+  ])('$label', async ({ answer, notJson }) => {
     if (answer === 'refused') {
       await lb.close();
       lb.server.url = config.predictionServerUrl;
@@ -125,33 +125,8 @@ describe.each(ops)('$name', (op) => {
     }
     // A rejection would fail the test here: none may throw.
     const result = await op.call();
-    if (
-      op.name === 'getPrediction' &&
-      answer !== 'refused' &&
-      answer.kind === 'reply' &&
-      typeof answer.body === 'string'
-    ) {
-      // Unparsable JSON on a 200 is a connection-style failure for predictions too.
-      expect(result).toMatch(new RegExp('^' + CONNECTION_ERROR.replace(/[.\\]/g, '\\$&')));
-      return;
-    }
-    if (op.name === 'registerFcmToken' && answer !== 'refused' && answer.kind === 'reply') {
-      // The reply is ignored, so a readable-but-odd reply still counts as sent.
-      if (answer.body instanceof Uint8Array) expectFailure(op, result);
-      else expect(logLines()).toEqual(['[FCM] Token registered with server for user u']);
-      return;
-    }
-    if (
-      op.name === 'reportProblem' &&
-      answer !== 'refused' &&
-      answer.kind === 'reply' &&
-      typeof answer.body === 'string'
-    ) {
-      // Only the status counts.
-      expect(result).toBe(true);
-      return;
-    }
-    expectFailure(op, result);
+    if (notJson && op.notJson) op.notJson(result);
+    else expectFailure(op, result);
   });
 });
 
@@ -179,18 +154,7 @@ describe('status codes', () => {
     [200, 'p', 1, true, 'QQ==', { ok: true, text: 'p', chartImageBase64: '' }],
   ])('status %i', async (status, prediction, listLength, reported, audio, kundli) => {
     lb.server.answer = () => reply(status, ok);
-    expect(
-      await OravenPredictApi.getPrediction({
-        category: 'Cricket',
-        stage: 'initial',
-        elapsedMinutes: 0,
-        pictures: [],
-        matchFormat: null,
-        message: 'm',
-        recentHistory: '',
-        threadId: null,
-      }),
-    ).toBe(prediction);
+    expect(await OravenPredictApi.getPrediction(sportQuestion())).toBe(prediction);
     expect(await OravenPredictApi.getThreads('Cricket')).toHaveLength(listLength);
     expect(await OravenPredictApi.getHistory('Cricket', null)).toHaveLength(listLength);
     expect(await OravenPredictApi.getRuleBook()).toHaveLength(listLength);
@@ -199,14 +163,7 @@ describe('status codes', () => {
     expect(await OravenPredictApi.speechToText({ path: '/app-tmp/rec.wav' })).toBe(
       audio === null ? null : 'tx',
     );
-    const natal = await sendNatalQuery({
-      birthPlace: 'P',
-      question: 'q',
-      birthName: 'A',
-      birthDate: 'd',
-      birthTime: 't',
-      threadId: null,
-    });
+    const natal = await sendNatalQuery(natalQuery({ question: 'q' }));
     expect(natal).toMatchObject(kundli);
     await OravenPredictApi.registerFcmToken('+91', 't');
     expect(logLines()).toContain('[FCM] Token registered with server for user +91');
@@ -227,33 +184,13 @@ describe('replies of the wrong shape (status 200)', () => {
     ['a number', '42'],
   ])('%s', async (_label, raw) => {
     lb.server.answer = () => ({ kind: 'reply', status: 200, body: raw });
-    expect(
-      await OravenPredictApi.getPrediction({
-        category: 'Cricket',
-        stage: 'initial',
-        elapsedMinutes: 0,
-        pictures: [],
-        matchFormat: null,
-        message: 'm',
-        recentHistory: '',
-        threadId: null,
-      }),
-    ).toBe(raw);
+    expect(await OravenPredictApi.getPrediction(sportQuestion())).toBe(raw);
     expect(await OravenPredictApi.getThreads('Cricket')).toEqual([]);
     expect(await OravenPredictApi.getHistory('Cricket', null)).toEqual([]);
     expect(await OravenPredictApi.getRuleBook()).toEqual([]);
     expect(await OravenPredictApi.textToSpeech('t', 'kundli')).toBeNull();
     expect(await OravenPredictApi.speechToText({ path: '/app-tmp/rec.wav' })).toBeNull();
-    expect(
-      await sendNatalQuery({
-        birthPlace: 'P',
-        question: null,
-        birthName: 'A',
-        birthDate: 'd',
-        birthTime: 't',
-        threadId: null,
-      }),
-    ).toMatchObject({ ok: false });
+    expect(await sendNatalQuery(natalQuery())).toMatchObject({ ok: false });
     expect(logLines()).toEqual([
       `[TTS Error] Server responded with status 200: ${raw}`,
       `[STT Error] Server responded with status 200: ${raw}`,
@@ -328,31 +265,11 @@ describe('replies of the wrong shape (status 200)', () => {
     [{ other: 1 }, '{"other":1}'],
   ])('sport reply %j gives %s', async (body, expected) => {
     lb.server.answer = () => reply(200, body);
-    expect(
-      await OravenPredictApi.getPrediction({
-        category: 'Cricket',
-        stage: 'initial',
-        elapsedMinutes: 0,
-        pictures: [],
-        matchFormat: null,
-        message: 'm',
-        recentHistory: '',
-        threadId: null,
-      }),
-    ).toBe(expected);
+    expect(await OravenPredictApi.getPrediction(sportQuestion())).toBe(expected);
   });
 
   it('an unreadable picture ends in the connection error text without sending anything', async () => {
-    const result = await OravenPredictApi.getPrediction({
-      category: 'Cricket',
-      stage: 'initial',
-      elapsedMinutes: 0,
-      pictures: [{ path: '/gone.jpg' }],
-      matchFormat: null,
-      message: 'm',
-      recentHistory: '',
-      threadId: null,
-    });
+    const result = await OravenPredictApi.getPrediction(sportQuestion({ pictures: [{ path: '/gone.jpg' }] }));
     expect(result.startsWith(CONNECTION_ERROR)).toBe(true);
     expect(lb.server.requests).toEqual([]);
   });
@@ -362,18 +279,7 @@ describe('large replies', () => {
   it('a 20 MB prediction and a 20 MB list come through whole', async () => {
     const big = 'ए'.repeat(7 * 1024 * 1024); // 3 bytes each
     lb.server.answer = () => reply(200, { prediction: big });
-    expect(
-      await OravenPredictApi.getPrediction({
-        category: 'Cricket',
-        stage: 'initial',
-        elapsedMinutes: 0,
-        pictures: [],
-        matchFormat: null,
-        message: 'm',
-        recentHistory: '',
-        threadId: null,
-      }),
-    ).toBe(big);
+    expect(await OravenPredictApi.getPrediction(sportQuestion())).toBe(big);
     const threads = Array.from({ length: 100_000 }, (_, i) => ({
       thread_id: `Cricket_${i}`,
       preview: 'x'.repeat(180),
@@ -424,16 +330,7 @@ describe('connection time limit', () => {
       send({ ...req, connectTimeoutMs: req.connectTimeoutMs === undefined ? undefined : 300 });
     const started = Date.now();
     expect(await OravenPredictApi.getThreads('Cricket')).toEqual([]);
-    const result = await OravenPredictApi.getPrediction({
-      category: 'Cricket',
-      stage: 'initial',
-      elapsedMinutes: 0,
-      pictures: [],
-      matchFormat: null,
-      message: 'm',
-      recentHistory: '',
-      threadId: null,
-    });
+    const result = await OravenPredictApi.getPrediction(sportQuestion());
     expect(result).toMatch(/^Connection Error: .*timed out after 300 ms/s);
     expect(Date.now() - started).toBeLessThan(5_000);
   });

@@ -11,6 +11,7 @@ import {
 import { OravenPredictApi } from '../../src/api/oravenPredictApi';
 import { setPlatform } from '../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { sportQuestion, natalQuery } from './support/questions';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -56,21 +57,7 @@ const isKundliResult = (v: unknown) => {
 };
 
 const ops: [string, () => Promise<unknown>, (v: unknown) => boolean][] = [
-  [
-    'getPrediction (JSON)',
-    () =>
-      OravenPredictApi.getPrediction({
-        category: 'Cricket',
-        stage: 'initial',
-        elapsedMinutes: 0,
-        pictures: [],
-        matchFormat: null,
-        message: 'm',
-        recentHistory: '',
-        threadId: null,
-      }),
-    isText,
-  ],
+  ['getPrediction (JSON)', () => OravenPredictApi.getPrediction(sportQuestion()), isText],
   [
     'getPrediction (pictures)',
     () =>
@@ -101,19 +88,7 @@ const ops: [string, () => Promise<unknown>, (v: unknown) => boolean][] = [
   ['registerFcmToken', () => OravenPredictApi.registerFcmToken('u', 't'), (v) => v === undefined],
   ['textToSpeech', () => OravenPredictApi.textToSpeech('t', 'cricket'), (v) => v === null || isText(v)],
   ['speechToText', () => OravenPredictApi.speechToText({ path: '/p.jpg' }), (v) => v === null || isText(v)],
-  [
-    'sendNatalQuery',
-    () =>
-      sendNatalQuery({
-        birthPlace: 'P',
-        question: 'q',
-        birthName: 'N',
-        birthDate: 'd',
-        birthTime: 't',
-        threadId: null,
-      }),
-    isKundliResult,
-  ],
+  ['sendNatalQuery', () => sendNatalQuery(natalQuery({ question: 'q', birthName: 'N' })), isKundliResult],
   ['sendHoraryQuery', () => sendHoraryQuery({ message: 'm', location: 'L', threadId: null }), isKundliResult],
   [
     'sendFollowUpQuery',

@@ -12,6 +12,7 @@ import { OravenPredictApi } from '../../src/api/oravenPredictApi';
 import { session } from '../../src/core/session';
 import { reply, type Answer } from './support/loopbackServer';
 import { useLoopback, type Loopback } from './support/harness';
+import { natalQuery } from './support/questions';
 
 let lb: Loopback;
 beforeEach(async () => {
@@ -114,13 +115,6 @@ describe.each(failures)('Kundli, after %s', (_label, failure) => {
 
 it('has nothing to resend for a result that did not fail', async () => {
   lb.server.answer = () => reply(200, { prediction: 'p' });
-  const result = await sendNatalQuery({
-    birthPlace: 'P',
-    question: null,
-    birthName: 'A',
-    birthDate: 'd',
-    birthTime: 't',
-    threadId: null,
-  });
+  const result = await sendNatalQuery(natalQuery());
   expect(resendKundliQuery(result)).toBeNull();
 });

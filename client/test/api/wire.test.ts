@@ -5,6 +5,7 @@ import { session } from '../../src/core/session';
 import { OravenPredictApi } from '../../src/api/oravenPredictApi';
 import { reply } from './support/loopbackServer';
 import { useLoopback, utf8, type Loopback } from './support/harness';
+import { sportQuestion } from './support/questions';
 
 process.env.TZ = 'Asia/Kolkata';
 
@@ -161,16 +162,9 @@ describe('sport /predict', () => {
 
   it('without a fix the multipart latitude and longitude are empty parts', async () => {
     lb.fake.files.files.set('/a/b.jpg', new Uint8Array([1, 2, 3]));
-    await OravenPredictApi.getPrediction({
-      category: 'Football',
-      stage: 'initial',
-      elapsedMinutes: 0,
-      pictures: [{ path: '/a/b.jpg' }],
-      matchFormat: null,
-      message: 'm',
-      recentHistory: '',
-      threadId: null,
-    });
+    await OravenPredictApi.getPrediction(
+      sportQuestion({ category: 'Football', pictures: [{ path: '/a/b.jpg' }] }),
+    );
     const req = lb.server.requests[0];
     const parsed = await parseMultipart(req.headers['content-type'], req.body);
     expect(parsed.fields.find(([n]) => n === 'latitude')).toEqual(['latitude', '']);
@@ -286,21 +280,7 @@ describe('small JSON posts', () => {
 
 describe('connection limits', () => {
   it.each([
-    [
-      'sport /predict',
-      () =>
-        OravenPredictApi.getPrediction({
-          category: 'Cricket',
-          stage: 'initial',
-          elapsedMinutes: 0,
-          pictures: [],
-          matchFormat: null,
-          message: 'm',
-          recentHistory: '',
-          threadId: null,
-        }),
-      45_000,
-    ],
+    ['sport /predict', () => OravenPredictApi.getPrediction(sportQuestion()), 45_000],
     ['/threads', () => OravenPredictApi.getThreads('Cricket'), 15_000],
     ['/history', () => OravenPredictApi.getHistory('Cricket', null), 15_000],
     ['/rule_book', () => OravenPredictApi.getRuleBook(), 15_000],

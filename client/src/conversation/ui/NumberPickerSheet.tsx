@@ -5,8 +5,9 @@
 import { IonIcon } from '../../ionic/icon';
 import { IonModal } from '../../ionic/modal';
 import { checkmark } from 'ionicons/icons';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { numberListOffset, numberRows } from './numberSheet';
+import './pickSheet.css';
 
 /** Keyboard focus leaves any text field before a sheet opens or a control acts. */
 export function dismissKeyboard(): void {
@@ -58,6 +59,56 @@ export function PickSheet({
         {children}
       </div>
     </IonModal>
+  );
+}
+
+/**
+ * A pick sheet with a search field on top, named by its hint, which takes the
+ * focus once the sheet is up so that typing filters the rows at once. The
+ * query lives as long as the sheet: each opening starts with an empty field.
+ */
+export function SearchPickSheet({
+  label,
+  bodyClass,
+  searchClass,
+  title,
+  hint,
+  onDidDismiss,
+  children,
+}: {
+  label: string;
+  bodyClass: string;
+  /** Added to the shared look of the field. */
+  searchClass: string;
+  /** Drawn above the field. */
+  title?: ReactNode;
+  hint: string;
+  onDidDismiss: () => void;
+  /** The rows for what is typed. */
+  children: (query: string) => ReactNode;
+}) {
+  const [query, setQuery] = useState('');
+  const search = useRef<HTMLInputElement>(null);
+  return (
+    <PickSheet
+      label={label}
+      modalClass="pick-sheet-modal"
+      bodyClass={bodyClass}
+      onDidPresent={() => search.current?.focus()}
+      onDidDismiss={onDidDismiss}
+    >
+      {title}
+      <input
+        ref={search}
+        className={'pick-sheet-search ' + searchClass}
+        type="search"
+        placeholder={hint}
+        aria-label={hint}
+        value={query}
+        onChange={(e) => setQuery(e.target.value)}
+      />
+      {children(query)}
+    </PickSheet>
   );
 }
 

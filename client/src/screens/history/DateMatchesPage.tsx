@@ -1,10 +1,8 @@
 import { useNavigator } from '../../core/navigation';
-import { IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { IonIcon } from '../../ionic/icon';
 import { chevronForward, sparkles } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { OravenPredictApi } from '../../api/oravenPredictApi';
-import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
 import { OfflineBanner } from '../../conversation/ui/OfflineBanner';
 import { savedCopiesOf } from '../../conversation/savedCopies';
 import { usePlatform } from '../../core/appContext';
@@ -15,9 +13,10 @@ import { CricketIcon } from '../home/CricketIcon';
 import { AccentHeader } from '../info/AccentHeader';
 import { OpeningContent } from '../../core/OpeningContent';
 import { usePageOpening } from '../../core/usePageOpening';
-import { rememberedThreads, rememberThreads } from './historyCache';
+import { loadThreadList, rememberedThreads } from './historyCache';
 import { formatFriendlyDate, groupKeyOf, historyColor, reopenTarget, threadRow } from './historyRules';
 import '../info/pages.css';
+import { ThreadListBody, ThreadListRow } from './ThreadListBody';
 import './history.css';
 
 function threadsOfDay(all: readonly ThreadSummary[], key: string): ThreadSummary[] {
@@ -66,19 +65,15 @@ function DayThreads({ category, dayKey }: { category: string; dayKey: string }) 
   useEffect(() => {
     if (known && attempt === 0) return;
     let live = true;
-    void OravenPredictApi.loadThreads(category).then(async (load) => {
-      if (!live) return;
-      if (load.ok) {
-        rememberThreads(category, load.list);
-        void copies.saveList(category, load.list);
+    void loadThreadList(category, copies, () => live).then((got) => {
+      if (!got) return;
+      if (got.ok) {
         setFailed(false);
-        setThreads(threadsOfDay(load.list, dayKey));
+        setThreads(threadsOfDay(got.list, dayKey));
         return;
       }
       // Without the server, the day as the list kept at the last load has it.
-      const saved = await copies.list<ThreadSummary>(category);
-      if (!live) return;
-      const day = saved ? threadsOfDay(saved, dayKey) : [];
+      const day = got.list ? threadsOfDay(got.list, dayKey) : [];
       setFailed(true);
       setThreads(day.length > 0 ? day : null);
     });
@@ -106,60 +101,38 @@ function DayThreads({ category, dayKey }: { category: string; dayKey: string }) 
   };
 
   return (
-    <>
-      {loading ? (
-        <div className="centre-fill">
-          <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
-        </div>
-      ) : threads === null ? (
-        <div className="centre-fill">
-          <LoadFailed text={LoadFailedTexts.threads} color={color} onRetry={retry} />
-        </div>
-      ) : threads.length === 0 ? (
-        <div className="centre-fill">
-          <p className="dim">Abhi tak koi saved thread nahi hai.</p>
-        </div>
-      ) : (
-        <div className="screen-body">
-          {failed && <LoadFailed text={LoadFailedTexts.savedList} color={color} onRetry={retry} />}
-          {threads.map((t, i) => {
-            const row = threadRow(category, t);
-            return (
-              <button
-                key={`${t.thread_id}-${i}`}
-                type="button"
-                className="tap-card history-row"
-                style={{ color: c, borderColor: withOpacity(color, 0.25) }}
-                onClick={() => open(t)}
-              >
-                {row.kind === 'kundli' ? (
-                  <IonIcon icon={sparkles} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />
-                ) : (
-                  <CricketIcon size={24} />
-                )}
-                <span className="grow">
-                  <span className={`row-title ${row.kind === 'kundli' ? 'clamp-4' : 'clamp-2'}`}>
-                    {row.title}
-                  </span>
-                  <span className={`row-sub ${row.kind === 'sport' ? 'clamp-1' : ''}`}>{row.subtitle}</span>
+    <ThreadListBody
+      view={loading ? 'loading' : threads === null ? 'failed' : threads.length === 0 ? 'empty' : 'rows'}
+      fromSavedCopy={failed}
+      color={color}
+      onRetry={retry}
+    >
+      {(threads ?? []).map((t, i) => {
+        const row = threadRow(category, t);
+        return (
+          <ThreadListRow key={`${t.thread_id}-${i}`} color={color} onClick={() => open(t)}>
+            {row.kind === 'kundli' ? (
+              <IonIcon icon={sparkles} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />
+            ) : (
+              <CricketIcon size={24} />
+            )}
+            <span className="grow">
+              <span className={`row-title ${row.kind === 'kundli' ? 'clamp-4' : 'clamp-2'}`}>
+                {row.title}
+              </span>
+              <span className={`row-sub ${row.kind === 'sport' ? 'clamp-1' : ''}`}>{row.subtitle}</span>
+            </span>
+            <span className="trailing">
+              {row.badge !== null && (
+                <span className="chip" style={{ color: c, background: withOpacity(color, 0.12) }}>
+                  {row.badge}
                 </span>
-                <span className="trailing">
-                  {row.badge !== null && (
-                    <span className="chip" style={{ color: c, background: withOpacity(color, 0.12) }}>
-                      {row.badge}
-                    </span>
-                  )}
-                  <IonIcon
-                    icon={chevronForward}
-                    aria-hidden="true"
-                    style={{ color: withOpacity(color, 0.6) }}
-                  />
-                </span>
-              </button>
-            );
-          })}
-        </div>
-      )}
-    </>
+              )}
+              <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: withOpacity(color, 0.6) }} />
+            </span>
+          </ThreadListRow>
+        );
+      })}
+    </ThreadListBody>
   );
 }

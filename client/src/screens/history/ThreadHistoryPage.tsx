@@ -1,22 +1,20 @@
 import { useNavigator } from '../../core/navigation';
-import { IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { IonIcon } from '../../ionic/icon';
 import { calendar, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { OravenPredictApi } from '../../api/oravenPredictApi';
-import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
 import { OfflineBanner } from '../../conversation/ui/OfflineBanner';
 import { savedCopiesOf } from '../../conversation/savedCopies';
 import { usePlatform } from '../../core/appContext';
 import type { ThreadSummary } from '../../api/types';
-import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
 import { AccentHeader } from '../info/AccentHeader';
 import { OpeningContent } from '../../core/OpeningContent';
 import { usePageOpening } from '../../core/usePageOpening';
-import { rememberThreads } from './historyCache';
+import { loadThreadList } from './historyCache';
 import { formatFriendlyDate, groupedByDate, historyColor, matchCountLabel } from './historyRules';
 import '../info/pages.css';
+import { ThreadListBody, ThreadListRow } from './ThreadListBody';
 import './history.css';
 
 export default function ThreadHistoryPage() {
@@ -53,17 +51,13 @@ function ThreadList({ category }: { category: string }) {
 
   useEffect(() => {
     let live = true;
-    void OravenPredictApi.loadThreads(category).then(async (load) => {
-      if (load.ok) {
-        rememberThreads(category, load.list);
-        void copies.saveList(category, load.list);
-      }
+    // A list that arrives after the page has closed (a sign-out, say) is
+    // dropped, and not kept on the device either.
+    void loadThreadList(category, copies, () => live).then((got) => {
+      if (!got) return;
       // Without the server, the list kept at the last load, marked as such.
-      const shown = load.ok ? load.list : await copies.list<ThreadSummary>(category);
-      // A list that arrives after the page has closed is dropped.
-      if (!live) return;
-      setFailed(!load.ok);
-      setThreads(shown && shown.length > 0 ? shown : load.ok ? shown : null);
+      setFailed(!got.ok);
+      setThreads(got.list && got.list.length > 0 ? got.list : got.ok ? got.list : null);
     });
     return () => {
       live = false;
@@ -76,42 +70,29 @@ function ThreadList({ category }: { category: string }) {
   };
 
   const groups = useMemo(() => groupedByDate(threads ?? []), [threads]);
-  const c = argb(color);
-
-  return loading ? (
-    <div className="centre-fill">
-      <IonSpinner name="circular" style={{ color: c }} aria-label="Loading" />
-    </div>
-  ) : failed && threads === null ? (
-    <div className="centre-fill">
-      <LoadFailed text={LoadFailedTexts.threads} color={color} onRetry={retry} />
-    </div>
-  ) : groups.length === 0 ? (
-    <div className="centre-fill">
-      <p className="dim">Abhi tak koi saved thread nahi hai.</p>
-    </div>
-  ) : (
-    <div className="screen-body">
-      {failed && <LoadFailed text={LoadFailedTexts.savedList} color={color} onRetry={retry} />}
-      {groups.map((g) => {
-        const label = formatFriendlyDate(g.key);
-        return (
-          <button
-            key={g.key}
-            type="button"
-            className="tap-card history-row"
-            style={{ color: c, borderColor: withOpacity(color, 0.25) }}
-            onClick={() => nav.push(paths.historyDate({ category, date: g.key }))}
-          >
-            <IonIcon icon={calendar} aria-hidden="true" style={{ fontSize: 22 }} />
-            <span className="grow">
-              <span className="row-title">{label}</span>
-              <span className="row-sub">{matchCountLabel(g.threads.length)}</span>
-            </span>
-            <IonIcon icon={chevronForward} aria-hidden="true" />
-          </button>
-        );
-      })}
-    </div>
+  return (
+    <ThreadListBody
+      view={
+        loading ? 'loading' : failed && threads === null ? 'failed' : groups.length === 0 ? 'empty' : 'rows'
+      }
+      fromSavedCopy={failed}
+      color={color}
+      onRetry={retry}
+    >
+      {groups.map((g) => (
+        <ThreadListRow
+          key={g.key}
+          color={color}
+          onClick={() => nav.push(paths.historyDate({ category, date: g.key }))}
+        >
+          <IonIcon icon={calendar} aria-hidden="true" style={{ fontSize: 22 }} />
+          <span className="grow">
+            <span className="row-title">{formatFriendlyDate(g.key)}</span>
+            <span className="row-sub">{matchCountLabel(g.threads.length)}</span>
+          </span>
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+        </ThreadListRow>
+      ))}
+    </ThreadListBody>
   );
 }

@@ -2,7 +2,7 @@ import { useNavigator } from '../../core/navigation';
 import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../../ionic/icon';
 import { useLazyToast } from '../../ionic/lazyToast';
-import { add, chevronForward, football, mic, send, sparkles, tennisball } from 'ionicons/icons';
+import { add, chevronForward, mic, send, sparkles } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { OravenStt, OravenTts } from '../../api/speech';
 import { argb, withOpacity } from '../../core/colors';
@@ -11,11 +11,11 @@ import { TwelveHouseWheel } from '../../kundli/painters';
 import { useAppServices } from '../../core/appContext';
 import { afterNextFrame } from '../../conversation/ui/frames';
 import { VoiceInput, type VoiceState } from '../../conversation/voiceInput';
-import { CricketIcon } from './CricketIcon';
+import { SportIcon } from './SportIcon';
 import { scheduleIlvoGreeting, speakRefusedGreeting, speakWithGestureFallback } from './greeting';
 import { CARDS, HOME_ASSISTANT_PATH, NAV_BOXES, navBoxPath, type SportCard } from './homeLayout';
 import { deferredBackgroundInitialization } from './homeStartup';
-import { usePageOpening } from '../../core/usePageOpening';
+import { usePageOpening, type PageOpening } from '../../core/usePageOpening';
 import '../info/pages.css';
 import './home.css';
 
@@ -29,16 +29,11 @@ const ASK_BAR_ID = 'home-ask-bar';
 const speakGreeting = (text: string) => OravenTts.instance.speak(text, 'home_assistant');
 
 function cardIcon(card: SportCard, c: string): ReactNode {
-  switch (card.icon) {
-    case 'cricket':
-      return <CricketIcon size={32} color={c} />;
-    case 'tennis':
-      return <IonIcon icon={tennisball} aria-hidden="true" style={{ color: c, fontSize: 32 }} />;
-    case 'football':
-      return <IonIcon icon={football} aria-hidden="true" style={{ color: c, fontSize: 32 }} />;
-    case 'wheel':
-      return <TwelveHouseWheel size={32} />;
-  }
+  return card.icon === 'wheel' ? (
+    <TwelveHouseWheel size={32} />
+  ) : (
+    <SportIcon sport={card.icon} size={32} color={c} />
+  );
 }
 
 export default function HomePage() {
@@ -61,11 +56,7 @@ function Home({
   openingKey,
   isShown,
   headingRef,
-}: {
-  openingKey: number;
-  isShown: () => boolean;
-  headingRef: RefObject<HTMLElement | null>;
-}) {
+}: { openingKey: number } & Pick<PageOpening<null>, 'isShown' | 'headingRef'>) {
   const nav = useNavigator();
   const presentToast = useLazyToast();
   const [askText, setAskText] = useState('');
@@ -199,7 +190,7 @@ function Home({
         <div className="ask-bar" style={{ borderColor: argb(CYAN) }}>
           <button
             type="button"
-            className="ask-icon"
+            className="round-icon-button ask-icon"
             aria-label="Add"
             onClick={() =>
               void presentToast({
@@ -218,7 +209,7 @@ function Home({
           </button>
           <button
             type="button"
-            className="ask-icon"
+            className="round-icon-button ask-icon"
             aria-label="Send"
             style={{ color: argb(CYAN) }}
             onClick={openAssistant}
@@ -226,13 +217,13 @@ function Home({
             <IonIcon icon={send} aria-hidden="true" />
           </button>
           {voice.isTranscribing ? (
-            <span className="ask-icon" role="status" aria-label="Transcribing">
+            <span className="round-icon-button ask-icon" role="status" aria-label="Transcribing">
               <IonSpinner name="circular" style={{ color: argb(CYAN), width: 22, height: 22 }} />
             </span>
           ) : (
             <button
               type="button"
-              className="ask-icon"
+              className="round-icon-button ask-icon"
               aria-label={voice.isRecording ? 'Stop voice input' : 'Voice input'}
               aria-pressed={voice.isRecording}
               style={{ color: voice.isRecording ? argb(RED) : 'rgba(255, 255, 255, 0.54)' }}

@@ -1,12 +1,13 @@
 // What the dashboard offers, in grid order, and where each entry leads.
 import { Categories, HOME_ASSISTANT } from '../../core/categories';
 import { paths } from '../../core/paths';
+import type { Sport } from './SportIcon';
 
 export interface SportCard {
   title: string;
   subtitle: string;
   color: number;
-  icon: 'cricket' | 'tennis' | 'football' | 'wheel';
+  icon: Sport | 'wheel';
   path: string;
 }
 

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
 import { COUNTRY_OPTIONS } from './countries';
+import { CountryButton } from './CountryButton';
 
 // The select and the sheet it opens are a large download that the login
 // screen does not need until the picker is tapped: until then a plain button
@@ -15,19 +16,13 @@ interface Props {
 export function CountryCodePicker({ index, onChange }: Props) {
   const [opened, setOpened] = useState(false);
   const closed = (
-    <button
-      type="button"
-      className="login-country"
-      aria-label={`Country code, ${COUNTRY_OPTIONS[index].dialCode}`}
-      aria-haspopup="dialog"
+    <CountryButton
+      dialCode={COUNTRY_OPTIONS[index].dialCode}
       aria-busy={opened}
       // Fetching starts as the finger lands; the tap opens the sheet.
       onPointerDown={() => void loadSelect()}
       onClick={() => setOpened(true)}
-    >
-      <span className="login-country-text">{COUNTRY_OPTIONS[index].dialCode}</span>
-      <span className="login-country-caret" aria-hidden="true" />
-    </button>
+    />
   );
   if (!opened) return closed;
   return (

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { closeWith, PickSheet } from '../../conversation/ui/NumberPickerSheet';
+import { closeWith, SearchPickSheet } from '../../conversation/ui/NumberPickerSheet';
+import { CountryButton } from './CountryButton';
 import { COUNTRY_OPTIONS, type CountryOption } from './countries';
 
 interface Props {
@@ -26,63 +27,45 @@ const SEARCH_HINT = 'Search country or code...';
 /** The country list with a search field, in a bottom sheet. */
 export default function CountryCodeSelect({ index, onChange, openAtOnce }: Props) {
   const [open, setOpen] = useState(openAtOnce);
-  const [query, setQuery] = useState('');
   const chosen = useRef<number | null>(null);
-  const search = useRef<HTMLInputElement>(null);
   const finish = () => {
     setOpen(false);
-    setQuery('');
     if (chosen.current !== null) onChange(chosen.current);
     chosen.current = null;
   };
-  const shown = matchingCountries(query);
   const dialCode = COUNTRY_OPTIONS[index].dialCode;
   return (
     <>
-      <button
-        type="button"
-        className="login-country"
-        aria-label={`Country code, ${dialCode}`}
-        aria-haspopup="dialog"
-        aria-expanded={open}
-        onClick={() => setOpen(true)}
-      >
-        <span className="login-country-text">{dialCode}</span>
-        <span className="login-country-caret" aria-hidden="true" />
-      </button>
+      <CountryButton dialCode={dialCode} aria-expanded={open} onClick={() => setOpen(true)} />
       {open && (
-        <PickSheet
+        <SearchPickSheet
           label="Country code"
-          modalClass="login-country-modal"
           bodyClass="login-country-sheet"
-          onDidPresent={() => search.current?.focus()}
+          searchClass="login-country-search"
+          hint={SEARCH_HINT}
           onDidDismiss={finish}
         >
-          <input
-            ref={search}
-            className="login-country-search"
-            type="search"
-            placeholder={SEARCH_HINT}
-            aria-label={SEARCH_HINT}
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-          />
-          <div className="login-country-list" role="radiogroup" aria-label="Countries">
-            {shown.map(({ option, index: i }) => (
-              <button
-                key={i}
-                type="button"
-                role="radio"
-                aria-checked={i === index}
-                className="login-country-row"
-                onClick={(e) => closeWith(e, chosen, i, finish)}
-              >
-                {option.dialCode + ' ' + option.name}
-              </button>
-            ))}
-            {shown.length === 0 && <p className="login-country-none">Koi country nahi mila.</p>}
-          </div>
-        </PickSheet>
+          {(query) => {
+            const shown = matchingCountries(query);
+            return (
+              <div className="login-country-list" role="radiogroup" aria-label="Countries">
+                {shown.map(({ option, index: i }) => (
+                  <button
+                    key={i}
+                    type="button"
+                    role="radio"
+                    aria-checked={i === index}
+                    className="pick-sheet-row login-country-row"
+                    onClick={(e) => closeWith(e, chosen, i, finish)}
+                  >
+                    {option.dialCode + ' ' + option.name}
+                  </button>
+                ))}
+                {shown.length === 0 && <p className="login-country-none">Koi country nahi mila.</p>}
+              </div>
+            );
+          }}
+        </SearchPickSheet>
       )}
     </>
   );

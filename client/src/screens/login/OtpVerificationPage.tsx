@@ -1,15 +1,15 @@
 import { useNavigator } from '../../core/navigation';
-import { IonButton, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { IonButtons, IonHeader, IonToolbar } from '../../ionic/header';
 import { IonBackButton } from '../../ionic/backButton';
-import { IonInput } from '../../ionic/input';
-import { useState, type RefObject } from 'react';
+import { useState } from 'react';
 import { paths } from '../../core/paths';
 import { useAppServices } from '../../core/appContext';
 import { verifyOtp } from './loginFlow';
 import { pendingVerificationFor } from './pendingVerification';
 import { OpeningContent } from '../../core/OpeningContent';
-import { usePageOpening } from '../../core/usePageOpening';
+import { usePageOpening, type PageOpening } from '../../core/usePageOpening';
+import { LoginForm } from './LoginForm';
 import './login.css';
 
 export default function OtpVerificationPage() {
@@ -24,12 +24,7 @@ export default function OtpVerificationPage() {
         </IonToolbar>
       </IonHeader>
       <OpeningContent openingKey={opening.key}>
-        <CodeScreen
-          key={opening.key}
-          fullNumber={opening.args}
-          isShown={opening.isShown}
-          headingRef={opening.headingRef}
-        />
+        <CodeScreen key={opening.key} opening={opening} />
       </OpeningContent>
     </IonPage>
   );
@@ -37,13 +32,9 @@ export default function OtpVerificationPage() {
 
 /** One opening: the number the code went to, an empty code and no error. */
 function CodeScreen({
-  fullNumber,
-  isShown,
-  headingRef,
+  opening: { args: fullNumber, isShown, headingRef },
 }: {
-  fullNumber: string;
-  isShown: () => boolean;
-  headingRef: RefObject<HTMLElement | null>;
+  opening: PageOpening<string>;
 }) {
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
@@ -52,7 +43,6 @@ function CodeScreen({
   const nav = useNavigator();
 
   const onVerify = () => {
-    if (verifying) return;
     const p = app.platform;
     void verifyOtp(
       p,
@@ -65,32 +55,22 @@ function CodeScreen({
   };
 
   return (
-    <>
-      <div className="login-body">
-        <h1 ref={headingRef as RefObject<HTMLHeadingElement | null>} tabIndex={-1} className="login-heading">
-          OTP Verify Karein
-        </h1>
-        <p className="login-lead">{fullNumber + ' par bheja gaya code daalein:'}</p>
-        <IonInput
-          className="otp-input"
-          aria-label="OTP code"
-          placeholder="······"
-          inputmode="numeric"
-          value={code}
-          onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') onVerify();
-          }}
-        />
-        {error !== null && (
-          <p className="login-error" role="alert">
-            {error}
-          </p>
-        )}
-        <IonButton expand="block" disabled={verifying} onClick={onVerify} aria-label="VERIFY">
-          {verifying ? <IonSpinner name="crescent" /> : 'VERIFY'}
-        </IonButton>
-      </div>
-    </>
+    <LoginForm
+      heading="OTP Verify Karein"
+      headingRef={headingRef}
+      lead={fullNumber + ' par bheja gaya code daalein:'}
+      error={error}
+      busy={verifying}
+      action="VERIFY"
+      onSubmit={onVerify}
+      field={{
+        className: 'otp-input',
+        label: 'OTP code',
+        placeholder: '······',
+        inputmode: 'numeric',
+        value: code,
+        onChange: setCode,
+      }}
+    />
   );
 }

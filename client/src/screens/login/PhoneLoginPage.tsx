@@ -1,7 +1,6 @@
 import { useNavigator } from '../../core/navigation';
-import { IonButton, IonPage, IonSpinner } from '@ionic/react';
-import { IonInput } from '../../ionic/input';
-import { useState, type RefObject } from 'react';
+import { IonPage } from '@ionic/react';
+import { useState } from 'react';
 import { paths } from '../../core/paths';
 import { usePlatform } from '../../core/appContext';
 import { COUNTRY_OPTIONS } from './countries';
@@ -9,7 +8,8 @@ import { CountryCodePicker } from './CountryCodePicker';
 import { sendOtp } from './loginFlow';
 import { setPendingVerification } from './pendingVerification';
 import { OpeningContent } from '../../core/OpeningContent';
-import { usePageOpening } from '../../core/usePageOpening';
+import { usePageOpening, type PageOpening } from '../../core/usePageOpening';
+import { LoginForm } from './LoginForm';
 import './login.css';
 
 export default function PhoneLoginPage() {
@@ -17,26 +17,13 @@ export default function PhoneLoginPage() {
   return (
     <IonPage className="oraven-login">
       <OpeningContent openingKey={opening.key}>
-        <PhoneLogin
-          key={opening.key}
-          isShown={opening.isShown}
-          isOpen={opening.isOpen}
-          headingRef={opening.headingRef}
-        />
+        <PhoneLogin key={opening.key} opening={opening} />
       </OpeningContent>
     </IonPage>
   );
 }
 
-function PhoneLogin({
-  isShown,
-  isOpen,
-  headingRef,
-}: {
-  isShown: () => boolean;
-  isOpen: () => boolean;
-  headingRef: RefObject<HTMLElement | null>;
-}) {
+function PhoneLogin({ opening: { isShown, isOpen, headingRef } }: { opening: PageOpening<null> }) {
   const p = usePlatform();
   const nav = useNavigator();
   const [number, setNumber] = useState('');
@@ -46,7 +33,6 @@ function PhoneLogin({
   const country = COUNTRY_OPTIONS[countryIndex];
 
   const onSend = () => {
-    if (sending) return;
     void sendOtp(p, number, country.dialCode, {
       isShown,
       isOpen,
@@ -61,40 +47,30 @@ function PhoneLogin({
   };
 
   return (
-    <>
-      <div className="login-body">
-        <h1 ref={headingRef as RefObject<HTMLHeadingElement | null>} tabIndex={-1} className="login-heading">
-          ⚡ ORAVEN ENGINE
-        </h1>
-        <p className="login-lead">
-          {
-            'Apna mobile number verify karein taaki hum aapke\nlocal time ke hisaab se sahi prediction de sakein.'
-          }
-        </p>
-        <div className="login-row">
+    <LoginForm
+      heading="⚡ ORAVEN ENGINE"
+      headingRef={headingRef}
+      lead={
+        'Apna mobile number verify karein taaki hum aapke\nlocal time ke hisaab se sahi prediction de sakein.'
+      }
+      error={error}
+      busy={sending}
+      action="SEND OTP"
+      onSubmit={onSend}
+      beforeField={
+        <>
           <CountryCodePicker index={countryIndex} onChange={setCountryIndex} />
           <div className="login-divider" aria-hidden="true" />
-          <IonInput
-            aria-label="Mobile number"
-            placeholder="Mobile number"
-            type="tel"
-            inputmode="tel"
-            value={number}
-            onIonInput={(e) => setNumber(String(e.detail.value ?? ''))}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') onSend();
-            }}
-          />
-        </div>
-        {error !== null && (
-          <p className="login-error" role="alert">
-            {error}
-          </p>
-        )}
-        <IonButton expand="block" disabled={sending} onClick={onSend} aria-label="SEND OTP">
-          {sending ? <IonSpinner name="crescent" /> : 'SEND OTP'}
-        </IonButton>
-      </div>
-    </>
+        </>
+      }
+      field={{
+        label: 'Mobile number',
+        placeholder: 'Mobile number',
+        type: 'tel',
+        inputmode: 'tel',
+        value: number,
+        onChange: setNumber,
+      }}
+    />
   );
 }

@@ -42,6 +42,27 @@ export function signInErrorText(err: unknown): string {
   return SIGN_IN_FAILURES[code] ?? errorText(err);
 }
 
+/**
+ * The typed text, trimmed, once it is long enough: the error goes and the
+ * spinner shows. Too short, the screen's hint shows instead and nothing starts.
+ */
+function startAttempt(
+  typed: string,
+  minLength: number,
+  hint: string,
+  port: { setError(error: string | null): void },
+  setBusy: (busy: boolean) => void,
+): string | null {
+  const text = typed.trim();
+  if (text.length < minLength) {
+    port.setError(hint);
+    return null;
+  }
+  setBusy(true);
+  port.setError(null);
+  return text;
+}
+
 export function fullNumberOf(dialCode: string, typed: string): string {
   return dialCode + typed.trim();
 }
@@ -52,13 +73,8 @@ export async function sendOtp(
   dialCode: string,
   port: LoginScreenPort,
 ): Promise<void> {
-  const number = typed.trim();
-  if (number.length < 6) {
-    port.setError('Sahi mobile number daalein.');
-    return;
-  }
-  port.setSending(true);
-  port.setError(null);
+  const started = startAttempt(typed, 6, 'Sahi mobile number daalein.', port, (b) => port.setSending(b));
+  if (started === null) return;
   const fullNumber = fullNumberOf(dialCode, typed);
   try {
     await p.phoneAuth.verifyPhoneNumber(fullNumber, (event) => {
@@ -109,13 +125,8 @@ export async function verifyOtp(
   port: CodeScreenPort,
   registerDevice: () => Promise<void>,
 ): Promise<void> {
-  const code = typedCode.trim();
-  if (code.length < 4) {
-    port.setError('Sahi OTP daalein.');
-    return;
-  }
-  port.setVerifying(true);
-  port.setError(null);
+  const code = startAttempt(typedCode, 4, 'Sahi OTP daalein.', port, (b) => port.setVerifying(b));
+  if (code === null) return;
   try {
     if (!verificationId) throw new Error('the verification has expired; go back and send the code again');
     const user = await p.phoneAuth.signInWithCredential(p.phoneAuth.credentialFromCode(verificationId, code));

@@ -55,7 +55,7 @@ function SectionCard({ section, index }: { section: RuleBookSection; index: numb
         </h2>
         <button
           type="button"
-          className="rule-speak"
+          className="round-icon-button"
           // Eighteen of these on one page: each says which section it reads.
           aria-label={section.title.trim() ? `Sunkar samjho: ${section.title.trim()}` : 'Sunkar samjho'}
           title="Sunkar samjho"
@@ -103,6 +103,8 @@ function RuleBook() {
   useEffect(() => {
     let live = true;
     void OravenPredictApi.loadRuleBook().then(async (load) => {
+      // A book that arrives after the page has closed is not kept.
+      if (!live) return;
       if (load.ok) void copies.saveRuleBook(load.list);
       // Without the server, the book kept at the last load, marked as such.
       const shown = load.ok ? load.list : ((await copies.ruleBook<RuleBookSection>()) ?? []);

@@ -17,6 +17,7 @@ import {
   SectionColors,
   sectionTitles,
   stadiumNeedsTyping,
+  type Answer,
   type ConfirmAction,
   type ConfirmInputs,
   type ConfirmState,
@@ -66,6 +67,26 @@ function PillButton({
       <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
       <span>{label}</span>
     </button>
+  );
+}
+
+/** A right-or-wrong question: the first pill in the section's colour, the second in red. */
+function AnswerPills({
+  color,
+  labels: [right, wrong],
+  answer,
+  onAnswer,
+}: {
+  color: number;
+  labels: [string, string];
+  answer: Answer;
+  onAnswer: (correct: boolean) => void;
+}) {
+  return (
+    <div className="mc-pill-row">
+      <PillButton color={color} label={right} selected={answer === 'yes'} onTap={() => onAnswer(true)} />
+      <PillButton color={RED} label={wrong} selected={answer === 'no'} onTap={() => onAnswer(false)} />
+    </div>
   );
 }
 
@@ -143,20 +164,12 @@ function VenueSection({ inputs, state, dispatch, setText }: Controls) {
   return (
     <>
       <div className="mc-quoted">{inputs.stadiumText}</div>
-      <div className="mc-pill-row">
-        <PillButton
-          color={SectionColors.venue}
-          label="Yes"
-          selected={state.stadiumCorrect === 'yes'}
-          onTap={() => dispatch({ type: 'stadium', correct: true })}
-        />
-        <PillButton
-          color={RED}
-          label="No"
-          selected={state.stadiumCorrect === 'no'}
-          onTap={() => dispatch({ type: 'stadium', correct: false })}
-        />
-      </div>
+      <AnswerPills
+        color={SectionColors.venue}
+        labels={['Yes', 'No']}
+        answer={state.stadiumCorrect}
+        onAnswer={(correct) => dispatch({ type: 'stadium', correct })}
+      />
       {state.showStadiumCorrection && (
         <TextInput
           color={RED}
@@ -287,20 +300,12 @@ function TeamsSection({ inputs, state, dispatch, setText }: Controls) {
   return (
     <>
       {inputs.teamsText !== '' && <div className="mc-teams">{inputs.teamsText}</div>}
-      <div className="mc-pill-row">
-        <PillButton
-          color={SectionColors.teams}
-          label="Right"
-          selected={state.teamsCorrect === 'yes'}
-          onTap={() => dispatch({ type: 'teams', correct: true })}
-        />
-        <PillButton
-          color={RED}
-          label="Wrong"
-          selected={state.teamsCorrect === 'no'}
-          onTap={() => dispatch({ type: 'teams', correct: false })}
-        />
-      </div>
+      <AnswerPills
+        color={SectionColors.teams}
+        labels={['Right', 'Wrong']}
+        answer={state.teamsCorrect}
+        onAnswer={(correct) => dispatch({ type: 'teams', correct })}
+      />
       {state.showTeamCorrection && (
         <TextInput
           color={SectionColors.teams}

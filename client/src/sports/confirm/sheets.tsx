@@ -1,47 +1,45 @@
 // The two bottom sheets of the confirmation form: the country list and the
 // number sheet, both handing back a value only when a row is tapped.
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import {
   closeWith,
   NumberPickerSheet,
-  PickSheet,
+  SearchPickSheet,
   type NumberRequest as PickRequest,
   type NumberSheetLook,
 } from '../../conversation/ui/NumberPickerSheet';
 import { filterCountries } from './countries';
 
 export function CountrySheet({ onClose }: { onClose: (country: string | null) => void }) {
-  const [query, setQuery] = useState('');
   const chosen = useRef<string | null>(null);
-  const search = useRef<HTMLInputElement>(null);
   const finish = () => {
     onClose(chosen.current);
   };
   return (
-    <PickSheet
+    <SearchPickSheet
       label="Select country"
-      modalClass="mc-sheet-modal"
-      bodyClass="mc-sheet" onDidPresent={() => search.current?.focus()} onDidDismiss={finish}>
-      <div className="mc-sheet-title mc-sheet-title-country">Select country</div>
-      <input
-        ref={search}
-        className="mc-sheet-search"
-        type="search"
-        placeholder="Search country..."
-        aria-label="Search country..."
-        value={query}
-        onChange={(e) => setQuery(e.target.value)}
-      />
-      <ul className="mc-sheet-list" aria-label="Countries">
-        {filterCountries(query).map((c) => (
-          <li key={c}>
-            <button type="button" className="mc-sheet-row" onClick={(e) => closeWith(e, chosen, c, finish)}>
-              {c}
-            </button>
-          </li>
-        ))}
-      </ul>
-    </PickSheet>
+      bodyClass="mc-sheet"
+      searchClass="mc-sheet-search"
+      hint="Search country..."
+      onDidDismiss={finish}
+      title={<div className="mc-sheet-title mc-sheet-title-country">Select country</div>}
+    >
+      {(query) => (
+        <ul className="mc-sheet-list" aria-label="Countries">
+          {filterCountries(query).map((c) => (
+            <li key={c}>
+              <button
+                type="button"
+                className="pick-sheet-row mc-sheet-row"
+                onClick={(e) => closeWith(e, chosen, c, finish)}
+              >
+                {c}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </SearchPickSheet>
   );
 }
 
@@ -50,11 +48,11 @@ export interface NumberRequest extends PickRequest {
 }
 
 const NUMBER_LOOK: NumberSheetLook = {
-  modal: 'mc-sheet-modal',
+  modal: 'pick-sheet-modal',
   body: 'mc-sheet',
   title: 'mc-sheet-title mc-sheet-title-number',
   list: 'mc-sheet-list',
-  row: 'mc-sheet-row mc-number-row',
+  row: 'pick-sheet-row mc-sheet-row mc-number-row',
 };
 
 export function NumberSheet({

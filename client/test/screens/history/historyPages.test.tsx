@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SAVED_COPIES_KEY, savedCopiesOf } from '../../../src/conversation/savedCopies';
+import type { HttpResponse } from '../../../src/platform/types';
 import { forgetAllThreads } from '../../../src/screens/history/historyCache';
+import RuleBookPage from '../../../src/screens/ruleBook/RuleBookPage';
 import DateMatchesPage from '../../../src/screens/history/DateMatchesPage';
 import ThreadHistoryPage from '../../../src/screens/history/ThreadHistoryPage';
 import { renderScreen } from '../../support/renderScreen';
@@ -156,5 +159,26 @@ describe('a thread list without the server', () => {
     p.http.replyJson({}, 503);
     expect((await screen.findByRole('alert')).textContent).toMatch(/load nahi ho paaye/);
     expect(screen.queryByText('Abhi tak koi saved thread nahi hai.')).toBeNull();
+  });
+});
+
+describe('a load that comes back after its page has closed', () => {
+  it.each([
+    ['the thread list', () => <ThreadHistoryPage />, '/history/threads?category=Cricket'],
+    ['the day page', () => <DateMatchesPage />, '/history/date?category=Cricket&date=2025-03-07'],
+    ['the rule book', () => <RuleBookPage />, '/rule-book'],
+  ])('%s keeps nothing on the device (the user may have signed out)', async (_l, page, url) => {
+    let answer: (r: HttpResponse) => void = () => {};
+    const { p, view } = renderScreen(page(), url);
+    p.http.handler = () => new Promise<HttpResponse>((r) => (answer = r));
+    await waitFor(() => expect(p.http.requests).toHaveLength(1));
+    view.unmount();
+    const body = { status: 'success', threads: cricket, sections: [{ id: 1, title: 'ASC', body: 'b' }] };
+    answer({ status: 200, body: new TextEncoder().encode(JSON.stringify(body)) });
+    // The reply's whole way to the store is promise jobs: one task later it is over.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await savedCopiesOf(p.preferences).list('Cricket')).toBeNull();
+    expect(await savedCopiesOf(p.preferences).ruleBook()).toBeNull();
+    expect([...p.preferences.values.keys()].filter((k) => k.startsWith(SAVED_COPIES_KEY))).toEqual([]);
   });
 });

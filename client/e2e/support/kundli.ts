@@ -1,0 +1,71 @@
+// The Kundli room as a person works it: the chart-type choice, the forms'
+// number pickers and the reading that answers them.
+import type { Locator, Page } from 'playwright-core';
+import { SHOTS } from './browser';
+
+export const KUNDLI_WAIT = 'Celestial mapping alignment in progress...';
+
+/** The chart-type buttons of the newest choice card. */
+export function chartChoice(page: Page, kind: 'NATAL' | 'HORARY'): Locator {
+  return page.getByRole('button', { name: new RegExp(`${kind} CHART`) }).last();
+}
+
+/** Starts a fresh thread unless the screen already offers the chart-type choice. */
+export async function freshThread(page: Page): Promise<void> {
+  const choice = chartChoice(page, 'NATAL');
+  await page.getByRole('log', { name: 'Kundli conversation' }).waitFor();
+  await page.getByText(KUNDLI_WAIT).waitFor({ state: 'detached' });
+  const lastIsChoice = await page.evaluate(() => {
+    const rows = document.querySelectorAll('.kundli-row');
+    return rows.length > 0 && rows[rows.length - 1]!.textContent!.includes('Choose Your Chart Type');
+  });
+  if (!lastIsChoice) await page.getByRole('button', { name: 'NEW THREAD' }).click();
+  await choice.waitFor();
+}
+
+/** NEW THREAD, then the horary form. */
+export async function openHoraryForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'NEW THREAD' }).click();
+  await chartChoice(page, 'HORARY').click();
+  await page.getByText('Horary (Prashna) Details').waitFor();
+}
+
+/** Opens the number sheet of the newest form's box named `box`; resolves to its list. */
+export async function openPicker(page: Page, box: RegExp): Promise<Locator> {
+  await page.getByRole('button', { name: box }).last().click();
+  const list = page.locator('.kw-picker-list');
+  await list.waitFor();
+  return list;
+}
+
+/** Taps `value` in an open number sheet and waits for the sheet to go. */
+export async function choose(list: Locator, value: string): Promise<void> {
+  await list.getByRole('button', { name: value, exact: true }).click();
+  await list.waitFor({ state: 'detached' });
+}
+
+/**
+ * Picks `value` from the box's sheet; the box then shows `shown`. With
+ * `startsAt`, first checks the sheet opened scrolled to that offset.
+ */
+export async function pick(page: Page, box: RegExp, value: string, shown = value, startsAt?: number) {
+  const list = await openPicker(page, box);
+  if (startsAt !== undefined) {
+    await page.waitForFunction(
+      (top) => document.querySelector('.kw-picker-list')?.scrollTop === top,
+      startsAt,
+    );
+    await page.screenshot({ path: `${SHOTS}/kundli-picker-${value}.png` });
+  }
+  await choose(list, value);
+  await page.getByRole('button', { name: box }).last().filter({ hasText: shown }).waitFor();
+}
+
+/** Waits until `count` readings with their charts are shown and nothing is pending. */
+export async function waitForReading(page: Page, count: number): Promise<void> {
+  await page
+    .getByRole('img', { name: 'Kundli chart' })
+    .nth(count - 1)
+    .waitFor({ timeout: 60000 });
+  await page.getByText(KUNDLI_WAIT).waitFor({ state: 'detached' });
+}

@@ -1,0 +1,28 @@
+// What the app sent, read back from Playwright's requests.
+import type { Request } from 'playwright-core';
+
+/** Matches a POST to the server path `path`. */
+export function isPost(path: string): (r: Request) => boolean {
+  return (r) => r.method() === 'POST' && new URL(r.url()).pathname === path;
+}
+
+export function jsonBody(r: Request): Record<string, unknown> {
+  return JSON.parse(r.postData() ?? '{}') as Record<string, unknown>;
+}
+
+/** A prediction request's fields as text, from its JSON or its multipart form (repeated parts joined by NUL). */
+export function predictFields(req: Request): Record<string, string> {
+  const type = req.headers()['content-type'] ?? '';
+  const body = req.postDataBuffer()?.toString('utf8') ?? '';
+  if (type.includes('application/json')) {
+    const json = JSON.parse(body) as Record<string, unknown>;
+    return Object.fromEntries(Object.entries(json).map(([k, v]) => [k, String(v)]));
+  }
+  const fields: Record<string, string> = {};
+  for (const m of body.matchAll(
+    /name="([^"]+)"(?:; filename="[^"]*")?\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/g,
+  )) {
+    fields[m[1]] = fields[m[1]] === undefined ? m[2] : fields[m[1]] + '\u0000' + m[2];
+  }
+  return fields;
+}

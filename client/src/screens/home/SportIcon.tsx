@@ -1,0 +1,13 @@
+import { football, tennisball } from 'ionicons/icons';
+import { IonIcon } from '../../ionic/icon';
+import { CricketIcon } from './CricketIcon';
+
+export type Sport = 'cricket' | 'tennis' | 'football';
+
+const ION_ICONS = { tennis: tennisball, football };
+
+/** A sport's picture in the given colour, for the dashboard and the history. */
+export function SportIcon({ sport, size, color }: { sport: Sport; size: number; color: string }) {
+  if (sport === 'cricket') return <CricketIcon size={size} color={color} />;
+  return <IonIcon icon={ION_ICONS[sport]} aria-hidden="true" style={{ color, fontSize: size }} />;
+}

@@ -1,0 +1,80 @@
+// The frame both login screens draw: heading, lead line, one field, the error
+// and the action button, which shows a spinner while the auth service works.
+import { IonButton, IonSpinner } from '@ionic/react';
+import type { ReactNode, RefObject } from 'react';
+import { IonInput } from '../../ionic/input';
+
+interface LoginFieldProps {
+  label: string;
+  placeholder: string;
+  inputmode: 'tel' | 'numeric';
+  type?: 'tel';
+  className?: string;
+  value: string;
+  onChange: (value: string) => void;
+}
+
+interface LoginFormProps {
+  heading: string;
+  headingRef: RefObject<HTMLElement | null>;
+  lead: string;
+  field: LoginFieldProps;
+  /** Drawn in one row before the field. */
+  beforeField?: ReactNode;
+  error: string | null;
+  busy: boolean;
+  action: string;
+  /** From the button or Enter in the field; not while busy. */
+  onSubmit: () => void;
+}
+
+export function LoginForm({
+  heading,
+  headingRef,
+  lead,
+  field,
+  beforeField,
+  error,
+  busy,
+  action,
+  onSubmit,
+}: LoginFormProps) {
+  const submit = () => {
+    if (!busy) onSubmit();
+  };
+  const { label, onChange, ...fieldProps } = field;
+  const input = (
+    <IonInput
+      {...fieldProps}
+      aria-label={label}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') submit();
+      }}
+    />
+  );
+  return (
+    <div className="login-body">
+      <h1 ref={headingRef as RefObject<HTMLHeadingElement | null>} tabIndex={-1} className="login-heading">
+        {heading}
+      </h1>
+      <p className="login-lead">{lead}</p>
+      {beforeField === undefined ? (
+        input
+      ) : (
+        <div className="login-row">
+          {beforeField}
+          {input}
+        </div>
+      )}
+      {error !== null && (
+        <p className="login-error" role="alert">
+          {error}
+        </p>
+      )}
+      <IonButton expand="block" disabled={busy} onClick={submit} aria-label={action}>
+        {busy ? <IonSpinner name="crescent" /> : action}
+      </IonButton>
+    </div>
+  );
+}
