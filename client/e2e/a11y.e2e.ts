@@ -167,6 +167,8 @@ describe('accessibility of every screen', () => {
       await s.check('history-days');
       await topOfStack(page).locator('button.history-row').first().click();
       await page.waitForURL(/\/history\/date/);
+      // The day page's code may still be on its way: the list under it has rows as well.
+      await page.waitForFunction(() => document.title.startsWith('Cricket — '));
       await topOfStack(page).locator('button.history-row').first().waitFor();
       await s.check('history-date');
 
@@ -311,6 +313,61 @@ describe('accessibility of every screen', () => {
       await page.goto(`${appUrl}/kundli?threadId=${threadId}&threadTitle=20%20Dec`);
       await page.getByText('Naukri kab lagegi?').first().waitFor({ timeout: 30000 });
       await s.check('kundli-stored-thread');
+      expect(s.found, report(s.found)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('accessibility of what was added to the screens', () => {
+  it('the saved people on the welcome-back form, history search results and reminders in Settings', async () => {
+    const phone = uniquePhone();
+    await seedSportThread(phone, 'Cricket', `Cricket_a11y_search_${Date.now()}`);
+    const context = await signedIn(phone);
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('a11y-seeded')) return;
+      sessionStorage.setItem('a11y-seeded', '1');
+      const asha = { name: 'Asha Rao', dob: '15-11-1990', tob: '04:30 PM', city: 'Pune', pincode: '411001' };
+      const ravi = { name: 'Ravi Kumar', dob: '02-03-1965', tob: '07:15 AM', city: 'Jaipur', pincode: '' };
+      localStorage.setItem('CapacitorStorage.natal_profiles', JSON.stringify([asha, ravi]));
+      for (const [k, v] of Object.entries(asha))
+        localStorage.setItem(`CapacitorStorage.natal_profile_${k}`, v);
+      const reminder = {
+        id: 1,
+        at: Date.now() + 3_600_000,
+        title: 'Cricket: India vs Australia',
+        body: '🟢 7:00 PM – 7:20 PM India',
+      };
+      localStorage.setItem('CapacitorStorage.oraven_reminders', JSON.stringify([reminder]));
+    });
+    try {
+      const { page } = await openPage(context, appUrl + '/kundli');
+      const s = scanner(page);
+      await page.getByText('Celestial mapping alignment in progress...').waitFor({ state: 'detached' });
+      await page
+        .getByRole('button', { name: /NATAL CHART/ })
+        .last()
+        .click();
+      await page.getByRole('radiogroup', { name: 'Saved people' }).waitFor();
+      await s.check('kundli-saved-people');
+
+      await page.goto(appUrl + '/history');
+      await topOfStack(page).getByRole('searchbox', { name: 'Search all history' }).fill('wankhede');
+      await topOfStack(page)
+        .getByRole('region', { name: 'Cricket results' })
+        .getByRole('button')
+        .first()
+        .waitFor();
+      await s.check('history-search');
+
+      await page.goto(appUrl + '/settings');
+      await topOfStack(page)
+        .getByRole('group', { name: 'Reminders' })
+        .getByText('7:00 PM – 7:20 PM India')
+        .waitFor();
+      await topOfStack(page).getByRole('button', { name: 'Forget saved birth details' }).waitFor();
+      await s.check('settings-reminders');
       expect(s.found, report(s.found)).toEqual([]);
     } finally {
       await context.close();

@@ -245,7 +245,8 @@ describe('the day page and the rule book without the server', () => {
       await own.start();
       await saved.getByRole('button', { name: 'Retry' }).click();
       await saved.waitFor({ state: 'detached' });
-      await expect(page.getByRole('article').count()).resolves.toBe(sections);
+      // The alert leaves when the load starts; the sections come when it ends.
+      await expect.poll(() => page.getByRole('article').count(), { timeout: 15000 }).toBe(sections);
     } finally {
       await own.start().catch(() => undefined);
       await context.close();

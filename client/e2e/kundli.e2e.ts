@@ -256,6 +256,9 @@ describe('Kundli conversation in Chromium', () => {
     );
     await page.getByRole('heading', { name: '20 Dec — Kundli' }).waitFor();
     await page.getByText('Aur paisa?', { exact: true }).first().waitFor();
+    // The stored reading comes back with its chart and the details that were asked.
+    await page.getByRole('img', { name: 'Kundli chart' }).first().waitFor();
+    await page.getByText('Born 15-11-1990, 04:30 PM, Delhi', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'NEW THREAD' }).count()).toBe(0);
     const againRequest = page.waitForRequest(isKundliPredict);
     await bar.send('Aur ghar?');

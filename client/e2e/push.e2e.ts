@@ -55,8 +55,11 @@ describe('push messages through the local channel', () => {
     await waitForLog(logs, (l) => l === '[FCM Background] Wicket window open');
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
     // Headless Chromium cannot click a system notification: dispatch the click inside the worker.
+    // The worker shows it in its own time; a busy machine takes more than the poll's default second.
     await expect
-      .poll(() => worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).length))
+      .poll(() => worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).length), {
+        timeout: 15000,
+      })
       .toBe(1);
     await worker.evaluate(async () => {
       const scope = self as unknown as WorkerScope;

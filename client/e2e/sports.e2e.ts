@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 import { ConversationBar, SPORT_HINT } from './support/conversation';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
 import { signInByBackup } from './support/session';
+import { plainReplyText } from '../src/conversation/share/plainText';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
@@ -228,12 +229,14 @@ describe('the Cricket room', () => {
     await reply.getByRole('button', { name: 'Play' }).waitFor();
     await expect(audio.evaluate((a: HTMLAudioElement) => a.paused)).resolves.toBe(true);
 
-    // Copy puts the reply text on the clipboard.
+    // Copy puts the reply on the clipboard as plain text: the same words without Markdown marks.
     await reply.getByRole('button', { name: 'Copy' }).click();
     await page.getByText('Copied to clipboard').waitFor();
     const stored = await historyOf(phone, 'Cricket');
     const lastEngine = [...stored].reverse().find((e) => e.role !== 'user');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(lastEngine?.text);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(plainReplyText(String(lastEngine?.text)));
+    expect(copied).not.toContain('**');
     await page.getByText('Copied to clipboard').waitFor({ state: 'hidden' });
 
     // Like and dislike replace each other; a second tap clears.

@@ -9,6 +9,8 @@ export interface StoredMessage {
   text: string;
   timestamp: string;
   chartImageBase64?: string;
+  /** A form's birth or place details, kept beside the user's question. */
+  birthDetails?: string;
 }
 
 export interface ThreadRow {
@@ -103,6 +105,8 @@ const migrations: string[] = [
      user_id TEXT PRIMARY KEY,
      verified_at TEXT NOT NULL
    );`,
+  // What a Kundli form asked, so a reopened thread can show it.
+  `ALTER TABLE messages ADD COLUMN birth_details TEXT NOT NULL DEFAULT '';`,
 ];
 
 /** Entries of a thread that the reply generators read: the newest ones. */
@@ -112,6 +116,27 @@ export interface HistoryEntry {
   role: 'user' | 'engine';
   text: string;
   timestamp: string;
+  /** Only on entries that have one. */
+  chart_image_base64?: string;
+  birth_details?: string;
+}
+
+const ENTRY_COLUMNS = 'role, text, timestamp, chart_image_base64, birth_details';
+
+interface EntryRow {
+  role: 'user' | 'engine';
+  text: string;
+  timestamp: string;
+  chart_image_base64: string;
+  birth_details: string;
+}
+
+/** Empty extras are left out, so entries without a chart read exactly as before. */
+function toEntry(r: EntryRow): HistoryEntry {
+  const e: HistoryEntry = { role: r.role, text: r.text, timestamp: r.timestamp };
+  if (r.chart_image_base64) e.chart_image_base64 = r.chart_image_base64;
+  if (r.birth_details) e.birth_details = r.birth_details;
+  return e;
 }
 
 export interface HistoryPage {
@@ -203,18 +228,22 @@ export class Storage {
   entries(userId: string, threadId: string, page?: { limit: number; before?: number }): HistoryPage {
     if (!page)
       return {
-        entries: this.q(
-          'SELECT role, text, timestamp FROM messages WHERE user_id = ? AND thread_id = ? ORDER BY id',
-        ).all(userId, threadId) as HistoryEntry[],
+        entries: (
+          this.q(
+            `SELECT ${ENTRY_COLUMNS} FROM messages WHERE user_id = ? AND thread_id = ? ORDER BY id`,
+          ).all(userId, threadId) as EntryRow[]
+        ).map(toEntry),
         first: 0,
       };
     const count = this.thread(userId, threadId)?.message_count ?? 0;
     const end = Math.min(page.before ?? count, count);
     const first = Math.max(0, end - page.limit);
-    const entries = this.q(
-      `SELECT role, text, timestamp FROM messages WHERE user_id = ? AND thread_id = ?
-        ORDER BY id LIMIT ? OFFSET ?`,
-    ).all(userId, threadId, end - first, first) as HistoryEntry[];
+    const entries = (
+      this.q(
+        `SELECT ${ENTRY_COLUMNS} FROM messages WHERE user_id = ? AND thread_id = ?
+          ORDER BY id LIMIT ? OFFSET ?`,
+      ).all(userId, threadId, end - first, first) as EntryRow[]
+    ).map(toEntry);
     return { entries, first };
   }
 
@@ -294,10 +323,19 @@ export class Storage {
         x.threadId,
       );
       const insert = this.q(
-        `INSERT INTO messages (user_id, thread_id, role, text, timestamp, chart_image_base64, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO messages (user_id, thread_id, role, text, timestamp, chart_image_base64, birth_details, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      insert.run(x.userId, x.threadId, 'user', x.userMessage.text, x.userMessage.timestamp, '', now);
+      insert.run(
+        x.userId,
+        x.threadId,
+        'user',
+        x.userMessage.text,
+        x.userMessage.timestamp,
+        '',
+        x.userMessage.birthDetails ?? '',
+        now,
+      );
       this.beforeEngineRow?.();
       insert.run(
         x.userId,
@@ -306,6 +344,7 @@ export class Storage {
         x.engineMessage.text,
         x.engineMessage.timestamp,
         x.engineMessage.chartImageBase64 ?? '',
+        '',
         now,
       );
     });

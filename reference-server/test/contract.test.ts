@@ -373,6 +373,54 @@ describe('Kundli requests', () => {
   });
 });
 
+describe('Kundli history keeps what a reading showed', () => {
+  it('returns the chart picture and the form details on their entries, and nothing extra elsewhere', async () => {
+    await sendNatalQuery({
+      birthPlace: 'Jaipur, 302001',
+      question: 'Career?',
+      birthName: 'Asha',
+      birthDate: '17-05-1990',
+      birthTime: '06:45 AM',
+      threadId: 'Kundli_kept',
+    });
+    await sendHoraryQuery({ message: '108 - Naukri?', location: 'Delhi', threadId: 'Kundli_kept2' });
+    await sendFollowUpQuery({
+      message: 'Aur shaadi?',
+      birthDate: '17-05-1990',
+      birthTime: '06:45 AM',
+      recentHistory: '',
+      threadId: 'Kundli_kept',
+    });
+    await OravenPredictApi.getPrediction({
+      category: 'Cricket',
+      stage: 'initial',
+      elapsedMinutes: 0,
+      pictures: [],
+      matchFormat: null,
+      message: 'Kaun jeetega?',
+      recentHistory: '',
+      threadId: 'Cricket_kept',
+    });
+    const natal = await OravenPredictApi.getHistory('Kundli', 'Kundli_kept');
+    expect(natal.map(({ timestamp: _t, ...rest }) => rest)).toEqual([
+      { role: 'user', text: 'Career?', birth_details: 'Born 17-05-1990, 06:45 AM, Jaipur, 302001' },
+      { role: 'engine', text: 'Kundli natal: Career?', chart_image_base64: 'iVBORw0KGgo=' },
+      { role: 'user', text: 'Aur shaadi?' },
+      { role: 'engine', text: 'Kundli followup: Aur shaadi?', chart_image_base64: 'iVBORw0KGgo=' },
+    ]);
+    const horary = await OravenPredictApi.getHistory('Kundli', 'Kundli_kept2');
+    expect(horary[0].birth_details).toBe('Horary Number: 108 — Current location: Delhi');
+    const sport = await OravenPredictApi.getHistory('Cricket', 'Cricket_kept');
+    expect(sport.length).toBe(2);
+    for (const e of sport) expect(Object.keys(e).sort()).toEqual(['role', 'text', 'timestamp']);
+    // Paged reads carry the same extras.
+    const paged = await fetch(
+      `${server.url}/history?category=Kundli&user_id=${encodeURIComponent(phone)}&thread_id=Kundli_kept&limit=2`,
+    ).then((r) => r.json() as Promise<{ history: Record<string, string>[] }>);
+    expect(paged.history.map((e) => e.chart_image_base64 ?? '')).toEqual(['', 'iVBORw0KGgo=']);
+  });
+});
+
 describe('small endpoints', () => {
   it('serves the rule book', async () => {
     const sections = await OravenPredictApi.getRuleBook();

@@ -62,6 +62,8 @@ export async function fieldsWithoutFocusStyle(page: Page): Promise<string[]> {
         }
         return parts.join(' | ');
       }, probe);
+    // A field the test just typed into still has the focus: look at it without.
+    await page.evaluate((sel) => (document.querySelector(sel) as HTMLElement | null)?.blur(), probe);
     const before = await look();
     await page.focus(probe);
     // Ionic marks its fields as focused on its next render.

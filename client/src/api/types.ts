@@ -47,6 +47,9 @@ export interface HistoryEntry {
   role?: JsonValue;
   text?: JsonValue;
   timestamp: string;
+  /** Kept only when the server sends them as texts; older servers never do. */
+  chart_image_base64?: string;
+  birth_details?: string;
 }
 
 export interface RuleBookSection {
@@ -75,7 +78,12 @@ export function toHistoryEntry(map: JsonMap): HistoryEntry {
   const copied: { role?: JsonValue; text?: JsonValue } = {};
   if (Object.hasOwn(map, 'role')) copied.role = map['role'];
   if (Object.hasOwn(map, 'text')) copied.text = map['text'];
-  return { ...copied, timestamp: textOr(map, 'timestamp', '') };
+  const entry: HistoryEntry = { ...copied, timestamp: textOr(map, 'timestamp', '') };
+  for (const key of ['chart_image_base64', 'birth_details'] as const) {
+    const v = map[key];
+    if (typeof v === 'string' && v !== '') entry[key] = v;
+  }
+  return entry;
 }
 
 export function toRuleBookSection(map: JsonMap): RuleBookSection {

@@ -10,6 +10,8 @@ export type ChatMessage = {
   /** Birth-chart conversation: the same paths joined with "|||". */
   image?: string;
   chart_image_base64?: string;
+  /** Birth-chart conversation: the details a form sent, as the server kept them. */
+  birth_details?: string;
   /** The user's message whose exchange failed; it can be sent again. */
   undelivered?: true;
   /** The error entry of such an exchange: Retry instead of Play and reactions. */

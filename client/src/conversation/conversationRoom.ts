@@ -12,6 +12,10 @@ import { ScreenStore } from './screenStore';
 import { newThreadId } from './threadId';
 import type { ConversationSpeech, HistoryRecord, ImageSource, Notice, Reaction } from './types';
 import { VoiceInput } from './voiceInput';
+import { plainReplyText } from './share/plainText';
+import { layoutShareCard, type ShareCard } from './share/shareCard';
+import { clockOf, ReminderTexts, sharedReminderBook } from './reminders/reminderBook';
+import { globalTimers } from './types';
 
 export const MAX_ATTACHED_IMAGES = 10;
 export const NOTICE_SHORT_MS = 2000;
@@ -21,6 +25,8 @@ export const ConversationTexts = {
   imageLimit: 'Maximum 10 images ek message mein allowed hai.',
   copied: 'Copied to clipboard',
   copyFailed: 'Copy nahi ho paya — dobara try karo.',
+  shareFailed: 'Share nahi ho paya — dobara try karo.',
+  shareDownloaded: 'Picture downloaded',
 } as const;
 
 export interface ConversationState {
@@ -83,6 +89,8 @@ export interface ConversationSetup {
   imageErrorText: string;
   /** How a stored entry without text is kept. */
   missingHistoryText: 'absent' | 'empty';
+  /** Keep a stored entry's chart picture and form details. */
+  keepHistoryExtras?: boolean;
 }
 
 /** How one exchange with the server ended: the entry to show, and for a failure how to send it again. */
@@ -357,7 +365,7 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
         saved = true;
       }
     }
-    const loaded = entriesFromHistory(records, this.setup.missingHistoryText);
+    const loaded = entriesFromHistory(records, this.setup.missingHistoryText, this.setup.keepHistoryExtras);
     const sentMeanwhile = this.state.messages.slice(before);
     this.savedShown = saved ? loaded.length : 0;
     this.patch({ historyFailed: failed, showingSavedCopy: saved });
@@ -437,11 +445,49 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   async copyEntry(entry: ChatMessage, shownText?: string): Promise<void> {
     const text = isMarkerText(entry.text) ? (shownText ?? '').trim() : (entry.text ?? '');
     try {
-      await this.setup.platform.clipboard.writeText(text);
+      // A reply is copied as plain words; a card gives the words it shows.
+      await this.setup.platform.clipboard.writeText(
+        entry.role === 'user' || isMarkerText(entry.text) ? text : plainReplyText(text),
+      );
       this.notify(ConversationTexts.copied, NOTICE_COPIED_MS);
     } catch (err) {
       debugLog('[Clipboard Error] ' + describeError(err));
       this.notify(ConversationTexts.copyFailed, NOTICE_SHORT_MS);
+    }
+  }
+
+  /** A notification a few minutes before the window in this signal line starts. */
+  async remindWindow(line: string, title: string): Promise<void> {
+    const p = this.setup.platform;
+    try {
+      if (!(await p.notifier.requestPermission())) {
+        if (!this.disposed) this.notify(ReminderTexts.denied, NOTICE_SHORT_MS);
+        return;
+      }
+      const result = await sharedReminderBook(p, globalTimers).add(line, title);
+      if (this.disposed) return;
+      if (result.ok) this.notify(ReminderTexts.set(clockOf(result.reminder.at)), NOTICE_SHORT_MS);
+      else this.notify(ReminderTexts.past, NOTICE_SHORT_MS);
+    } catch (err) {
+      debugLog('[Reminder Error] ' + describeError(err));
+      if (!this.disposed) this.notify(ReminderTexts.denied, NOTICE_SHORT_MS);
+    }
+  }
+
+  /** Draws the reply as a picture and hands it to the share sheet (or downloads it). */
+  async shareCard(card: ShareCard, chartUrl: string | null, fileName: string): Promise<void> {
+    const sharing = this.setup.platform.sharing;
+    try {
+      const png = await sharing.renderPng(
+        (measure, ready) => layoutShareCard(card, measure, ready),
+        chartUrl,
+      );
+      const outcome = await sharing.sharePng(png, fileName, 'Oraven Engine');
+      if (outcome === 'downloaded' && !this.disposed)
+        this.notify(ConversationTexts.shareDownloaded, NOTICE_SHORT_MS);
+    } catch (err) {
+      debugLog('[Share Error] ' + describeError(err));
+      if (!this.disposed) this.notify(ConversationTexts.shareFailed, NOTICE_SHORT_MS);
     }
   }
 

@@ -24,15 +24,37 @@ const historyPart = (category: string, threadId: string | null) => `history|${ca
 const listPart = (category: string) => `list|${category}`;
 const RULE_BOOK_PART = 'rule_book';
 
-/** Keeps only entries' text fields: role, text, timestamp. */
+/**
+ * Characters of chart pictures kept over all saved threads: the browser's
+ * quota is shared by every key, and a write over it would keep nothing at all.
+ */
+export const MAX_SAVED_CHART_CHARS = 1_500_000;
+
+const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** Keeps an entry's own fields: role, text, timestamp, and a reading's chart and birth details. */
 function plain(records: readonly HistoryRecord[]): HistoryRecord[] {
-  return records
-    .slice(-MAX_SAVED_ENTRIES)
-    .map((r) => ({ role: r.role, text: r.text, timestamp: r.timestamp }));
+  return records.slice(-MAX_SAVED_ENTRIES).map((r) => {
+    const kept: HistoryRecord = { role: r.role, text: r.text, timestamp: r.timestamp };
+    if (filled(r.chart_image_base64)) kept.chart_image_base64 = r.chart_image_base64;
+    if (filled(r.birth_details)) kept.birth_details = r.birth_details;
+    return kept;
+  });
 }
 
-const sameIndex = (a: SavedCopyIndex, b: SavedCopyIndex) =>
-  a.threads.join('\n') === b.threads.join('\n') && a.others.join('\n') === b.others.join('\n');
+/** Drops this thread's chart pictures beyond `budget`, its oldest entries' first; returns the characters kept. */
+function boundCharts(entries: unknown[], budget: number): number {
+  let left = budget;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i] as HistoryRecord | null;
+    if (typeof e !== 'object' || e === null || !filled(e.chart_image_base64)) continue;
+    if (e.chart_image_base64.length <= left) left -= e.chart_image_base64.length;
+    else delete e.chart_image_base64;
+  }
+  return budget - left;
+}
+
+const sameIndex = (a: SavedCopyIndex, b: SavedCopyIndex) => JSON.stringify(a) === JSON.stringify(b);
 
 export class SavedCopies {
   /** One write at a time, each on top of the one before. */
@@ -48,17 +70,36 @@ export class SavedCopies {
     return next;
   }
 
-  /** Writes one part, then names it in the index; threads pushed past the bound are deleted. */
-  private save(part: string, value: unknown, isThread: boolean): Promise<void> {
+  /**
+   * Writes one part, then names it in the index; threads pushed past the bound
+   * are deleted, and so are the pictures of threads loaded longest ago once the
+   * pictures of all of them would go over their budget.
+   */
+  private save(part: string, value: unknown[], isThread: boolean): Promise<void> {
     return this.enqueue(async () => {
       try {
         this.written.add(part);
+        const charts = isThread ? boundCharts(value, MAX_SAVED_CHART_CHARS) : 0;
         await this.preferences.setString(savedCopyKey(part), JSON.stringify(value));
         const index = await readSavedCopyIndex(this.preferences);
         const next: SavedCopyIndex = isThread
-          ? { threads: [part, ...index.threads.filter((t) => t !== part)], others: index.others }
-          : { threads: index.threads, others: index.others.includes(part) ? index.others : [...index.others, part] };
+          ? {
+              threads: [part, ...index.threads.filter((t) => t !== part)],
+              others: index.others,
+              charts: { ...index.charts },
+            }
+          : {
+              threads: index.threads,
+              others: index.others.includes(part) ? index.others : [...index.others, part],
+              charts: index.charts,
+            };
+        if (isThread) {
+          if (charts > 0) next.charts[part] = charts;
+          else delete next.charts[part];
+        }
         const dropped = next.threads.splice(MAX_SAVED_THREADS);
+        for (const t of dropped) delete next.charts[t];
+        await this.dropPicturesOverBudget(next);
         if (!sameIndex(index, next)) await this.preferences.setString(SAVED_COPIES_KEY, JSON.stringify(next));
         await Promise.all(dropped.map((t) => this.preferences.remove(savedCopyKey(t))));
       } catch {
@@ -67,8 +108,26 @@ export class SavedCopies {
     });
   }
 
-  private async load(part: string): Promise<unknown[] | null> {
-    await this.queue;
+  /** Rewrites only the older threads whose pictures no longer fit, without them. */
+  private async dropPicturesOverBudget(index: SavedCopyIndex): Promise<void> {
+    let left = MAX_SAVED_CHART_CHARS;
+    for (const t of index.threads) {
+      const n = index.charts[t] ?? 0;
+      if (n === 0) continue;
+      if (n <= left) {
+        left -= n;
+        continue;
+      }
+      const entries = await this.read(t);
+      const kept = entries ? boundCharts(entries, left) : 0;
+      if (entries) await this.preferences.setString(savedCopyKey(t), JSON.stringify(entries));
+      left -= kept;
+      if (kept > 0) index.charts[t] = kept;
+      else delete index.charts[t];
+    }
+  }
+
+  private async read(part: string): Promise<unknown[] | null> {
     try {
       const text = await this.preferences.getString(savedCopyKey(part));
       const parsed: unknown = text ? JSON.parse(text) : null;
@@ -76,6 +135,11 @@ export class SavedCopies {
     } catch {
       return null;
     }
+  }
+
+  private async load(part: string): Promise<unknown[] | null> {
+    await this.queue;
+    return this.read(part);
   }
 
   saveHistory(category: string, threadId: string | null, records: readonly HistoryRecord[]): Promise<void> {

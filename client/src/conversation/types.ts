@@ -15,6 +15,8 @@ export interface HistoryRecord {
   role?: unknown;
   text?: unknown;
   timestamp?: unknown;
+  chart_image_base64?: unknown;
+  birth_details?: unknown;
 }
 
 export interface IntervalTimers {

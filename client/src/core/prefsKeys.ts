@@ -7,6 +7,10 @@ export const PrefKeys = {
   natalProfileTob: 'natal_profile_tob',
   natalProfileCity: 'natal_profile_city',
   natalProfilePincode: 'natal_profile_pincode',
+  /** Every saved person as a JSON list; the five keys above stay the current one. */
+  natalProfiles: 'natal_profiles',
+  /** Reminders for predicted windows, as a JSON list. */
+  reminders: 'oraven_reminders',
   firstGreetingDone: 'ilvo_first_greeting_done',
   lastGreetingAtMs: 'ilvo_last_greeting_at_ms',
   /** Index of the thread lists and histories kept for reading without the server, each under

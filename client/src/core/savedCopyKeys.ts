@@ -10,6 +10,8 @@ export interface SavedCopyIndex {
   threads: string[];
   /** Every other part: thread lists and the rule book. */
   others: string[];
+  /** Characters of chart pictures each thread part holds, where it holds any. */
+  charts: Record<string, number>;
 }
 
 export const SAVED_COPY_INDEX_KEY = PrefKeys.savedCopies;
@@ -25,11 +27,14 @@ export async function readSavedCopyIndex(preferences: PreferencesStore): Promise
   try {
     const text = await preferences.getString(SAVED_COPY_INDEX_KEY);
     const parsed: unknown = text ? JSON.parse(text) : null;
-    if (typeof parsed !== 'object' || parsed === null) return { threads: [], others: [] };
+    if (typeof parsed !== 'object' || parsed === null) return { threads: [], others: [], charts: {} };
     const v = parsed as Partial<Record<keyof SavedCopyIndex, unknown>>;
-    return { threads: strings(v.threads), others: strings(v.others) };
+    const charts: Record<string, number> = {};
+    if (typeof v.charts === 'object' && v.charts !== null)
+      for (const [part, n] of Object.entries(v.charts)) if (typeof n === 'number' && n > 0) charts[part] = n;
+    return { threads: strings(v.threads), others: strings(v.others), charts };
   } catch {
-    return { threads: [], others: [] };
+    return { threads: [], others: [], charts: {} };
   }
 }
 

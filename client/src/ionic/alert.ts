@@ -3,4 +3,4 @@ import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 
 defineCustomElement();
 
-export { IonAlert } from '@ionic/react';
+export { IonAlert, useIonAlert } from '@ionic/react';

@@ -242,7 +242,10 @@ function EntryRow({
       <div className="kundli-bubble">
         {chart && <ChartPicture slot={slot} />}
         {isUser ? (
-          <div className="kundli-user-text">{entry.text ?? ''}</div>
+          <>
+            {entry.birth_details && <div className="kundli-birth-details">{entry.birth_details}</div>}
+            <div className="kundli-user-text">{entry.text ?? ''}</div>
+          </>
         ) : (
           <div ref={body}>
             <EngineBody room={room} text={entry.text ?? ''} state={state} />
@@ -259,12 +262,25 @@ function EntryRow({
             onCopy={() => void room.copyEntry(entry, body.current?.innerText)}
             onPlay={() => void room.speakEntry(entry)}
             onReact={(r) => room.toggleReaction(entry, r)}
+            onShare={isReading(entry.text) ? () => void room.shareEntry(index) : undefined}
           />
         )}
         {entry.timestamp && <div className="kundli-time">{entry.timestamp}</div>}
       </div>
     </div>
   );
+}
+
+const FORM_MARKERS: readonly string[] = [
+  Markers.kundliPathwayChoice,
+  Markers.kundliNatalWizard,
+  Markers.kundliWelcomeBack,
+  Markers.kundliHoraryWizard,
+];
+
+/** Readings and replies can be shared; forms and prompts with no text cannot. */
+function isReading(text: string | undefined): boolean {
+  return !!text && !FORM_MARKERS.includes(text);
 }
 
 function ChartPicture({ slot }: { slot: ChartImageSlot | undefined }) {
@@ -285,6 +301,7 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
       return (
         <KundliNatalWizard
           now={() => room.now()}
+          initial={state.natalFormDraft}
           onSubmit={(name, dob, tob, city, pincode, question) =>
             room._submitNatalFromWizard(name, dob, tob, city, pincode, question)
           }
@@ -296,6 +313,13 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
           savedName={state.savedProfile ? state.savedProfile.name : state.birthName}
           onSubmit={(q) => room._submitWelcomeBackQuestion(q)}
           onNewDetails={() => room._showFreshNatalWizard()}
+          people={{
+            people: state.savedPeople,
+            current: state.savedProfile,
+            onChoose: (p) => void room.choosePerson(p),
+            onEdit: (p) => room.editPerson(p),
+            onDelete: (p) => void room.deletePerson(p),
+          }}
         />
       );
     case Markers.kundliHoraryWizard:

@@ -29,7 +29,15 @@ import {
 } from '../conversation/types';
 import type { DecodedChartImage, LocalFile, Platform } from '../platform/types';
 import type { SavedCopies } from '../conversation/savedCopies';
-import { loadNatalProfile, saveNatalProfile, type SavedNatalProfile } from './natalProfile';
+import type { SavedNatalProfile } from './natalProfile';
+import { kundliShareCard } from './shareCard';
+import {
+  chooseNatalPerson,
+  deleteNatalPerson,
+  loadNatalPeople,
+  saveNatalPerson,
+  type NatalPeople,
+} from './natalProfiles';
 import {
   chooseChartType,
   imagesUploadedText,
@@ -82,6 +90,10 @@ export interface KundliRoomState extends ConversationState {
   readonly birthDate: string;
   readonly birthTime: string;
   readonly savedProfile: SavedNatalProfile | null;
+  /** Everyone saved on this phone; the current one is `savedProfile`. */
+  readonly savedPeople: readonly SavedNatalProfile[];
+  /** A saved person being edited: the next natal form starts from these details. */
+  readonly natalFormDraft: SavedNatalProfile | null;
 }
 
 type ReplyKind = 'natal' | 'horary' | 'followUp' | 'followUpImage';
@@ -128,6 +140,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         speechModule: 'kundli',
         imageErrorText: KundliTexts.imageLoadError,
         missingHistoryText: 'empty',
+        keepHistoryExtras: true,
       },
       {
         ...initialConversationState(),
@@ -141,6 +154,8 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         birthDate: '',
         birthTime: '',
         savedProfile: null,
+        savedPeople: [],
+        natalFormDraft: null,
       },
     );
     this.timers = services.timers ?? globalTimers;
@@ -270,14 +285,13 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
   // --- forms ----------------------------------------------------------------
 
   async _showNatalWizard(): Promise<void> {
-    const profile = await loadNatalProfile(this.services.platform.preferences);
+    const { people, current } = await loadNatalPeople(this.services.platform.preferences);
     if (this.disposed) return;
+    const profile = people[current];
     if (profile) {
       this.append(this.engineEntry(Markers.kundliWelcomeBack), {
-        birthName: profile.name,
-        birthDate: profile.dob,
-        birthTime: profile.tob,
-        savedProfile: profile,
+        ...this.personState(profile),
+        savedPeople: people,
         step: KundliStep.followUp,
       });
       this._scrollToBottom();
@@ -286,7 +300,38 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     }
   }
 
+  private personState(profile: SavedNatalProfile): Partial<KundliRoomState> {
+    return { birthName: profile.name, birthDate: profile.dob, birthTime: profile.tob, savedProfile: profile };
+  }
+
+  /** Another saved person becomes the one the next reading is for. */
+  async choosePerson(profile: SavedNatalProfile): Promise<void> {
+    if (this.disposed) return;
+    this.set(this.personState(profile));
+    await chooseNatalPerson(this.services.platform.preferences, profile);
+  }
+
+  /** Opens a natal form holding a saved person's details; submitting it replaces them. */
+  editPerson(profile: SavedNatalProfile): void {
+    if (this.disposed) return;
+    this.set({ natalFormDraft: profile });
+    this._addEngineMessage(Markers.kundliNatalWizard);
+  }
+
+  async deletePerson(profile: SavedNatalProfile): Promise<void> {
+    const left: NatalPeople = await deleteNatalPerson(this.services.platform.preferences, profile);
+    if (this.disposed) return;
+    const current = left.people[left.current];
+    if (current) {
+      this.set({ ...this.personState(current), savedPeople: left.people });
+    } else {
+      this.set({ savedProfile: null, savedPeople: [] });
+      this._showFreshNatalWizard();
+    }
+  }
+
   _showFreshNatalWizard(): void {
+    this.set({ natalFormDraft: null });
     this._addEngineMessage(Markers.kundliNatalWizard);
   }
 
@@ -311,8 +356,11 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     question: string,
   ): Promise<boolean> {
     const profile: SavedNatalProfile = { name, dob, tob, city, pincode };
-    this.set({ birthName: name, birthDate: dob, birthTime: tob, savedProfile: profile });
-    void saveNatalProfile(this.services.platform.preferences, profile);
+    const replacing = this.state.natalFormDraft;
+    this.set({ ...this.personState(profile), natalFormDraft: null });
+    void saveNatalPerson(this.services.platform.preferences, profile, replacing).then((saved) => {
+      if (!this.disposed) this.set({ savedPeople: saved.people });
+    });
     const pin = pincode ? ` (${pincode})` : '';
     const asked = this.appendFormAnswer(
       `${name} — Born ${dob}, ${tob}, ${city}${pin}\n\nQuestion: ${question}`,
@@ -464,6 +512,33 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
   async _pickKundliImage(source: ImageSource): Promise<void> {
     this.closeImageSheet();
     await this._pickImage(source);
+  }
+
+  // --- sharing ------------------------------------------------------------------------
+
+  /** Whom the reading at this position is for: the form details asked before it, else the current person. */
+  detailsFor(index: number): string {
+    const msgs = this.state.messages;
+    for (let i = Math.min(index, msgs.length) - 1; i >= 0; i--) {
+      const m = msgs[i]!;
+      if (m.role !== 'user') continue;
+      if (m.birth_details) return m.birth_details;
+      const first = (m.text ?? '').split('\n')[0]!;
+      if (/ — Born |^Horary Number: /.test(first)) return first;
+    }
+    const s = this.state;
+    if (s.savedProfile)
+      return `${s.savedProfile.name} — Born ${s.savedProfile.dob}, ${s.savedProfile.tob}, ${s.savedProfile.city}`;
+    return s.birthDate ? `${s.birthName} — Born ${s.birthDate}, ${s.birthTime}` : '';
+  }
+
+  async shareEntry(index: number): Promise<void> {
+    const entry = this.state.messages[index];
+    if (!entry || this.disposed) return;
+    const slot = this.state.chartImages.get(index);
+    const chartUrl = slot?.state === 'ready' ? slot.image.url : null;
+    const card = kundliShareCard(entry.text ?? '', this.detailsFor(index), Boolean(entry.chart_image_base64));
+    await this.shareCard(card, chartUrl, 'oraven-kundli-reading.png');
   }
 
   // --- chart pictures ------------------------------------------------------------------

@@ -26,6 +26,12 @@ import type {
   PushMessage,
   PushMessaging,
   RecordingSettings,
+  MeasureText,
+  LocalNotifier,
+  ReminderNote,
+  PictureLayout,
+  ShareOutcome,
+  Sharing,
 } from './types';
 
 export class FakeHttp implements HttpTransport {
@@ -374,7 +380,48 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   appWindow: FakeAppWindow;
   chartImages: FakeChartImages;
+  sharing: FakeSharing;
+  notifier: FakeNotifier;
   connectivity: FakeConnectivity;
+}
+
+export class FakeNotifier implements LocalNotifier {
+  whenClosed = true;
+  permission = true;
+  scheduled: ReminderNote[] = [];
+  cancelled: number[] = [];
+  shown: ReminderNote[] = [];
+  async requestPermission() {
+    return this.permission;
+  }
+  async schedule(note: ReminderNote) {
+    this.scheduled.push(note);
+  }
+  async cancel(id: number) {
+    this.cancelled.push(id);
+  }
+  async show(note: ReminderNote) {
+    this.shown.push(note);
+  }
+}
+
+/** Lays pictures out with a fixed-width measure and records what was shared. */
+export class FakeSharing implements Sharing {
+  layouts: PictureLayout[] = [];
+  shared: { png: Uint8Array; fileName: string; title: string }[] = [];
+  outcome: ShareOutcome | Error = 'shared';
+  async renderPng(
+    layout: (measure: MeasureText, chartReady: boolean) => PictureLayout,
+    chartUrl: string | null,
+  ): Promise<Uint8Array> {
+    this.layouts.push(layout((text, font) => text.length * font.size * 0.5, chartUrl !== null));
+    return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+  }
+  async sharePng(png: Uint8Array, fileName: string, title: string): Promise<ShareOutcome> {
+    if (this.outcome instanceof Error) throw this.outcome;
+    this.shared.push({ png, fileName, title });
+    return this.outcome;
+  }
 }
 
 /** Any non-empty text is a picture; released ones are remembered. */
@@ -405,6 +452,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     clock: new FakeClock(),
     appWindow: new FakeAppWindow(),
     chartImages: new FakeChartImages(),
+    sharing: new FakeSharing(),
+    notifier: new FakeNotifier(),
     connectivity: new FakeConnectivity(),
     ...overrides,
   };

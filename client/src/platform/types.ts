@@ -177,6 +177,62 @@ export interface Clock {
   nowMs(): number;
 }
 
+export interface PictureFont {
+  size: number;
+  bold: boolean;
+}
+
+/** One step of drawing a picture, in pixels of the picture; colours 0xAARRGGBB. */
+export type PictureOp =
+  | { op: 'rect'; x: number; y: number; w: number; h: number; fill: number; stroke?: number }
+  | { op: 'text'; text: string; x: number; y: number; color: number; font: PictureFont }
+  | { op: 'chart'; x: number; y: number; size: number };
+
+export interface PictureLayout {
+  width: number;
+  height: number;
+  ops: PictureOp[];
+}
+
+export type MeasureText = (text: string, font: PictureFont) => number;
+
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+/** Pictures of replies, and the system's share sheet. */
+export interface Sharing {
+  /**
+   * Lays the picture out with this surface's own text measure and draws it as
+   * PNG. `chartUrl` is the picture the 'chart' steps draw (they are skipped without one).
+   */
+  renderPng(
+    layout: (measure: MeasureText, chartReady: boolean) => PictureLayout,
+    chartUrl: string | null,
+  ): Promise<Uint8Array>;
+  /** Hands a PNG to the share sheet, or downloads it where there is none. */
+  sharePng(png: Uint8Array, fileName: string, title: string): Promise<ShareOutcome>;
+}
+
+export interface ReminderNote {
+  id: number;
+  /** ms since the epoch */
+  at: number;
+  title: string;
+  body: string;
+}
+
+/** Local notifications for reminders. */
+export interface LocalNotifier {
+  /** Reminders come with the app closed (the phone's system), not only while it runs (the browser). */
+  readonly whenClosed: boolean;
+  /** Asks once for permission; false when notifications cannot be shown. */
+  requestPermission(): Promise<boolean>;
+  /** Lets the system show it at its time even with the app closed, where it can. */
+  schedule(note: ReminderNote): Promise<void>;
+  cancel(id: number): Promise<void>;
+  /** Called by the app's own timer when a reminder is due (the browser's only way). */
+  show(note: ReminderNote): Promise<void>;
+}
+
 /** A sheet or dialog that is open on top of the screen. */
 export interface OpenDialog {
   /** Whether the user may close it without answering (a tap beside it, the back button). */
@@ -222,5 +278,7 @@ export interface Platform {
   clock: Clock;
   appWindow: AppWindow;
   chartImages: ChartImageDecoder;
+  sharing: Sharing;
+  notifier: LocalNotifier;
   connectivity: Connectivity;
 }

@@ -1,6 +1,8 @@
 // State and behaviour of the sport / home-assistant conversation. The screen
 // subscribes to it and draws the snapshot; every operation lives here so it
 // can run in Node with fake timers and fake services.
+import { sportShareCard } from './shareCard';
+import { accentFor } from './room/roomLook';
 import {
   buildRecentHistory,
   formatCurrentTime,
@@ -319,6 +321,23 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
   }
 
   /** The confirmation form's answers travel as if the user had typed them. */
+  /** The dashboard as a picture, named by the room and the match thread. */
+  async shareEntry(entry: ChatMessage): Promise<void> {
+    if (this.disposed) return;
+    const details = [
+      this.threadTitle ? `${this.category} — ${this.threadTitle}` : this.category,
+      entry.timestamp,
+    ]
+      .filter((x) => x)
+      .join(' · ');
+    const card = sportShareCard(entry.text ?? '', accentFor(this.category), details);
+    await this.shareCard(
+      card,
+      null,
+      `oraven-${this.category.toLowerCase().replace(/\W+/g, '-')}-prediction.png`,
+    );
+  }
+
   submitConfirmation(entry: ChatMessage, composed: string): void {
     const submitted = new Set(this.state.submittedForms);
     const key = messageKey(entry);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  MAX_SAVED_CHART_CHARS,
   MAX_SAVED_SECTIONS,
   MAX_SAVED_THREADS,
   SAVED_COPIES_KEY,
@@ -133,5 +134,41 @@ describe('saved copies on the device', () => {
     expect(await copies.history('Cricket', 'a')).toBeNull();
     await copies.saveHistory('Cricket', 'a', [entry('x')]);
     expect(await copies.history('Cricket', 'a')).toEqual([entry('x')]);
+  });
+});
+
+describe('saved copies of a Kundli thread', () => {
+  const reading = (chart: string) => ({
+    role: 'engine',
+    text: '### Lagna\nMesh',
+    timestamp: '9:01 AM',
+    chart_image_base64: chart,
+  });
+  const asked = {
+    role: 'user',
+    text: 'Meri kundli',
+    timestamp: '9:00 AM',
+    birth_details: 'Asha · 1 Jan 1990',
+  };
+
+  it('keeps each reading’s chart picture and the birth details asked', async () => {
+    const copies = new SavedCopies(new FakePreferences());
+    await copies.saveHistory('Kundli', 'k1', [asked, reading('iVBORw0KGgo=')]);
+    expect(await copies.history('Kundli', 'k1')).toEqual([asked, reading('iVBORw0KGgo=')]);
+  });
+
+  it('keeps pictures within a budget, dropping those of threads loaded longest ago first, never their text', async () => {
+    const copies = new SavedCopies(new FakePreferences());
+    const big = 'A'.repeat(Math.floor(MAX_SAVED_CHART_CHARS / 2) - 10);
+    await copies.saveHistory('Kundli', 'old', [reading(big)]);
+    await copies.saveHistory('Kundli', 'mid', [reading(big)]);
+    await copies.saveHistory('Kundli', 'new', [reading(big), reading(big.slice(1))]);
+    expect(await copies.history('Kundli', 'new')).toEqual([reading(big), reading(big.slice(1))]);
+    const { chart_image_base64: _dropped, ...text } = reading(big);
+    expect(await copies.history('Kundli', 'mid')).toEqual([text]);
+    expect(await copies.history('Kundli', 'old')).toEqual([text]);
+    // Loading the older one again makes its picture the one kept.
+    await copies.saveHistory('Kundli', 'old', [reading(big)]);
+    expect(await copies.history('Kundli', 'old')).toEqual([reading(big)]);
   });
 });

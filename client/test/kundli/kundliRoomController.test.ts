@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KundliResult } from '../../src/api/kundliRequests';
 import type { ChatMessage } from '../../src/conversation/chatMessage';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { SavedCopies } from '../../src/conversation/savedCopies';
+import { createFakePlatform, FakePreferences, type FakePlatform } from '../../src/platform/fake';
 import {
   KundliRoom,
   type DecodedChartImage,
@@ -135,6 +136,73 @@ describe('opening', () => {
     expect(h.followUp[0]).toMatchObject({ message: 'And money?', threadId: 'Kundli_2025-01-01_101010' });
   });
 
+  it('keeps a stored chart picture and form details, and drops extras that are not texts', async () => {
+    const image: DecodedChartImage = { bytes: new Uint8Array([1]), url: 'blob:1' };
+    const decodeChartImage = vi.fn(async () => image);
+    const h = harness({
+      threadId: 'Kundli_n1',
+      history: [
+        {
+          role: 'user',
+          text: 'Career?',
+          timestamp: '9:00 AM',
+          birth_details: 'Born 01-01-2000, 12:00 AM, Pune',
+        },
+        { role: 'engine', text: 'Reading', timestamp: '9:00 AM', chart_image_base64: 'iVBORw0KGgo=' },
+        { role: 'engine', text: 'Older server', timestamp: '9:01 AM' },
+        { role: 'engine', text: 'Odd', timestamp: '9:02 AM', chart_image_base64: 42, birth_details: '' },
+      ],
+      services: { decodeChartImage },
+    });
+    await h.room._loadHistory();
+    expect(h.room.getSnapshot().messages).toEqual([
+      {
+        role: 'user',
+        text: 'Career?',
+        timestamp: '9:00 AM',
+        birth_details: 'Born 01-01-2000, 12:00 AM, Pune',
+      },
+      { role: 'engine', text: 'Reading', timestamp: '9:00 AM', chart_image_base64: 'iVBORw0KGgo=' },
+      { role: 'engine', text: 'Older server', timestamp: '9:01 AM' },
+      { role: 'engine', text: 'Odd', timestamp: '9:02 AM' },
+    ]);
+    h.room.ensureChartImage(1);
+    await vi.runAllTimersAsync();
+    expect(h.room.getSnapshot().chartImages.get(1)).toEqual({ state: 'ready', image });
+  });
+
+  it('shows the saved copy of a reading with its chart and birth details when the server cannot be reached', async () => {
+    const stored: HistoryRecord[] = [
+      {
+        role: 'user',
+        text: 'Career?',
+        timestamp: '9:00 AM',
+        birth_details: 'Born 01-01-2000, 12:00 AM, Pune',
+      },
+      { role: 'engine', text: 'Reading', timestamp: '9:00 AM', chart_image_base64: 'iVBORw0KGgo=' },
+    ];
+    let serverUp = true;
+    const savedCopies = new SavedCopies(new FakePreferences());
+    const open = async () => {
+      const h = harness({
+        threadId: 'Kundli_n1',
+        services: {
+          savedCopies,
+          loadHistory: async () => (serverUp ? { ok: true as const, list: stored } : { ok: false as const }),
+        },
+      });
+      await h.room._loadHistory();
+      return h;
+    };
+    await open();
+    // The copy is kept once the thread has been drawn.
+    await vi.advanceTimersByTimeAsync(20);
+    serverUp = false;
+    const h = await open();
+    expect(h.room.getSnapshot()).toMatchObject({ historyFailed: true, showingSavedCopy: true });
+    expect(h.room.getSnapshot().messages).toEqual(stored);
+  });
+
   it('treats a failing history fetch as an empty thread', async () => {
     const h = harness({ services: { getHistory: async () => Promise.reject(new Error('offline')) } });
     await h.room._loadHistory();
@@ -261,12 +329,15 @@ describe('forms', () => {
       birthTime: '04:30 PM',
       threadId: null,
     });
+    await vi.runAllTimersAsync();
+    const asha = { name: 'Asha', dob: '31-02-1990', tob: '04:30 PM', city: 'Pune', pincode: '411001' };
     expect(Object.fromEntries(h.platform.preferences.values)).toEqual({
       natal_profile_name: 'Asha',
       natal_profile_dob: '31-02-1990',
       natal_profile_tob: '04:30 PM',
       natal_profile_city: 'Pune',
       natal_profile_pincode: '411001',
+      natal_profiles: JSON.stringify([asha]),
     });
 
     await h.room._submitNatalFromWizard('Ravi', '01-01-2000', '12:00 AM', 'Delhi', '', 'Ghar?');
@@ -274,6 +345,40 @@ describe('forms', () => {
       'Ravi — Born 01-01-2000, 12:00 AM, Delhi\n\nQuestion: Ghar?',
     );
     expect(h.natal[1]?.birthPlace).toBe('Delhi');
+  });
+
+  it('welcome-back form: another saved person is asked for, an edited one replaces the old, the last deleted brings the natal form', async () => {
+    const h = harness();
+    const prefs = h.platform.preferences;
+    const asha = { name: 'Asha', dob: '15-11-1990', tob: '04:30 PM', city: 'Pune', pincode: '' };
+    const ravi = { name: 'Ravi', dob: '01-01-2000', tob: '12:00 AM', city: 'Delhi', pincode: '110001' };
+    prefs.values.set('natal_profiles', JSON.stringify([asha, ravi]));
+    for (const [k, v] of Object.entries(asha)) prefs.values.set(`natal_profile_${k}`, v);
+    await h.room._loadHistory();
+    await h.room._showNatalWizard();
+    expect(h.room.getSnapshot()).toMatchObject({ savedPeople: [asha, ravi], savedProfile: asha });
+    await h.room.choosePerson(ravi);
+    expect(prefs.values.get('natal_profile_name')).toBe('Ravi');
+    await h.room._submitWelcomeBackQuestion('Ghar?');
+    expect(h.natal[0]).toMatchObject({
+      birthName: 'Ravi',
+      birthDate: '01-01-2000',
+      birthPlace: 'Delhi, 110001',
+    });
+
+    h.room.editPerson(ravi);
+    expect(h.room.getSnapshot()).toMatchObject({ natalFormDraft: ravi });
+    expect(h.texts().at(-1)).toBe(NATAL_WIZARD);
+    await h.room._submitNatalFromWizard('Ravi', '01-01-2000', '12:00 AM', 'Noida', '', 'Ab?');
+    await vi.runAllTimersAsync();
+    const raviMoved = { ...ravi, city: 'Noida', pincode: '' };
+    expect(h.room.getSnapshot()).toMatchObject({ savedPeople: [asha, raviMoved], natalFormDraft: null });
+
+    await h.room.deletePerson(asha);
+    expect(h.room.getSnapshot()).toMatchObject({ savedPeople: [raviMoved], savedProfile: raviMoved });
+    await h.room.deletePerson(raviMoved);
+    expect(h.room.getSnapshot()).toMatchObject({ savedPeople: [], savedProfile: null });
+    expect(h.texts().at(-1)).toBe(NATAL_WIZARD);
   });
 
   it('natal choice offers the welcome-back form for a saved profile, and sends its question', async () => {
@@ -642,6 +747,42 @@ describe('entry actions', () => {
     await h.room.copyEntry({ role: 'engine', text: PATHWAY, timestamp: '' }, 'Choose Your Chart Type\n');
     expect(h.platform.clipboard.text).toBe('Choose Your Chart Type');
     expect(h.room.getSnapshot().notice).toMatchObject({ text: 'Copied to clipboard', durationMs: 1000 });
+  });
+});
+
+describe('copy and share', () => {
+  it('copies a reading as plain text and shares it as a picture naming the person asked for', async () => {
+    const h = harness({
+      services: { decodeChartImage: async () => ({ bytes: new Uint8Array([1]), url: 'blob:chart' }) },
+    });
+    await h.room._loadHistory();
+    await h.room._submitNatalFromWizard('Asha', '15-11-1990', '04:30 PM', 'Pune', '', 'Job?');
+    const index = h.room.getSnapshot().messages.length - 1;
+    await h.room.copyEntry(h.room.getSnapshot().messages[index]!);
+    expect(h.platform.clipboard.text).toBe('1st House\nA reading.');
+    h.room.ensureChartImage(index);
+    await vi.runAllTimersAsync();
+    await h.room.shareEntry(index);
+    const [layout] = h.platform.sharing.layouts;
+    const texts = layout!.ops.flatMap((o) => (o.op === 'text' ? [o.text] : []));
+    expect(texts).toEqual(
+      expect.arrayContaining(['ORAVEN ENGINE', 'Asha — Born 15-11-1990, 04:30 PM, Pune', '1st House']),
+    );
+    expect(layout!.ops.some((o) => o.op === 'chart')).toBe(true);
+    expect(h.platform.sharing.shared).toHaveLength(1);
+  });
+
+  it.each([
+    ['a download', 'downloaded' as const, 'Picture downloaded'],
+    ['a failing share sheet', new Error('no sheet'), 'Share nahi ho paya — dobara try karo.'],
+    ['a closed share sheet', 'cancelled' as const, null],
+  ])('tells of %s', async (_what, outcome, notice) => {
+    const h = harness();
+    await h.room._loadHistory();
+    await h.room._sendFollowUpQuery('x');
+    h.platform.sharing.outcome = outcome;
+    await h.room.shareEntry(h.room.getSnapshot().messages.length - 1);
+    expect(h.room.getSnapshot().notice?.text ?? null).toBe(notice);
   });
 });
 

@@ -119,6 +119,7 @@ export async function predictRoutes(app: FastifyInstance, ctx: ServerContext): P
     let input: KundliInput;
     let displayName: string;
     let preview: string;
+    let birthDetails = '';
     if (b.conversation_stage === 'initial' && (b.dob !== undefined || b.tob !== undefined)) {
       if (b.stadium === undefined) throw new HttpError(400, 'missing field "stadium" (place of birth)');
       const hasQuestion = b.skip_six_month_retrospective === true;
@@ -135,6 +136,7 @@ export async function predictRoutes(app: FastifyInstance, ctx: ServerContext): P
         threadState,
       };
       displayName = `Natal Kundli — ${firstLine(b.stadium, 40)}`;
+      birthDetails = `Born ${b.dob ?? ''}, ${b.tob ?? ''}, ${b.stadium}`;
       preview = `Natal chart: ${b.dob ?? ''} ${b.tob ?? ''}, ${b.stadium}\nQuestion: ${firstLine(b.message, 300)}`;
     } else if (b.conversation_stage === 'initial' && horaryNumber >= 1 && horaryNumber <= 249) {
       input = {
@@ -147,6 +149,7 @@ export async function predictRoutes(app: FastifyInstance, ctx: ServerContext): P
         threadState,
       };
       displayName = `Horary Kundli — ${horaryNumber}`;
+      if (b.stadium) birthDetails = `Horary Number: ${horaryNumber} — Current location: ${b.stadium}`;
       preview = `Horary chart ${horaryNumber}\nQuestion: ${firstLine(b.message.slice(horary![0].length), 300)}`;
     } else if (b.conversation_stage === 'followup') {
       input = {
@@ -178,7 +181,7 @@ export async function predictRoutes(app: FastifyInstance, ctx: ServerContext): P
       createdDate: localDate(clock),
       defaultDisplayName: displayName,
       defaultPreview: preview,
-      userMessage: { role: 'user', text: b.message, timestamp: stamp },
+      userMessage: { role: 'user', text: b.message, timestamp: stamp, birthDetails },
       engineMessage: {
         role: 'engine',
         text: out.prediction,

@@ -1,6 +1,13 @@
-// Copy, Play, Good response and Bad response under an engine entry.
+// Copy, Play (Stop while heard), Share where offered, Good response and Bad response under an engine entry.
 import { IonSpinner } from '@ionic/react';
-import { copyOutline, stopCircleOutline, thumbsDown, thumbsUp, volumeHighOutline } from 'ionicons/icons';
+import {
+  copyOutline,
+  shareSocialOutline,
+  stopCircleOutline,
+  thumbsDown,
+  thumbsUp,
+  volumeHighOutline,
+} from 'ionicons/icons';
 import { argb } from '../../core/colors';
 import type { Reaction } from '../types';
 import { InlineIcon } from './InlineIcon';
@@ -69,6 +76,8 @@ export interface ActionRowProps {
   onCopy: () => void;
   onPlay: () => void;
   onReact: (reaction: 'liked' | 'disliked') => void;
+  /** Offered only under replies that can be drawn as a picture. */
+  onShare?: () => void;
 }
 
 export function ActionRow({
@@ -79,6 +88,7 @@ export function ActionRow({
   onCopy,
   onPlay,
   onReact,
+  onShare,
 }: ActionRowProps) {
   return (
     <div className="message-actions">
@@ -91,6 +101,9 @@ export function ActionRow({
         isLoading={speaking}
         onTap={onPlay}
       />
+      {onShare && (
+        <MessageActionIcon color={colors.action} icon={shareSocialOutline} tooltip="Share" onTap={onShare} />
+      )}
       <MessageActionIcon
         color={reaction === 'liked' ? colors.liked : colors.idle}
         icon={thumbsUp}

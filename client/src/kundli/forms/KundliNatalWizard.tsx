@@ -9,7 +9,8 @@ import {
   useNumberPicker,
   reopenUnlessSent,
 } from './parts';
-import { MONTHS, formatBirthDate, formatBirthTime, natalComplete } from './formRules';
+import { MONTHS, formatBirthDate, formatBirthTime, natalComplete, parseBirthMoment } from './formRules';
+import type { SavedNatalProfile } from '../natalProfile';
 import { QuestionBox } from './QuestionBox';
 
 const CYAN = 0xff00f5ff;
@@ -28,20 +29,24 @@ export type NatalSubmit = (
 export function KundliNatalWizard({
   onSubmit,
   now = () => new Date(),
+  initial = null,
 }: {
   onSubmit: NatalSubmit;
   now?: () => Date;
+  /** A saved person being edited; the form starts from their details. */
+  initial?: SavedNatalProfile | null;
 }) {
-  const [name, setName] = useState('');
-  const [city, setCity] = useState('');
-  const [pincode, setPincode] = useState('');
+  const [start] = useState(() => (initial ? parseBirthMoment(initial.dob, initial.tob) : null));
+  const [name, setName] = useState(initial?.name ?? '');
+  const [city, setCity] = useState(initial?.city ?? '');
+  const [pincode, setPincode] = useState(initial?.pincode ?? '');
   const [question, setQuestion] = useState('');
-  const [day, setDay] = useState(1);
-  const [month, setMonth] = useState(1);
-  const [year, setYear] = useState(2000);
-  const [hour, setHour] = useState(12);
-  const [minute, setMinute] = useState(0);
-  const [isPm, setIsPm] = useState(false);
+  const [day, setDay] = useState(start?.day ?? 1);
+  const [month, setMonth] = useState(start?.month ?? 1);
+  const [year, setYear] = useState(start?.year ?? 2000);
+  const [hour, setHour] = useState(start?.hour ?? 12);
+  const [minute, setMinute] = useState(start?.minute ?? 0);
+  const [isPm, setIsPm] = useState(start?.isPm ?? false);
   const [submitted, setSubmitted] = useState(false);
   const { pick, sheet } = useNumberPicker();
 

@@ -1,10 +1,78 @@
 import { IonIcon } from '../../ionic/icon';
-import { handLeftOutline, personAddOutline } from 'ionicons/icons';
+import { createOutline, handLeftOutline, personAddOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { argb } from '../../core/colors';
 import { FormCard, SubmittedLine, reopenUnlessSent } from './parts';
 import { welcomeBackComplete } from './formRules';
 import { QuestionBox } from './QuestionBox';
+import type { SavedNatalProfile } from '../natalProfile';
+import { sameProfile } from '../natalProfiles';
+
+export interface SavedPeopleChoice {
+  people: readonly SavedNatalProfile[];
+  current: SavedNatalProfile | null;
+  onChoose: (p: SavedNatalProfile) => void;
+  onEdit: (p: SavedNatalProfile) => void;
+  onDelete: (p: SavedNatalProfile) => void;
+}
+
+/** The saved people: tap one to ask for them, or edit or delete them. */
+function PeoplePicker({ people, current, onChoose, onEdit, onDelete }: SavedPeopleChoice) {
+  const [confirming, setConfirming] = useState<SavedNatalProfile | null>(null);
+  return (
+    <div className="kw-people" role="radiogroup" aria-label="Saved people">
+      {people.map((p) => {
+        const chosen = current !== null && sameProfile(p, current);
+        const key = `${p.name}|${p.dob}|${p.tob}|${p.city}|${p.pincode}`;
+        return (
+          <div key={key} className={'kw-person' + (chosen ? ' chosen' : '')}>
+            <button
+              type="button"
+              role="radio"
+              aria-checked={chosen}
+              className="kw-person-pick"
+              onClick={() => onChoose(p)}
+            >
+              <span className="kw-person-name">{p.name}</span>
+              <span className="kw-person-sub">
+                {p.dob}, {p.tob} · {p.city}
+              </span>
+            </button>
+            <button
+              type="button"
+              className="kw-person-act"
+              aria-label={`Edit ${p.name}`}
+              onClick={() => onEdit(p)}
+            >
+              <IonIcon icon={createOutline} aria-hidden="true" />
+            </button>
+            {confirming && sameProfile(confirming, p) ? (
+              <button
+                type="button"
+                className="kw-person-act danger"
+                onClick={() => {
+                  setConfirming(null);
+                  onDelete(p);
+                }}
+              >
+                Delete?
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="kw-person-act"
+                aria-label={`Delete ${p.name}`}
+                onClick={() => setConfirming(p)}
+              >
+                <IonIcon icon={trashOutline} aria-hidden="true" />
+              </button>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
 
 const CYAN = 0xff00f5ff;
 
@@ -12,10 +80,13 @@ export function KundliWelcomeBackWizard({
   savedName,
   onSubmit,
   onNewDetails,
+  people,
 }: {
   savedName: string;
   onSubmit: (question: string) => unknown;
   onNewDetails: () => void;
+  /** Shown when more than one person, or any person to edit, is saved. */
+  people?: SavedPeopleChoice;
 }) {
   const [question, setQuestion] = useState('');
   const [submitted, setSubmitted] = useState(false);
@@ -38,6 +109,7 @@ export function KundliWelcomeBackWizard({
       <div className="kw-note" style={{ marginBottom: 0 }}>
         Your birth-details are already saved — just tell me what's on your mind.
       </div>
+      {people && people.people.length > 0 && <PeoplePicker {...people} />}
       <QuestionBox
         title="KYA DIKKAT HAI?"
         hint="What do you want to know? (e.g. When will I get a new job?)"

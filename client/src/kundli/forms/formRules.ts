@@ -38,3 +38,21 @@ export function formatBirthDate(day: number, month: number, year: number): strin
 export function formatBirthTime(hour: number, minute: number, isPm: boolean): string {
   return `${two(hour)}:${two(minute)} ${isPm ? 'PM' : 'AM'}`;
 }
+
+/** The form's own date and time texts read back (for editing a saved person); null when not in that form. */
+export function parseBirthMoment(
+  dob: string,
+  tob: string,
+): { day: number; month: number; year: number; hour: number; minute: number; isPm: boolean } | null {
+  const d = /^(\d{2})-(\d{2})-(\d{4})$/.exec(dob);
+  const t = /^(\d{2}):(\d{2}) (AM|PM)$/.exec(tob);
+  if (!d || !t) return null;
+  return {
+    day: Number(d[1]),
+    month: Number(d[2]),
+    year: Number(d[3]),
+    hour: Number(t[1]),
+    minute: Number(t[2]),
+    isPm: t[3] === 'PM',
+  };
+}

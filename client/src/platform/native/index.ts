@@ -15,6 +15,8 @@ import { NativeImagePicker } from './imagePicker';
 import { NativeLocation } from './location';
 import { createNativePhoneAuth } from './phoneAuth';
 import { createNativePush } from './push';
+import { createNativeSharing } from './share';
+import { createNativeNotifier } from './notifier';
 
 export async function createNativePlatform(): Promise<Platform> {
   const files = createNativeFileStore();
@@ -33,6 +35,8 @@ export async function createNativePlatform(): Promise<Platform> {
     clock: createSystemClock(),
     appWindow: new NativeWindow(),
     chartImages: createChartImageDecoder(),
+    sharing: createNativeSharing(),
+    notifier: createNativeNotifier(),
     connectivity: createBrowserConnectivity(),
   };
 }

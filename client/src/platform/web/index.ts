@@ -15,6 +15,8 @@ import { ElementAudioPlayer } from './player';
 import { createPreferences } from './preferences';
 import { createWebPush } from './push';
 import { WebAudioRecorder } from './recorder';
+import { createWebSharing } from './share';
+import { createWebNotifier } from './notifier';
 
 export async function createWebPlatform(settings: WebPlatformSettings): Promise<Platform> {
   registerAppWorker();
@@ -34,6 +36,8 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     clock: createSystemClock(),
     appWindow: new BrowserWindow(),
     chartImages: createChartImageDecoder(),
+    sharing: createWebSharing(),
+    notifier: createWebNotifier(),
     connectivity: createBrowserConnectivity(),
   };
 }

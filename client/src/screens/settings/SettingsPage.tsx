@@ -1,6 +1,6 @@
 import { useNavigator } from '../../core/navigation';
 import { IonPage } from '@ionic/react';
-import { IonAlert } from '../../ionic/alert';
+import { IonAlert, useIonAlert } from '../../ionic/alert';
 import { IonIcon } from '../../ionic/icon';
 import { IonSelect, IonSelectOption } from '../../ionic/select';
 import { useIonToast } from '../../ionic/toast';
@@ -10,6 +10,7 @@ import {
   chevronForward,
   informationCircle,
   logOut,
+  personRemove,
   rocket,
   shieldCheckmark,
   telescope,
@@ -28,6 +29,8 @@ import { INFO_PAGE_IDS } from '../info/infoContent';
 import { OpeningContent } from '../../core/OpeningContent';
 import { usePageOpening } from '../../core/usePageOpening';
 import { REPLY_LANGUAGES, submitProblemReport } from './settingsRules';
+import { forgetNatalPeople } from '../../kundli/natalProfiles';
+import { RemindersList } from './RemindersList';
 import '../info/pages.css';
 import './settings.css';
 
@@ -79,6 +82,31 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
   const p = usePlatform();
   const [language, setLanguage] = useState(session.preferredLanguage);
   const [reportOpen, setReportOpen] = useState(false);
+  // Shown only while asked: a second alert kept in the page would stand beside the report dialog.
+  const [presentAlert] = useIonAlert();
+  const askToForget = () =>
+    void presentAlert({
+      header: 'Forget saved birth details?',
+      message:
+        "Every saved person's name, date, time and place of birth is removed from this phone. Your Kundli threads stay.",
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Forget',
+          role: 'destructive',
+          handler: () => {
+            void forgetNatalPeople(p.preferences).then(() => {
+              if (isShown())
+                void presentToast({
+                  message: 'Saved birth details forgotten',
+                  duration: 2000,
+                  position: 'bottom',
+                });
+            });
+          },
+        },
+      ],
+    });
   const [presentToast] = useIonToast();
   const c = argb(accentColor);
 
@@ -163,7 +191,15 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
             color={accentColor}
             onClick={showReportProblemDialog}
           />
+          <Entry
+            icon={personRemove}
+            title="Forget saved birth details"
+            subtitle="Sab saved logon ki birth details is phone se hata do"
+            color={accentColor}
+            onClick={askToForget}
+          />
         </div>
+        <RemindersList accentColor={accentColor} />
         <div className="settings-divider" />
         <Entry
           icon={logOut}

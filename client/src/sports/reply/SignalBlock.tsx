@@ -2,6 +2,8 @@ import { useLayoutEffect, useRef } from 'react';
 import { argb } from '../../core/colors';
 import type { SignalLine } from './parse';
 import { watchSignalBlock } from './signalFit';
+import { useRemind } from '../../conversation/reminders/RemindContext';
+import { parseTimeWindow } from '../../conversation/reminders/timeWindow';
 
 export { fittedFontSize, SIGNAL_FONT_SIZE } from './signalFit';
 
@@ -12,13 +14,33 @@ export function SignalBlock({ lines }: { lines: readonly SignalLine[] }) {
     const el = box.current;
     return el ? watchSignalBlock(el) : undefined;
   }, [lines]);
+  const remind = useRemind();
+  const windows = remind ? lines.filter((l) => parseTimeWindow(l.text) !== null) : [];
   return (
-    <div className="sr-code" ref={box}>
-      {lines.map((l, i) => (
-        <div key={i} className="sr-signal" style={{ color: argb(l.color) }}>
-          <span>{l.text}</span>
+    <>
+      <div className="sr-code" ref={box}>
+        {lines.map((l, i) => (
+          <div key={i} className="sr-signal" style={{ color: argb(l.color) }}>
+            <span>{l.text}</span>
+          </div>
+        ))}
+      </div>
+      {remind && windows.length > 0 && (
+        <div className="sr-remind-row">
+          {windows.map((l, i) => (
+            <button
+              key={i}
+              type="button"
+              className="sr-remind"
+              style={{ color: argb(l.color), borderColor: argb(l.color) }}
+              aria-label={`Remind me: ${l.text}`}
+              onClick={() => remind(l.text)}
+            >
+              ⏰ Remind me · {parseTimeWindow(l.text)!.text}
+            </button>
+          ))}
         </div>
-      ))}
-    </div>
+      )}
+    </>
   );
 }

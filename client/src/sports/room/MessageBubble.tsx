@@ -1,10 +1,11 @@
+import { RemindContext } from '../../conversation/reminders/RemindContext';
 import { memo, useRef } from 'react';
 import { argb, withOpacity } from '../../core/colors';
 import { Markers, type ChatMessage } from '../../conversation/chatMessage';
 import { usePlatform } from '../../core/appContext';
 import { MatchConfirmWizard } from '../confirm/MatchConfirmWizard';
 import { SportsReplyView } from '../SportsReplyView';
-import { isConfirmFlowMessage } from '../reply/parse';
+import { isConfirmFlowMessage, parseReply } from '../reply/parse';
 import type { Reaction } from '../../conversation/types';
 import type { PredictionRoomController } from '../predictionRoomController';
 import { ActionRow, type ActionRowColors } from '../../conversation/ui/ActionRow';
@@ -76,6 +77,19 @@ function EngineBody({
   return <SportsReplyView text={text} accent={accent} />;
 }
 
+/** What a reminder from this reply is called: its match line, else the thread, else the room. */
+function reminderTitle(room: PredictionRoomController, text: string): string {
+  for (const seg of parseReply(text))
+    if (seg.kind === 'header')
+      for (const l of seg.lines) if (l.kind === 'matchTitle') return `${room.category}: ${l.text}`;
+  return room.threadTitle ? `${room.category}: ${room.threadTitle}` : room.category;
+}
+
+/** A drawn reply can be shared; the welcome card and the confirmation form cannot. */
+function canShare(text: string | undefined): boolean {
+  return !!text && text !== Markers.sportsWelcome && !isConfirmFlowMessage(text);
+}
+
 /** One entry of the conversation; engine entries carry the action row. */
 export const MessageBubble = memo(function MessageBubble({
   room,
@@ -109,9 +123,13 @@ export const MessageBubble = memo(function MessageBubble({
             {entry.text ?? ''}
           </p>
         ) : (
-          <div ref={body}>
-            <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} full={full} />
-          </div>
+          <RemindContext.Provider
+            value={(line) => void room.remindWindow(line, reminderTitle(room, entry.text ?? ''))}
+          >
+            <div ref={body}>
+              <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} full={full} />
+            </div>
+          </RemindContext.Provider>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}
         {!isUser && entry.failed && <RetryRow accent={accent} onRetry={() => room.retryEntry(entry)} />}
@@ -124,6 +142,7 @@ export const MessageBubble = memo(function MessageBubble({
             onCopy={() => void room.copyEntry(entry, body.current?.innerText)}
             onPlay={() => void room.speakEntry(entry)}
             onReact={(r) => room.toggleReaction(entry, r)}
+            onShare={canShare(entry.text) ? () => void room.shareEntry(entry) : undefined}
           />
         )}
         {timestamp !== '' && <div className="bubble-time">{timestamp}</div>}

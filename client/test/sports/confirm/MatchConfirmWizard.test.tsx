@@ -169,7 +169,13 @@ describe('MatchConfirmWizard', () => {
     await sheetClosed('Tap to select country');
     // The next opening starts with an empty search.
     tap('Tap to select country');
-    expect(((await screen.findByRole('searchbox', {}, SHEET)) as HTMLInputElement).value).toBe('');
+    const again = (await screen.findByRole('searchbox', {}, SHEET)) as HTMLInputElement;
+    expect(again.value).toBe('');
+    // Closed before the test ends: a sheet still open is dismissed after the page is gone.
+    await act(async () => {
+      await (again.closest('ion-modal') as HTMLIonModalElement).dismiss();
+    });
+    await sheetClosed('Tap to select country');
   });
 
   it('shows only the waiting row when the room says it was submitted', () => {

@@ -468,7 +468,7 @@ describe('the action row', () => {
   const entry = { role: 'engine', text: 'Reply **text**', timestamp: '4:07 PM' };
 
   it.each([
-    ['a reply: its text as stored', 'Reply **text**', 'Reply\ntext', 'Reply **text**'],
+    ['a reply: its words without markup', 'Reply **text**', 'Reply\ntext', 'Reply text'],
     [
       'the welcome card: the words it shows, never its marker',
       WELCOME,

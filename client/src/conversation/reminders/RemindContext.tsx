@@ -1,0 +1,11 @@
+// Lets a signal line deep inside a reply offer "Remind me" without every
+// drawing in between knowing about reminders.
+import { createContext, useContext } from 'react';
+
+export type Remind = (line: string) => void;
+
+export const RemindContext = createContext<Remind | null>(null);
+
+export function useRemind(): Remind | null {
+  return useContext(RemindContext);
+}

@@ -1,0 +1,116 @@
+// One search field over every category's saved threads; results grouped by
+// category open their thread the way the day page does.
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
+import { chevronForward, search as searchIcon } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { OravenPredictApi } from '../../api/oravenPredictApi';
+import type { ThreadSummary } from '../../api/types';
+import { argb, withOpacity } from '../../core/colors';
+import { useNavigator } from '../../core/navigation';
+import { paths } from '../../core/paths';
+import { rememberThreads } from './historyCache';
+import { formatFriendlyDate, historyColor, reopenTarget, threadRow } from './historyRules';
+import { SEARCH_CATEGORIES, searchThreads } from './historySearch';
+
+type Loaded = ReadonlyMap<string, readonly ThreadSummary[]>;
+
+/** The field, and the results while it holds text; `onSearching` tells the page to hide its tiles. */
+export function HistorySearch({ onSearching }: { onSearching: (searching: boolean) => void }) {
+  const nav = useNavigator();
+  const [query, setQuery] = useState('');
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const searching = query.trim() !== '';
+
+  useEffect(() => onSearching(searching), [searching, onSearching]);
+
+  // Every category's list is fetched once, when the first text is typed.
+  useEffect(() => {
+    if (!searching || loaded) return;
+    let live = true;
+    void Promise.all(
+      SEARCH_CATEGORIES.map(async (c) => {
+        const threads = await OravenPredictApi.getThreads(c);
+        rememberThreads(c, threads);
+        return [c, threads] as const;
+      }),
+    ).then((lists) => {
+      if (live) setLoaded(new Map(lists));
+    });
+    return () => {
+      live = false;
+    };
+  }, [searching, loaded]);
+
+  const groups = useMemo(() => (loaded ? searchThreads(loaded, query) : []), [loaded, query]);
+
+  const open = (category: string, t: ThreadSummary) => {
+    const target = reopenTarget(category, t);
+    nav.push(
+      target.kind === 'kundli'
+        ? paths.kundli({ threadId: target.threadId, threadTitle: target.threadTitle })
+        : paths.room({
+            category: target.category,
+            threadId: target.threadId,
+            threadTitle: target.threadTitle,
+          }),
+    );
+  };
+
+  return (
+    <div className="history-search">
+      <label className="history-search-field">
+        <IonIcon icon={searchIcon} aria-hidden="true" />
+        <input
+          type="search"
+          placeholder="Search all history"
+          aria-label="Search all history"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+      </label>
+      {searching &&
+        (loaded === null ? (
+          <div className="centre-fill">
+            <IonSpinner name="circular" aria-label="Searching" />
+          </div>
+        ) : groups.length === 0 ? (
+          <p className="dim history-search-empty">Koi thread nahi mila.</p>
+        ) : (
+          groups.map((g) => {
+            const color = historyColor(g.category);
+            const c = argb(color);
+            return (
+              <section key={g.category} aria-label={`${g.category} results`} className="history-search-group">
+                <h2 style={{ color: c }}>{g.category}</h2>
+                {g.threads.map((t, i) => {
+                  const row = threadRow(g.category, t);
+                  return (
+                    <button
+                      key={`${t.thread_id}-${i}`}
+                      type="button"
+                      className="tap-card history-row"
+                      style={{ color: c, borderColor: withOpacity(color, 0.25) }}
+                      onClick={() => open(g.category, t)}
+                    >
+                      <span className="grow">
+                        <span className="row-title clamp-2">{row.title}</span>
+                        <span className="row-sub clamp-1">
+                          {[formatFriendlyDate(t.date), row.subtitle].filter((x) => x).join(' · ')}
+                        </span>
+                      </span>
+                      <IonIcon
+                        icon={chevronForward}
+                        aria-hidden="true"
+                        style={{ color: withOpacity(color, 0.6) }}
+                      />
+                    </button>
+                  );
+                })}
+              </section>
+            );
+          })
+        ))}
+    </div>
+  );
+}
