@@ -154,6 +154,27 @@ export class ReminderBook {
       debugLog('[Reminder Error] ' + describeError(err));
     }
   }
+  /** At sign-out: the reminders name this user's matches, so none is left for the next one. */
+  async forgetAll(): Promise<void> {
+    await this.load();
+    const gone = this.list;
+    for (const h of this.handles.values()) this.timers.clearTimeout(h);
+    this.handles.clear();
+    this.list = [];
+    this.changed();
+    try {
+      await this.platform.preferences.remove(PrefKeys.reminders);
+    } catch (err) {
+      debugLog('[Reminder Error] ' + describeError(err));
+    }
+    for (const r of gone) {
+      try {
+        await this.platform.notifier.cancel(r.id);
+      } catch (err) {
+        debugLog('[Reminder Error] ' + describeError(err));
+      }
+    }
+  }
 }
 
 const books = new WeakMap<Platform, ReminderBook>();

@@ -31,6 +31,8 @@ import { usePageOpening } from '../../core/usePageOpening';
 import { REPLY_LANGUAGES, submitProblemReport } from './settingsRules';
 import { forgetNatalPeople } from '../../kundli/natalProfiles';
 import { RemindersList } from './RemindersList';
+import { sharedReminderBook } from '../../conversation/reminders/reminderBook';
+import { globalTimers } from '../../conversation/types';
 import '../info/pages.css';
 import './settings.css';
 
@@ -124,6 +126,7 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
       // and a saved copy whose write was still under way when the key went.
       forgetAllThreads();
       void savedCopiesOf(p.preferences).clear();
+      void sharedReminderBook(p, globalTimers).forgetAll();
     });
   };
 

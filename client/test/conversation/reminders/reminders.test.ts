@@ -172,4 +172,16 @@ describe('reminder scheduling with a fake clock', () => {
     await advance(30 * 60_000);
     expect(platform.notifier.shown.map((n) => n.title)).toEqual(['Tennis']);
   });
+  it('forgets every reminder at sign-out: none fires, the system ones are cancelled, nothing stays stored', async () => {
+    const { platform, book, advance } = setup();
+    const a = await book.add('🟢 7:00 PM – 7:20 PM India', 'Cricket');
+    const b = await book.add('🔴 8:00 PM – 8:10 PM Australia', 'Cricket');
+    if (!a.ok || !b.ok) throw new Error('not set');
+    await book.forgetAll();
+    expect(book.reminders()).toEqual([]);
+    expect(platform.notifier.cancelled).toEqual([a.reminder.id, b.reminder.id]);
+    expect(platform.preferences.values.has('oraven_reminders')).toBe(false);
+    await advance(3 * 3600_000);
+    expect(platform.notifier.shown).toEqual([]);
+  });
 });

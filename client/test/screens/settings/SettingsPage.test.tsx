@@ -20,6 +20,11 @@ describe('sign-out from the settings', () => {
     await p.preferences.setString(PrefKeys.backupVerifiedPhoneNumber, session.phoneNumber);
     const copies = savedCopiesOf(p.preferences);
     await copies.saveList('Cricket', [{ thread_id: 'c1' }]);
+    const soon = p.clock.now().getTime() + 3_600_000;
+    await p.preferences.setString(
+      PrefKeys.reminders,
+      JSON.stringify([{ id: 1, at: soon, title: 'Cricket', body: '🟢 7:00 PM – 7:20 PM India' }]),
+    );
 
     fireEvent.click(await screen.findByRole('button', { name: /^Logout/ }));
     // A copy whose load came back while the sign-out was under way.
@@ -31,5 +36,6 @@ describe('sign-out from the settings', () => {
     );
     expect(await copies.ruleBook()).toBeNull();
     expect(rememberedThreads('Cricket')).toBeUndefined();
+    await waitFor(() => expect(p.preferences.values.has(PrefKeys.reminders)).toBe(false));
   });
 });
