@@ -1,8 +1,8 @@
 // Conversation room with 300 entries of real dashboard replies: first render
 // and scrolling of the real room against the same texts as plain paragraphs,
 // side by side, in Chromium on a phone viewport.
-// Run: cd client && npx tsx bench/room.bench.ts [runs]   (default 5 runs)
-import { mkdirSync } from 'node:fs';
+// Run: cd client && npx tsx bench/room.bench.ts [runs]   (default 5 runs; ROOM_BENCH_FRAMES=1 to see long frames)
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -26,6 +26,10 @@ const RENDER_TIMEOUT_MS = 90_000;
 // producing frames would otherwise hold the run for ever.
 const SCROLL_TIMEOUT_MS = 60_000;
 const SHOTS = '/tmp/shots';
+// ROOM_BENCH_FRAMES=1 also prints what each long loading frame was spent on.
+const SHOW_FRAMES = process.env.ROOM_BENCH_FRAMES === '1';
+// ROOM_BENCH_PROFILE=1 keeps a CPU profile of each real room's load (open it in DevTools).
+const PROFILE = process.env.ROOM_BENCH_PROFILE === '1';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -71,6 +75,11 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    if (PROFILE && variant === 'real') {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(variantUrl(variant, urls));
@@ -89,6 +98,23 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
       );
     }
     const first = (await page.evaluate('window.__roomBench.firstRender()')) as FirstRender;
+    if (PROFILE && variant === 'real') {
+      const { profile } = await cdp.send('Profiler.stop');
+      const file = join(SHOTS, 'room-bench-real.cpuprofile');
+      mkdirSync(SHOTS, { recursive: true });
+      writeFileSync(file, JSON.stringify(profile));
+      console.log(`  CPU profile of the load: ${file}`);
+    }
+    if (SHOW_FRAMES && first.loadFrames.length) {
+      console.log(`  ${variant}: long frames while loading`);
+      for (const f of first.loadFrames.slice(0, 6)) {
+        console.log(
+          `    at ${Math.round(f.start)} ms: ${Math.round(f.duration)} ms, rendering ${Math.round(f.renderMs)} ms`,
+        );
+        for (const s of f.scripts.filter((x) => x.ms >= 5))
+          console.log(`      ${s.ms} ms (forced layout ${s.forcedLayoutMs} ms) ${s.what}`);
+      }
+    }
     const { metrics } = await cdp.send('Performance.getMetrics');
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
     if (first.historyAt === null) throw new Error(`${variant}: no "/history" request was seen`);

@@ -12,7 +12,17 @@ export interface FirstRender {
   entries: number;
   /** Longest animation frame (long-animation-frame) before drawnAt, 0 when none over 50 ms. */
   longestLoadFrame: number;
+  /** What each long frame before drawnAt was spent on, longest first. */
+  loadFrames: LongFrame[];
   loafSupported: boolean;
+}
+
+export interface LongFrame {
+  start: number;
+  duration: number;
+  /** Style and layout of the frame's own rendering step. */
+  renderMs: number;
+  scripts: { what: string; ms: number; forcedLayoutMs: number }[];
 }
 
 export interface ScrollRun {
@@ -31,7 +41,19 @@ export function probeScript(expectedEntries: number): string {
   const state = { committedAt: null, drawnAt: null, count: 0, longFrames: [], loafSupported: false };
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) state.longFrames.push({ start: e.startTime, duration: e.duration });
+      for (const e of list.getEntries())
+        state.longFrames.push({
+          start: e.startTime,
+          duration: e.duration,
+          renderMs: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+          scripts: (e.scripts || []).map((s) => ({
+            what: [s.invokerType, s.invoker, s.sourceFunctionName, (s.sourceURL || '').split('/').pop() + ':' + s.sourceCharPosition]
+              .filter(Boolean)
+              .join(' '),
+            ms: Math.round(s.duration),
+            forcedLayoutMs: Math.round(s.forcedStyleAndLayoutDuration || 0),
+          })),
+        });
     }).observe({ type: 'long-animation-frame', buffered: true });
     state.loafSupported = true;
   } catch (_) {}
@@ -89,6 +111,9 @@ export function probeScript(expectedEntries: number): string {
         drawnAt: state.drawnAt,
         entries: state.count,
         longestLoadFrame: load.length ? Math.max(...load) : 0,
+        loadFrames: state.longFrames
+          .filter((f) => f.start < state.drawnAt)
+          .sort((a, b) => b.duration - a.duration),
         loafSupported: state.loafSupported,
       };
     },

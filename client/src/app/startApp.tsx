@@ -1,5 +1,6 @@
 // React, Ionic and the router: the bulk of the first download, evaluated in
 // tasks of their own once the platform has started.
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { OravenEngineApp } from './OravenEngineApp';
@@ -9,5 +10,9 @@ export function startApp(platform: Platform, reduceMotion: boolean): void {
   // The app's own back-button handler is the only one (app/backButton.ts).
   // Asked for less motion: screens, sheets and notices appear without transitions.
   setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: !reduceMotion });
-  createRoot(document.getElementById('root')!).render(<OravenEngineApp platform={platform} />);
+  const root = createRoot(document.getElementById('root')!);
+  // The first screen's frame is already painted from the page itself: its
+  // React render may yield to the browser between components instead of
+  // holding the main thread in one long task.
+  startTransition(() => root.render(<OravenEngineApp platform={platform} />));
 }

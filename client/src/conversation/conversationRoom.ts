@@ -6,6 +6,7 @@ import { debugLog, describeError } from '../core/log';
 import type { LocalFile } from '../platform/types';
 import { formatCurrentTime, isMarkerText, messageKey, type ChatMessage } from './chatMessage';
 import { entriesFromHistory } from './history';
+import { afterPaint } from '../core/frames';
 import { ScreenStore } from './screenStore';
 import { newThreadId } from './threadId';
 import type { HistoryRecord, ImageSource } from './types';
@@ -267,8 +268,11 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     }
     const copies = this.setup.savedCopies;
     let saved = false;
-    if (!failed && records.length > 0)
-      void copies?.saveHistory(this.category, this.effectiveThreadId, records);
+    if (copies && !failed && records.length > 0) {
+      // Kept once the thread is on screen: not in the frame that draws it.
+      const threadId = this.effectiveThreadId;
+      afterPaint(() => void copies.saveHistory(this.category, threadId, records));
+    }
     if (failed && copies) {
       const copy = await copies.history(this.category, this.effectiveThreadId);
       if (this.disposed || generation !== this.threadGeneration) return null;

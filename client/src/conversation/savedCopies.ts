@@ -1,11 +1,18 @@
 // The last loaded thread lists, thread histories and rule book, kept on the
 // device so a screen can show them, marked as a saved copy, when the server
 // cannot be reached. Bounded: the most recent threads only. Sign-out deletes them.
-import { PrefKeys } from '../core/prefsKeys';
+// Each copy has a key of its own: saving one thread never reads or rewrites the others.
+import {
+  readSavedCopyIndex,
+  removeSavedCopies,
+  SAVED_COPY_INDEX_KEY,
+  savedCopyKey,
+  type SavedCopyIndex,
+} from '../core/savedCopyKeys';
 import type { PreferencesStore } from '../platform/types';
 import type { HistoryRecord } from './types';
 
-export const SAVED_COPIES_KEY = PrefKeys.savedCopies;
+export const SAVED_COPIES_KEY = SAVED_COPY_INDEX_KEY;
 /** Thread histories kept, the most recently loaded first. */
 export const MAX_SAVED_THREADS = 50;
 /** Entries kept of one thread: its latest ones. */
@@ -13,28 +20,13 @@ export const MAX_SAVED_ENTRIES = 200;
 /** Sections kept of the rule book: its first ones. */
 export const MAX_SAVED_SECTIONS = 200;
 
-interface SavedHistory {
-  key: string;
-  entries: HistoryRecord[];
-}
-
-interface Stored {
-  lists: Record<string, unknown[]>;
-  histories: SavedHistory[];
-  ruleBook?: unknown[];
-}
-
-const historyKey = (category: string, threadId: string | null) => `${category}|${threadId ?? ''}`;
-
-function isStored(v: unknown): v is Stored {
-  if (typeof v !== 'object' || v === null) return false;
-  const s = v as Partial<Stored>;
-  return typeof s.lists === 'object' && s.lists !== null && Array.isArray(s.histories);
-}
+const historyPart = (category: string, threadId: string | null) => `history|${category}|${threadId ?? ''}`;
+const listPart = (category: string) => `list|${category}`;
+const RULE_BOOK_PART = 'rule_book';
 
 /**
- * Characters of chart pictures kept over all saved threads: the store is one
- * preference, and a write over the browser's quota would keep nothing at all.
+ * Characters of chart pictures kept over all saved threads: the browser's
+ * quota is shared by every key, and a write over it would keep nothing at all.
  */
 export const MAX_SAVED_CHART_CHARS = 1_500_000;
 
@@ -50,102 +42,142 @@ function plain(records: readonly HistoryRecord[]): HistoryRecord[] {
   });
 }
 
-/** Drops chart pictures beyond the budget, the least recently loaded threads' and oldest entries' first. */
-function boundCharts(histories: SavedHistory[]): void {
-  let left = MAX_SAVED_CHART_CHARS;
-  for (const h of histories) {
-    const entries: unknown[] = Array.isArray(h?.entries) ? h.entries : [];
-    for (let i = entries.length - 1; i >= 0; i--) {
-      const e = entries[i] as HistoryRecord | null;
-      if (typeof e !== 'object' || e === null || !filled(e.chart_image_base64)) continue;
-      if (e.chart_image_base64.length <= left) left -= e.chart_image_base64.length;
-      else delete e.chart_image_base64;
-    }
+/** Drops this thread's chart pictures beyond `budget`, its oldest entries' first; returns the characters kept. */
+function boundCharts(entries: unknown[], budget: number): number {
+  let left = budget;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i] as HistoryRecord | null;
+    if (typeof e !== 'object' || e === null || !filled(e.chart_image_base64)) continue;
+    if (e.chart_image_base64.length <= left) left -= e.chart_image_base64.length;
+    else delete e.chart_image_base64;
   }
+  return budget - left;
 }
+
+const sameIndex = (a: SavedCopyIndex, b: SavedCopyIndex) => JSON.stringify(a) === JSON.stringify(b);
 
 export class SavedCopies {
   /** One write at a time, each on top of the one before. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Parts written here, so clearing finds them even where a sign-out removed the index meanwhile. */
+  private readonly written = new Set<string>();
 
   constructor(private readonly preferences: PreferencesStore) {}
 
-  private async read(): Promise<Stored> {
-    try {
-      const text = await this.preferences.getString(SAVED_COPIES_KEY);
-      const parsed: unknown = text ? JSON.parse(text) : null;
-      return isStored(parsed) ? parsed : { lists: {}, histories: [] };
-    } catch {
-      return { lists: {}, histories: [] };
-    }
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(work);
+    this.queue = next;
+    return next;
   }
 
-  private update(change: (s: Stored) => void): Promise<void> {
-    const next = this.queue.then(async () => {
-      const stored = await this.read();
-      change(stored);
+  /**
+   * Writes one part, then names it in the index; threads pushed past the bound
+   * are deleted, and so are the pictures of threads loaded longest ago once the
+   * pictures of all of them would go over their budget.
+   */
+  private save(part: string, value: unknown[], isThread: boolean): Promise<void> {
+    return this.enqueue(async () => {
       try {
-        await this.preferences.setString(SAVED_COPIES_KEY, JSON.stringify(stored));
+        this.written.add(part);
+        const charts = isThread ? boundCharts(value, MAX_SAVED_CHART_CHARS) : 0;
+        await this.preferences.setString(savedCopyKey(part), JSON.stringify(value));
+        const index = await readSavedCopyIndex(this.preferences);
+        const next: SavedCopyIndex = isThread
+          ? {
+              threads: [part, ...index.threads.filter((t) => t !== part)],
+              others: index.others,
+              charts: { ...index.charts },
+            }
+          : {
+              threads: index.threads,
+              others: index.others.includes(part) ? index.others : [...index.others, part],
+              charts: index.charts,
+            };
+        if (isThread) {
+          if (charts > 0) next.charts[part] = charts;
+          else delete next.charts[part];
+        }
+        const dropped = next.threads.splice(MAX_SAVED_THREADS);
+        for (const t of dropped) delete next.charts[t];
+        await this.dropPicturesOverBudget(next);
+        if (!sameIndex(index, next)) await this.preferences.setString(SAVED_COPIES_KEY, JSON.stringify(next));
+        await Promise.all(dropped.map((t) => this.preferences.remove(savedCopyKey(t))));
       } catch {
         // A copy that could not be kept only means none to show later.
       }
     });
-    this.queue = next;
-    return next;
+  }
+
+  /** Rewrites only the older threads whose pictures no longer fit, without them. */
+  private async dropPicturesOverBudget(index: SavedCopyIndex): Promise<void> {
+    let left = MAX_SAVED_CHART_CHARS;
+    for (const t of index.threads) {
+      const n = index.charts[t] ?? 0;
+      if (n === 0) continue;
+      if (n <= left) {
+        left -= n;
+        continue;
+      }
+      const entries = await this.read(t);
+      const kept = entries ? boundCharts(entries, left) : 0;
+      if (entries) await this.preferences.setString(savedCopyKey(t), JSON.stringify(entries));
+      left -= kept;
+      if (kept > 0) index.charts[t] = kept;
+      else delete index.charts[t];
+    }
+  }
+
+  private async read(part: string): Promise<unknown[] | null> {
+    try {
+      const text = await this.preferences.getString(savedCopyKey(part));
+      const parsed: unknown = text ? JSON.parse(text) : null;
+      return Array.isArray(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async load(part: string): Promise<unknown[] | null> {
+    await this.queue;
+    return this.read(part);
   }
 
   saveHistory(category: string, threadId: string | null, records: readonly HistoryRecord[]): Promise<void> {
-    const key = historyKey(category, threadId);
-    return this.update((s) => {
-      s.histories = [{ key, entries: plain(records) }, ...s.histories.filter((h) => h.key !== key)].slice(
-        0,
-        MAX_SAVED_THREADS,
-      );
-      boundCharts(s.histories);
-    });
+    return this.save(historyPart(category, threadId), plain(records), true);
   }
 
   async history(category: string, threadId: string | null): Promise<HistoryRecord[] | null> {
-    await this.queue;
-    const key = historyKey(category, threadId);
-    return (await this.read()).histories.find((h) => h.key === key)?.entries ?? null;
+    return (await this.load(historyPart(category, threadId))) as HistoryRecord[] | null;
   }
 
   saveList<T>(category: string, list: readonly T[]): Promise<void> {
-    return this.update((s) => {
-      s.lists[category] = list.slice(0, MAX_SAVED_THREADS) as unknown[];
-    });
+    return this.save(listPart(category), list.slice(0, MAX_SAVED_THREADS), false);
   }
 
   async list<T>(category: string): Promise<T[] | null> {
-    await this.queue;
-    const list = (await this.read()).lists[category];
-    return Array.isArray(list) ? (list as T[]) : null;
+    return (await this.load(listPart(category))) as T[] | null;
   }
 
   saveRuleBook<T>(sections: readonly T[]): Promise<void> {
-    return this.update((s) => {
-      s.ruleBook = sections.slice(0, MAX_SAVED_SECTIONS) as unknown[];
-    });
+    return this.save(RULE_BOOK_PART, sections.slice(0, MAX_SAVED_SECTIONS), false);
   }
 
   async ruleBook<T>(): Promise<T[] | null> {
-    await this.queue;
-    const sections = (await this.read()).ruleBook;
-    return Array.isArray(sections) ? (sections as T[]) : null;
+    return (await this.load(RULE_BOOK_PART)) as T[] | null;
   }
 
   /** Sign-out: nothing of this user stays on the device. */
   clear(): Promise<void> {
-    const next = this.queue.then(async () => {
+    return this.enqueue(async () => {
       try {
-        await this.preferences.remove(SAVED_COPIES_KEY);
+        const written = [...this.written];
+        await Promise.all(written.map((part) => this.preferences.remove(savedCopyKey(part))));
+        written.forEach((part) => this.written.delete(part));
+        await removeSavedCopies(this.preferences);
       } catch {
         // Removed at the next sign-out.
       }
     });
-    this.queue = next;
-    return next;
   }
 }
 

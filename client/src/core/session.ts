@@ -1,6 +1,7 @@
 // Process-wide session values, read when each request is built.
 import { debugLog, describeError } from './log';
 import { PrefKeys } from './prefsKeys';
+import { removeSavedCopies } from './savedCopyKeys';
 import type { Platform } from '../platform/types';
 
 export const DEFAULT_LANGUAGE = 'Hinglish';
@@ -142,7 +143,7 @@ export async function endSession(
   }
   try {
     // What was kept for reading without the server belongs to this user.
-    await p.preferences.remove(PrefKeys.savedCopies);
+    await removeSavedCopies(p.preferences);
   } catch {
     // Cleared at the next sign-out.
   }

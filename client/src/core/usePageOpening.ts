@@ -8,6 +8,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useLocation } from 'react-router-dom';
 import { usePlatform } from './appContext';
+import { afterPaint } from './frames';
 
 export const APP_NAME = 'Oraven Engine';
 
@@ -131,18 +132,25 @@ export function usePageOpening<A>(options: PageOpeningOptions<A>): PageOpening<A
   useIonViewWillEnter(() => {
     appWindow.setTitle(titleText);
   }, [titleText]);
+  const focusLater = useRef<(() => void) | null>(null);
+  useEffect(() => () => focusLater.current?.(), []);
   useIonViewDidEnter(() => {
     shown.current = true;
     appWindow.setTitle(titleText);
-    const heading = headingRef.current;
-    // A field the user already went into while the screen slid in keeps the focus.
-    const page = heading?.closest('.ion-page');
-    const active = heading?.ownerDocument.activeElement;
-    const userInside = !!page && !!active && active !== heading && page.contains(active);
-    if (heading && !userInside) {
+    // Focusing lays the page out; after the first paint that layout is done already.
+    focusLater.current?.();
+    focusLater.current = afterPaint(() => {
+      focusLater.current = null;
+      const heading = headingRef.current;
+      if (!shown.current || !heading) return;
+      // A field the user already went into while the screen slid in keeps the focus.
+      const page = heading.closest('.ion-page');
+      const active = heading.ownerDocument.activeElement;
+      const userInside = !!page && !!active && active !== heading && page.contains(active);
+      if (userInside) return;
       if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
       heading.focus({ preventScroll: true });
-    }
+    });
   }, [titleText]);
   useEffect(() => {
     if (shown.current && location.pathname === ownPath) appWindow.setTitle(titleText);

@@ -231,11 +231,18 @@ export const SafeMarkdown = memo(function SafeMarkdown({
   );
 });
 
-// Small samples touching most of the pipeline, each cheap enough for one idle moment.
+// Small samples touching most of the pipeline, one kind of element each: the
+// first compiles the pipeline itself, each later one only its own element's code,
+// so every step fits in a frame.
 export const MARKDOWN_WARM_UP_SAMPLES: readonly string[] = [
-  '**Bold:** *em* ~~del~~ `code` [a](https://example.com)',
-  '## Read\n\n- one\n- **two**',
-  '| a | b |\n|---|---|\n| 1 | 2 |\n\n```\nx\n```',
+  'a',
+  '*em* **strong**',
+  '~~del~~ `code`',
+  '[a](https://example.com)',
+  '## Read',
+  '- one\n- **two**',
+  '| a | b |\n|---|---|\n| 1 | 2 |',
+  '```\nx\n```',
 ];
 
 /**

@@ -32,6 +32,7 @@ import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
 import { AttachmentSheet } from './room/AttachmentSheet';
 import { FIRST_BATCH, useBatchedOlderEntries } from './room/batchedEntries';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
+import { afterPaint } from '../conversation/ui/frames';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { InputBar } from '../conversation/ui/InputBar';
 import { ThreadButtons } from '../conversation/ui/ThreadButtons';
@@ -83,7 +84,8 @@ export function PredictionRoomView({
     return () => room.dispose();
   }, [room]);
 
-  // While the thread is on its way, so the first replies draw without compiling first.
+  // While the thread is on its way, so the first replies draw without compiling
+  // first; small steps, each a task of its own, so none of them holds a frame up.
   useEffect(() => {
     let step = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -91,8 +93,11 @@ export function PredictionRoomView({
       replyViewWarmUp[step++]?.();
       if (step < replyViewWarmUp.length) timer = setTimeout(next, 0);
     };
-    timer = setTimeout(next, 0);
-    return () => clearTimeout(timer);
+    const cancel = afterPaint(next);
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
   }, []);
 
   const [upgrader] = useState(() => new NearViewUpgrader());
@@ -129,19 +134,25 @@ export function PredictionRoomView({
   };
   // The list can shrink or come to fit without any scroll (NEW THREAD, a padding
   // the keyboard left behind): measure again whenever it or its view changes size.
+  // Read after the paint, when the frame has laid the list out already: reading
+  // it any earlier would lay it out a second time.
   useEffect(() => {
     const measure = () => {
       const el = scrollElement.current;
       if (el) room.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
     };
-    const frame = requestAnimationFrame(measure);
+    let cancel = afterPaint(measure);
+    const measureSoon = () => {
+      cancel();
+      cancel = afterPaint(measure);
+    };
     const el = scrollElement.current;
     const list = el?.querySelector('.room-list') ?? null;
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measureSoon);
     if (el) observer?.observe(el);
     if (list) observer?.observe(list);
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       observer?.disconnect();
     };
   }, [room, state.messages]);

@@ -49,7 +49,7 @@ export const SportsReplyView = memo(function SportsReplyView({
   );
 });
 
-/** Steps that compile the reply drawing code ahead of a long thread, one idle moment each. */
+/** Steps that compile the reply drawing code ahead of a long thread, one frame each. */
 export const replyViewWarmUp: readonly (() => void)[] = [
   () => parseReply('**A**\n```\nx\n```\n## B'),
   ...MARKDOWN_WARM_UP_SAMPLES.map((sample) => () => warmUpMarkdown(sample, replyMarkdownStyles)),

@@ -8,6 +8,23 @@ import {
 } from '../../src/conversation/savedCopies';
 import { FakePreferences } from '../../src/platform/fake';
 
+/** Preferences that note every key read and written. */
+class RecordingPreferences extends FakePreferences {
+  reads: string[] = [];
+  writes: string[] = [];
+  override getString(key: string) {
+    this.reads.push(key);
+    return super.getString(key);
+  }
+  override setString(key: string, value: string) {
+    this.writes.push(key);
+    return super.setString(key, value);
+  }
+}
+
+const savedKeys = (prefs: FakePreferences) =>
+  [...prefs.values.keys()].filter((k) => k.startsWith(SAVED_COPIES_KEY));
+
 const entry = (text: string) => ({ role: 'engine', text, timestamp: '9:00 AM' });
 
 describe('saved copies on the device', () => {
@@ -24,6 +41,54 @@ describe('saved copies on the device', () => {
       entry(`r${MAX_SAVED_THREADS + 4}`),
     ]);
     expect(await copies.history('Tennis', 't6')).toBeNull();
+  });
+
+  it('saving one thread reads and writes that thread alone, and the index only when its order changes', async () => {
+    const prefs = new RecordingPreferences();
+    const copies = new SavedCopies(prefs);
+    await copies.saveList('Cricket', [{ thread_id: 'a' }]);
+    for (const t of ['a', 'b', 'c']) await copies.saveHistory('Cricket', t, [entry(t)]);
+    const others = [...prefs.values.keys()].filter((k) => k !== SAVED_COPIES_KEY && !k.endsWith('|c'));
+    const touched = () => [...prefs.reads, ...prefs.writes];
+
+    prefs.reads = [];
+    prefs.writes = [];
+    await copies.saveHistory('Cricket', 'c', [entry('c again')]);
+    expect(prefs.writes).toHaveLength(1);
+    expect(prefs.writes[0]).not.toBe(SAVED_COPIES_KEY);
+
+    prefs.reads = [];
+    prefs.writes = [];
+    await copies.saveHistory('Cricket', 'a', [entry('a again')]);
+    expect(prefs.writes).toHaveLength(2);
+    expect(prefs.writes).toContain(SAVED_COPIES_KEY);
+    expect(touched().filter((k) => others.includes(k) && !k.endsWith('|a'))).toEqual([]);
+    expect(await copies.history('Cricket', 'a')).toEqual([entry('a again')]);
+    expect(await copies.history('Cricket', 'b')).toEqual([entry('b')]);
+    expect(await copies.list('Cricket')).toEqual([{ thread_id: 'a' }]);
+  });
+
+  it('deletes the copies of threads pushed past the bound, not only their place in the index', async () => {
+    const prefs = new FakePreferences();
+    const copies = new SavedCopies(prefs);
+    await copies.saveList('Cricket', [{ thread_id: 't0' }]);
+    for (let i = 0; i < MAX_SAVED_THREADS + 5; i++) await copies.saveHistory('Cricket', `t${i}`, [entry(`r${i}`)]);
+    // The threads, the list and the index.
+    expect(savedKeys(prefs)).toHaveLength(MAX_SAVED_THREADS + 2);
+  });
+
+  it('a store left in an older layout counts as empty and is taken over by the next save', async () => {
+    const prefs = new FakePreferences();
+    await prefs.setString(
+      SAVED_COPIES_KEY,
+      JSON.stringify({ lists: { Cricket: [] }, histories: [{ key: 'Cricket|a', entries: [entry('old')] }] }),
+    );
+    const copies = new SavedCopies(prefs);
+    expect(await copies.history('Cricket', 'a')).toBeNull();
+    await copies.saveHistory('Cricket', 'a', [entry('new')]);
+    expect(await copies.history('Cricket', 'a')).toEqual([entry('new')]);
+    await copies.clear();
+    expect(savedKeys(prefs)).toEqual([]);
   });
 
   it('keeps thread lists by category and the current thread apart from named ones', async () => {
@@ -56,7 +121,7 @@ describe('saved copies on the device', () => {
     void copies.saveRuleBook([{ id: 1, title: 'ASC' }]);
     expect(prefs.values.has(SAVED_COPIES_KEY)).toBe(true);
     await copies.clear();
-    expect(prefs.values.has(SAVED_COPIES_KEY)).toBe(false);
+    expect(savedKeys(prefs)).toEqual([]);
     expect(await copies.list('Cricket')).toBeNull();
     expect(await copies.history('Cricket', 'a')).toBeNull();
     expect(await copies.ruleBook()).toBeNull();

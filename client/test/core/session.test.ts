@@ -9,7 +9,7 @@ import {
   session,
 } from '../../src/core/session';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
-import { SavedCopies } from '../../src/conversation/savedCopies';
+import { SAVED_COPIES_KEY, SavedCopies } from '../../src/conversation/savedCopies';
 
 const BACKUP = 'backup_verified_phone_number';
 
@@ -85,12 +85,16 @@ describe('sign-out', () => {
     session.phoneNumber = '+919876543210';
     session.preferredLanguage = 'Tamil';
     p.preferences.values.set(BACKUP, '+919876543210');
-    await new SavedCopies(p.preferences).saveHistory('Cricket', 't1', [{ role: 'user', text: 'mera sawaal' }]);
+    const copies = new SavedCopies(p.preferences);
+    await copies.saveHistory('Cricket', 't1', [{ role: 'user', text: 'mera sawaal' }]);
+    await copies.saveHistory('Tennis', 't2', [{ role: 'user', text: 'aur?' }]);
+    await copies.saveList('Cricket', [{ thread_id: 't1' }]);
     const showLogin = vi.fn();
     expect(await endSession(p, () => true, showLogin)).toBe(true);
     expect(session.phoneNumber).toBeUndefined();
     expect(p.preferences.values.has(BACKUP)).toBe(false);
     expect(await new SavedCopies(p.preferences).history('Cricket', 't1')).toBeNull();
+    expect([...p.preferences.values.keys()].filter((k) => k.startsWith(SAVED_COPIES_KEY))).toEqual([]);
     expect(session.preferredLanguage).toBe('Tamil');
     expect(showLogin).toHaveBeenCalledOnce();
   });

@@ -195,6 +195,8 @@ describe('opening', () => {
       return h;
     };
     await open();
+    // The copy is kept once the thread has been drawn.
+    await vi.advanceTimersByTimeAsync(20);
     serverUp = false;
     const h = await open();
     expect(h.room.getSnapshot()).toMatchObject({ historyFailed: true, showingSavedCopy: true });

@@ -179,6 +179,6 @@ describe('a load that comes back after its page has closed', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(await savedCopiesOf(p.preferences).list('Cricket')).toBeNull();
     expect(await savedCopiesOf(p.preferences).ruleBook()).toBeNull();
-    expect(p.preferences.values.has(SAVED_COPIES_KEY)).toBe(false);
+    expect([...p.preferences.values.keys()].filter((k) => k.startsWith(SAVED_COPIES_KEY))).toEqual([]);
   });
 });

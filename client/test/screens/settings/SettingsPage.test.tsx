@@ -30,7 +30,10 @@ describe('sign-out from the settings', () => {
     // A copy whose load came back while the sign-out was under way.
     void copies.saveRuleBook([{ id: 1, title: 'ASC' }]);
     await waitFor(() => expect(session.phoneNumber).toBeUndefined());
-    await waitFor(() => expect(p.preferences.values.has(SAVED_COPIES_KEY)).toBe(false));
+    // The index and every copy it names.
+    await waitFor(() =>
+      expect([...p.preferences.values.keys()].filter((k) => k.startsWith(SAVED_COPIES_KEY))).toEqual([]),
+    );
     expect(await copies.ruleBook()).toBeNull();
     expect(rememberedThreads('Cricket')).toBeUndefined();
     await waitFor(() => expect(p.preferences.values.has(PrefKeys.reminders)).toBe(false));

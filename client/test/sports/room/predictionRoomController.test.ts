@@ -762,6 +762,27 @@ describe('read-aloud you can stop', () => {
 });
 
 describe('reading a thread without the server', () => {
+  it('keeps the copy after the thread is drawn, not in the task that handles the reply', async () => {
+    const platform = createFakePlatform();
+    const stored = [{ role: 'engine', text: 'India.', timestamp: '8:01 AM' }];
+    const copies = new SavedCopies(platform.preferences);
+    const room = new PredictionRoomController(
+      {
+        platform,
+        api: Object.assign(new StubApi(), { loadHistory: async () => ({ ok: true as const, list: stored }) }),
+        speech: new StubSpeech(),
+        savedCopies: copies,
+      },
+      { category: 'Cricket', threadId: 'C_1' },
+    );
+    room.start();
+    await settle();
+    expect(room.getSnapshot().messages.map((m) => m.text)).toEqual(['India.']);
+    expect(platform.preferences.values.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(await copies.history('Cricket', 'C_1')).toEqual(stored);
+  });
+
   it('shows the copy kept at the last load, marked as saved, and Retry replaces it without doubling', async () => {
     const platform = createFakePlatform();
     const copies = new SavedCopies(platform.preferences);

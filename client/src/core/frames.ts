@@ -1,0 +1,29 @@
+// Running work after the screen has been drawn.
+
+/** Runs at the next frame (or soon, where there are no frames, as in tests). */
+export function afterNextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(run, 0);
+    return () => clearTimeout(t);
+  }
+  const id = requestAnimationFrame(() => run());
+  return () => cancelAnimationFrame(id);
+}
+
+/** Runs after the browser has painted the current frame. */
+export function afterPaint(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') return afterNextFrame(run);
+  let live = true;
+  const frame = requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (live) run();
+    };
+    channel.port2.postMessage(0);
+  });
+  return () => {
+    live = false;
+    cancelAnimationFrame(frame);
+  };
+}
