@@ -1,10 +1,11 @@
 // The sport and home-assistant rooms in Chromium against the reference server.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { ConversationBar, SPORT_HINT } from './support/conversation';
 import { launchBrowser, openPage, phoneContext } from './support/browser';
 import { signInByBackup } from './support/session';
+import { predictFields } from './support/requests';
 import { plainReplyText } from '../src/conversation/share/plainText';
 
 const appUrl = inject('appUrl');
@@ -74,22 +75,6 @@ async function threadsOf(phone: string, category: string): Promise<string[]> {
   const res = await fetch(`${serverUrl}/threads?${q.toString()}`);
   const body = (await res.json()) as { threads?: { thread_id?: string }[] };
   return (body.threads ?? []).map((t) => String(t.thread_id));
-}
-
-function predictFields(req: Request): Record<string, string> {
-  const type = req.headers()['content-type'] ?? '';
-  const body = req.postDataBuffer()?.toString('utf8') ?? '';
-  if (type.includes('application/json')) {
-    const json = JSON.parse(body) as Record<string, unknown>;
-    return Object.fromEntries(Object.entries(json).map(([k, v]) => [k, String(v)]));
-  }
-  const fields: Record<string, string> = {};
-  for (const m of body.matchAll(
-    /name="([^"]+)"(?:; filename="[^"]*")?\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/g,
-  )) {
-    fields[m[1]] = fields[m[1]] === undefined ? m[2] : fields[m[1]] + '\u0000' + m[2];
-  }
-  return fields;
 }
 
 describe('the Cricket room', () => {

@@ -8,13 +8,12 @@ import { savedCopiesOf } from '../../conversation/savedCopies';
 import { usePlatform } from '../../core/appContext';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
-import { paths } from '../../core/paths';
 import { CricketIcon } from '../home/CricketIcon';
 import { AccentHeader } from '../info/AccentHeader';
 import { OpeningContent } from '../../core/OpeningContent';
 import { usePageOpening } from '../../core/usePageOpening';
 import { loadThreadList, rememberedThreads } from './historyCache';
-import { formatFriendlyDate, groupKeyOf, historyColor, reopenTarget, threadRow } from './historyRules';
+import { formatFriendlyDate, groupKeyOf, historyColor, reopenPath, threadRow } from './historyRules';
 import '../info/pages.css';
 import { ThreadListBody, ThreadListRow } from './ThreadListBody';
 import './history.css';
@@ -88,16 +87,7 @@ function DayThreads({ category, dayKey }: { category: string; dayKey: string }) 
   };
 
   const open = (t: ThreadSummary) => {
-    const target = reopenTarget(category, t);
-    nav.push(
-      target.kind === 'kundli'
-        ? paths.kundli({ threadId: target.threadId, threadTitle: target.threadTitle })
-        : paths.room({
-            category: target.category,
-            threadId: target.threadId,
-            threadTitle: target.threadTitle,
-          }),
-    );
+    nav.push(reopenPath(category, t));
   };
 
   return (

@@ -8,9 +8,8 @@ import { OravenPredictApi } from '../../api/oravenPredictApi';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
 import { useNavigator } from '../../core/navigation';
-import { paths } from '../../core/paths';
 import { rememberThreads } from './historyCache';
-import { formatFriendlyDate, historyColor, reopenTarget, threadRow } from './historyRules';
+import { formatFriendlyDate, historyColor, reopenPath, threadRow } from './historyRules';
 import { SEARCH_CATEGORIES, searchThreads } from './historySearch';
 
 type Loaded = ReadonlyMap<string, readonly ThreadSummary[]>;
@@ -45,16 +44,7 @@ export function HistorySearch({ onSearching }: { onSearching: (searching: boolea
   const groups = useMemo(() => (loaded ? searchThreads(loaded, query) : []), [loaded, query]);
 
   const open = (category: string, t: ThreadSummary) => {
-    const target = reopenTarget(category, t);
-    nav.push(
-      target.kind === 'kundli'
-        ? paths.kundli({ threadId: target.threadId, threadTitle: target.threadTitle })
-        : paths.room({
-            category: target.category,
-            threadId: target.threadId,
-            threadTitle: target.threadTitle,
-          }),
-    );
+    nav.push(reopenPath(category, t));
   };
 
   return (

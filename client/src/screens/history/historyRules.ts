@@ -1,6 +1,7 @@
 // Pure rules of the history browser: grouping, dates, row texts and colours.
 import type { ThreadSummary } from '../../api/types';
 import { categoryColor } from '../../core/categories';
+import { paths } from '../../core/paths';
 
 export const UNKNOWN_DATE = 'Unknown Date';
 
@@ -92,4 +93,12 @@ export function reopenTarget(
 ): { kind: 'kundli' | 'room'; category: string; threadId: string; threadTitle: string } {
   const threadTitle = t.display_name || t.date;
   return { kind: category === 'Kundli' ? 'kundli' : 'room', category, threadId: t.thread_id, threadTitle };
+}
+
+/** The address a tapped thread reopens at: the Kundli room or the sport room. */
+export function reopenPath(category: string, t: ThreadSummary): string {
+  const { kind, threadId, threadTitle } = reopenTarget(category, t);
+  return kind === 'kundli'
+    ? paths.kundli({ threadId, threadTitle })
+    : paths.room({ category, threadId, threadTitle });
 }
