@@ -1,5 +1,6 @@
 import { IonIcon } from '../../ionic/icon';
 import type { CSSProperties } from 'react';
+import './inlineIcon.css';
 
 const SVG_DATA = 'data:image/svg+xml;utf8,';
 

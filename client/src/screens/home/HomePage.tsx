@@ -1,6 +1,5 @@
 import { useNavigator } from '../../core/navigation';
-import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
-import { IonIcon } from '../../ionic/icon';
+import { IonPage, IonSpinner } from '@ionic/react';
 import { useLazyToast } from '../../ionic/lazyToast';
 import { add, chevronForward, mic, send, sparkles } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
@@ -10,6 +9,7 @@ import { paths } from '../../core/paths';
 import { TwelveHouseWheel } from '../../kundli/painters';
 import { useAppServices } from '../../core/appContext';
 import { afterNextFrame } from '../../conversation/ui/frames';
+import { InlineIcon } from '../../conversation/ui/InlineIcon';
 import { VoiceInput, type VoiceState } from '../../conversation/voiceInput';
 import { SportIcon } from './SportIcon';
 import { scheduleIlvoGreeting, speakRefusedGreeting, speakWithGestureFallback } from './greeting';
@@ -124,7 +124,9 @@ function Home({
           />
         </h1>
       </div>
-      <IonContent>
+      {/* Plain elements where Ionic's would look the same: the dashboard is the
+          first screen, and each Ionic element costs its set-up at launch. */}
+      <main className="home-scroll">
         <div className="home-body">
           <div className="home-grid">
             {CARDS.map((card) => {
@@ -171,22 +173,18 @@ function Home({
             }}
             onClick={() => nav.push(paths.ruleBook)}
           >
-            <IonIcon
-              icon={sparkles}
-              aria-hidden="true"
-              style={{ color: argb(AMBER), fontSize: 26, flex: 'none' }}
-            />
+            <InlineIcon icon={sparkles} style={{ color: argb(AMBER), fontSize: 26, flex: 'none' }} />
             <span className="grow">
               <span className="rb-title" style={{ color: argb(AMBER) }}>
                 HOW COSMIC ENERGY BEHAVES ON EARTH IN SPORTS
               </span>
               <span className="rb-sub">Oraven Engine ki Rule Book — ASC/DSC khud padhna seekho</span>
             </span>
-            <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: withOpacity(AMBER, 0.8) }} />
+            <InlineIcon icon={chevronForward} style={{ color: withOpacity(AMBER, 0.8) }} />
           </button>
         </div>
-      </IonContent>
-      <IonFooter className="ion-no-border home-footer" id={ASK_BAR_ID}>
+      </main>
+      <footer className="home-footer" id={ASK_BAR_ID}>
         <div className="ask-bar" style={{ borderColor: argb(CYAN) }}>
           <button
             type="button"
@@ -201,7 +199,7 @@ function Home({
               })
             }
           >
-            <IonIcon icon={add} aria-hidden="true" />
+            <InlineIcon icon={add} />
           </button>
           {/* Looks like a field, but only opens the assistant: a button to a screen reader. */}
           <button type="button" className="ask-field" onClick={openAssistant}>
@@ -214,7 +212,7 @@ function Home({
             style={{ color: argb(CYAN) }}
             onClick={openAssistant}
           >
-            <IonIcon icon={send} aria-hidden="true" />
+            <InlineIcon icon={send} />
           </button>
           {voice.isTranscribing ? (
             <span className="round-icon-button ask-icon" role="status" aria-label="Transcribing">
@@ -229,11 +227,11 @@ function Home({
               style={{ color: voice.isRecording ? argb(RED) : 'rgba(255, 255, 255, 0.54)' }}
               onClick={onMic}
             >
-              <IonIcon icon={mic} aria-hidden="true" />
+              <InlineIcon icon={mic} />
             </button>
           )}
         </div>
-      </IonFooter>
+      </footer>
     </>
   );
 }

@@ -1,5 +1,5 @@
 import { football, tennisball } from 'ionicons/icons';
-import { IonIcon } from '../../ionic/icon';
+import { InlineIcon } from '../../conversation/ui/InlineIcon';
 import { CricketIcon } from './CricketIcon';
 
 export type Sport = 'cricket' | 'tennis' | 'football';
@@ -9,5 +9,5 @@ const ION_ICONS = { tennis: tennisball, football };
 /** A sport's picture in the given colour, for the dashboard and the history. */
 export function SportIcon({ sport, size, color }: { sport: Sport; size: number; color: string }) {
   if (sport === 'cricket') return <CricketIcon size={size} color={color} />;
-  return <IonIcon icon={ION_ICONS[sport]} aria-hidden="true" style={{ color, fontSize: size }} />;
+  return <InlineIcon icon={ION_ICONS[sport]} style={{ color, fontSize: size }} />;
 }
