@@ -18,6 +18,8 @@ interface Loaded {
   mod: FirebaseAuthModule;
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const RECAPTCHA_CONTAINER_ID = 'oraven-recaptcha';
 
 function recaptchaContainer(): HTMLElement {
@@ -56,12 +58,16 @@ export class WebPhoneAuth implements PhoneAuth {
     if (!this.loaded) {
       this.loaded = (async () => {
         const mod = (await import('./firebaseAuth')).firebaseAuth;
+        // Evaluating the SDK, starting the app and starting Auth each take a
+        // long moment on a slow phone: three tasks, so the page can draw between.
+        await nextTask();
         const app = mod.initializeApp({
           apiKey: this.firebase.apiKey,
           projectId: this.firebase.projectId,
           authDomain: this.firebase.authDomain,
           appId: this.firebase.appId,
         });
+        await nextTask();
         const auth = mod.initializeAuth(app, {
           persistence: [mod.indexedDBLocalPersistence, mod.browserLocalPersistence],
           popupRedirectResolver: undefined,
