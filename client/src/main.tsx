@@ -7,6 +7,7 @@ import { requestDevPushToken } from './api/pushToken';
 import { config } from './core/config';
 import { runStartup, session } from './core/session';
 import { registerDeviceForNotifications } from './app/notifications';
+import { nextTask } from './core/frames';
 import { setPlatform } from './platform/current';
 import { choosePlatform } from './platform/choose';
 
@@ -30,7 +31,10 @@ async function main() {
   });
   setPlatform(platform);
   await runStartup(platform, () => registerDeviceForNotifications(platform));
-  (await app).startApp(platform, reduceMotion);
+  const { startApp } = await app;
+  // Setting up Ionic and React is a long moment on a slow phone: a task of its own.
+  await nextTask();
+  startApp(platform, reduceMotion);
 }
 
 void main();

@@ -27,3 +27,8 @@ export function afterPaint(run: () => void): () => void {
     cancelAnimationFrame(frame);
   };
 }
+
+/** Settles in a later task, so that the browser may draw and handle input first. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
