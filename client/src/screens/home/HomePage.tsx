@@ -8,7 +8,7 @@ import { argb, withOpacity } from '../../core/colors';
 import { paths } from '../../core/paths';
 import { TwelveHouseWheel } from '../../kundli/painters';
 import { useAppServices } from '../../core/appContext';
-import { afterNextFrame } from '../../conversation/ui/frames';
+import { afterPaint } from '../../conversation/ui/frames';
 import { InlineIcon } from '../../conversation/ui/InlineIcon';
 import { VoiceInput, type VoiceState } from '../../conversation/voiceInput';
 import { SportIcon } from './SportIcon';
@@ -76,7 +76,8 @@ function Home({
     alive.current = true;
     const p = app.platform;
     let cancelGreeting = () => undefined as void;
-    const cancelFrame = afterNextFrame(() => {
+    // After the dashboard's first frame is on screen, not before it is drawn.
+    const cancelFrame = afterPaint(() => {
       void deferredBackgroundInitialization(p, () => app.startNotifications(p));
       cancelGreeting = scheduleIlvoGreeting({
         preferences: p.preferences,
