@@ -34,7 +34,7 @@ async function main() {
   const { startApp } = await app;
   // Setting up Ionic and React is a long moment on a slow phone: a task of its own.
   await nextTask();
-  startApp(platform, reduceMotion);
+  await startApp(platform, reduceMotion);
 }
 
 void main();

@@ -4,12 +4,15 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { OravenEngineApp } from './OravenEngineApp';
+import { nextTask } from '../core/frames';
 import type { Platform } from '../platform/types';
 
-export function startApp(platform: Platform, reduceMotion: boolean): void {
+export async function startApp(platform: Platform, reduceMotion: boolean): Promise<void> {
   // The app's own back-button handler is the only one (app/backButton.ts).
   // Asked for less motion: screens, sheets and notices appear without transitions.
   setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: !reduceMotion });
+  // Ionic's set-up and React's are each a long moment on a slow phone.
+  await nextTask();
   const root = createRoot(document.getElementById('root')!);
   // The first screen's frame is already painted from the page itself: its
   // React render may yield to the browser between components instead of
