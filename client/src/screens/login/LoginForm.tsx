@@ -1,6 +1,6 @@
 // The frame both login screens draw: heading, lead line, one field, the error
 // and the action button, which shows a spinner while the auth service works.
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import type { ReactNode, RefObject } from 'react';
 import { IonInput } from '../../ionic/input';
 
@@ -72,9 +72,11 @@ export function LoginForm({
           {error}
         </p>
       )}
-      <IonButton expand="block" disabled={busy} onClick={submit} aria-label={action}>
+      {/* A plain button drawn like Ionic's block button: the login screen is
+          often the first, and each Ionic element costs its set-up at launch. */}
+      <button type="button" className="login-action" disabled={busy} onClick={submit} aria-label={action}>
         {busy ? <IonSpinner name="crescent" /> : action}
-      </IonButton>
+      </button>
     </div>
   );
 }
