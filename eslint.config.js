@@ -40,6 +40,8 @@ export default defineConfig(
                 'IonInput',
                 'IonTextarea',
                 'IonSelect',
+                'IonSelectOption',
+                'IonButton',
                 'IonModal',
                 'IonAlert',
                 'IonToast',

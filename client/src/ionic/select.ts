@@ -1,6 +1,10 @@
 // Ionic's ion-select, defined here so that its code travels with the screens that draw it.
 import type * as IonicReact from '@ionic/react';
 import { IonSelect as Element, defineCustomElement } from '@ionic/core/components/ion-select.js';
+import {
+  IonSelectOption as OptionElement,
+  defineCustomElement as defineOption,
+} from '@ionic/core/components/ion-select-option.js';
 import { ionicComponent } from './component';
 
 /** Same props and events as @ionic/react's. */
@@ -17,4 +21,8 @@ export const IonSelect = /*@__PURE__*/ ionicComponent<typeof IonicReact.IonSelec
   },
 );
 
-export { IonSelectOption } from '@ionic/react';
+export const IonSelectOption = /*@__PURE__*/ ionicComponent<typeof IonicReact.IonSelectOption>(
+  'ion-select-option',
+  OptionElement,
+  defineOption,
+);

@@ -1,5 +1,5 @@
 // HISTORY and NEW THREAD at the end of a room's title bar.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../ionic/button';
 import { IonButtons } from '../../ionic/header';
 import type { CSSProperties } from 'react';
 import { argb } from '../../core/colors';
