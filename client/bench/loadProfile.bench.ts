@@ -4,7 +4,7 @@
 // samples between idle ones); each task over 50 ms is printed with the
 // functions that took its time. The profile is kept for DevTools.
 // Run: cd client && npx tsx bench/loadProfile.bench.ts [home|login] [runs]
-import { cpSync, writeFileSync } from 'node:fs';
+import { cpSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -36,7 +36,7 @@ interface Profile {
 async function waitForScreen(page: Page): Promise<void> {
   const text = screen === 'login' ? 'SEND OTP' : 'Hi, ILVO Manager Here!';
   await page.waitForFunction(
-    (t) => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes(t)),
+    (t) => !!document.getElementById('root')?.textContent?.includes(t),
     text,
     { polling: 500, timeout: 60_000 },
   );
@@ -145,16 +145,20 @@ async function main(stage: Stage): Promise<void> {
   const serverUrl = `http://127.0.0.1:${serverPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
   const server = stage.startReferenceServer(serverPort, [appUrl]);
-  const distDir = join(stage.workDir, 'dist');
-  await runChild(
-    'client build',
-    bin('vite'),
-    ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--minify', 'false'],
-    clientDir,
-    { VITE_PREDICTION_SERVER_URL: serverUrl },
-    (c) => stage.track(c),
-  );
-  cpSync(distDir, join(tmpdir(), 'oraven-load-profile-dist'), { recursive: true });
+  // LOAD_PROFILE_DIST: profile a build made before (or edited by hand) instead of building.
+  const distDir = process.env.LOAD_PROFILE_DIST ?? join(stage.workDir, 'dist');
+  if (!process.env.LOAD_PROFILE_DIST) {
+    await runChild(
+      'client build',
+      bin('vite'),
+      ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--minify', 'false'],
+      clientDir,
+      { VITE_PREDICTION_SERVER_URL: serverUrl },
+      (c) => stage.track(c),
+    );
+    rmSync(join(tmpdir(), 'oraven-load-profile-dist'), { recursive: true, force: true });
+    cpSync(distDir, join(tmpdir(), 'oraven-load-profile-dist'), { recursive: true });
+  }
   await server.up;
   stage.serve(await serveGzipped(distDir, appPort, USER));
   const browser = stage.keep(await launchBrowser());

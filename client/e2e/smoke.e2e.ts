@@ -59,4 +59,31 @@ describe('start-up', () => {
       await context.close();
     }
   });
+
+  // The page starts its downloads a few at a time: none of the first screen's may be left out.
+  it.each([
+    ['login', false],
+    ['home', true],
+  ] as const)('asks early for every file of the %s screen', async (screen, signedIn) => {
+    const context = await phones.newPhone();
+    try {
+      if (signedIn) await signInByBackup(context, '+919876543210');
+      const { page } = await openPage(context, inject('appUrl'));
+      await page.waitForURL(new RegExp(`/${screen}(\\?|$)`));
+      await screenShown(page);
+      const missing = await page.evaluate((first) => {
+        const files = (window as unknown as { __firstScreenFiles: Record<string, string[]> })
+          .__firstScreenFiles;
+        const hrefs = new Set(
+          Array.from(document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]')).map(
+            (l) => new URL((l as HTMLLinkElement).href).pathname,
+          ),
+        );
+        return [...files.entryDeps, ...files.app, ...files.web, ...files[first]].filter((f) => !hrefs.has(f));
+      }, screen);
+      expect(missing).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
