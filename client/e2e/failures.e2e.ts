@@ -89,11 +89,15 @@ async function signedIn(): Promise<BrowserContext> {
       await route.abort('internetdisconnected');
       return;
     }
+    let response;
     try {
-      await route.fulfill({ response: await route.fetch({ url: target }) });
+      response = await route.fetch({ url: target });
     } catch {
-      await route.abort('connectionrefused');
+      await route.abort('connectionrefused').catch(() => undefined);
+      return;
     }
+    // The page may have closed meanwhile (a request still going out as a test ends).
+    await route.fulfill({ response }).catch(() => undefined);
   });
   return context;
 }
