@@ -12,6 +12,7 @@ import {
 import { MONTHS, formatBirthDate, formatBirthTime, natalComplete, parseBirthMoment } from './formRules';
 import type { SavedNatalProfile } from '../natalProfile';
 import { QuestionBox } from './QuestionBox';
+import { HintedInput } from '../../conversation/ui/HintedInput';
 
 const CYAN = 0xff00f5ff;
 const GOLD = 0xffffd700;
@@ -76,13 +77,7 @@ export function KundliNatalWizard({
   return (
     <FormCard accent={CYAN} heading="Natal Chart Details">
       <KundliSectionCard accent={CYAN} title="1️⃣ YOUR NAME">
-        <input
-          className="kw-input"
-          placeholder="Enter your full name"
-          aria-label="Enter your full name"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-        />
+        <HintedInput className="kw-input" hint="Enter your full name" value={name} onText={setName} />
       </KundliSectionCard>
       <KundliSectionCard accent={GOLD} title="2️⃣ DATE OF BIRTH">
         <div className="kw-row">
