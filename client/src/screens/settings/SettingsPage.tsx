@@ -55,7 +55,7 @@ function Entry({ icon, title, subtitle, color, onClick }: EntryRow & { color: nu
         <span className="entry-title" style={{ color: c }}>
           {title}
         </span>
-        {subtitle && <span className="entry-sub">{subtitle}</span>}
+        {subtitle && <span className="row-note">{subtitle}</span>}
       </span>
       {color !== RED && <IonIcon icon={chevronForward} aria-hidden="true" className="entry-chevron" />}
     </button>
