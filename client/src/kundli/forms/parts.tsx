@@ -10,6 +10,7 @@ import {
   NumberPickerSheet,
   type NumberSheetLook,
 } from '../../conversation/ui/NumberPickerSheet';
+import './forms.css';
 
 export const accentStyle = (accent: number): CSSProperties => ({ ['--accent' as string]: argb(accent) });
 
