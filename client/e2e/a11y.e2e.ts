@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { scan, type Finding } from './support/axe';
 import { SHOTS, openPage, phoneBrowser } from './support/browser';
 import {
+  askHorary,
   chartChoice,
   choose,
   KUNDLI_WAIT,
@@ -301,12 +302,7 @@ describe('accessibility of every screen', () => {
 
       await openHoraryForm(page);
       await s.check('kundli-horary-form');
-      await choose(await openPicker(page, /^Horary number:/), '108');
-      await page.getByRole('textbox', { name: 'e.g. Mumbai, India' }).fill('Mumbai');
-      await page
-        .getByRole('textbox', { name: 'What do you want to know? (e.g. Naukri kab lagegi?)' })
-        .fill('Ghar kab milega?');
-      await page.getByRole('button', { name: '🚀 Generate Chart' }).click();
+      await askHorary(page, { number: '108', place: 'Mumbai', question: 'Ghar kab milega?' });
       await waitForReading(page, 1);
       await s.check('kundli-reading');
 

@@ -1,10 +1,13 @@
-// What the app sent, read back from Playwright's requests.
-import type { Request } from 'playwright-core';
+// What the app sent, read back from Playwright's requests, and canned answers to it.
+import type { Page, Request } from 'playwright-core';
 
 /** Matches a POST to the server path `path`. */
 export function isPost(path: string): (r: Request) => boolean {
   return (r) => r.method() === 'POST' && new URL(r.url()).pathname === path;
 }
+
+/** Matches the prediction requests of every room. */
+export const isPredict = isPost('/predict');
 
 export function jsonBody(r: Request): Record<string, unknown> {
   return JSON.parse(r.postData() ?? '{}') as Record<string, unknown>;
@@ -25,4 +28,16 @@ export function predictFields(req: Request): Record<string, string> {
     fields[m[1]] = fields[m[1]] === undefined ? m[2] : fields[m[1]] + '\u0000' + m[2];
   }
   return fields;
+}
+
+/** Answers every prediction request of the page with `body`, as the server would (its CORS header too). */
+export async function answerPredict(page: Page, body: Record<string, unknown>, status = 200): Promise<void> {
+  await page.route('**/predict', (route) =>
+    route.fulfill({
+      status,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(body),
+    }),
+  );
 }
