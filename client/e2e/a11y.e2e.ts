@@ -11,6 +11,7 @@ import {
   KUNDLI_WAIT,
   openHoraryForm,
   openPicker,
+  seedPeople,
   waitForReading,
 } from './support/kundli';
 import { liveRegions } from './support/liveRegions';
@@ -321,14 +322,10 @@ describe('accessibility of what was added to the screens', () => {
     const phone = uniquePhone();
     await seedSportThread(phone, 'Cricket', `Cricket_a11y_search_${Date.now()}`);
     const context = await signedIn(phone);
+    await seedPeople(context);
     await context.addInitScript(() => {
       if (sessionStorage.getItem('a11y-seeded')) return;
       sessionStorage.setItem('a11y-seeded', '1');
-      const asha = { name: 'Asha Rao', dob: '15-11-1990', tob: '04:30 PM', city: 'Pune', pincode: '411001' };
-      const ravi = { name: 'Ravi Kumar', dob: '02-03-1965', tob: '07:15 AM', city: 'Jaipur', pincode: '' };
-      localStorage.setItem('CapacitorStorage.natal_profiles', JSON.stringify([asha, ravi]));
-      for (const [k, v] of Object.entries(asha))
-        localStorage.setItem(`CapacitorStorage.natal_profile_${k}`, v);
       const reminder = {
         id: 1,
         at: Date.now() + 3_600_000,

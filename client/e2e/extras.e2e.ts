@@ -10,8 +10,10 @@ import {
   kundliTitle,
   nothingPending,
   openKundli,
+  RAVI,
+  seedPeople,
 } from './support/kundli';
-import { answerPredict, isPredict, jsonBody } from './support/requests';
+import { answerPredict, jsonSent } from './support/requests';
 import { signInByBackup } from './support/session';
 import { backTo, settled, top } from './support/screen';
 
@@ -19,23 +21,6 @@ const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
 
 const phones = phoneBrowser();
-
-const asha = { name: 'Asha Rao', dob: '15-11-1990', tob: '04:30 PM', city: 'Pune', pincode: '411001' };
-const ravi = { name: 'Ravi Kumar', dob: '02-03-1965', tob: '07:15 AM', city: 'Jaipur', pincode: '' };
-
-/** Two people saved on the phone, Asha the current one (as the five keys say). */
-async function seedPeople(context: BrowserContext) {
-  await context.addInitScript(
-    ({ people, current }) => {
-      if (sessionStorage.getItem('oraven-e2e-people')) return;
-      localStorage.setItem('CapacitorStorage.natal_profiles', JSON.stringify(people));
-      for (const [k, v] of Object.entries(current))
-        localStorage.setItem(`CapacitorStorage.natal_profile_${k}`, v);
-      sessionStorage.setItem('oraven-e2e-people', '1');
-    },
-    { people: [asha, ravi], current: asha },
-  );
-}
 
 describe('several saved people', () => {
   it('offers both, switches to the other, the natal request carries the chosen one, and Settings forgets them', async () => {
@@ -56,12 +41,12 @@ describe('several saved people', () => {
     await people.getByRole('radio', { name: /Ravi Kumar/ }).click();
     await page.getByText('Welcome back, Ravi Kumar! 👋').waitFor();
     await page.getByRole('textbox', { name: NATAL_QUESTION_HINT }).fill('Sehat kaisi rahegi?');
-    const sent = page.waitForRequest(isPredict);
-    await page.getByRole('button', { name: '🚀 Send & Generate' }).click();
-    expect(jsonBody(await sent)).toMatchObject({
+    expect(
+      await jsonSent(page, () => page.getByRole('button', { name: '🚀 Send & Generate' }).click()),
+    ).toMatchObject({
       message: 'Sehat kaisi rahegi?',
-      dob: ravi.dob,
-      tob: ravi.tob,
+      dob: RAVI.dob,
+      tob: RAVI.tob,
       stadium: 'Jaipur',
     });
     // The chosen person is now the current one under the five keys.

@@ -16,7 +16,7 @@ import {
   pick,
   waitForReading,
 } from './support/kundli';
-import { answerPredict, isPredict, jsonBody } from './support/requests';
+import { answerPredict, jsonSent, predictionSent } from './support/requests';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
@@ -77,9 +77,7 @@ describe('Kundli conversation in Chromium', () => {
     expect(await generate.isDisabled()).toBe(true);
     await page.getByRole('textbox', { name: NATAL_QUESTION_HINT }).fill('Naukri kab lagegi?');
     await page.screenshot({ path: `${SHOTS}/kundli-natal-form.png` });
-    const natalRequest = page.waitForRequest(isPredict);
-    await generate.click();
-    const natal = jsonBody(await natalRequest);
+    const natal = await jsonSent(page, () => generate.click());
     expect(natal).toMatchObject({
       category: 'Kundli',
       sport: 'Kundli',
@@ -113,9 +111,9 @@ describe('Kundli conversation in Chromium', () => {
 
     // Horary form from a new thread.
     await openHoraryForm(page);
-    const horaryRequest = page.waitForRequest(isPredict);
-    await askHorary(page, { number: '108', place: 'Mumbai', question: 'Ghar kab milega?', startsAt: 0 });
-    const horary = jsonBody(await horaryRequest);
+    const horary = await jsonSent(page, () =>
+      askHorary(page, { number: '108', place: 'Mumbai', question: 'Ghar kab milega?', startsAt: 0 }),
+    );
     expect(horary).toMatchObject({
       message: '108 - Ghar kab milega?',
       stadium: 'Mumbai',
@@ -133,9 +131,7 @@ describe('Kundli conversation in Chromium', () => {
     await bar.chooseFromGallery(pictures);
     await page.getByText('2/10 images attached — type your question (optional) and hit send').waitFor();
     await page.screenshot({ path: `${SHOTS}/kundli-attachments.png` });
-    const imageRequest = page.waitForRequest(isPredict);
-    await bar.tapSend();
-    const multipart = await imageRequest;
+    const multipart = await predictionSent(page, () => bar.tapSend());
     expect(multipart.headers()['content-type']).toMatch(
       /^multipart\/form-data; boundary=----OravenKundliImageBoundary\d+$/,
     );
@@ -159,9 +155,7 @@ describe('Kundli conversation in Chromium', () => {
     await say('Ravi Kumar', 'Please enter your Date of Birth in (DD-MM-YYYY) format');
     await say('15-11-1990', 'Next, please enter your exact Time of Birth');
     await say('04:30 PM', 'Finally, please enter your exact Place of Birth');
-    const natalRequest = page.waitForRequest(isPredict);
-    await bar.send('Delhi');
-    const natal = jsonBody(await natalRequest);
+    const natal = await jsonSent(page, () => bar.send('Delhi'));
     expect(natal).toMatchObject({
       message: 'Calculate Birth Chart and predictions for Ravi Kumar.',
       dob: '15-11-1990',
@@ -174,9 +168,7 @@ describe('Kundli conversation in Chromium', () => {
     await waitForReading(page, 1);
     await page.screenshot({ path: `${SHOTS}/kundli-typed-reading.png` });
 
-    const followRequest = page.waitForRequest(isPredict);
-    await bar.send('Aur paisa?');
-    const follow = jsonBody(await followRequest);
+    const follow = await jsonSent(page, () => bar.send('Aur paisa?'));
     expect(follow).toMatchObject({
       message: 'Aur paisa?',
       conversation_stage: 'followup',
@@ -199,9 +191,7 @@ describe('Kundli conversation in Chromium', () => {
     await page.getByRole('img', { name: 'Kundli chart' }).first().waitFor();
     await page.getByText('Born 15-11-1990, 04:30 PM, Delhi', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'NEW THREAD' }).count()).toBe(0);
-    const againRequest = page.waitForRequest(isPredict);
-    await bar.send('Aur ghar?');
-    expect(jsonBody(await againRequest)).toMatchObject({
+    expect(await jsonSent(page, () => bar.send('Aur ghar?'))).toMatchObject({
       thread_id: threadId,
       conversation_stage: 'followup',
     });

@@ -8,6 +8,23 @@ export const PLACE_HINT = 'e.g. Mumbai, India';
 export const NATAL_QUESTION_HINT = 'What do you want to know? (e.g. When will I get a new job?)';
 export const HORARY_QUESTION_HINT = 'What do you want to know? (e.g. Naukri kab lagegi?)';
 
+export const ASHA = { name: 'Asha Rao', dob: '15-11-1990', tob: '04:30 PM', city: 'Pune', pincode: '411001' };
+export const RAVI = { name: 'Ravi Kumar', dob: '02-03-1965', tob: '07:15 AM', city: 'Jaipur', pincode: '' };
+
+/** Asha and Ravi saved on the phone, Asha the current one (as the five keys say); once per tab, so the app may change them. */
+export async function seedPeople(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    ({ people, current }) => {
+      if (sessionStorage.getItem('oraven-e2e-people')) return;
+      localStorage.setItem('CapacitorStorage.natal_profiles', JSON.stringify(people));
+      for (const [k, v] of Object.entries(current))
+        localStorage.setItem(`CapacitorStorage.natal_profile_${k}`, v);
+      sessionStorage.setItem('oraven-e2e-people', '1');
+    },
+    { people: [ASHA, RAVI], current: ASHA },
+  );
+}
+
 /** Opens the Kundli room at `url` and waits for its title. */
 export async function openKundli(
   context: BrowserContext,

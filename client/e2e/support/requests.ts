@@ -9,8 +9,24 @@ export function isPost(path: string): (r: Request) => boolean {
 /** Matches the prediction requests of every room. */
 export const isPredict = isPost('/predict');
 
+/** Runs `act` and resolves to the prediction request it made. */
+export async function predictionSent(page: Page, act: () => Promise<unknown>): Promise<Request> {
+  const [request] = await Promise.all([page.waitForRequest(isPredict), act()]);
+  return request;
+}
+
 export function jsonBody(r: Request): Record<string, unknown> {
   return JSON.parse(r.postData() ?? '{}') as Record<string, unknown>;
+}
+
+/** Runs `act` and resolves to the JSON body of the prediction request it made. */
+export async function jsonSent(page: Page, act: () => Promise<unknown>): Promise<Record<string, unknown>> {
+  return jsonBody(await predictionSent(page, act));
+}
+
+/** Runs `act` and resolves to the fields of the prediction request it made, JSON or multipart. */
+export async function fieldsSent(page: Page, act: () => Promise<unknown>): Promise<Record<string, string>> {
+  return predictFields(await predictionSent(page, act));
 }
 
 /** A prediction request's fields as text, from its JSON or its multipart form (repeated parts joined by NUL). */
