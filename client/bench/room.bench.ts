@@ -28,7 +28,8 @@ const SCROLL_TIMEOUT_MS = 60_000;
 const SHOTS = '/tmp/shots';
 // ROOM_BENCH_FRAMES=1 also prints what each long loading frame was spent on.
 const SHOW_FRAMES = process.env.ROOM_BENCH_FRAMES === '1';
-// ROOM_BENCH_PROFILE=1 keeps a CPU profile of each real room's load (open it in DevTools).
+// ROOM_BENCH_PROFILE=1 keeps a CPU profile of each real room's load (open it in DevTools); the
+// app is then built unminified so the profile names its functions, which makes it a little slower.
 const PROFILE = process.env.ROOM_BENCH_PROFILE === '1';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -105,6 +106,13 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
       writeFileSync(file, JSON.stringify(profile));
       console.log(`  CPU profile of the load: ${file}`);
     }
+    if (SHOW_FRAMES) {
+      const at = (t: number | null) => (t === null ? '–' : `${Math.round(t)} ms`);
+      console.log(
+        `  ${variant}: history asked at ${at(first.historyAskedAt)}, answered at ${at(first.historyAt)}; ` +
+          `first entry at ${at(first.firstEntryAt)}, all at ${at(first.committedAt)}, drawn at ${at(first.drawnAt)}`,
+      );
+    }
     if (SHOW_FRAMES && first.loadFrames.length) {
       console.log(`  ${variant}: long frames while loading`);
       for (const f of first.loadFrames.slice(0, 6)) {
@@ -167,7 +175,7 @@ async function main(stage: Stage): Promise<void> {
   const appDir = join(stage.workDir, 'app');
   const plainDir = join(stage.workDir, 'plain');
   const builds = Promise.all([
-    stage.buildClient(appDir, urls.server),
+    stage.buildClient(appDir, urls.server, PROFILE),
     runChild(
       'plain page build',
       bin('vite'),

@@ -1,7 +1,7 @@
 // A long thread is mounted newest first, then older entries are added above
 // in batches, one per frame, so opening a room never freezes the screen.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { afterPaint } from '../../conversation/ui/frames';
+import { afterPaint } from './frames';
 
 /** Entries drawn at once when a thread arrives: the last question and its answer. */
 export const FIRST_BATCH = 2;

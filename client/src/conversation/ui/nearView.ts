@@ -3,7 +3,7 @@
 // screens of the view, a few per frame so scrolling never stutters.
 import { createContext, useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { afterPaint } from '../../conversation/ui/frames';
+import { afterPaint } from './frames';
 
 /** Newest entries of a thread that are drawn in full at once: what the opened room shows. */
 export const FULL_AT_OPEN = 10;

@@ -1,0 +1,85 @@
+// The entry list both rooms draw: a long thread goes in newest first, batch by
+// batch, with replies far from the view drawn light until they come near it;
+// a load failure above the entries, the waiting row below them, and what a
+// screen reader hears of new entries beside the list.
+import { useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
+import type { ChatMessage } from '../chatMessage';
+import { ConversationAnnouncer } from '../ConversationAnnouncer';
+import { FIRST_BATCH, useBatchedOlderEntries } from './batchedEntries';
+import { LoadFailed } from './LoadFailed';
+import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './nearView';
+
+export interface EntryListProps {
+  entries: readonly ChatMessage[];
+  /** The list element, for the room's own measuring and scrolling. */
+  listRef: RefObject<HTMLDivElement | null>;
+  className: string;
+  label: string;
+  /** The scroll box around the list once known; left out, the list scrolls itself. */
+  scrollBox?: HTMLElement | null;
+  /** An entry; `deferred` ones may start with a light drawing. */
+  renderEntry(entry: ChatMessage, index: number, deferred: boolean): ReactNode;
+  /** Shown above the entries when the thread could not be loaded. */
+  loadFailed: { text: string; color: number; onRetry(): void } | null;
+  /** The row below the entries while an answer is on its way. */
+  waitingRow: ReactNode;
+  isWaiting: boolean;
+  waitingText: string;
+  /** Which drawn elements are the replies a screen reader hears, and what of them it skips. */
+  entrySelector: string;
+  skipSelector: string;
+}
+
+export function EntryList({
+  entries,
+  listRef,
+  className,
+  label,
+  scrollBox,
+  renderEntry,
+  loadFailed,
+  waitingRow,
+  isWaiting,
+  waitingText,
+  entrySelector,
+  skipSelector,
+}: EntryListProps) {
+  const [upgrader] = useState(() => new NearViewUpgrader());
+  useEffect(() => () => upgrader.dispose(), [upgrader]);
+  const ownBox = scrollBox === undefined;
+  useEffect(() => {
+    const box = ownBox ? listRef.current : scrollBox;
+    if (box) upgrader.setRoot(box);
+  }, [upgrader, ownBox, scrollBox, listRef]);
+  const scroller = useCallback(
+    () => (ownBox ? listRef.current : (scrollBox ?? null)),
+    [ownBox, scrollBox, listRef],
+  );
+  const hidden = useBatchedOlderEntries(entries, scroller);
+  const deferBelow = useDeferredBelow(entries, FIRST_BATCH);
+  return (
+    <>
+      <NearViewContext.Provider value={upgrader}>
+        {/* Not live: the announcer below says what is new, once. */}
+        <div className={className} ref={listRef} role="log" aria-live="off" aria-label={label}>
+          {loadFailed && (
+            <LoadFailed text={loadFailed.text} color={loadFailed.color} onRetry={loadFailed.onRetry} />
+          )}
+          {entries.slice(hidden).map((m, shownIndex) => {
+            const i = hidden + shownIndex;
+            return renderEntry(m, i, i < deferBelow);
+          })}
+          {isWaiting && waitingRow}
+        </div>
+      </NearViewContext.Provider>
+      <ConversationAnnouncer
+        messages={entries}
+        isWaiting={isWaiting}
+        waitingText={waitingText}
+        listRef={listRef}
+        entrySelector={entrySelector}
+        skipSelector={skipSelector}
+      />
+    </>
+  );
+}
