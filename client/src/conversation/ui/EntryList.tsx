@@ -6,6 +6,7 @@ import { useCallback, useEffect, useState, type ReactNode, type RefObject } from
 import type { ChatMessage } from '../chatMessage';
 import { ConversationAnnouncer } from '../ConversationAnnouncer';
 import { FIRST_BATCH, useBatchedOlderEntries } from './batchedEntries';
+import { FontWarmUp, ROOM_FONT_SAMPLES } from './FontWarmUp';
 import { LoadFailed } from './LoadFailed';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './nearView';
 
@@ -72,6 +73,7 @@ export function EntryList({
           {isWaiting && waitingRow}
         </div>
       </NearViewContext.Provider>
+      <FontWarmUp samples={ROOM_FONT_SAMPLES} />
       <ConversationAnnouncer
         messages={entries}
         isWaiting={isWaiting}

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_BATCH, LATER_BATCH, useBatchedOlderEntries } from '../../../src/conversation/ui/batchedEntries';
+import {
+  FIRST_BATCH,
+  LATER_BATCH,
+  useBatchedOlderEntries,
+} from '../../../src/conversation/ui/batchedEntries';
 
 /** A scroll box whose height grows with the rows it holds (jsdom has no layout). */
 function fakeScroller(rowHeight: number, clientHeight = 900) {
