@@ -47,6 +47,9 @@ describe('useBatchedOlderEntries', () => {
     const all = entries(3 * FIRST_BATCH + 5);
     const { rerender } = render(<List items={[]} scroller={() => null} />);
     rerender(<List items={all} scroller={() => null} />);
+    // The frame that receives the thread draws none of it; the next one its newest entries.
+    expect(rows()).toEqual([]);
+    await waitFor(() => expect(rows()).not.toEqual([]));
     expect(rows()).toEqual(all.slice(-FIRST_BATCH));
     await waitFor(() => expect(rows()).toEqual(all), { timeout: 5000 });
   });
