@@ -14,7 +14,6 @@ const QUIET_MS = 150;
 /** How far beyond the view an entry counts as near. */
 const NEAR_MARGIN = '200% 0px 200% 0px';
 
-
 /** Upgrades watched entries when they come near the scroll box's view. */
 export class NearViewUpgrader {
   private readonly watched = new Map<Element, () => void>();
