@@ -118,8 +118,8 @@ export function PredictionRoomView({
     state.scrollRequest,
     scroller,
     (ms) => void content.current?.scrollToBottom?.(ms),
-    () =>
-      scrollElement.current?.querySelector<HTMLElement>('.room-list > .bubble-row-engine:last-child') ?? null,
+    // The list, not the scroll box: the box lives in the content's shadow tree and cannot see the rows.
+    () => listRef.current?.querySelector<HTMLElement>(':scope > .bubble-row-engine:last-child') ?? null,
   );
 
   const onScroll = async () => {
@@ -141,7 +141,7 @@ export function PredictionRoomView({
       cancel = afterPaint(measure);
     };
     const el = scrollElement.current;
-    const list = el?.querySelector('.room-list') ?? null;
+    const list = listRef.current;
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measureSoon);
     if (el) observer?.observe(el);
     if (list) observer?.observe(list);
