@@ -23,18 +23,25 @@ export const ROOM_FONT_SAMPLES: readonly FontSample[] = [
   { text: 'Aa', style: { fontStyle: 'italic' } },
 ];
 
+/** Two a frame: done before a thread that is quick to arrive, each frame still short. */
+const PER_FRAME = 2;
+
 export function FontWarmUp({ samples }: { samples: readonly FontSample[] }) {
   // Nothing in the room's own first frame.
   const [step, setStep] = useState(-1);
+  const from = step * PER_FRAME;
   useEffect(() => {
-    if (step >= samples.length) return;
+    if (from >= samples.length) return;
     return afterPaint(() => setStep((s) => s + 1));
-  }, [step, samples.length]);
-  const sample = step >= 0 ? samples[step] : undefined;
-  if (!sample) return null;
+  }, [from, samples.length]);
+  if (step < 0) return null;
   return (
-    <span aria-hidden="true" className="font-warm-up" style={sample.style}>
-      {sample.text}
-    </span>
+    <>
+      {samples.slice(from, from + PER_FRAME).map((sample, i) => (
+        <span key={from + i} aria-hidden="true" className="font-warm-up" style={sample.style}>
+          {sample.text}
+        </span>
+      ))}
+    </>
   );
 }

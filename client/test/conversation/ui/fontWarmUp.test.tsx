@@ -6,6 +6,7 @@ import { FontWarmUp, type FontSample } from '../../../src/conversation/ui/FontWa
 const samples: FontSample[] = [
   { text: 'one', style: { fontWeight: 700 } },
   { text: 'two', style: { fontFamily: 'monospace' } },
+  { text: 'three', style: { fontStyle: 'italic' } },
 ];
 
 describe('FontWarmUp', () => {
@@ -15,12 +16,11 @@ describe('FontWarmUp', () => {
     // Nothing in the first frame.
     expect(container.textContent).toBe('');
     await waitFor(() => {
-      const span = container.querySelector('span');
-      if (span && seen[seen.length - 1] !== span.textContent) {
+      for (const span of Array.from(container.querySelectorAll('span'))) {
         expect(span.getAttribute('aria-hidden')).toBe('true');
-        seen.push(span.textContent ?? '');
+        if (!seen.includes(span.textContent ?? '')) seen.push(span.textContent ?? '');
       }
-      expect(seen).toEqual(['one', 'two']);
+      expect(seen).toEqual(['one', 'two', 'three']);
     });
     await waitFor(() => expect(container.querySelector('span')).toBeNull());
   });
