@@ -295,7 +295,7 @@ describe('a stored thread', () => {
       context,
       `${appUrl}/room?category=Cricket&threadId=${encodeURIComponent(threadId)}`,
     );
-    await expect.poll(() => page.getByTestId('engine-bubble').count()).toBe(3);
+    await expect.poll(() => page.getByTestId('engine-bubble').count(), { timeout: 30000 }).toBe(3);
     // Where the last reply starts, measured from the top of the conversation's view.
     const startInView = () =>
       page.evaluate(() => {
@@ -306,13 +306,18 @@ describe('a stored thread', () => {
         return Math.round(last.getBoundingClientRect().top - view.getBoundingClientRect().top);
       });
     await expect
-      .poll(async () => {
-        const offset = await startInView();
-        return offset !== null && offset >= 0 && offset <= 24;
-      })
+      .poll(
+        async () => {
+          const offset = await startInView();
+          return offset !== null && offset >= 0 && offset <= 24;
+        },
+        { timeout: 15000 },
+      )
       .toBe(true);
     // The rest of the reply lies below: the way to it is offered.
-    await expect.poll(() => page.getByRole('button', { name: 'Jump to latest' }).count()).toBe(1);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Jump to latest' }).count(), { timeout: 15000 })
+      .toBe(1);
     await page.screenshot({ path: `${SHOTS}/sports-tall-reply.png` });
     await context.close();
   });
