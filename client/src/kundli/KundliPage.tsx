@@ -13,11 +13,10 @@ import { RotatingEarthIndicator } from '../display/RotatingEarthIndicator';
 import { ActionRow, type ActionRowColors } from '../conversation/ui/ActionRow';
 import { RetryRow, UndeliveredMark } from '../conversation/ui/RetryRow';
 import { ImageSourceSheet } from '../conversation/ui/ImageSourceSheet';
-import { EntryList } from '../conversation/ui/EntryList';
+import { EntryList, type RoomViewProps } from '../conversation/ui/EntryList';
 import { RoomFooter } from '../conversation/ui/RoomFooter';
 import { useFullDrawing } from '../conversation/ui/nearView';
 import { ThreadButtons } from '../conversation/ui/ThreadButtons';
-import { LoadFailedTexts } from '../conversation/ui/LoadFailed';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
@@ -89,14 +88,7 @@ function kundliTitle(threadId: string | null, threadTitle: string | null): strin
   return threadId ? `${threadTitle ?? ''} — Kundli` : 'Kundli';
 }
 
-export function KundliRoomView({
-  room,
-  headingRef,
-}: {
-  room: KundliRoom;
-  /** The room's title, which takes the focus when the room opens. */
-  headingRef?: RefObject<HTMLElement | null>;
-}) {
+export function KundliRoomView({ room, headingRef }: RoomViewProps<KundliRoom>) {
   const s = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const nav = useNavigator();
   const listRef = useRef<HTMLDivElement>(null);
@@ -144,7 +136,9 @@ export function KundliRoomView({
             <KundliChartWatermark />
             <div className="kundli-veil" />
             <EntryList
-              entries={s.messages}
+              state={s}
+              accent={AMBER}
+              onRetry={() => void room._loadHistory()}
               listRef={listRef}
               className="kundli-list"
               label="Kundli conversation"
@@ -158,22 +152,12 @@ export function KundliRoomView({
                   deferred={deferred}
                 />
               )}
-              loadFailed={
-                s.historyFailed
-                  ? {
-                      text: s.showingSavedCopy ? LoadFailedTexts.savedCopy : LoadFailedTexts.history,
-                      color: AMBER,
-                      onRetry: () => void room._loadHistory(),
-                    }
-                  : null
-              }
               waitingRow={
                 <div className="kundli-waiting">
                   <RotatingEarthIndicator size={18} color={AMBER} />
                   <span>{WAITING_TEXT}</span>
                 </div>
               }
-              isWaiting={s.isWaiting}
               waitingText={WAITING_TEXT}
               entrySelector=".kundli-row.engine .kundli-bubble"
               skipSelector=".message-actions, .kundli-time"

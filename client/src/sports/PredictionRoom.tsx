@@ -28,13 +28,12 @@ import { usePlatform } from '../core/appContext';
 import { PredictionRoomController, type PredictionRoomServices } from './predictionRoomController';
 import { replyViewWarmUp } from './SportsReplyView';
 import { AttachmentSheet } from './room/AttachmentSheet';
-import { EntryList } from '../conversation/ui/EntryList';
+import { EntryList, type RoomViewProps } from '../conversation/ui/EntryList';
 import { RoomFooter } from '../conversation/ui/RoomFooter';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { afterPaint } from '../conversation/ui/frames';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { ThreadButtons } from '../conversation/ui/ThreadButtons';
-import { LoadFailedTexts } from '../conversation/ui/LoadFailed';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { savedCopiesOf } from '../conversation/savedCopies';
 import { MessageBubble } from './room/MessageBubble';
@@ -61,14 +60,7 @@ function liveServices(platform: Platform): PredictionRoomServices {
 }
 
 /** The room's screen, drawn from its controller's state. */
-export function PredictionRoomView({
-  room,
-  headingRef,
-}: {
-  room: PredictionRoomController;
-  /** The room's title, which takes the focus when the room opens. */
-  headingRef?: RefObject<HTMLElement | null>;
-}) {
+export function PredictionRoomView({ room, headingRef }: RoomViewProps<PredictionRoomController>) {
   const state = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const nav = useNavigator();
   const content = useRef<HTMLIonContentElement>(null);
@@ -198,7 +190,9 @@ export function PredictionRoomView({
         }
       >
         <EntryList
-          entries={state.messages}
+          state={state}
+          accent={accent}
+          onRetry={() => void room._loadHistory()}
           listRef={listRef}
           className={state.showScrollDown ? 'room-list room-list-jump' : 'room-list'}
           label="Conversation"
@@ -219,17 +213,7 @@ export function PredictionRoomView({
               />
             );
           }}
-          loadFailed={
-            state.historyFailed
-              ? {
-                  text: state.showingSavedCopy ? LoadFailedTexts.savedCopy : LoadFailedTexts.history,
-                  color: accent,
-                  onRetry: () => void room._loadHistory(),
-                }
-              : null
-          }
           waitingRow={<StatusBubble text={room.statusText} accent={accent} />}
-          isWaiting={state.isWaiting}
           waitingText={room.statusText}
           entrySelector='[data-testid="engine-bubble"]'
           skipSelector=".message-actions, .bubble-time"

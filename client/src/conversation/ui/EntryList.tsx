@@ -4,14 +4,26 @@
 // screen reader hears of new entries beside the list.
 import { useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import type { ChatMessage } from '../chatMessage';
+import type { ConversationState } from '../roomState';
 import { ConversationAnnouncer } from '../ConversationAnnouncer';
 import { FIRST_BATCH, useBatchedOlderEntries } from './batchedEntries';
 import { FontWarmUp, ROOM_FONT_SAMPLES } from './FontWarmUp';
-import { LoadFailed } from './LoadFailed';
+import { LoadFailed, LoadFailedTexts } from './LoadFailed';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './nearView';
 
+/** What a room's screen is handed: its controller and the ref for its one heading. */
+export interface RoomViewProps<R> {
+  room: R;
+  /** The room's title, which takes the focus when the room opens. */
+  headingRef?: RefObject<HTMLElement | null>;
+}
+
 export interface EntryListProps {
-  entries: readonly ChatMessage[];
+  /** The room's entries, its wait and whether its thread could be loaded. */
+  state: ConversationState;
+  accent: number;
+  /** Loads the thread again after a failure. */
+  onRetry(): void;
   /** The list element, for the room's own measuring and scrolling. */
   listRef: RefObject<HTMLDivElement | null>;
   className: string;
@@ -20,11 +32,8 @@ export interface EntryListProps {
   scrollBox?: HTMLElement | null;
   /** An entry; `deferred` ones may start with a light drawing. */
   renderEntry(entry: ChatMessage, index: number, deferred: boolean): ReactNode;
-  /** Shown above the entries when the thread could not be loaded. */
-  loadFailed: { text: string; color: number; onRetry(): void } | null;
   /** The row below the entries while an answer is on its way. */
   waitingRow: ReactNode;
-  isWaiting: boolean;
   waitingText: string;
   /** Which drawn elements are the replies a screen reader hears, and what of them it skips. */
   entrySelector: string;
@@ -32,19 +41,20 @@ export interface EntryListProps {
 }
 
 export function EntryList({
-  entries,
+  state,
+  accent,
+  onRetry,
   listRef,
   className,
   label,
   scrollBox,
   renderEntry,
-  loadFailed,
   waitingRow,
-  isWaiting,
   waitingText,
   entrySelector,
   skipSelector,
 }: EntryListProps) {
+  const entries = state.messages;
   const [upgrader] = useState(() => new NearViewUpgrader());
   useEffect(() => () => upgrader.dispose(), [upgrader]);
   const ownBox = scrollBox === undefined;
@@ -63,20 +73,24 @@ export function EntryList({
       <NearViewContext.Provider value={upgrader}>
         {/* Not live: the announcer below says what is new, once. */}
         <div className={className} ref={listRef} role="log" aria-live="off" aria-label={label}>
-          {loadFailed && (
-            <LoadFailed text={loadFailed.text} color={loadFailed.color} onRetry={loadFailed.onRetry} />
+          {state.historyFailed && (
+            <LoadFailed
+              text={state.showingSavedCopy ? LoadFailedTexts.savedCopy : LoadFailedTexts.history}
+              color={accent}
+              onRetry={onRetry}
+            />
           )}
           {entries.slice(hidden).map((m, shownIndex) => {
             const i = hidden + shownIndex;
             return renderEntry(m, i, i < deferBelow);
           })}
-          {isWaiting && waitingRow}
+          {state.isWaiting && waitingRow}
         </div>
       </NearViewContext.Provider>
       <FontWarmUp samples={ROOM_FONT_SAMPLES} />
       <ConversationAnnouncer
         messages={entries}
-        isWaiting={isWaiting}
+        isWaiting={state.isWaiting}
         waitingText={waitingText}
         listRef={listRef}
         entrySelector={entrySelector}
