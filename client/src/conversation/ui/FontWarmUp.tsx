@@ -23,8 +23,8 @@ export const ROOM_FONT_SAMPLES: readonly FontSample[] = [
   { text: 'Aa', style: { fontStyle: 'italic' } },
 ];
 
-/** Two a frame: done before a thread that is quick to arrive, each frame still short. */
-const PER_FRAME = 2;
+/** One a frame: the first use of the emoji or monospace font alone can take a frame's worth on a busy phone. */
+const PER_FRAME = 1;
 
 export function FontWarmUp({ samples }: { samples: readonly FontSample[] }) {
   // Nothing in the room's own first frame.
