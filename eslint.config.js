@@ -22,6 +22,8 @@ export default defineConfig(
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.flatConfigs.recommended.rules,
+      // Our own text field renders an <input> named by its hint.
+      'jsx-a11y/label-has-associated-control': ['error', { controlComponents: ['HintedInput'] }],
     },
   },
   {

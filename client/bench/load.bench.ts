@@ -223,16 +223,15 @@ async function main(stage: Stage): Promise<void> {
     }
   }
 
+  const jsRow = row(
+    'JS fetched (gzip)',
+    `${kb(fetched.login.jsBytes)} / ${fetched.login.jsFiles}`,
+    `${kb(fetched.home.jsBytes)} / ${fetched.home.jsFiles}`,
+    '≤ 200 KB (bytes / files)',
+  );
   if (runs === 0) {
     console.log(row('', 'login', 'home', 'goal'));
-    console.log(
-      row(
-        'JS fetched (gzip)',
-        `${kb(fetched.login.jsBytes)} / ${fetched.login.jsFiles}`,
-        `${kb(fetched.home.jsBytes)} / ${fetched.home.jsFiles}`,
-        '≤ 200 KB (bytes / files)',
-      ),
-    );
+    console.log(jsRow);
     return;
   }
   const seeded = join(workDir, 'seeded-profile');
@@ -255,14 +254,7 @@ async function main(stage: Stage): Promise<void> {
     `\nFirst load, production build served gzipped; Lighthouse ${runs > 1 ? `median of ${runs} runs` : 'one run'}, mobile profile:\n`,
   );
   console.log(row('', 'login', 'home', 'goal'));
-  console.log(
-    row(
-      'JS fetched (gzip)',
-      `${kb(fetched.login.jsBytes)} / ${fetched.login.jsFiles}`,
-      `${kb(fetched.home.jsBytes)} / ${fetched.home.jsFiles}`,
-      '≤ 200 KB (bytes / files)',
-    ),
-  );
+  console.log(jsRow);
   console.log(row('CSS fetched (gzip)', kb(fetched.login.cssBytes), kb(fetched.home.cssBytes), ''));
   console.log(row('images fetched', kb(fetched.login.imageBytes), kb(fetched.home.imageBytes), ''));
   const both = (k: keyof Omit<LhFigures, 'failing'>, f: (n: number) => string, goal: string, label: string) =>

@@ -5,11 +5,13 @@ import { describe, expect, inject, it } from 'vitest';
 import { scan, type Finding } from './support/axe';
 import { SHOTS, openPage, phoneBrowser } from './support/browser';
 import {
+  askHorary,
   chartChoice,
   choose,
   KUNDLI_WAIT,
   openHoraryForm,
   openPicker,
+  seedPeople,
   waitForReading,
 } from './support/kundli';
 import { liveRegions } from './support/liveRegions';
@@ -36,6 +38,16 @@ async function signedIn(phone: string): Promise<BrowserContext> {
     localStorage.setItem('CapacitorStorage.ilvo_last_greeting_at_ms', String(Date.now()));
   });
   return context;
+}
+
+/** Runs `test` on a phone signed in as `phone` and closes the phone after it, pass or fail. */
+async function withSignedIn(phone: string, test: (context: BrowserContext) => Promise<void>): Promise<void> {
+  const context = await signedIn(phone);
+  try {
+    await test(context);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Collects each screen's findings so one run reports all of them. */
@@ -148,8 +160,7 @@ describe('accessibility of every screen', () => {
   it('home, history, rule book, settings with its report dialog, information and plans', async () => {
     const phone = uniquePhone();
     await seedSportThread(phone, 'Cricket', `Cricket_a11y_${Date.now()}`);
-    const context = await signedIn(phone);
-    try {
+    await withSignedIn(phone, async (context) => {
       const { page } = await openPage(context, appUrl + '/home');
       const s = scanner(page);
       await page.getByRole('button', { name: /^Cricket/ }).waitFor();
@@ -204,15 +215,12 @@ describe('accessibility of every screen', () => {
       await page.getByText('Payments').first().waitFor();
       await s.check('blank');
       expect(s.found, report(s.found)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('each sport room and the assistant with replies, and the match form', async () => {
     const phone = uniquePhone();
-    const context = await signedIn(phone);
-    try {
+    await withSignedIn(phone, async (context) => {
       const { page } = await openPage(context, appUrl + '/room?category=Cricket');
       const s = scanner(page);
       await page.getByText('Send any match snapshot of CRICKET.').waitFor();
@@ -265,9 +273,7 @@ describe('accessibility of every screen', () => {
       await page.getByTestId('status-bubble').waitFor({ state: 'detached' });
       await s.check('assistant-reply');
       expect(s.found, report(s.found)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('the Kundli forms and a reading', async () => {
@@ -284,8 +290,7 @@ describe('accessibility of every screen', () => {
       stadium: 'Pune, India',
       conversation_stage: 'initial',
     });
-    const context = await signedIn(phone);
-    try {
+    await withSignedIn(phone, async (context) => {
       const { page } = await openPage(context, appUrl + '/kundli');
       const s = scanner(page);
       const choice = chartChoice(page, 'NATAL');
@@ -301,12 +306,7 @@ describe('accessibility of every screen', () => {
 
       await openHoraryForm(page);
       await s.check('kundli-horary-form');
-      await choose(await openPicker(page, /^Horary number:/), '108');
-      await page.getByRole('textbox', { name: 'e.g. Mumbai, India' }).fill('Mumbai');
-      await page
-        .getByRole('textbox', { name: 'What do you want to know? (e.g. Naukri kab lagegi?)' })
-        .fill('Ghar kab milega?');
-      await page.getByRole('button', { name: '🚀 Generate Chart' }).click();
+      await askHorary(page, { number: '108', place: 'Mumbai', question: 'Ghar kab milega?' });
       await waitForReading(page, 1);
       await s.check('kundli-reading');
 
@@ -314,9 +314,7 @@ describe('accessibility of every screen', () => {
       await page.getByText('Naukri kab lagegi?').first().waitFor({ timeout: 30000 });
       await s.check('kundli-stored-thread');
       expect(s.found, report(s.found)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -324,24 +322,19 @@ describe('accessibility of what was added to the screens', () => {
   it('the saved people on the welcome-back form, history search results and reminders in Settings', async () => {
     const phone = uniquePhone();
     await seedSportThread(phone, 'Cricket', `Cricket_a11y_search_${Date.now()}`);
-    const context = await signedIn(phone);
-    await context.addInitScript(() => {
-      if (sessionStorage.getItem('a11y-seeded')) return;
-      sessionStorage.setItem('a11y-seeded', '1');
-      const asha = { name: 'Asha Rao', dob: '15-11-1990', tob: '04:30 PM', city: 'Pune', pincode: '411001' };
-      const ravi = { name: 'Ravi Kumar', dob: '02-03-1965', tob: '07:15 AM', city: 'Jaipur', pincode: '' };
-      localStorage.setItem('CapacitorStorage.natal_profiles', JSON.stringify([asha, ravi]));
-      for (const [k, v] of Object.entries(asha))
-        localStorage.setItem(`CapacitorStorage.natal_profile_${k}`, v);
-      const reminder = {
-        id: 1,
-        at: Date.now() + 3_600_000,
-        title: 'Cricket: India vs Australia',
-        body: '🟢 7:00 PM – 7:20 PM India',
-      };
-      localStorage.setItem('CapacitorStorage.oraven_reminders', JSON.stringify([reminder]));
-    });
-    try {
+    await withSignedIn(phone, async (context) => {
+      await seedPeople(context);
+      await context.addInitScript(() => {
+        if (sessionStorage.getItem('a11y-seeded')) return;
+        sessionStorage.setItem('a11y-seeded', '1');
+        const reminder = {
+          id: 1,
+          at: Date.now() + 3_600_000,
+          title: 'Cricket: India vs Australia',
+          body: '🟢 7:00 PM – 7:20 PM India',
+        };
+        localStorage.setItem('CapacitorStorage.oraven_reminders', JSON.stringify([reminder]));
+      });
       const { page } = await openPage(context, appUrl + '/kundli');
       const s = scanner(page);
       await page.getByText('Celestial mapping alignment in progress...').waitFor({ state: 'detached' });
@@ -369,9 +362,7 @@ describe('accessibility of what was added to the screens', () => {
       await topOfStack(page).getByRole('button', { name: 'Forget saved birth details' }).waitFor();
       await s.check('settings-reminders');
       expect(s.found, report(s.found)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -380,8 +371,7 @@ describe('what a screen reader hears in a room', () => {
     const phone = uniquePhone();
     const threadId = `Tennis_a11y_live_${Date.now()}`;
     await seedSportThread(phone, 'Tennis', threadId);
-    const context = await signedIn(phone);
-    try {
+    await withSignedIn(phone, async (context) => {
       const { page } = await openPage(
         context,
         `${appUrl}/room?category=Tennis&threadId=${threadId}&threadTitle=20%20Dec`,
@@ -427,9 +417,7 @@ describe('what a screen reader hears in a room', () => {
       expect(said[0].startsWith(firstLine.replace(/\s+/g, ' '))).toBe(true);
       expect(said[0]).not.toContain('Good response');
       expect(said[0]).not.toContain(first);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -470,8 +458,7 @@ async function openAndCloseSheet(page: Page) {
 
 describe('asked for less motion', () => {
   it('the globe stands still, texts and sheets change without fading, the status text still moves on', async () => {
-    const context = await signedIn(uniquePhone());
-    try {
+    await withSignedIn(uniquePhone(), async (context) => {
       await recordAnimations(context);
       const page = await context.newPage();
       await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -511,14 +498,11 @@ describe('asked for less motion', () => {
       expect(fading).toBe(0);
       await page.screenshot({ path: `${SHOTS}/a11y-reduced-motion-status.png` });
       release();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('without the request, the globe turns and sheets slide in as before', async () => {
-    const context = await signedIn(uniquePhone());
-    try {
+    await withSignedIn(uniquePhone(), async (context) => {
       await recordAnimations(context);
       const { page } = await openPage(context, appUrl + '/room?category=Cricket');
       await page.getByText('Send any match snapshot of CRICKET.').waitFor();
@@ -532,9 +516,7 @@ describe('asked for less motion', () => {
       await page.waitForFunction(
         () => getComputedStyle(document.querySelector('.rotating-earth')!).transform !== 'none',
       );
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -585,8 +567,7 @@ describe('at 200 % text', () => {
       const phone = uniquePhone();
       const threadId = `Cricket_a11y_zoom_${Date.now()}`;
       await seedSportThread(phone, 'Cricket', threadId);
-      const context = await signedIn(phone);
-      try {
+      await withSignedIn(phone, async (context) => {
         if (text !== 1) await textZoom(context, text);
         const page = await context.newPage();
         await page.setViewportSize(viewport);
@@ -629,17 +610,14 @@ describe('at 200 % text', () => {
           ...(await titleOverButtons(page, '.kundli-header-title')),
         );
         expect(cut).toEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     });
   }
 });
 
 describe('by keyboard', () => {
   it('the plans and an information page scroll with the keys alone', async () => {
-    const context = await signedIn(uniquePhone());
-    try {
+    await withSignedIn(uniquePhone(), async (context) => {
       const { page } = await openPage(context, appUrl + '/plans');
       for (const [url, region] of [
         ['/plans', '🥈 Silver Plan'],
@@ -664,8 +642,6 @@ describe('by keyboard', () => {
         }
         await expect.poll(scrolled).toBeGreaterThan(0);
       }
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

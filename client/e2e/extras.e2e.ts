@@ -1,93 +1,59 @@
 // Saved people, one searchable history, share pictures and reminders in Chromium.
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser, openPage, phoneContext } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { SHOTS, openPage, phoneBrowser } from './support/browser';
+import { ConversationBar, KUNDLI_HINT, SPORT_HINT } from './support/conversation';
+import {
+  NATAL_QUESTION_HINT,
+  chartChoice,
+  choiceOffered,
+  kundliTitle,
+  nothingPending,
+  openKundli,
+  RAVI,
+  seedPeople,
+} from './support/kundli';
+import { answerPredict, jsonSent } from './support/requests';
 import { signInByBackup } from './support/session';
 import { backTo, settled, top } from './support/screen';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync('/tmp/shots', { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const isPredict = (r: Request) => r.url().endsWith('/predict') && r.method() === 'POST';
-const jsonBody = (r: Request) => JSON.parse(r.postData() ?? '{}') as Record<string, unknown>;
-
-const asha = { name: 'Asha Rao', dob: '15-11-1990', tob: '04:30 PM', city: 'Pune', pincode: '411001' };
-const ravi = { name: 'Ravi Kumar', dob: '02-03-1965', tob: '07:15 AM', city: 'Jaipur', pincode: '' };
-
-/** Two people saved on the phone, Asha the current one (as the five keys say). */
-async function seedPeople(context: BrowserContext) {
-  await context.addInitScript(
-    ({ people, current }) => {
-      if (sessionStorage.getItem('oraven-e2e-people')) return;
-      localStorage.setItem('CapacitorStorage.natal_profiles', JSON.stringify(people));
-      for (const [k, v] of Object.entries(current))
-        localStorage.setItem(`CapacitorStorage.natal_profile_${k}`, v);
-      sessionStorage.setItem('oraven-e2e-people', '1');
-    },
-    { people: [asha, ravi], current: asha },
-  );
-}
-
-async function freshKundli(page: Page) {
-  await page.getByRole('heading', { name: 'Kundli', exact: true }).waitFor();
-  await page.getByRole('log', { name: 'Kundli conversation' }).waitFor();
-  await page.getByText('Celestial mapping alignment in progress...').waitFor({ state: 'detached' });
-  await page
-    .getByRole('button', { name: /NATAL CHART/ })
-    .last()
-    .waitFor();
-}
+const phones = phoneBrowser();
 
 describe('several saved people', () => {
   it('offers both, switches to the other, the natal request carries the chosen one, and Settings forgets them', async () => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     await signInByBackup(context, '+919800011122');
     await seedPeople(context);
-    const { page } = await openPage(context, appUrl + '/kundli');
-    await freshKundli(page);
-    await page
-      .getByRole('button', { name: /NATAL CHART/ })
-      .last()
-      .click();
+    const { page } = await openKundli(context, appUrl + '/kundli');
+    await choiceOffered(page);
+    await chartChoice(page, 'NATAL').click();
     await page.getByText('Welcome back, Asha Rao! 👋').waitFor();
     const people = page.getByRole('radiogroup', { name: 'Saved people' });
     await people
       .getByRole('radio', { name: /Asha Rao/ })
       .and(page.locator('[aria-checked="true"]'))
       .waitFor();
-    await page.screenshot({ path: '/tmp/shots/extras-profile-picker.png' });
+    await page.screenshot({ path: `${SHOTS}/extras-profile-picker.png` });
 
     await people.getByRole('radio', { name: /Ravi Kumar/ }).click();
     await page.getByText('Welcome back, Ravi Kumar! 👋').waitFor();
-    await page
-      .getByRole('textbox', { name: 'What do you want to know? (e.g. When will I get a new job?)' })
-      .fill('Sehat kaisi rahegi?');
-    const sent = page.waitForRequest(isPredict);
-    await page.getByRole('button', { name: '🚀 Send & Generate' }).click();
-    expect(jsonBody(await sent)).toMatchObject({
+    await page.getByRole('textbox', { name: NATAL_QUESTION_HINT }).fill('Sehat kaisi rahegi?');
+    expect(
+      await jsonSent(page, () => page.getByRole('button', { name: '🚀 Send & Generate' }).click()),
+    ).toMatchObject({
       message: 'Sehat kaisi rahegi?',
-      dob: ravi.dob,
-      tob: ravi.tob,
+      dob: RAVI.dob,
+      tob: RAVI.tob,
       stadium: 'Jaipur',
     });
     // The chosen person is now the current one under the five keys.
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.natal_profile_name'))).toBe(
       'Ravi Kumar',
     );
-    await page
-      .getByText('Celestial mapping alignment in progress...')
-      .waitFor({ state: 'detached', timeout: 60000 });
+    await nothingPending(page, 60000);
 
     // Settings forgets every saved person; the natal choice then asks for fresh details.
     await page.goto(appUrl + '/settings');
@@ -104,11 +70,9 @@ describe('several saved people', () => {
     await page.goto(appUrl + '/kundli');
     await page.getByText('Sehat kaisi rahegi?').first().waitFor();
     await page.getByRole('button', { name: 'NEW THREAD' }).click();
-    await freshKundli(page);
-    await page
-      .getByRole('button', { name: /NATAL CHART/ })
-      .last()
-      .click();
+    await kundliTitle(page);
+    await choiceOffered(page);
+    await chartChoice(page, 'NATAL').click();
     await page.getByText('Natal Chart Details').waitFor();
     expect(await page.getByRole('radiogroup', { name: 'Saved people' }).count()).toBe(0);
     await context.close();
@@ -158,7 +122,7 @@ describe('one searchable history', () => {
       skip_six_month_retrospective: true,
       ...localNow,
     });
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     await signInByBackup(context, user);
     const { page } = await openPage(context, appUrl + '/history');
     await page.getByRole('button', { name: 'Kundli' }).waitFor();
@@ -169,7 +133,7 @@ describe('one searchable history', () => {
     const cricket = page.getByRole('region', { name: 'Cricket results' });
     await cricket.getByRole('button').first().waitFor();
     expect(await page.getByRole('region', { name: 'Kundli results' }).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/shots/extras-history-search.png' });
+    await page.screenshot({ path: `${SHOTS}/extras-history-search.png` });
     await cricket.getByRole('button').first().click();
     await page.waitForURL(/\/room\?.*threadId=Cricket_2026-03-14_210507/);
     await top(page)
@@ -259,12 +223,12 @@ async function stubShare(context: BrowserContext) {
 
 describe('share a reply as a picture', () => {
   it('hands a Kundli reading with its chart to navigator.share, and Copy gives plain text', async () => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
     await signInByBackup(context, '+919800033344');
     await stubShare(context);
-    const { page } = await openPage(context, appUrl + '/kundli');
-    await freshKundli(page);
+    const { page } = await openKundli(context, appUrl + '/kundli');
+    await choiceOffered(page);
     // A chart picture the browser itself encoded, so it surely decodes.
     const chart = await page.evaluate(() => {
       const c = document.createElement('canvas');
@@ -274,23 +238,15 @@ describe('share a reply as a picture', () => {
       x.fillRect(8, 8, 48, 48);
       return c.toDataURL('image/png').split(',')[1]!;
     });
-    await page.route('**/predict', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        headers: { 'access-control-allow-origin': '*' },
-        body: JSON.stringify({
-          prediction:
-            '**ZRQ PRO 0.01 ORAVEN ENGINE**\nNaukri kab?\n**🟢 10th House — Career**\nA **strong** year.',
-          chart_image_base64: chart,
-        }),
-      }),
-    );
-    await page.getByRole('textbox', { name: 'Enter your answer...' }).fill('Prashna');
-    await page.getByRole('button', { name: 'Send' }).click();
+    await answerPredict(page, {
+      prediction:
+        '**ZRQ PRO 0.01 ORAVEN ENGINE**\nNaukri kab?\n**🟢 10th House — Career**\nA **strong** year.',
+      chart_image_base64: chart,
+    });
+    const bar = new ConversationBar(page, KUNDLI_HINT);
+    await bar.send('Prashna');
     await page.getByText('Welcome to Horary (Prashna) Mode!', { exact: false }).waitFor();
-    await page.getByRole('textbox', { name: 'Enter your answer...' }).fill('7 - Naukri kab?');
-    await page.getByRole('button', { name: 'Send' }).click();
+    await bar.send('7 - Naukri kab?');
     await page.getByRole('img', { name: 'Kundli chart' }).waitFor();
     const reading = page.locator('.kundli-row.engine').last();
     await reading.getByRole('button', { name: 'Copy' }).click();
@@ -303,7 +259,7 @@ describe('share a reply as a picture', () => {
     await page.waitForFunction(() => (window as unknown as { __shared?: unknown }).__shared !== undefined);
     const png = await page.evaluate(() => (window as unknown as { __shared: Promise<string> }).__shared);
     const { writeFileSync } = await import('node:fs');
-    writeFileSync('/tmp/shots/extras-share-kundli.png', Buffer.from(png, 'base64'));
+    writeFileSync(`${SHOTS}/extras-share-kundli.png`, Buffer.from(png, 'base64'));
     // The card of a 🟢 heading is framed and titled in 0xFF39FF6A.
     const facts = await pictureFacts(page, png, [0x39, 0xff, 0x6a]);
     expect(facts.signature).toEqual([0x89, 0x50, 0x4e, 0x47]);
@@ -315,24 +271,14 @@ describe('share a reply as a picture', () => {
   });
 
   it('downloads a dashboard as a PNG where the browser cannot share files', async () => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     await signInByBackup(context, '+919800044455');
     const { page } = await openPage(context, appUrl + '/room?category=Cricket');
     await page.evaluate(() => {
       Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
     });
-    await page.route('**/predict', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        headers: { 'access-control-allow-origin': '*' },
-        body: JSON.stringify({ status: 'success', prediction: DASHBOARD }),
-      }),
-    );
-    await page
-      .getByRole('textbox', { name: 'Enter match data or upload snapshot...' })
-      .fill('India vs Australia?');
-    await page.getByRole('button', { name: 'Send' }).click();
+    await answerPredict(page, { status: 'success', prediction: DASHBOARD });
+    await new ConversationBar(page, SPORT_HINT).send('India vs Australia?');
     const reply = page.getByTestId('engine-bubble').filter({ hasText: '7:00 PM – 7:20 PM India' });
     await reply.waitFor();
     const download = page.waitForEvent('download');
@@ -348,7 +294,7 @@ describe('share a reply as a picture', () => {
     expect(facts.green).toBeGreaterThan(100);
     await page.getByText('Picture downloaded').waitFor();
     const { writeFileSync } = await import('node:fs');
-    writeFileSync('/tmp/shots/extras-share-dashboard.png', bytes);
+    writeFileSync(`${SHOTS}/extras-share-dashboard.png`, bytes);
     await context.close();
   });
 });
@@ -363,30 +309,22 @@ async function serviceWorkerNotifications(page: Page): Promise<string[]> {
 
 describe('reminders for predicted windows', () => {
   it('refuses a past window, lists the ones set, cancels one and shows the other through the service worker', async () => {
-    const context = await phoneContext(browser);
+    const context = await phones.newPhone();
     await context.grantPermissions(['notifications'], { origin: new URL(appUrl).origin });
     await signInByBackup(context, '+919800055566');
     const page = await context.newPage();
     // The app's timers are the subject here: the clock starts a minute before the first window.
     await page.clock.install({ time: new Date(2026, 2, 14, 18, 59, 0) });
     await page.goto(appUrl + '/room?category=Cricket');
-    await page.route('**/predict', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        headers: { 'access-control-allow-origin': '*' },
-        body: JSON.stringify({
-          status: 'success',
-          prediction:
-            '**ZRQ PRO 0.01 ORAVEN ENGINE**\n**India vs Australia**\n```\n🔵 6:00 PM – 6:10 PM Neutral\n🟢 7:00 PM – 7:20 PM India\n🔴 7:40 PM – 7:50 PM Australia\n```',
-        }),
-      }),
-    );
-    await page.getByRole('textbox', { name: 'Enter match data or upload snapshot...' }).fill('Kab?');
-    await page.getByRole('button', { name: 'Send' }).click();
+    await answerPredict(page, {
+      status: 'success',
+      prediction:
+        '**ZRQ PRO 0.01 ORAVEN ENGINE**\n**India vs Australia**\n```\n🔵 6:00 PM – 6:10 PM Neutral\n🟢 7:00 PM – 7:20 PM India\n🔴 7:40 PM – 7:50 PM Australia\n```',
+    });
+    await new ConversationBar(page, SPORT_HINT).send('Kab?');
     const past = page.getByRole('button', { name: 'Remind me: 🔵 6:00 PM – 6:10 PM Neutral' });
     await past.waitFor();
-    await page.screenshot({ path: '/tmp/shots/extras-remind-buttons.png' });
+    await page.screenshot({ path: `${SHOTS}/extras-remind-buttons.png` });
     await past.click();
     const refused = page.getByText('Yeh time nikal chuka hai — reminder nahi lag sakta.');
     await refused.waitFor();
@@ -407,7 +345,7 @@ describe('reminders for predicted windows', () => {
     await list
       .getByText('In the browser a reminder comes only while the app is open or in the background.')
       .waitFor();
-    await page.screenshot({ path: '/tmp/shots/extras-reminders-settings.png' });
+    await page.screenshot({ path: `${SHOTS}/extras-reminders-settings.png` });
     await list.getByRole('button', { name: 'Cancel reminder 🔴 7:40 PM – 7:50 PM Australia' }).click();
     await list.getByText('🔴 7:40 PM – 7:50 PM Australia', { exact: false }).waitFor({ state: 'detached' });
 

@@ -2,21 +2,22 @@
 // its own reference server and stops and restarts it), the device goes off line,
 // a long message, a reply read aloud and stopped.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage, phoneContext } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { SHOTS, openPage, phoneBrowser } from './support/browser';
+import { ConversationBar, SPORT_HINT, openSportRoom, replyDelivered } from './support/conversation';
 import { freePort, waitForHttp } from './support/ports';
+import { isPredict } from './support/requests';
 import { settled, top } from './support/screen';
 import { signInByBackup } from './support/session';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
 const authEmulatorHost = inject('authEmulatorHost');
-const SHOTS = '/tmp/shots';
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** A reference server of this file's own, behind the address the build knows. */
@@ -62,16 +63,13 @@ class OwnServer {
   }
 }
 
-let browser: Browser;
+const phones = phoneBrowser();
 let own: OwnServer;
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
   own = new OwnServer(await freePort());
   await own.start();
 });
 afterAll(async () => {
-  await browser?.close();
   await own?.stop();
   if (own) rmSync(own.dir, { recursive: true, force: true });
 });
@@ -81,7 +79,7 @@ let offline = false;
 
 /** A signed-in phone whose every server request goes to this file's own server (refused while it is down). */
 async function signedIn(): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phones.newPhone();
   await signInByBackup(context, '+9196' + String(Date.now()).slice(-8));
   await context.route(`${serverUrl}/**`, async (route) => {
     const target = own.url + route.request().url().slice(serverUrl.length);
@@ -92,24 +90,31 @@ async function signedIn(): Promise<BrowserContext> {
     try {
       await route.fulfill({ response: await route.fetch({ url: target }) });
     } catch {
-      await route.abort('connectionrefused');
+      // A phone closed at the end of a test leaves its last requests without a page to answer.
+      await route.abort('connectionrefused').catch(() => undefined);
     }
   });
   return context;
 }
 
-const HINT = 'Enter match data or upload snapshot...';
-
-async function send(page: Page, text: string) {
-  await page.getByRole('textbox', { name: HINT }).fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
+/** Runs `test` on a signed-in phone; after it, pass or fail, the device is on line, the server up and the phone closed. */
+async function withPhone(test: (context: BrowserContext) => Promise<void>): Promise<void> {
+  const context = await signedIn();
+  try {
+    await test(context);
+  } finally {
+    offline = false;
+    await own.start().catch(() => undefined);
+    await context.close();
+  }
 }
+
+const send = (page: Page, text: string) => new ConversationBar(page, SPORT_HINT).send(text);
 
 describe('the server stops and comes back', () => {
   it('the thread list says it could not load, not "no threads", and Retry loads it', async () => {
-    const context = await signedIn();
-    await own.stop();
-    try {
+    await withPhone(async (context) => {
+      await own.stop();
       const { page } = await openPage(context, appUrl + '/history/threads?category=Cricket');
       const alert = page.getByRole('alert').filter({ hasText: 'Threads load nahi ho paaye' });
       await alert.waitFor();
@@ -119,17 +124,12 @@ describe('the server stops and comes back', () => {
       await alert.getByRole('button', { name: 'Retry' }).click();
       await page.getByText('Abhi tak koi saved thread nahi hai.').waitFor();
       await page.screenshot({ path: `${SHOTS}/failures-list-retried.png` });
-    } finally {
-      await own.start().catch(() => undefined);
-      await context.close();
-    }
+    });
   });
 
   it('a message sent while the server is down is kept with Retry, and Retry delivers it', async () => {
-    const context = await signedIn();
-    try {
-      const { page } = await openPage(context, appUrl + '/room?category=Cricket');
-      await page.getByText('Send any match snapshot of CRICKET.').waitFor();
+    await withPhone(async (context) => {
+      const { page } = await openSportRoom(context, appUrl, 'Cricket');
       await own.stop();
       await send(page, 'India vs Australia at Wankhede, kaun jeetega?');
       const user = page.getByTestId('user-bubble').last();
@@ -153,7 +153,7 @@ describe('the server stops and comes back', () => {
       const delivered = page.waitForResponse((r) => r.url().endsWith('/predict') && r.status() === 200);
       await retry.click();
       await delivered;
-      await page.getByTestId('engine-bubble').last().getByRole('button', { name: 'Play' }).waitFor();
+      await replyDelivered(page);
       await expect(page.getByRole('button', { name: 'Retry' }).count()).resolves.toBe(0);
       await expect(page.getByText('Not delivered').count()).resolves.toBe(0);
       // The user's message stands once, answered.
@@ -161,21 +161,16 @@ describe('the server stops and comes back', () => {
         page.getByTestId('user-bubble').getByText('India vs Australia at Wankhede, kaun jeetega?').count(),
       ).resolves.toBe(1);
       await page.screenshot({ path: `${SHOTS}/failures-message-retried.png` });
-    } finally {
-      await own.start().catch(() => undefined);
-      await context.close();
-    }
+    });
   });
 });
 
 describe('reading without the server', () => {
   it('shows the last loaded thread from the device, marked as a saved copy', async () => {
-    const context = await signedIn();
-    try {
-      const { page } = await openPage(context, appUrl + '/room?category=Tennis');
-      await page.getByText('Send any match snapshot of TENNIS.').waitFor();
+    await withPhone(async (context) => {
+      const { page } = await openSportRoom(context, appUrl, 'Tennis');
       await send(page, 'Djokovic vs Sinner, tie-break kaun jeetega?');
-      await page.getByTestId('engine-bubble').last().getByRole('button', { name: 'Play' }).waitFor();
+      await replyDelivered(page);
       // Opened again, the thread loads from the server and is kept on the device.
       await page.reload();
       await page
@@ -196,22 +191,17 @@ describe('reading without the server', () => {
       await expect(
         page.getByTestId('user-bubble').getByText('Djokovic vs Sinner, tie-break kaun jeetega?').count(),
       ).resolves.toBe(1);
-    } finally {
-      await own.start().catch(() => undefined);
-      await context.close();
-    }
+    });
   });
 });
 
 describe('the day page and the rule book without the server', () => {
   it('show what was loaded last, marked as saved, and Retry loads them once the server is back', async () => {
-    const context = await signedIn();
     const question = 'CSK vs MI at Chepauk, pehle over mein wicket?';
-    try {
-      const { page } = await openPage(context, appUrl + '/room?category=Cricket');
-      await page.getByText('Send any match snapshot of CRICKET.').waitFor();
+    await withPhone(async (context) => {
+      const { page } = await openSportRoom(context, appUrl, 'Cricket');
       await send(page, question);
-      await page.getByTestId('engine-bubble').last().getByRole('button', { name: 'Play' }).waitFor();
+      await replyDelivered(page);
 
       // Loaded once with the server up: the list, the day, the book.
       await page.goto(appUrl + '/history/threads?category=Cricket');
@@ -247,19 +237,14 @@ describe('the day page and the rule book without the server', () => {
       await saved.waitFor({ state: 'detached' });
       // The alert leaves when the load starts; the sections come when it ends.
       await expect.poll(() => page.getByRole('article').count(), { timeout: 15000 }).toBe(sections);
-    } finally {
-      await own.start().catch(() => undefined);
-      await context.close();
-    }
+    });
   });
 });
 
 describe('the device goes off line', () => {
   it('shows the offline line; a message sent meanwhile waits with Retry and goes once the network is back', async () => {
-    const context = await signedIn();
-    try {
-      const { page } = await openPage(context, appUrl + '/room?category=Football');
-      await page.getByText('Send any match snapshot of FOOTBALL.').waitFor();
+    await withPhone(async (context) => {
+      const { page } = await openSportRoom(context, appUrl, 'Football');
       offline = true;
       await context.setOffline(true);
       await page.getByText('Aap offline ho — connection aane par Retry dabao.').waitFor();
@@ -273,24 +258,20 @@ describe('the device goes off line', () => {
         .getByText('Aap offline ho — connection aane par Retry dabao.')
         .waitFor({ state: 'detached' });
       await retry.click();
-      await page.getByTestId('engine-bubble').last().getByRole('button', { name: 'Play' }).waitFor();
+      await replyDelivered(page);
       await expect(page.getByRole('button', { name: 'Retry' }).count()).resolves.toBe(0);
-    } finally {
-      offline = false;
-      await context.close();
-    }
+    });
   });
 });
 
 describe('the input bar', () => {
   it.each([
-    ['the sport room', '/room?category=Cricket', HINT],
-    ['the assistant room', '/room?category=Oraven+Engine', HINT],
+    ['the sport room', '/room?category=Cricket', SPORT_HINT],
+    ['the assistant room', '/room?category=Oraven+Engine', SPORT_HINT],
   ])(
     'keeps Send on screen and tappable under a 3,500-character message in %s',
     async (_label, path, hint) => {
-      const context = await signedIn();
-      try {
+      await withPhone(async (context) => {
         const { page } = await openPage(context, appUrl + path);
         const field = page.getByRole('textbox', { name: hint });
         await field.waitFor();
@@ -310,22 +291,18 @@ describe('the input bar', () => {
         await page.screenshot({
           path: `${SHOTS}/failures-long-message${path.includes('Engine') ? '-assistant' : ''}.png`,
         });
-        const sent = page.waitForRequest((r) => r.url().endsWith('/predict') && r.method() === 'POST');
+        const sent = page.waitForRequest(isPredict);
         await sendButton.click();
         expect((await sent).postData()).toContain(long.trim().slice(0, 200));
-      } finally {
-        await context.close();
-      }
+      });
     },
   );
 });
 
 describe('read-aloud', () => {
   it('Play becomes Stop while the reply is heard, and Stop pauses the sound', async () => {
-    const context = await signedIn();
-    try {
-      const { page } = await openPage(context, appUrl + '/room?category=Tennis');
-      await page.getByText('Send any match snapshot of TENNIS.').waitFor();
+    await withPhone(async (context) => {
+      const { page } = await openSportRoom(context, appUrl, 'Tennis');
       await send(page, 'Sinner vs Alcaraz, pehla set kaun lega? Poori detail mein batao.');
       const reply = page.getByTestId('engine-bubble').last();
       await reply.getByRole('button', { name: 'Play' }).waitFor();
@@ -344,8 +321,6 @@ describe('read-aloud', () => {
         return a !== null && (a.paused || a.ended);
       });
       await reply.getByRole('button', { name: 'Play' }).waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

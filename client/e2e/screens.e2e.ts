@@ -1,6 +1,6 @@
 // The dashboard and every screen it leads to, in Chromium on a phone viewport,
 // against the reference server.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { FIRST_GREETING } from '../src/screens/home/greeting';
 import { formatFriendlyDate } from '../src/screens/history/historyRules';
@@ -40,6 +40,30 @@ async function openHome(context: BrowserContext): Promise<{ page: Page; logs: st
   return opened;
 }
 
+/** Runs `test` on the home screen of a fresh signed-in phone, then closes the phone, pass or fail. */
+async function onHome(test: (opened: { page: Page; logs: string[] }) => Promise<void>): Promise<void> {
+  const context = await signedInPhone();
+  try {
+    await test(await openHome(context));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Taps `target` on the home screen, waits for the screen at `url` (and its `heading`), then goes back
+ * with the browser: only once the opened screen is shown, as a person would.
+ */
+async function openThenGoBack(page: Page, target: Locator, url: RegExp, heading?: string) {
+  await target.click();
+  await page.waitForURL(url);
+  if (heading) await top(page).getByRole('heading', { name: heading }).waitFor();
+  await settled(page);
+  await page.goBack();
+  await page.waitForURL(/\/home$/);
+  await settled(page);
+}
+
 /** The screen on top (Ionic keeps the ones below mounted but hidden). */
 async function shot(page: Page, name: string) {
   // What the user sees once the page transition is over.
@@ -56,9 +80,7 @@ async function audioPlaying(page: Page) {
 
 describe('home dashboard', () => {
   it('finishes the start-up work and opens every card, box and page, coming back each time', async () => {
-    const context = await signedInPhone();
-    try {
-      const { page, logs } = await openHome(context);
+    await onHome(async ({ page, logs }) => {
       await waitForLog(logs, (l) => l === '[ORAVEN ENGINE] Location coordinates resolved in background.');
       await waitForLog(
         logs,
@@ -83,13 +105,7 @@ describe('home dashboard', () => {
         [/^Football/, /\/room\?category=Football$/],
         [/^Kundli/, /\/kundli$/],
       ] as const) {
-        await top(page).getByRole('button', { name }).click();
-        await page.waitForURL(url);
-        // Go back only once the opened screen is shown, as a person would.
-        await settled(page);
-        await page.goBack();
-        await page.waitForURL(/\/home$/);
-        await settled(page);
+        await openThenGoBack(page, top(page).getByRole('button', { name }), url);
       }
 
       await top(page).getByRole('button', { name: 'Monthly Plan' }).click();
@@ -144,29 +160,18 @@ describe('home dashboard', () => {
       await backTo(page, /\/home$/);
 
       // The ask bar: the field and send open a fresh assistant, the add button a notice.
-      const ask = top(page).getByRole('button', { name: 'Hi, ILVO Manager Here!' });
-      await ask.click();
-      await page.waitForURL(/\/room\?category=Oraven\+Engine$/);
-      // Go back only once the opened screen is shown, as a person would.
-      await top(page).getByRole('heading', { name: '✨ Oraven Engine Assistant' }).waitFor();
-      await settled(page);
-      await page.goBack();
-      await page.waitForURL(/\/home$/);
-      await settled(page);
-      await top(page).getByRole('button', { name: 'Send' }).click();
-      await page.waitForURL(/\/room\?category=Oraven\+Engine$/);
-      // Go back only once the opened screen is shown, as a person would.
-      await top(page).getByRole('heading', { name: '✨ Oraven Engine Assistant' }).waitFor();
-      await settled(page);
-      await page.goBack();
-      await page.waitForURL(/\/home$/);
-      await settled(page);
+      for (const name of ['Hi, ILVO Manager Here!', 'Send']) {
+        await openThenGoBack(
+          page,
+          top(page).getByRole('button', { name }),
+          /\/room\?category=Oraven\+Engine$/,
+          '✨ Oraven Engine Assistant',
+        );
+      }
       await top(page).getByRole('button', { name: 'Add' }).click();
       await page.getByText('Additional filters coming soon!').waitFor();
       await shot(page, 'home-add-notice');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('greets about 3 s after the first visit, and not on the next visit', async () => {
@@ -241,9 +246,7 @@ describe('history', () => {
     const sameDay = listed.threads.filter((t) => t.date === mine!.date).length;
     const title = mine!.display_name || mine!.date;
 
-    const context = await signedInPhone();
-    try {
-      const { page } = await openHome(context);
+    await onHome(async ({ page }) => {
       await top(page).getByRole('button', { name: 'History' }).click();
       await page.waitForURL(/\/history$/);
       await top(page).getByText('Pichle match-checks dobara kholne ke liye sport chuniye.').waitFor();
@@ -282,17 +285,13 @@ describe('history', () => {
       await top(page).getByText(made[1].message).first().waitFor({ timeout: 20000 });
       expect(await top(page).locator('button.history-row').count()).toBe(0);
       await shot(page, 'history-reopened');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('rule book', () => {
   it('finds a section by a word typed in capitals and reads it aloud', async () => {
-    const context = await signedInPhone();
-    try {
-      const { page } = await openHome(context);
+    await onHome(async ({ page }) => {
       await top(page)
         .getByRole('button', { name: /^HOW COSMIC ENERGY/ })
         .click();
@@ -326,17 +325,13 @@ describe('rule book', () => {
       await field.fill('zzzz no such words');
       await top(page).getByText('Is sawaal ka jawab abhi Rule Book mein nahi mila.').waitFor();
       await shot(page, 'rule-book-none');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('settings', () => {
   it('changes the reply language for the next question, sends a problem report and signs out', async () => {
-    const context = await signedInPhone();
-    try {
-      const { page } = await openHome(context);
+    await onHome(async ({ page }) => {
       await top(page).getByRole('button', { name: 'Settings' }).click();
       await page.waitForURL(/\/settings$/);
 
@@ -403,8 +398,6 @@ describe('settings', () => {
       await settled(page);
       await page.goBack();
       await page.waitForURL((u) => !['/home', '/settings'].includes(u.pathname));
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,33 +1,24 @@
 // The sport and home-assistant rooms in Chromium against the reference server.
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { ConversationBar, SPORT_HINT } from './support/conversation';
-import { launchBrowser, openPage, phoneContext } from './support/browser';
+import { SHOTS, openPage, phoneBrowser } from './support/browser';
 import { signInByBackup } from './support/session';
-import { predictFields } from './support/requests';
+import { fieldsSent, isPredict, predictFields } from './support/requests';
 import { plainReplyText } from '../src/conversation/share/plainText';
 import { isDashboard, seedThread } from '../bench/room/seed';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
-const SHOTS = '/tmp/shots';
 
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phoneBrowser();
 
 function uniquePhone(): string {
   return '+9197' + String(Date.now()).slice(-8);
 }
 
 async function signedInContext(phone: string): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phones.newPhone();
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
   await signInByBackup(context, phone);
   return context;
@@ -117,7 +108,7 @@ describe('the Cricket room', () => {
       if (route.request().method() === 'POST') await statusMoved;
       await route.continue();
     });
-    const firstRequest = page.waitForRequest((r) => r.url().endsWith('/predict') && r.method() === 'POST');
+    const firstRequest = page.waitForRequest(isPredict);
     await bar.send('India vs Australia at Wankhede Stadium Mumbai, kaun jeetega?');
     const status = page.getByTestId('status-bubble');
     await status.getByText('Stadium ka exact location mil gaya hai...').waitFor();
@@ -147,12 +138,12 @@ describe('the Cricket room', () => {
     await page.getByRole('searchbox', { name: 'Search country...' }).fill('ind');
     await page.getByRole('button', { name: 'India', exact: true }).click();
     await page.getByRole('button', { name: 'Right', exact: true }).click();
-    const composedRequest = page.waitForRequest((r) => r.url().endsWith('/predict') && r.method() === 'POST');
-    await page.getByRole('button', { name: '🚀 Send & Generate Prediction' }).click();
+    const second = await fieldsSent(page, () =>
+      page.getByRole('button', { name: '🚀 Send & Generate Prediction' }).click(),
+    );
     const composed =
       'yes stadium sahi hai. India timings chahiye. 7:00 PM ball start hai. team names sahi hain.';
     await page.getByTestId('user-bubble').getByText(composed).waitFor();
-    const second = predictFields(await composedRequest);
     expect(second).toMatchObject({
       message: composed,
       conversation_stage: 'followup',
@@ -242,9 +233,7 @@ describe('the Cricket room', () => {
     await expect.poll(() => page.getByTestId('user-bubble').count()).toBe(0);
     await expect(page.getByTestId('engine-bubble').count()).resolves.toBe(1);
     await page.getByText('Send any match snapshot of CRICKET.').waitFor();
-    const newRequest = page.waitForRequest((r) => r.url().endsWith('/predict') && r.method() === 'POST');
-    await bar.send('Naya match: CSK vs MI');
-    const third = predictFields(await newRequest);
+    const third = await fieldsSent(page, () => bar.send('Naya match: CSK vs MI'));
     expect(third.thread_id).toMatch(/^Cricket_\d{4}-\d{2}-\d{2}_\d{6}$/);
     expect(third.conversation_stage).toBe('initial');
     await expect.poll(() => threadsOf(phone, 'Cricket'), { timeout: 15000 }).toContain(third.thread_id);
@@ -267,9 +256,7 @@ describe('the home-assistant room', () => {
     await page.getByText('✨ Oraven Engine Assistant').waitFor();
     await page.getByText(/^Hi! 🙏 ✨ Main Oraven Engine ka assistant hoon/).waitFor();
     await expect(page.getByRole('button', { name: 'Attach snapshot' }).count()).resolves.toBe(0);
-    const request = page.waitForRequest((r) => r.url().endsWith('/predict') && r.method() === 'POST');
-    await new ConversationBar(page, SPORT_HINT).send('Plans kya hain?');
-    const sent = predictFields(await request);
+    const sent = await fieldsSent(page, () => new ConversationBar(page, SPORT_HINT).send('Plans kya hain?'));
     expect(sent).toMatchObject({
       category: 'Oraven Engine',
       match_format: "men's t20",

@@ -7,11 +7,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OravenPredictApi } from '../../client/src/api/oravenPredictApi';
 import { requestDevPushToken } from '../../client/src/api/pushToken';
-import { config as clientConfig } from '../../client/src/core/config';
 import { session } from '../../client/src/core/session';
-import { setPlatform } from '../../client/src/platform/current';
-import { createFakePlatform, type FakePlatform } from '../../client/src/platform/fake';
-import { NodeHttp } from '../../client/test/support/nodeHttp';
+import { question, signedInClient, useServer } from './support/client';
 import { postJson, sportJson, startServer, type Running } from './support/server';
 
 const phone = '+919876543210';
@@ -272,35 +269,17 @@ describe('with REQUIRE_AUTH', () => {
 
 describe('the client against a server that requires sign-in', () => {
   let server: Running;
-  let fake: FakePlatform;
   beforeAll(async () => {
     server = await startServer({ config: { authEmulatorHost: emulatorHost, requireAuth: true } });
-    clientConfig.predictionServerUrl = server.url;
+    useServer(server.url);
   });
   afterAll(async () => server.close());
 
-  function clientWith(token: string | null) {
-    fake = createFakePlatform({ http: new NodeHttp() as unknown as FakePlatform['http'] });
-    // A session restored from the backup key has no Firebase user, hence no token.
-    fake.phoneAuth.user = token ? { uid: 'u', phoneNumber: phone } : null;
-    fake.phoneAuth.token = token ?? '';
-    setPlatform(fake);
-    session.phoneNumber = phone;
-  }
-
   it('shows the refusal as a failed request and keeps the user signed in', async () => {
-    clientWith(null);
+    // Restored from the backup key: no Firebase user, no token.
+    signedInClient(phone);
     expect(
-      await OravenPredictApi.getPrediction({
-        category: 'Cricket',
-        stage: 'initial',
-        elapsedMinutes: 0,
-        pictures: [],
-        matchFormat: null,
-        message: 'Kaun jeetega?',
-        recentHistory: '',
-        threadId: null,
-      }),
+      await OravenPredictApi.getPrediction(question({ category: 'Cricket', message: 'Kaun jeetega?' })),
     ).toBe('Server Error (Status Code: 401)');
     expect(await OravenPredictApi.getThreads('Cricket')).toEqual([]);
     expect(await OravenPredictApi.reportProblem(phone, 'help')).toBe(false);
@@ -308,17 +287,10 @@ describe('the client against a server that requires sign-in', () => {
   });
 
   it('is answered once the request carries the ID token', async () => {
-    clientWith(idToken);
-    const reply = await OravenPredictApi.getPrediction({
-      category: 'Oraven Engine',
-      stage: 'initial',
-      elapsedMinutes: 0,
-      pictures: [],
-      matchFormat: null,
-      message: 'Namaste',
-      recentHistory: '',
-      threadId: null,
-    });
+    signedInClient(phone, idToken);
+    const reply = await OravenPredictApi.getPrediction(
+      question({ category: 'Oraven Engine', message: 'Namaste' }),
+    );
     expect(reply).not.toMatch(/^Server Error/);
     expect(await OravenPredictApi.getRuleBook()).not.toEqual([]);
   });
@@ -416,11 +388,8 @@ describe('the web push channel with REQUIRE_AUTH', () => {
   });
 
   it('serves the web client’s own token request, which carries the ID token', async () => {
-    clientConfig.predictionServerUrl = server.url;
-    const fake = createFakePlatform({ http: new NodeHttp() as unknown as FakePlatform['http'] });
-    fake.phoneAuth.user = { uid: 'u', phoneNumber: phone };
-    fake.phoneAuth.token = idToken;
-    setPlatform(fake);
+    useServer(server.url);
+    const fake = signedInClient(phone, idToken);
     expect(await requestDevPushToken(phone)).toMatch(/^local-[0-9a-f]{32}$/);
     fake.phoneAuth.user = null;
     fake.phoneAuth.token = '';

@@ -11,12 +11,10 @@ import {
   sendHoraryQuery,
   sendNatalQuery,
 } from '../../client/src/api/kundliRequests';
-import { config as clientConfig } from '../../client/src/core/config';
 import { session } from '../../client/src/core/session';
-import { setPlatform } from '../../client/src/platform/current';
-import { createFakePlatform, type FakePlatform } from '../../client/src/platform/fake';
-import { NodeHttp } from '../../client/test/support/nodeHttp';
+import type { FakePlatform } from '../../client/src/platform/fake';
 import type { KundliInput, SportInput } from '../src/replies/contract';
+import { question, signedInClient, useServer } from './support/client';
 import { startServer, stubGenerators, type Running } from './support/server';
 
 const phone = '+919876543210';
@@ -34,14 +32,12 @@ beforeAll(async () => {
     generators: { ...stubGenerators(calls), home: undefined },
     config: { sttGrammar: grammar },
   });
-  clientConfig.predictionServerUrl = server.url;
+  useServer(server.url);
 });
 afterAll(async () => server.close());
 
 beforeEach(() => {
-  fake = createFakePlatform({ http: new NodeHttp() as unknown as FakePlatform['http'] });
-  setPlatform(fake);
-  session.phoneNumber = phone;
+  fake = signedInClient(phone);
   session.preferredLanguage = 'Hinglish';
   session.deviceLatitude = 19.0761;
   session.deviceLongitude = 72.8777;
@@ -51,16 +47,14 @@ beforeEach(() => {
 
 describe('sport and home-assistant predictions', () => {
   it('answers a JSON question, stores both turns in the default thread and passes the fields on', async () => {
-    const reply = await OravenPredictApi.getPrediction({
-      category: 'Cricket',
-      stage: 'initial',
-      elapsedMinutes: 12,
-      pictures: [],
-      matchFormat: null,
-      message: 'RCB vs CSK kaun jeetega?',
-      recentHistory: 'User: RCB vs CSK kaun jeetega?',
-      threadId: null,
-    });
+    const reply = await OravenPredictApi.getPrediction(
+      question({
+        category: 'Cricket',
+        elapsedMinutes: 12,
+        message: 'RCB vs CSK kaun jeetega?',
+        recentHistory: 'User: RCB vs CSK kaun jeetega?',
+      }),
+    );
     expect(reply).toBe('🟢 Cricket reply 1 to: RCB vs CSK kaun jeetega? [images=0]');
     const input = calls.sport[0];
     expect(input).toMatchObject({
@@ -96,16 +90,15 @@ describe('sport and home-assistant predictions', () => {
     session.deviceLatitude = undefined;
     session.deviceLongitude = undefined;
     const pics = [{ path: '/gallery/score1.jpg' }, { path: '/gallery/score2.jpg' }];
-    const first = await OravenPredictApi.getPrediction({
-      category: 'Tennis',
-      stage: 'initial',
-      elapsedMinutes: 0,
-      pictures: pics,
-      matchFormat: 'Grand Slam',
-      message: 'Sinner vs Alcaraz',
-      recentHistory: '',
-      threadId: threadId,
-    });
+    const first = await OravenPredictApi.getPrediction(
+      question({
+        category: 'Tennis',
+        pictures: pics,
+        matchFormat: 'Grand Slam',
+        message: 'Sinner vs Alcaraz',
+        threadId,
+      }),
+    );
     expect(first).toContain('[images=2]');
     expect(calls.sport[0]).toMatchObject({
       latitude: null,
@@ -115,16 +108,17 @@ describe('sport and home-assistant predictions', () => {
     });
 
     fake.clock.advance(60_000 * 75);
-    await OravenPredictApi.getPrediction({
-      category: 'Tennis',
-      stage: 'followup',
-      elapsedMinutes: 40,
-      pictures: [],
-      matchFormat: 'Grand Slam',
-      message: 'Set 2?',
-      recentHistory: 'User: Set 2?',
-      threadId: threadId,
-    });
+    await OravenPredictApi.getPrediction(
+      question({
+        category: 'Tennis',
+        stage: 'followup',
+        elapsedMinutes: 40,
+        matchFormat: 'Grand Slam',
+        message: 'Set 2?',
+        recentHistory: 'User: Set 2?',
+        threadId,
+      }),
+    );
     expect(calls.sport[1].history).toEqual([
       { role: 'user', text: 'Sinner vs Alcaraz' },
       { role: 'engine', text: first },
@@ -171,43 +165,22 @@ describe('sport and home-assistant predictions', () => {
       files.push({ path: `/g/${i}.jpg` });
     }
     const threadId = `Cricket_snap_${pics}_${typed.length}`;
-    await OravenPredictApi.getPrediction({
-      category: 'Cricket',
-      stage: 'initial',
-      elapsedMinutes: 0,
-      pictures: files,
-      matchFormat: null,
-      message: sent,
-      recentHistory: '',
-      threadId: threadId,
-    });
+    await OravenPredictApi.getPrediction(
+      question({ category: 'Cricket', pictures: files, message: sent, threadId }),
+    );
     expect(calls.sport[0].message).toBe(sent);
     expect((await OravenPredictApi.getHistory('Cricket', threadId))[0].text).toBe(typed);
   });
 
   it('lists threads newest first and keeps each user to their own threads', async () => {
     fake.clock.current = new Date(2025, 4, 1, 18, 0, 0);
-    await OravenPredictApi.getPrediction({
-      category: 'Football',
-      stage: 'initial',
-      elapsedMinutes: 0,
-      pictures: [],
-      matchFormat: null,
-      message: 'old match',
-      recentHistory: '',
-      threadId: 'Football_20250501_180000',
-    });
+    await OravenPredictApi.getPrediction(
+      question({ category: 'Football', message: 'old match', threadId: 'Football_20250501_180000' }),
+    );
     fake.clock.current = new Date(2025, 4, 2, 18, 0, 0);
-    await OravenPredictApi.getPrediction({
-      category: 'Football',
-      stage: 'initial',
-      elapsedMinutes: 0,
-      pictures: [],
-      matchFormat: null,
-      message: 'new match',
-      recentHistory: '',
-      threadId: 'Football_20250502_180000',
-    });
+    await OravenPredictApi.getPrediction(
+      question({ category: 'Football', message: 'new match', threadId: 'Football_20250502_180000' }),
+    );
     const threads = await OravenPredictApi.getThreads('Football');
     expect(threads.map((t) => [t.thread_id, t.date])).toEqual([
       ['Football_20250502_180000', '2025-05-02'],
@@ -215,43 +188,22 @@ describe('sport and home-assistant predictions', () => {
     ]);
     session.phoneNumber = undefined;
     expect(await OravenPredictApi.getThreads('Football')).toEqual([]);
-    await OravenPredictApi.getPrediction({
-      category: 'Football',
-      stage: 'initial',
-      elapsedMinutes: 0,
-      pictures: [],
-      matchFormat: null,
-      message: 'signed out',
-      recentHistory: '',
-      threadId: 'Football_20250501_180000',
-    });
+    await OravenPredictApi.getPrediction(
+      question({ category: 'Football', message: 'signed out', threadId: 'Football_20250501_180000' }),
+    );
     expect(
       rows('SELECT user_id FROM threads WHERE thread_id = ? ORDER BY user_id', 'Football_20250501_180000'),
     ).toEqual([{ user_id: '+919876543210' }, { user_id: 'default' }]);
   });
 
   it('lets the home assistant answer from its own knowledge', async () => {
-    const reply = await OravenPredictApi.getPrediction({
-      category: 'Oraven Engine',
-      stage: 'initial',
-      elapsedMinutes: 0,
-      pictures: [],
-      matchFormat: null,
-      message: 'Plans ke price kya hain?',
-      recentHistory: '',
-      threadId: null,
-    });
+    const reply = await OravenPredictApi.getPrediction(
+      question({ category: 'Oraven Engine', message: 'Plans ke price kya hain?' }),
+    );
     expect(reply).toContain('Silver');
-    const greeting = await OravenPredictApi.getPrediction({
-      category: 'Oraven Engine',
-      stage: 'followup',
-      elapsedMinutes: 0,
-      pictures: [],
-      matchFormat: null,
-      message: 'Namaste',
-      recentHistory: '',
-      threadId: null,
-    });
+    const greeting = await OravenPredictApi.getPrediction(
+      question({ category: 'Oraven Engine', stage: 'followup', message: 'Namaste' }),
+    );
     expect(greeting).toContain('Namaste');
     expect(await OravenPredictApi.getHistory('Oraven Engine', null)).toHaveLength(4);
     expect(calls.sport).toHaveLength(0);
@@ -391,16 +343,9 @@ describe('Kundli history keeps what a reading showed', () => {
       recentHistory: '',
       threadId: 'Kundli_kept',
     });
-    await OravenPredictApi.getPrediction({
-      category: 'Cricket',
-      stage: 'initial',
-      elapsedMinutes: 0,
-      pictures: [],
-      matchFormat: null,
-      message: 'Kaun jeetega?',
-      recentHistory: '',
-      threadId: 'Cricket_kept',
-    });
+    await OravenPredictApi.getPrediction(
+      question({ category: 'Cricket', message: 'Kaun jeetega?', threadId: 'Cricket_kept' }),
+    );
     const natal = await OravenPredictApi.getHistory('Kundli', 'Kundli_kept');
     expect(natal.map(({ timestamp: _t, ...rest }) => rest)).toEqual([
       { role: 'user', text: 'Career?', birth_details: 'Born 17-05-1990, 06:45 AM, Jaipur, 302001' },

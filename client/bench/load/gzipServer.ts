@@ -2,22 +2,10 @@
 // index.html for unknown paths, plus one page of its own that seeds the
 // signed-in backup key (a Lighthouse run cannot be told to do that).
 import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
 import { gzipSync } from 'node:zlib';
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-};
+import { CONTENT_TYPES, fileFor } from '../../e2e/support/staticServer';
 
 // Already compressed: gzip would only add a header.
 const stored = new Set(['.png', '.webp', '.avif', '.woff2']);
@@ -33,23 +21,16 @@ export function serveGzipped(dir: string, port: number, seedPhoneNumber: string)
   const server = createServer(async (req, res) => {
     const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
     if (urlPath === SEED_PATH) {
-      res.writeHead(200, { 'Content-Type': types['.html'], 'Cache-Control': 'no-store' });
+      res.writeHead(200, { 'Content-Type': CONTENT_TYPES['.html'], 'Cache-Control': 'no-store' });
       res.end(seedPage(seedPhoneNumber));
       return;
     }
-    const safe = normalize(urlPath).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, safe);
-    if (!file.startsWith(dir)) file = join(dir, 'index.html');
-    try {
-      if (!(await stat(file)).isFile()) file = join(dir, 'index.html');
-    } catch {
-      file = join(dir, 'index.html');
-    }
+    const file = await fileFor(dir, urlPath);
     try {
       const ext = extname(file);
       const body = await readFile(file);
       const headers: Record<string, string> = {
-        'Content-Type': types[ext] ?? 'application/octet-stream',
+        'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
         // Hashed assets may be kept; the page itself is always asked for again.
         'Cache-Control': file.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       };

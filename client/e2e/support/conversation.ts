@@ -1,9 +1,26 @@
 // Page object of a conversation room's input bar and picture sheet, the same
 // in the sport, home-assistant and Kundli rooms.
-import type { FileChooser, Page } from 'playwright-core';
+import type { BrowserContext, FileChooser, Page } from 'playwright-core';
+import { openPage } from './browser';
 
 export const SPORT_HINT = 'Enter match data or upload snapshot...';
 export const KUNDLI_HINT = 'Enter your answer...';
+
+/** Opens the room of a sport at `appUrl` and waits for its welcome card. */
+export async function openSportRoom(
+  context: BrowserContext,
+  appUrl: string,
+  sport: 'Cricket' | 'Tennis' | 'Football',
+): Promise<{ page: Page; logs: string[] }> {
+  const opened = await openPage(context, `${appUrl}/room?category=${sport}`);
+  await opened.page.getByText(`Send any match snapshot of ${sport.toUpperCase()}.`).waitFor();
+  return opened;
+}
+
+/** Waits for the newest reply to be delivered (it offers Play once it is). */
+export async function replyDelivered(page: Page): Promise<void> {
+  await page.getByTestId('engine-bubble').last().getByRole('button', { name: 'Play' }).waitFor();
+}
 
 export class ConversationBar {
   constructor(

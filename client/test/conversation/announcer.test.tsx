@@ -12,7 +12,8 @@ import { KundliRoomView } from '../../src/kundli/KundliPage';
 import { KundliRoom, type KundliServices } from '../../src/kundli/kundliRoomController';
 import { PredictionRoomView } from '../../src/sports/PredictionRoom';
 import { STATUS_STEP_MS } from '../../src/sports/predictionRoomController';
-import { deferred, makeRoom, settle } from '../sports/room/fixtures';
+import { deferred } from '../support/deferred';
+import { makeRoom, settle } from '../sports/room/fixtures';
 
 const announced = () => screen.getByTestId('conversation-announcer').getAttribute('data-announced');
 const liveRegions = () =>

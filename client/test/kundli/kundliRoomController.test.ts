@@ -14,26 +14,12 @@ import {
   type NatalQueryArgs,
 } from '../../src/kundli/kundliRoomController';
 import { KundliPrompts } from '../../src/kundli/prompts';
+import { deferred } from '../support/deferred';
 
 const PATHWAY = '###KUNDLI_PATHWAY_CHOICE###';
 const NATAL_WIZARD = '###KUNDLI_NATAL_WIZARD###';
 const WELCOME_BACK = '###KUNDLI_WELCOME_BACK###';
 const HORARY_WIZARD = '###KUNDLI_HORARY_WIZARD###';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const ok = (text: string, chart = ''): KundliResult => ({ ok: true, text, chartImageBase64: chart });
 

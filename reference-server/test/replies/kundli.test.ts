@@ -1,31 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { KundliInput } from '../../src/replies/contract.js';
 import { kundliReply, topicHouse } from '../../src/replies/kundli.js';
 import { readKundliLayout } from './clientReading.js';
+import { followupInput, horaryInput, natalInput } from './inputs.js';
 
-const clock = {
-  localDatetimeIso: '2025-03-14T18:05:07.123',
-  utcOffsetMinutes: 330,
-  serverNow: new Date('2025-03-14T12:35:07Z'),
-};
-
-type Natal = Extract<KundliInput, { variant: 'natal' }>;
-
-function natal(over: Partial<Natal> = {}): Natal {
-  return {
-    variant: 'natal',
-    message: 'Calculate Birth Chart and predictions for Rahul Sharma.',
-    dob: '15-05-1990',
-    tob: '10:30 AM',
-    birthPlace: 'Mumbai',
-    hasQuestion: false,
-    preferredLanguage: 'Hinglish',
-    clock,
-    history: [],
-    threadState: null,
-    ...over,
-  };
-}
+const natal = natalInput;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -109,15 +87,7 @@ describe('natal reading', () => {
 });
 
 describe('horary reading', () => {
-  const horary = (message: string, location: string | null = 'Pune, 411001'): KundliInput => ({
-    variant: 'horary',
-    message,
-    location,
-    preferredLanguage: 'Hinglish',
-    clock,
-    history: [],
-    threadState: null,
-  });
+  const horary = horaryInput;
 
   it('rises at the sub of the number and reads the question’s house', async () => {
     const out = await kundliReply(horary('108 - Mera naya job kab lagega?'));
@@ -160,18 +130,15 @@ describe('horary reading', () => {
 describe('follow-ups', () => {
   it('answers from the stored chart and acknowledges pictures', async () => {
     const first = await kundliReply(natal());
-    const out = await kundliReply({
-      variant: 'followup',
-      message: 'Videsh jaane ka yog hai?',
-      dob: '15-05-1990',
-      tob: '10:30 AM',
-      recentHistory: '',
-      imageCount: 2,
-      preferredLanguage: 'Hinglish',
-      clock,
-      history: [],
-      threadState: first.threadState,
-    });
+    const out = await kundliReply(
+      followupInput({
+        message: 'Videsh jaane ka yog hai?',
+        dob: '15-05-1990',
+        tob: '10:30 AM',
+        imageCount: 2,
+        threadState: first.threadState,
+      }),
+    );
     const layout = readKundliLayout(out.prediction);
     expect(layout.title).toBe('🔮 ZRQ PRO FOLLOW-UP — RAHUL SHARMA');
     expect(layout.headings[0]).toMatch(/^12th House — Losses, Foreign Lands & Moksha/);
@@ -181,18 +148,7 @@ describe('follow-ups', () => {
   });
 
   it('asks for a chart first when the thread has none', async () => {
-    const out = await kundliReply({
-      variant: 'followup',
-      message: 'Kya hoga?',
-      dob: '',
-      tob: '',
-      recentHistory: '',
-      imageCount: 0,
-      preferredLanguage: 'Hinglish',
-      clock,
-      history: [],
-      threadState: null,
-    });
+    const out = await kundliReply(followupInput({ message: 'Kya hoga?' }));
     expect(out.prediction).toContain('Pehle natal chart');
     expect(out.chartImageBase64).toBe('');
   });

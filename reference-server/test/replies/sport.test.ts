@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SportInput, SportOutput } from '../../src/replies/contract.js';
+import { clock, sportInput } from './inputs.js';
 import { guessTeams, parseConfirmationAnswer, sportReply } from '../../src/replies/sport.js';
 import { splitAtVersus } from '../../src/replies/sport/guessing.js';
 import {
@@ -11,29 +12,7 @@ import {
   signalColour,
 } from './clientReading.js';
 
-const clock = {
-  localDatetimeIso: '2025-03-14T18:05:07.123',
-  utcOffsetMinutes: 330,
-  serverNow: new Date('2025-03-14T12:35:07Z'),
-};
-
-function input(over: Partial<SportInput> = {}): SportInput {
-  return {
-    category: 'Cricket',
-    message: 'India vs Australia at Wankhede, kaun jeetega?',
-    stage: 'initial',
-    matchFormat: "men's t20",
-    elapsedMinutes: 0,
-    imageCount: 0,
-    latitude: null,
-    longitude: null,
-    preferredLanguage: 'Hinglish',
-    clock,
-    history: [],
-    threadState: null,
-    ...over,
-  };
-}
+const input = sportInput;
 
 /** The question, then the composed form answer on the same thread. */
 function confirmed(

@@ -43,6 +43,16 @@ function parseList(json: string | null): Reminder[] {
   }
 }
 
+/** A store or notifier that fails leaves the book as it stands; the failure is only logged. */
+async function logged<T>(work: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await work();
+  } catch (err) {
+    debugLog('[Reminder Error] ' + describeError(err));
+    return undefined;
+  }
+}
+
 export class ReminderBook {
   private list: Reminder[] = [];
   private readonly handles = new Map<number, unknown>();
@@ -61,12 +71,9 @@ export class ReminderBook {
   /** Reads the stored reminders, drops those already past and arms the rest. */
   load(): Promise<void> {
     this.loaded ??= (async () => {
-      let stored: Reminder[] = [];
-      try {
-        stored = parseList(await this.platform.preferences.getString(PrefKeys.reminders));
-      } catch (err) {
-        debugLog('[Reminder Error] ' + describeError(err));
-      }
+      const stored = parseList(
+        (await logged(() => this.platform.preferences.getString(PrefKeys.reminders))) ?? null,
+      );
       const now = this.now().getTime();
       this.list = stored.filter((r) => r.at > now).sort((a, b) => a.at - b.at);
       for (const r of this.list) this.arm(r);
@@ -90,11 +97,15 @@ export class ReminderBook {
   }
 
   private async save(): Promise<void> {
-    try {
-      await this.platform.preferences.setString(PrefKeys.reminders, JSON.stringify(this.list));
-    } catch (err) {
-      debugLog('[Reminder Error] ' + describeError(err));
-    }
+    await logged(() => this.platform.preferences.setString(PrefKeys.reminders, JSON.stringify(this.list)));
+  }
+
+  /** Takes a reminder off the list, and off the stored copy. */
+  private async unlist(id: number): Promise<void> {
+    this.handles.delete(id);
+    this.list = this.list.filter((r) => r.id !== id);
+    this.changed();
+    await this.save();
   }
 
   private arm(r: Reminder): void {
@@ -109,14 +120,8 @@ export class ReminderBook {
     const r = this.list.find((x) => x.id === id);
     this.handles.delete(id);
     if (!r) return;
-    this.list = this.list.filter((x) => x.id !== id);
-    this.changed();
-    await this.save();
-    try {
-      await this.platform.notifier.show(r);
-    } catch (err) {
-      debugLog('[Reminder Error] ' + describeError(err));
-    }
+    await this.unlist(id);
+    await logged(() => this.platform.notifier.show(r));
   }
 
   /** A reminder for the window in `line`, a few minutes before it starts. */
@@ -144,15 +149,8 @@ export class ReminderBook {
     await this.load();
     const h = this.handles.get(id);
     if (h !== undefined) this.timers.clearTimeout(h);
-    this.handles.delete(id);
-    this.list = this.list.filter((r) => r.id !== id);
-    this.changed();
-    await this.save();
-    try {
-      await this.platform.notifier.cancel(id);
-    } catch (err) {
-      debugLog('[Reminder Error] ' + describeError(err));
-    }
+    await this.unlist(id);
+    await logged(() => this.platform.notifier.cancel(id));
   }
   /** At sign-out: the reminders name this user's matches, so none is left for the next one. */
   async forgetAll(): Promise<void> {
@@ -162,18 +160,8 @@ export class ReminderBook {
     this.handles.clear();
     this.list = [];
     this.changed();
-    try {
-      await this.platform.preferences.remove(PrefKeys.reminders);
-    } catch (err) {
-      debugLog('[Reminder Error] ' + describeError(err));
-    }
-    for (const r of gone) {
-      try {
-        await this.platform.notifier.cancel(r.id);
-      } catch (err) {
-        debugLog('[Reminder Error] ' + describeError(err));
-      }
-    }
+    await logged(() => this.platform.preferences.remove(PrefKeys.reminders));
+    for (const r of gone) await logged(() => this.platform.notifier.cancel(r.id));
   }
 }
 

@@ -6,6 +6,7 @@ import { IonIcon } from '../../ionic/icon';
 import { IonModal } from '../../ionic/modal';
 import { checkmark } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { HintedInput } from './HintedInput';
 import { numberListOffset, numberRows } from './numberSheet';
 import './pickSheet.css';
 
@@ -98,14 +99,13 @@ export function SearchPickSheet({
       onDidDismiss={onDidDismiss}
     >
       {title}
-      <input
+      <HintedInput
         ref={search}
         className={'pick-sheet-search ' + searchClass}
         type="search"
-        placeholder={hint}
-        aria-label={hint}
+        hint={hint}
         value={query}
-        onChange={(e) => setQuery(e.target.value)}
+        onText={setQuery}
       />
       {children(query)}
     </PickSheet>

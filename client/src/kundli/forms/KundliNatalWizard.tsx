@@ -8,14 +8,53 @@ import {
   dropFocus,
   useNumberPicker,
   reopenUnlessSent,
+  type PickRequest,
 } from './parts';
 import { MONTHS, formatBirthDate, formatBirthTime, natalComplete, parseBirthMoment } from './formRules';
 import type { SavedNatalProfile } from '../natalProfile';
 import { QuestionBox } from './QuestionBox';
+import { HintedInput } from '../../conversation/ui/HintedInput';
 
 const CYAN = 0xff00f5ff;
 const GOLD = 0xffffd700;
 const PINK = 0xffff2ee0;
+
+const HALVES = [
+  ['AM', false],
+  ['PM', true],
+] as const;
+
+/** One part of the birth moment; its picker is titled after it. */
+function MomentBox({
+  pick,
+  accent,
+  label,
+  value,
+  text = String(value),
+  range: [smallest, largest],
+  twoDigits = false,
+  onChosen,
+}: {
+  pick: (request: PickRequest) => void;
+  accent: number;
+  label: string;
+  value: number;
+  text?: string;
+  range: readonly [number, number];
+  twoDigits?: boolean;
+  onChosen: (value: number) => void;
+}) {
+  return (
+    <KundliNumberBox
+      accent={accent}
+      label={label}
+      text={text}
+      onTap={() =>
+        pick({ title: `Select ${label}`, accent, current: value, smallest, largest, twoDigits, onChosen })
+      }
+    />
+  );
+}
 
 export type NatalSubmit = (
   name: string,
@@ -76,119 +115,57 @@ export function KundliNatalWizard({
   return (
     <FormCard accent={CYAN} heading="Natal Chart Details">
       <KundliSectionCard accent={CYAN} title="1️⃣ YOUR NAME">
-        <input
-          className="kw-input"
-          placeholder="Enter your full name"
-          aria-label="Enter your full name"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-        />
+        <HintedInput className="kw-input" hint="Enter your full name" value={name} onText={setName} />
       </KundliSectionCard>
       <KundliSectionCard accent={GOLD} title="2️⃣ DATE OF BIRTH">
         <div className="kw-row">
-          <KundliNumberBox
-            accent={GOLD}
-            label="Day"
-            text={String(day)}
-            onTap={() =>
-              pick({
-                title: 'Select Day',
-                accent: GOLD,
-                current: day,
-                smallest: 1,
-                largest: 31,
-                twoDigits: false,
-                onChosen: setDay,
-              })
-            }
-          />
-          <KundliNumberBox
+          <MomentBox pick={pick} accent={GOLD} label="Day" value={day} range={[1, 31]} onChosen={setDay} />
+          <MomentBox
+            pick={pick}
             accent={GOLD}
             label="Month"
+            value={month}
             text={MONTHS[month - 1] ?? String(month)}
-            onTap={() =>
-              pick({
-                title: 'Select Month',
-                accent: GOLD,
-                current: month,
-                smallest: 1,
-                largest: 12,
-                twoDigits: false,
-                onChosen: setMonth,
-              })
-            }
+            range={[1, 12]}
+            onChosen={setMonth}
           />
-          <KundliNumberBox
+          <MomentBox
+            pick={pick}
             accent={GOLD}
             label="Year"
-            text={String(year)}
-            onTap={() =>
-              pick({
-                title: 'Select Year',
-                accent: GOLD,
-                current: year,
-                smallest: 1930,
-                largest: now().getFullYear(),
-                twoDigits: false,
-                onChosen: setYear,
-              })
-            }
+            value={year}
+            range={[1930, now().getFullYear()]}
+            onChosen={setYear}
           />
         </div>
       </KundliSectionCard>
       <KundliSectionCard accent={PINK} title="3️⃣ TIME OF BIRTH">
         <div className="kw-row">
-          <KundliNumberBox
-            accent={PINK}
-            label="Hour"
-            text={String(hour)}
-            onTap={() =>
-              pick({
-                title: 'Select Hour',
-                accent: PINK,
-                current: hour,
-                smallest: 1,
-                largest: 12,
-                twoDigits: false,
-                onChosen: setHour,
-              })
-            }
-          />
+          <MomentBox pick={pick} accent={PINK} label="Hour" value={hour} range={[1, 12]} onChosen={setHour} />
           <span className="kw-colon">:</span>
-          <KundliNumberBox
+          <MomentBox
+            pick={pick}
             accent={PINK}
             label="Minute"
+            value={minute}
             text={String(minute).padStart(2, '0')}
-            onTap={() =>
-              pick({
-                title: 'Select Minute',
-                accent: PINK,
-                current: minute,
-                smallest: 0,
-                largest: 59,
-                twoDigits: true,
-                onChosen: setMinute,
-              })
-            }
+            range={[0, 59]}
+            twoDigits
+            onChosen={setMinute}
           />
         </div>
         <div className="kw-row" style={{ marginTop: 8 }}>
-          <button
-            type="button"
-            className={'kw-toggle' + (!isPm ? ' on' : '')}
-            aria-pressed={!isPm}
-            onClick={() => choose(false)}
-          >
-            AM
-          </button>
-          <button
-            type="button"
-            className={'kw-toggle' + (isPm ? ' on' : '')}
-            aria-pressed={isPm}
-            onClick={() => choose(true)}
-          >
-            PM
-          </button>
+          {HALVES.map(([text, pm]) => (
+            <button
+              key={text}
+              type="button"
+              className={'kw-toggle' + (isPm === pm ? ' on' : '')}
+              aria-pressed={isPm === pm}
+              onClick={() => choose(pm)}
+            >
+              {text}
+            </button>
+          ))}
         </div>
       </KundliSectionCard>
       <PlaceSections

@@ -16,6 +16,14 @@ export interface SavedPeopleChoice {
   onDelete: (p: SavedNatalProfile) => void;
 }
 
+function PersonAction({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="kw-person-act" aria-label={label} onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
 /** The saved people: tap one to ask for them, or edit or delete them. */
 function PeoplePicker({ people, current, onChoose, onEdit, onDelete }: SavedPeopleChoice) {
   const [confirming, setConfirming] = useState<SavedNatalProfile | null>(null);
@@ -38,14 +46,7 @@ function PeoplePicker({ people, current, onChoose, onEdit, onDelete }: SavedPeop
                 {p.dob}, {p.tob} · {p.city}
               </span>
             </button>
-            <button
-              type="button"
-              className="kw-person-act"
-              aria-label={`Edit ${p.name}`}
-              onClick={() => onEdit(p)}
-            >
-              <IonIcon icon={createOutline} aria-hidden="true" />
-            </button>
+            <PersonAction icon={createOutline} label={`Edit ${p.name}`} onClick={() => onEdit(p)} />
             {confirming && sameProfile(confirming, p) ? (
               <button
                 type="button"
@@ -58,14 +59,7 @@ function PeoplePicker({ people, current, onChoose, onEdit, onDelete }: SavedPeop
                 Delete?
               </button>
             ) : (
-              <button
-                type="button"
-                className="kw-person-act"
-                aria-label={`Delete ${p.name}`}
-                onClick={() => setConfirming(p)}
-              >
-                <IonIcon icon={trashOutline} aria-hidden="true" />
-              </button>
+              <PersonAction icon={trashOutline} label={`Delete ${p.name}`} onClick={() => setConfirming(p)} />
             )}
           </div>
         );

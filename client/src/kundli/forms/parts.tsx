@@ -4,11 +4,13 @@ import { chevronForward } from 'ionicons/icons';
 import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { argb } from '../../core/colors';
 import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
+import { HintedInput } from '../../conversation/ui/HintedInput';
 import {
   dismissKeyboard,
   NumberPickerSheet,
   type NumberSheetLook,
 } from '../../conversation/ui/NumberPickerSheet';
+import './forms.css';
 
 export const accentStyle = (accent: number): CSSProperties => ({ ['--accent' as string]: argb(accent) });
 
@@ -78,22 +80,15 @@ export function PlaceSections({
   return (
     <>
       <KundliSectionCard accent={0xffff7a00} title={cityTitle}>
-        <input
-          className="kw-input"
-          placeholder="e.g. Mumbai, India"
-          aria-label="e.g. Mumbai, India"
-          value={city}
-          onChange={(e) => onCity(e.target.value)}
-        />
+        <HintedInput className="kw-input" hint="e.g. Mumbai, India" value={city} onText={onCity} />
       </KundliSectionCard>
       <KundliSectionCard accent={0xff9aff3c} title={pincodeTitle}>
-        <input
+        <HintedInput
           className="kw-input"
           inputMode="numeric"
-          placeholder="For more precise location (optional)"
-          aria-label="For more precise location (optional)"
+          hint="For more precise location (optional)"
           value={pincode}
-          onChange={(e) => onPincode(e.target.value)}
+          onText={onPincode}
         />
       </KundliSectionCard>
     </>

@@ -184,6 +184,24 @@ export class WebAudioRecorder implements AudioRecorder {
     mute.connect(context.destination);
     const blocks: Float32Array[][] = [];
     const channelCount = settings.numChannels;
+    // Either capture node hangs between the microphone and the silent output.
+    const captureThrough = (node: AudioNode, flush: Capture['flush'], unhook: () => void): Capture => {
+      source.connect(node);
+      node.connect(mute);
+      return {
+        path,
+        settings,
+        stream,
+        context,
+        blocks,
+        flush,
+        disconnect: () => {
+          source.disconnect();
+          node.disconnect();
+          unhook();
+        },
+      };
+    };
 
     if (context.audioWorklet) {
       await context.audioWorklet.addModule(workletModuleUrl());
@@ -200,30 +218,19 @@ export class WebAudioRecorder implements AudioRecorder {
         if (e.data.channels) blocks.push(e.data.channels);
         if (e.data.flushed) flushed?.();
       };
-      source.connect(node);
-      node.connect(mute);
-      return {
-        path,
-        settings,
-        stream,
-        context,
-        blocks,
-        flush: () =>
-          new Promise<void>((resolve) => {
-            // A suspended context never answers; keep what has arrived.
-            const timer = setTimeout(resolve, 1000);
-            flushed = () => {
-              clearTimeout(timer);
-              resolve();
-            };
-            node.port.postMessage('flush');
-          }),
-        disconnect: () => {
-          source.disconnect();
-          node.disconnect();
-          node.port.onmessage = null;
-        },
-      };
+      const flush = () =>
+        new Promise<void>((resolve) => {
+          // A suspended context never answers; keep what has arrived.
+          const timer = setTimeout(resolve, 1000);
+          flushed = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+          node.port.postMessage('flush');
+        });
+      return captureThrough(node, flush, () => {
+        node.port.onmessage = null;
+      });
     }
 
     // Engines without AudioWorklet.
@@ -236,21 +243,13 @@ export class WebAudioRecorder implements AudioRecorder {
         block.push(e.inputBuffer.getChannelData(c).slice());
       blocks.push(block);
     };
-    source.connect(node);
-    node.connect(mute);
-    return {
-      path,
-      settings,
-      stream,
-      context,
-      blocks,
-      flush: async () => undefined,
-      disconnect: () => {
-        source.disconnect();
-        node.disconnect();
+    return captureThrough(
+      node,
+      async () => undefined,
+      () => {
         node.onaudioprocess = null;
       },
-    };
+    );
   }
 
   private release(capture: Capture) {

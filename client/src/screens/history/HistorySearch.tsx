@@ -8,6 +8,7 @@ import { OravenPredictApi } from '../../api/oravenPredictApi';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
 import { useNavigator } from '../../core/navigation';
+import { HintedInput } from '../../conversation/ui/HintedInput';
 import { rememberThreads } from './historyCache';
 import { formatFriendlyDate, historyColor, reopenPath, threadRow } from './historyRules';
 import { SEARCH_CATEGORIES, searchThreads } from './historySearch';
@@ -51,13 +52,7 @@ export function HistorySearch({ onSearching }: { onSearching: (searching: boolea
     <div className="history-search">
       <label className="history-search-field">
         <IonIcon icon={searchIcon} aria-hidden="true" />
-        <input
-          type="search"
-          placeholder="Search all history"
-          aria-label="Search all history"
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-        />
+        <HintedInput type="search" hint="Search all history" value={query} onText={setQuery} />
       </label>
       {searching &&
         (loaded === null ? (

@@ -1,13 +1,13 @@
 import { useNavigator } from '../../core/navigation';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonIcon } from '../../ionic/icon';
-import { chatbubbles, chevronForward, football, sparkles, tennisball } from 'ionicons/icons';
+import { chatbubbles, chevronForward, sparkles } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { argb, withOpacity } from '../../core/colors';
-import { Categories } from '../../core/categories';
+import { Categories, type CategoryName } from '../../core/categories';
 import { paths } from '../../core/paths';
 import { usePageOpening } from '../../core/usePageOpening';
-import { CricketIcon } from '../home/CricketIcon';
+import { SportIcon } from '../home/SportIcon';
 import { AccentHeader } from '../info/AccentHeader';
 import { HistorySearch } from './HistorySearch';
 import '../info/pages.css';
@@ -15,29 +15,32 @@ import './history.css';
 
 const ORANGE = 0xffffab40;
 
-const SPORTS: { label: string; color: number; icon: (c: string) => ReactNode }[] = [
-  { label: 'Cricket', color: Categories.Cricket.color, icon: (c) => <CricketIcon size={28} color={c} /> },
-  {
-    label: 'Tennis',
-    color: Categories.Tennis.color,
-    icon: (c) => <IonIcon icon={tennisball} aria-hidden="true" style={{ color: c, fontSize: 28 }} />,
-  },
-  {
-    label: 'Football',
-    color: Categories.Football.color,
-    icon: (c) => <IonIcon icon={football} aria-hidden="true" style={{ color: c, fontSize: 28 }} />,
-  },
-  {
-    label: 'Kundli',
-    color: 0xffffd740,
-    icon: (c) => <IonIcon icon={sparkles} aria-hidden="true" style={{ color: c, fontSize: 28 }} />,
-  },
-  {
-    label: 'Oraven Engine',
-    color: 0xff18ffff,
-    icon: (c) => <IonIcon icon={chatbubbles} aria-hidden="true" style={{ color: c, fontSize: 28 }} />,
-  },
+const ionIcon = (icon: string) => <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 28 }} />;
+
+// Icons take the tile's colour.
+const TILES: readonly { name: CategoryName; icon: ReactNode }[] = [
+  { name: 'Cricket', icon: <SportIcon sport="cricket" size={28} color="currentColor" /> },
+  { name: 'Tennis', icon: <SportIcon sport="tennis" size={28} color="currentColor" /> },
+  { name: 'Football', icon: <SportIcon sport="football" size={28} color="currentColor" /> },
+  { name: 'Kundli', icon: ionIcon(sparkles) },
+  { name: 'Oraven Engine', icon: ionIcon(chatbubbles) },
 ];
+
+function SportTile({ name, icon, onOpen }: { name: CategoryName; icon: ReactNode; onOpen: () => void }) {
+  const { color } = Categories[name];
+  return (
+    <button
+      type="button"
+      className="tap-card sport-tile"
+      style={{ color: argb(color), boxShadow: `0 0 14px ${withOpacity(color, 0.25)}` }}
+      onClick={onOpen}
+    >
+      {icon}
+      <span className="grow sport-label">{name}</span>
+      <IonIcon icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
 
 export default function HistorySportPickerPage() {
   const nav = useNavigator();
@@ -53,22 +56,13 @@ export default function HistorySportPickerPage() {
             <p className="dim history-lead">Pichle match-checks dobara kholne ke liye sport chuniye.</p>
           )}
           {!searching &&
-            SPORTS.map((s) => {
-              const c = argb(s.color);
-              return (
-                <button
-                  key={s.label}
-                  type="button"
-                  className="tap-card sport-tile"
-                  style={{ color: c, boxShadow: `0 0 14px ${withOpacity(s.color, 0.25)}` }}
-                  onClick={() => nav.push(paths.historyThreads({ category: s.label }))}
-                >
-                  {s.icon(c)}
-                  <span className="grow sport-label">{s.label}</span>
-                  <IonIcon icon={chevronForward} aria-hidden="true" />
-                </button>
-              );
-            })}
+            TILES.map((t) => (
+              <SportTile
+                key={t.name}
+                {...t}
+                onOpen={() => nav.push(paths.historyThreads({ category: t.name }))}
+              />
+            ))}
         </div>
       </IonContent>
     </IonPage>

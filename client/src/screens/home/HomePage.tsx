@@ -180,7 +180,7 @@ function Home({
               <span className="rb-title" style={{ color: argb(AMBER) }}>
                 HOW COSMIC ENERGY BEHAVES ON EARTH IN SPORTS
               </span>
-              <span className="rb-sub">Oraven Engine ki Rule Book — ASC/DSC khud padhna seekho</span>
+              <span className="row-note small">Oraven Engine ki Rule Book — ASC/DSC khud padhna seekho</span>
             </span>
             <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: withOpacity(AMBER, 0.8) }} />
           </button>

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
 import { OfflineBanner } from '../../conversation/ui/OfflineBanner';
+import { HintedInput } from '../../conversation/ui/HintedInput';
 import { savedCopiesOf } from '../../conversation/savedCopies';
 import { usePlatform } from '../../core/appContext';
 import { OravenTts } from '../../api/speech';
@@ -154,13 +155,12 @@ function RuleBook() {
         {failed && <LoadFailed text={LoadFailedTexts.savedCopy} color={AMBER} onRetry={retry} />}
         <label className="rule-search" style={{ borderColor: withOpacity(AMBER, 0.3) }}>
           <IonIcon icon={search} aria-hidden="true" style={{ color: amber, fontSize: 20, flex: 'none' }} />
-          <input
+          <HintedInput
             type="search"
-            aria-label={hint}
-            placeholder={hint}
+            hint={hint}
             value={searchText}
             enterKeyHint="search"
-            onChange={(e) => setSearchText(e.target.value)}
+            onText={setSearchText}
           />
         </label>
         {shownSections.length === 0 ? (

@@ -29,7 +29,7 @@ export function RemindersList({ accentColor }: { accentColor: number }) {
               <IonIcon icon={alarmOutline} aria-hidden="true" style={{ color: argb(accentColor) }} />
               <span className="grow">
                 <span className="entry-title">{r.title}</span>
-                <span className="entry-sub">
+                <span className="row-note small">
                   {clockOf(r.at)} · {r.body}
                 </span>
               </span>

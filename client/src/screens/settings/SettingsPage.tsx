@@ -39,19 +39,14 @@ import './settings.css';
 const LIGHT_BLUE = 0xff40c4ff;
 const RED = 0xffff5252;
 
-function Entry({
-  icon,
-  title,
-  subtitle,
-  color,
-  onClick,
-}: {
+interface EntryRow {
   icon: string;
   title: string;
   subtitle?: string;
-  color: number;
   onClick: () => void;
-}) {
+}
+
+function Entry({ icon, title, subtitle, color, onClick }: EntryRow & { color: number }) {
   const c = argb(color);
   return (
     <button type="button" className="settings-entry" onClick={onClick}>
@@ -60,7 +55,7 @@ function Entry({
         <span className="entry-title" style={{ color: c }}>
           {title}
         </span>
-        {subtitle && <span className="entry-sub">{subtitle}</span>}
+        {subtitle && <span className="row-note">{subtitle}</span>}
       </span>
       {color !== RED && <IonIcon icon={chevronForward} aria-hidden="true" className="entry-chevron" />}
     </button>
@@ -130,11 +125,30 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
     });
   };
 
-  const infoEntries: { id: (typeof INFO_PAGE_IDS)[number]; title: string; icon: string }[] = [
-    { id: 'mission', title: 'Oraven Engine Mission', icon: rocket },
-    { id: 'methodology', title: 'Oraven Methodology', icon: telescope },
-    { id: 'about', title: 'About Oraven Engine', icon: informationCircle },
-    { id: 'privacy', title: 'Privacy & Terms', icon: shieldCheckmark },
+  const info = (page: (typeof INFO_PAGE_IDS)[number]) => () => nav.push(paths.info({ page }));
+  const entries: EntryRow[] = [
+    { icon: rocket, title: 'Oraven Engine Mission', onClick: info('mission') },
+    { icon: telescope, title: 'Oraven Methodology', onClick: info('methodology') },
+    { icon: informationCircle, title: 'About Oraven Engine', onClick: info('about') },
+    { icon: shieldCheckmark, title: 'Privacy & Terms', onClick: info('privacy') },
+    {
+      icon: book,
+      title: 'Rule Book',
+      subtitle: 'ASC/DSC energy khud padhna/samajhna seekho',
+      onClick: () => nav.push(paths.ruleBook),
+    },
+    {
+      icon: bug,
+      title: 'Report a Problem',
+      subtitle: 'Koi bhi issue seedha humein bhejo, hum turant dekh lenge',
+      onClick: showReportProblemDialog,
+    },
+    {
+      icon: personRemove,
+      title: 'Forget saved birth details',
+      subtitle: 'Sab saved logon ki birth details is phone se hata do',
+      onClick: askToForget,
+    },
   ];
 
   return (
@@ -171,36 +185,9 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
           </IonSelect>
         </div>
         <div className="settings-entries">
-          {infoEntries.map((e) => (
-            <Entry
-              key={e.id}
-              icon={e.icon}
-              title={e.title}
-              color={accentColor}
-              onClick={() => nav.push(paths.info({ page: e.id }))}
-            />
+          {entries.map((e) => (
+            <Entry key={e.title} {...e} color={accentColor} />
           ))}
-          <Entry
-            icon={book}
-            title="Rule Book"
-            subtitle="ASC/DSC energy khud padhna/samajhna seekho"
-            color={accentColor}
-            onClick={() => nav.push(paths.ruleBook)}
-          />
-          <Entry
-            icon={bug}
-            title="Report a Problem"
-            subtitle="Koi bhi issue seedha humein bhejo, hum turant dekh lenge"
-            color={accentColor}
-            onClick={showReportProblemDialog}
-          />
-          <Entry
-            icon={personRemove}
-            title="Forget saved birth details"
-            subtitle="Sab saved logon ki birth details is phone se hata do"
-            color={accentColor}
-            onClick={askToForget}
-          />
         </div>
         <RemindersList accentColor={accentColor} />
         <div className="settings-divider" />

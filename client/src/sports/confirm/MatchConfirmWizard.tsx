@@ -7,6 +7,7 @@ import { categoryColor } from '../../core/categories';
 import { argb } from '../../core/colors';
 import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
 import { dismissKeyboard } from '../../conversation/ui/NumberPickerSheet';
+import { HintedInput, type HintedInputProps } from '../../conversation/ui/HintedInput';
 import { CountrySheet, NumberSheet, type NumberRequest } from './sheets';
 import {
   composeMessage,
@@ -110,28 +111,8 @@ function NumberPickerBox({ text, label, onTap }: { text: string; label: string; 
   );
 }
 
-function TextInput({
-  color,
-  hint,
-  value,
-  onChange,
-}: {
-  color: number;
-  hint: string;
-  value: string;
-  onChange: (value: string) => void;
-}) {
-  return (
-    <input
-      className="mc-input"
-      style={colorVar(color)}
-      type="text"
-      placeholder={hint}
-      aria-label={hint}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-    />
-  );
+function TextInput({ color, ...field }: { color: number } & Omit<HintedInputProps, 'color'>) {
+  return <HintedInput className="mc-input" style={colorVar(color)} type="text" {...field} />;
 }
 
 interface Controls {
@@ -157,7 +138,7 @@ function VenueSection({ inputs, state, dispatch, setText }: Controls) {
         color={SectionColors.venue}
         hint="Type the stadium name"
         value={state.typedStadiumInput}
-        onChange={setText('typedStadiumInput')}
+        onText={setText('typedStadiumInput')}
       />
     );
   }
@@ -175,7 +156,7 @@ function VenueSection({ inputs, state, dispatch, setText }: Controls) {
           color={RED}
           hint="Type the correct stadium name"
           value={state.stadiumCorrectionInput}
-          onChange={setText('stadiumCorrectionInput')}
+          onText={setText('stadiumCorrectionInput')}
         />
       )}
     </>
@@ -311,7 +292,7 @@ function TeamsSection({ inputs, state, dispatch, setText }: Controls) {
           color={SectionColors.teams}
           hint="Type the correct team names (e.g. India vs England)"
           value={state.teamCorrectionInput}
-          onChange={setText('teamCorrectionInput')}
+          onText={setText('teamCorrectionInput')}
         />
       )}
     </>

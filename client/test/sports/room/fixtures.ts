@@ -10,22 +10,7 @@ import {
   type PredictionRoomSpeech,
   type RoomHistoryRecord,
 } from '../../../src/sports/predictionRoomController';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(err: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../support/deferred';
 
 export interface PredictionCall {
   category: string;

@@ -4,7 +4,8 @@ import { RoomTexts, STATUS_STEP_MS, parseElapsedMinutes } from '../../../src/spo
 import type { PredictionDelivery } from '../../../src/api/oravenPredictApi';
 import { PredictionRoomController } from '../../../src/sports/predictionRoomController';
 import { SavedCopies } from '../../../src/conversation/savedCopies';
-import { StubApi, StubSpeech, deferred, files, makeRoom, openRoom, settle } from './fixtures';
+import { deferred } from '../../support/deferred';
+import { StubApi, StubSpeech, files, makeRoom, openRoom, settle } from './fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
