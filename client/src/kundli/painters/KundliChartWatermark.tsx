@@ -1,6 +1,6 @@
 import { KundliChartWatermarkPainter } from './kundliChartWatermarkPainter';
 import { PainterView, useElementSize } from './PainterView';
-import { alphaFor } from '../../core/colors';
+import { alphaFor, argb } from '../../core/colors';
 import { palette } from '../../core/palette';
 
 const MARGIN = 28;
@@ -41,7 +41,7 @@ export function KundliChartMark() {
         height: 26,
         padding: 3,
         background: '#000',
-        border: '1px solid #FFC107',
+        border: `1px solid ${argb(palette.deepAmber)}`,
         borderRadius: 6,
         boxShadow: '0 0 8px rgba(255, 193, 7, 0.55)',
         flex: '0 0 auto',
