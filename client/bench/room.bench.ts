@@ -28,8 +28,11 @@ const SCROLL_TIMEOUT_MS = 60_000;
 const SHOTS = '/tmp/shots';
 // ROOM_BENCH_FRAMES=1 also prints what each long loading frame was spent on.
 const SHOW_FRAMES = process.env.ROOM_BENCH_FRAMES === '1';
-// ROOM_BENCH_PROFILE=1 keeps a CPU profile of each real room's load (open it in DevTools).
+// ROOM_BENCH_PROFILE=1 keeps a CPU profile of each real room's load (open it in DevTools); the
+// app is then built unminified so the profile names its functions, which makes it a little slower.
 const PROFILE = process.env.ROOM_BENCH_PROFILE === '1';
+// ROOM_BENCH_TRACE=1 keeps a performance trace of each real room's load (style, layout, paint, tasks).
+const TRACE = process.env.ROOM_BENCH_TRACE === '1';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -82,6 +85,14 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
     }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    const traceFile = join(SHOTS, 'room-bench-real.trace.json');
+    if (TRACE && variant === 'real') {
+      mkdirSync(SHOTS, { recursive: true });
+      await browser.startTracing(page, {
+        path: traceFile,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+      });
+    }
     await page.goto(variantUrl(variant, urls));
     try {
       await page.waitForFunction('window.__roomBench && window.__roomBench.state.drawnAt !== null', null, {
@@ -98,12 +109,23 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
       );
     }
     const first = (await page.evaluate('window.__roomBench.firstRender()')) as FirstRender;
+    if (TRACE && variant === 'real') {
+      await browser.stopTracing();
+      console.log(`  trace of the load: ${traceFile}`);
+    }
     if (PROFILE && variant === 'real') {
       const { profile } = await cdp.send('Profiler.stop');
       const file = join(SHOTS, 'room-bench-real.cpuprofile');
       mkdirSync(SHOTS, { recursive: true });
       writeFileSync(file, JSON.stringify(profile));
       console.log(`  CPU profile of the load: ${file}`);
+    }
+    if (SHOW_FRAMES) {
+      const at = (t: number | null) => (t === null ? '–' : `${Math.round(t)} ms`);
+      console.log(
+        `  ${variant}: history asked at ${at(first.historyAskedAt)}, answered at ${at(first.historyAt)}; ` +
+          `first entry at ${at(first.firstEntryAt)}, all at ${at(first.committedAt)}, drawn at ${at(first.drawnAt)}`,
+      );
     }
     if (SHOW_FRAMES && first.loadFrames.length) {
       console.log(`  ${variant}: long frames while loading`);
@@ -167,7 +189,7 @@ async function main(stage: Stage): Promise<void> {
   const appDir = join(stage.workDir, 'app');
   const plainDir = join(stage.workDir, 'plain');
   const builds = Promise.all([
-    stage.buildClient(appDir, urls.server),
+    stage.buildClient(appDir, urls.server, PROFILE),
     runChild(
       'plain page build',
       bin('vite'),

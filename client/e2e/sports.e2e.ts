@@ -6,6 +6,7 @@ import { SHOTS, openPage, phoneBrowser } from './support/browser';
 import { signInByBackup } from './support/session';
 import { fieldsSent, isPredict, predictFields } from './support/requests';
 import { plainReplyText } from '../src/conversation/share/plainText';
+import { isDashboard, seedThread } from '../bench/room/seed';
 
 const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
@@ -265,6 +266,46 @@ describe('the home-assistant room', () => {
     await expect(page.getByTestId('status-bubble').count()).resolves.toBe(0);
     await expect(lastEngineBubble(page).innerText()).resolves.not.toBe('');
     await page.screenshot({ path: `${SHOTS}/assistant.png` });
+    await context.close();
+  });
+});
+
+describe('a stored thread', () => {
+  it('opens at the start of its last reply when that reply is taller than the screen', async () => {
+    const phone = uniquePhone();
+    const threadId = `Cricket_${phone.slice(-8)}_tall`;
+    // A question, the confirmation form, its answer and two dashboards: the last entry is a dashboard.
+    const { history } = await seedThread({ serverUrl, userId: phone, threadId, entries: 6 });
+    expect(isDashboard(history[history.length - 1].text)).toBe(true);
+    const context = await signedInContext(phone);
+    const { page } = await openPage(
+      context,
+      `${appUrl}/room?category=Cricket&threadId=${encodeURIComponent(threadId)}`,
+    );
+    await expect.poll(() => page.getByTestId('engine-bubble').count(), { timeout: 30000 }).toBe(3);
+    // Where the last reply starts, measured from the top of the conversation's view.
+    const startInView = () =>
+      page.evaluate(() => {
+        const rows = document.querySelectorAll('.room-list > .bubble-row-engine');
+        const last = rows[rows.length - 1];
+        const view = last?.closest('ion-content');
+        if (!last || !view) return null;
+        return Math.round(last.getBoundingClientRect().top - view.getBoundingClientRect().top);
+      });
+    await expect
+      .poll(
+        async () => {
+          const offset = await startInView();
+          return offset !== null && offset >= 0 && offset <= 24;
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    // The rest of the reply lies below: the way to it is offered.
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Jump to latest' }).count(), { timeout: 15000 })
+      .toBe(1);
+    await page.screenshot({ path: `${SHOTS}/sports-tall-reply.png` });
     await context.close();
   });
 });

@@ -5,6 +5,10 @@
 export interface FirstRender {
   /** When the "/history" reply had fully arrived, ms after navigation start. */
   historyAt: number | null;
+  /** When the "/history" request was sent. */
+  historyAskedAt: number | null;
+  /** When the first entry reached the DOM. */
+  firstEntryAt: number | null;
   /** When the last expected entry reached the DOM. */
   committedAt: number;
   /** After the frame holding every entry was laid out and painted. */
@@ -38,7 +42,7 @@ export function probeScript(expectedEntries: number): string {
   return `(() => {
   const expected = ${JSON.stringify(expectedEntries)};
   const SELECTOR = '[data-testid="user-bubble"], [data-testid="engine-bubble"]';
-  const state = { committedAt: null, drawnAt: null, count: 0, longFrames: [], loafSupported: false };
+  const state = { firstEntryAt: null, committedAt: null, drawnAt: null, count: 0, longFrames: [], loafSupported: false };
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
@@ -67,6 +71,7 @@ export function probeScript(expectedEntries: number): string {
   const check = () => {
     if (state.committedAt !== null) return;
     state.count = document.querySelectorAll(SELECTOR).length;
+    if (state.count > 0 && state.firstEntryAt === null) state.firstEntryAt = performance.now();
     if (state.count < expected) return;
     state.committedAt = performance.now();
     observer.disconnect();
@@ -103,10 +108,12 @@ export function probeScript(expectedEntries: number): string {
       const history = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('/history?'))
-        .map((e) => e.responseEnd);
+        .map((e) => ({ start: e.startTime, end: e.responseEnd }));
       const load = state.longFrames.filter((f) => f.start < state.drawnAt).map((f) => f.duration);
       return {
-        historyAt: history.length ? Math.max(...history) : null,
+        historyAt: history.length ? Math.max(...history.map((h) => h.end)) : null,
+        historyAskedAt: history.length ? Math.max(...history.map((h) => h.start)) : null,
+        firstEntryAt: state.firstEntryAt,
         committedAt: state.committedAt,
         drawnAt: state.drawnAt,
         entries: state.count,

@@ -30,8 +30,8 @@ export interface Stage {
   keep(browser: Browser): Browser;
   /** Starts the reference server in dev mode with its own database; `up` settles once it answers. */
   startReferenceServer(port: number, corsOrigins: string[]): { up: Promise<void> };
-  /** The client's production build, against the given server, into `outDir`. */
-  buildClient(outDir: string, serverUrl: string): Promise<void>;
+  /** The client's production build, against the given server, into `outDir`; `readable` keeps its names. */
+  buildClient(outDir: string, serverUrl: string, readable?: boolean): Promise<void>;
 }
 
 /** Runs `main` on a fresh stage, tears it down, and ends the process with 0, or 1 on failure. */
@@ -98,11 +98,19 @@ export async function runOnStage(workPrefix: string, main: (stage: Stage) => Pro
       up.catch(() => undefined);
       return { up };
     },
-    buildClient(outDir, serverUrl) {
+    buildClient(outDir, serverUrl, readable = false) {
       return runChild(
         'client build',
         bin('vite'),
-        ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+        [
+          'build',
+          '--outDir',
+          outDir,
+          '--emptyOutDir',
+          '--logLevel',
+          'warn',
+          ...(readable ? ['--minify', 'false'] : []),
+        ],
         clientDir,
         { VITE_PREDICTION_SERVER_URL: serverUrl },
         track,

@@ -1,5 +1,5 @@
 import { useNavigator } from '../core/navigation';
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonButtons, IonHeader, IonToolbar } from '../ionic/header';
 import { IonBackButton } from '../ionic/backButton';
 import { useEffect, useId, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
@@ -8,16 +8,15 @@ import { paths, routes } from '../core/paths';
 import { usePlatform } from '../core/appContext';
 import { threadOf, useThreadInAddress } from '../core/threadAddress';
 import { Markers, messageKey, type ChatMessage } from '../conversation/chatMessage';
-import { ConversationAnnouncer } from '../conversation/ConversationAnnouncer';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import { RotatingEarthIndicator } from '../display/RotatingEarthIndicator';
 import { ActionRow, type ActionRowColors } from '../conversation/ui/ActionRow';
 import { RetryRow, UndeliveredMark } from '../conversation/ui/RetryRow';
-import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
 import { ImageSourceSheet } from '../conversation/ui/ImageSourceSheet';
-import { InputBar } from '../conversation/ui/InputBar';
+import { EntryList, type RoomViewProps } from '../conversation/ui/EntryList';
+import { RoomFooter } from '../conversation/ui/RoomFooter';
+import { useFullDrawing } from '../conversation/ui/nearView';
 import { ThreadButtons } from '../conversation/ui/ThreadButtons';
-import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
@@ -89,14 +88,7 @@ function kundliTitle(threadId: string | null, threadTitle: string | null): strin
   return threadId ? `${threadTitle ?? ''} — Kundli` : 'Kundli';
 }
 
-export function KundliRoomView({
-  room,
-  headingRef,
-}: {
-  room: KundliRoom;
-  /** The room's title, which takes the focus when the room opens. */
-  headingRef?: RefObject<HTMLElement | null>;
-}) {
+export function KundliRoomView({ room, headingRef }: RoomViewProps<KundliRoom>) {
   const s = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const nav = useNavigator();
   const listRef = useRef<HTMLDivElement>(null);
@@ -143,69 +135,53 @@ export function KundliRoomView({
           <div className="kundli-area">
             <KundliChartWatermark />
             <div className="kundli-veil" />
-            <div
+            <EntryList
+              state={s}
+              accent={AMBER}
+              onRetry={() => void room._loadHistory()}
+              listRef={listRef}
               className="kundli-list"
-              ref={listRef}
-              role="log"
-              aria-live="off"
-              aria-label="Kundli conversation"
-            >
-              {s.historyFailed && (
-                <LoadFailed
-                  text={s.showingSavedCopy ? LoadFailedTexts.savedCopy : LoadFailedTexts.history}
-                  color={AMBER}
-                  onRetry={() => void room._loadHistory()}
+              label="Kundli conversation"
+              renderEntry={(m, i, deferred) => (
+                <EntryRow
+                  key={`${s.generation}:${i}`}
+                  room={room}
+                  entry={m}
+                  index={i}
+                  state={s}
+                  deferred={deferred}
                 />
               )}
-              {s.messages.map((m, i) => (
-                <EntryRow key={`${s.generation}:${i}`} room={room} entry={m} index={i} state={s} />
-              ))}
-              {s.isWaiting && (
+              waitingRow={
                 <div className="kundli-waiting">
                   <RotatingEarthIndicator size={18} color={AMBER} />
                   <span>{WAITING_TEXT}</span>
                 </div>
-              )}
-            </div>
+              }
+              waitingText={WAITING_TEXT}
+              entrySelector=".kundli-row.engine .kundli-bubble"
+              skipSelector=".message-actions, .kundli-time"
+            />
           </div>
         </div>
       </IonContent>
-      <ConversationAnnouncer
-        messages={s.messages}
-        isWaiting={s.isWaiting}
-        waitingText={WAITING_TEXT}
-        listRef={listRef}
-        entrySelector=".kundli-row.engine .kundli-bubble"
-        skipSelector=".message-actions, .kundli-time"
+      <RoomFooter
+        id={footerId}
+        className="kundli-footer ion-no-border"
+        room={room}
+        state={s}
+        accent={AMBER}
+        hint="Enter your answer..."
+        attachLabel="Attach image"
+        words={{
+          summary: `${s.attachedImages.length}/${MAX_ATTACHED_IMAGES} images attached — type your question (optional) and hit send`,
+          removeAll: 'Remove all images',
+          picture: (n) => `Attachment ${n}`,
+          remove: (n) => `Remove image ${n}`,
+        }}
+        onAttach={() => room._showKundliImageSourceSheet()}
+        onSend={() => void room._sendMessage()}
       />
-      <IonFooter id={footerId} className="kundli-footer ion-no-border">
-        {s.attachedImages.length > 0 && (
-          <AttachmentStrip
-            images={s.attachedImages}
-            accent={AMBER}
-            words={{
-              summary: `${s.attachedImages.length}/${MAX_ATTACHED_IMAGES} images attached — type your question (optional) and hit send`,
-              removeAll: 'Remove all images',
-              picture: (n) => `Attachment ${n}`,
-              remove: (n) => `Remove image ${n}`,
-            }}
-            onClear={() => room.clearAttachedImages()}
-            onRemove={(i) => room.removeAttachedImage(i)}
-          />
-        )}
-        <InputBar
-          accent={AMBER}
-          hint="Enter your answer..."
-          attachLabel="Attach image"
-          text={s.inputText}
-          isRecording={s.isRecording}
-          isTranscribing={s.isTranscribing}
-          onText={(t) => room.setInputText(t)}
-          onAttach={() => room._showKundliImageSourceSheet()}
-          onSend={() => void room._sendMessage()}
-          onMic={() => void room._listen()}
-        />
-      </IonFooter>
       <ImageSourceSheet
         isOpen={s.imageSheetOpen}
         accent={AMBER}
@@ -223,13 +199,17 @@ function EntryRow({
   entry,
   index,
   state,
+  deferred,
 }: {
   room: KundliRoom;
   entry: ChatMessage;
   index: number;
   state: KundliRoomState;
+  /** Starts with the reading's plain words; drawn in full once near the view. */
+  deferred: boolean;
 }) {
   const isUser = entry.role === 'user';
+  const { full, rowRef } = useFullDrawing<HTMLDivElement>(deferred && !isUser && isReading(entry.text));
   const key = messageKey(entry);
   const chart = entry.chart_image_base64 ?? '';
   const slot = state.chartImages.get(index);
@@ -239,7 +219,7 @@ function EntryRow({
   }, [room, index, chart]);
 
   return (
-    <div className={'kundli-row ' + (isUser ? 'user' : 'engine')}>
+    <div ref={rowRef} className={'kundli-row ' + (isUser ? 'user' : 'engine')}>
       <div className="kundli-bubble">
         {chart && <ChartPicture slot={slot} />}
         {isUser ? (
@@ -249,7 +229,11 @@ function EntryRow({
           </>
         ) : (
           <div ref={body}>
-            <EngineBody room={room} text={entry.text ?? ''} state={state} />
+            {full ? (
+              <EngineBody room={room} text={entry.text ?? ''} state={state} />
+            ) : (
+              <div className="kundli-preview">{entry.text}</div>
+            )}
           </div>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}

@@ -1,5 +1,5 @@
 import { useNavigator } from '../core/navigation';
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonButtons, IonHeader, IonToolbar } from '../ionic/header';
 import { IonBackButton } from '../ionic/backButton';
 import { IonIcon } from '../ionic/icon';
@@ -22,25 +22,21 @@ import { paths, routes } from '../core/paths';
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { OravenStt, OravenTts } from '../api/speech';
 import { messageKey } from '../conversation/chatMessage';
-import { ConversationAnnouncer } from '../conversation/ConversationAnnouncer';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import type { Platform } from '../platform/types';
 import { usePlatform } from '../core/appContext';
 import { PredictionRoomController, type PredictionRoomServices } from './predictionRoomController';
 import { replyViewWarmUp } from './SportsReplyView';
-import { AttachmentStrip } from '../conversation/ui/AttachmentStrip';
 import { AttachmentSheet } from './room/AttachmentSheet';
-import { FIRST_BATCH, useBatchedOlderEntries } from './room/batchedEntries';
+import { EntryList, type RoomViewProps } from '../conversation/ui/EntryList';
+import { RoomFooter } from '../conversation/ui/RoomFooter';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { afterPaint } from '../conversation/ui/frames';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
-import { InputBar } from '../conversation/ui/InputBar';
 import { ThreadButtons } from '../conversation/ui/ThreadButtons';
-import { LoadFailed, LoadFailedTexts } from '../conversation/ui/LoadFailed';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { savedCopiesOf } from '../conversation/savedCopies';
 import { MessageBubble } from './room/MessageBubble';
-import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './room/nearView';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
 import { StatusBubble } from './room/StatusBubble';
 import './room/room.css';
@@ -64,14 +60,7 @@ function liveServices(platform: Platform): PredictionRoomServices {
 }
 
 /** The room's screen, drawn from its controller's state. */
-export function PredictionRoomView({
-  room,
-  headingRef,
-}: {
-  room: PredictionRoomController;
-  /** The room's title, which takes the focus when the room opens. */
-  headingRef?: RefObject<HTMLElement | null>;
-}) {
+export function PredictionRoomView({ room, headingRef }: RoomViewProps<PredictionRoomController>) {
   const state = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const nav = useNavigator();
   const content = useRef<HTMLIonContentElement>(null);
@@ -100,8 +89,7 @@ export function PredictionRoomView({
     };
   }, []);
 
-  const [upgrader] = useState(() => new NearViewUpgrader());
-  useEffect(() => () => upgrader.dispose(), [upgrader]);
+  const [scrollBox, setScrollBox] = useState<HTMLElement | null>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
   useEffect(() => {
     const el = content.current;
@@ -110,22 +98,20 @@ export function PredictionRoomView({
     void el.getScrollElement().then((s) => {
       if (!live) return;
       scrollElement.current = s;
-      upgrader.setRoot(s);
+      setScrollBox(s);
     });
     return () => {
       live = false;
     };
-  }, [upgrader]);
+  }, []);
   const scroller = useCallback(() => scrollElement.current, []);
-  const hidden = useBatchedOlderEntries(state.messages, scroller);
-  const deferBelow = useDeferredBelow(state.messages, FIRST_BATCH);
 
   useScrollToEnd(
     state.scrollRequest,
     scroller,
     (ms) => void content.current?.scrollToBottom?.(ms),
-    () =>
-      scrollElement.current?.querySelector<HTMLElement>('.room-list > .bubble-row-engine:last-child') ?? null,
+    // The list, not the scroll box: the box lives in the content's shadow tree and cannot see the rows.
+    () => listRef.current?.querySelector<HTMLElement>(':scope > .bubble-row-engine:last-child') ?? null,
   );
 
   const onScroll = async () => {
@@ -147,7 +133,7 @@ export function PredictionRoomView({
       cancel = afterPaint(measure);
     };
     const el = scrollElement.current;
-    const list = el?.querySelector('.room-list') ?? null;
+    const list = listRef.current;
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measureSoon);
     if (el) observer?.observe(el);
     if (list) observer?.observe(list);
@@ -203,42 +189,35 @@ export function PredictionRoomView({
           } as CSSProperties
         }
       >
-        <NearViewContext.Provider value={upgrader}>
-          {/* Not live: the announcer below says what is new, once. */}
-          <div
-            className={state.showScrollDown ? 'room-list room-list-jump' : 'room-list'}
-            ref={listRef}
-            role="log"
-            aria-live="off"
-            aria-label="Conversation"
-          >
-            {state.historyFailed && (
-              <LoadFailed
-                text={state.showingSavedCopy ? LoadFailedTexts.savedCopy : LoadFailedTexts.history}
-                color={accent}
-                onRetry={() => void room._loadHistory()}
+        <EntryList
+          state={state}
+          accent={accent}
+          onRetry={() => void room._loadHistory()}
+          listRef={listRef}
+          className={state.showScrollDown ? 'room-list room-list-jump' : 'room-list'}
+          label="Conversation"
+          scrollBox={scrollBox}
+          renderEntry={(m, i, deferred) => {
+            const key = messageKey(m);
+            return (
+              <MessageBubble
+                key={`${i}|${key}`}
+                room={room}
+                entry={m}
+                accent={accent}
+                reaction={state.reactions.get(key) ?? ''}
+                speaking={state.speakingKeys.has(key)}
+                playing={state.playingKey === key}
+                submitted={state.submittedForms.has(key)}
+                deferred={deferred}
               />
-            )}
-            {state.messages.slice(hidden).map((m, shownIndex) => {
-              const i = hidden + shownIndex;
-              const key = messageKey(m);
-              return (
-                <MessageBubble
-                  key={`${i}|${key}`}
-                  room={room}
-                  entry={m}
-                  accent={accent}
-                  reaction={state.reactions.get(key) ?? ''}
-                  speaking={state.speakingKeys.has(key)}
-                  playing={state.playingKey === key}
-                  submitted={state.submittedForms.has(key)}
-                  deferred={i < deferBelow}
-                />
-              );
-            })}
-            {state.isWaiting && <StatusBubble text={room.statusText} accent={accent} />}
-          </div>
-        </NearViewContext.Provider>
+            );
+          }}
+          waitingRow={<StatusBubble text={room.statusText} accent={accent} />}
+          waitingText={room.statusText}
+          entrySelector='[data-testid="engine-bubble"]'
+          skipSelector=".message-actions, .bubble-time"
+        />
         {state.showScrollDown && (
           <button
             type="button"
@@ -253,43 +232,24 @@ export function PredictionRoomView({
           </button>
         )}
       </IonContent>
-      <ConversationAnnouncer
-        messages={state.messages}
-        isWaiting={state.isWaiting}
-        waitingText={room.statusText}
-        listRef={listRef}
-        entrySelector='[data-testid="engine-bubble"]'
-        skipSelector=".message-actions, .bubble-time"
+      <RoomFooter
+        id={footerId}
+        className="room-footer ion-no-border"
+        room={room}
+        state={state}
+        accent={accent}
+        hint={INPUT_HINT}
+        attachLabel={room._showCamera ? 'Attach snapshot' : null}
+        words={{
+          summary: attachedSummary(state.attachedImages.length),
+          removeAll: 'Remove all snapshots',
+          picture: (n) => `Attached snapshot ${n}`,
+          remove: (n) => `Remove snapshot ${n}`,
+        }}
+        blurRequest={state.blurRequest}
+        onAttach={() => room._showImageSourceSheet()}
+        onSend={() => void room._sendMessage()}
       />
-      <IonFooter id={footerId} className="room-footer ion-no-border">
-        {state.attachedImages.length > 0 && (
-          <AttachmentStrip
-            images={state.attachedImages}
-            accent={accent}
-            words={{
-              summary: attachedSummary(state.attachedImages.length),
-              removeAll: 'Remove all snapshots',
-              picture: (n) => `Attached snapshot ${n}`,
-              remove: (n) => `Remove snapshot ${n}`,
-            }}
-            onClear={() => room.clearAttachedImages()}
-            onRemove={(i) => room.removeAttachedImage(i)}
-          />
-        )}
-        <InputBar
-          accent={accent}
-          hint={INPUT_HINT}
-          attachLabel={room._showCamera ? 'Attach snapshot' : null}
-          text={state.inputText}
-          isRecording={state.isRecording}
-          isTranscribing={state.isTranscribing}
-          blurRequest={state.blurRequest}
-          onText={(t) => room.setInputText(t)}
-          onAttach={() => room._showImageSourceSheet()}
-          onSend={() => void room._sendMessage()}
-          onMic={() => void room._listen()}
-        />
-      </IonFooter>
       <AttachmentSheet
         isOpen={state.imageSheetOpen}
         accent={accent}

@@ -3,7 +3,8 @@
 import { IonIcon } from '../../ionic/icon';
 import { IonModal } from '../../ionic/modal';
 import { camera, images } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { afterPaint } from './frames';
 import { argb } from '../../core/colors';
 import type { ImageSource } from '../types';
 import './conversation.css';
@@ -20,12 +21,18 @@ export interface ImageSourceSheetProps {
 
 export function ImageSourceSheet(props: ImageSourceSheetProps) {
   const { isOpen, accent, title, subtitle, children } = props;
+  // A closed sheet is no part of the room's first frame: it joins the page after that paint.
+  const [mounted, setMounted] = useState(isOpen);
+  useEffect(() => {
+    if (!mounted) return afterPaint(() => setMounted(true));
+  }, [mounted]);
   const tile = (source: ImageSource, icon: string, label: string) => (
     <button type="button" className="sheet-source" onClick={() => props.onSource(source)}>
       <IonIcon icon={icon} aria-hidden="true" style={{ color: argb(accent) }} />
       <span>{label}</span>
     </button>
   );
+  if (!mounted && !isOpen) return null;
   return (
     <IonModal
       isOpen={isOpen}

@@ -18,20 +18,43 @@ export function bundledSvg(icon: string): string | null {
   return svg;
 }
 
+// Each icon's markup is parsed once; every use is a copy of that, which costs
+// a fraction of parsing it again for each of hundreds of rows.
+const parsed = new Map<string, Element | null>();
+
+function iconNode(icon: string): Element | null {
+  let node = parsed.get(icon);
+  if (node === undefined) {
+    const svg = bundledSvg(icon);
+    node = null;
+    if (svg !== null) {
+      const template = document.createElement('template');
+      template.innerHTML = svg;
+      node = template.content.firstElementChild;
+    }
+    parsed.set(icon, node);
+  }
+  return node;
+}
+
 /**
  * An icon drawn straight into the page. Hundreds of rows each carry a few of
  * these; an <ion-icon> per use means a shadow root each, which makes styling
  * the conversation far slower.
  */
 export function InlineIcon({ icon, style }: { icon: string; style?: CSSProperties }) {
-  const svg = bundledSvg(icon);
-  if (svg === null) return <IonIcon icon={icon} style={style} aria-hidden="true" />;
+  const node = iconNode(icon);
+  if (node === null) return <IonIcon icon={icon} style={style} aria-hidden="true" />;
   return (
     <span
+      // Another icon is another element, drawn afresh.
+      key={icon}
       className="inline-icon"
       style={style}
       aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: svg }}
+      ref={(el) => {
+        if (el && !el.firstChild) el.append(node.cloneNode(true));
+      }}
     />
   );
 }

@@ -13,13 +13,15 @@ const ENTRY_MARGIN_PX = 8;
 export function animateToEnd(
   el: HTMLElement,
   durationMs: number,
-  lastEntry: HTMLElement | null = null,
+  lastEntry: HTMLElement | null | (() => HTMLElement | null) = null,
 ): () => void {
   const end = () => {
     const bottom = el.scrollHeight - el.clientHeight;
+    // Asked for on every frame: a thread's newest entries may be drawn after the glide began.
+    const last = typeof lastEntry === 'function' ? lastEntry() : lastEntry;
     // A reply taller than the view is read from its start, not its end.
-    if (!lastEntry || lastEntry.offsetHeight <= el.clientHeight) return bottom;
-    const top = lastEntry.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    if (!last || last.offsetHeight <= el.clientHeight) return bottom;
+    const top = last.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
     return Math.min(bottom, Math.max(0, top - ENTRY_MARGIN_PX));
   };
   const gap = end() - el.scrollTop;
@@ -53,7 +55,7 @@ export function useScrollToEnd(
     let stop = () => undefined as void;
     const frame = requestAnimationFrame(() => {
       const el = scroller();
-      if (el) stop = animateToEnd(el, SCROLL_TO_END_MS, lastReply?.() ?? null);
+      if (el) stop = animateToEnd(el, SCROLL_TO_END_MS, lastReply ?? null);
       else fallback?.(SCROLL_TO_END_MS);
     });
     return () => {

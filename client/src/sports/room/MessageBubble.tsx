@@ -12,7 +12,7 @@ import { ActionRow, type ActionRowColors } from '../../conversation/ui/ActionRow
 import { RetryRow, UndeliveredMark } from '../../conversation/ui/RetryRow';
 import { RoomColors } from './roomLook';
 import { SportsWelcomeCard } from './SportsWelcomeCard';
-import { useFullDrawing } from './nearView';
+import { useFullDrawing } from '../../conversation/ui/nearView';
 
 const ACTION_COLORS: ActionRowColors = {
   action: 0xb3ffffff,

@@ -18,9 +18,10 @@ describe('animateToEnd', () => {
   });
 
   it.each([
-    ['a reply shorter than the view', 400, 9000 - 900],
-    ['a reply taller than the view, from its start', 2400, 6600 - 8],
-  ])('ends at %s', async (_label, replyHeight, expected) => {
+    ['a reply shorter than the view', 400, 9000 - 900, false],
+    ['a reply taller than the view, from its start', 2400, 6600 - 8, false],
+    ['a tall reply drawn after the glide began, from its start', 2400, 6600 - 8, true],
+  ])('ends at %s', async (_label, replyHeight, expected, drawnLater) => {
     const el = document.createElement('div');
     let top = 0;
     Object.defineProperty(el, 'clientHeight', { get: () => 900 });
@@ -31,7 +32,13 @@ describe('animateToEnd', () => {
     Object.defineProperty(reply, 'offsetHeight', { get: () => replyHeight });
     // Its start lies 6600 px down the list, measured from where the list is now scrolled.
     reply.getBoundingClientRect = () => ({ top: 100 + 6600 - top }) as DOMRect;
-    animateToEnd(el, 30, reply);
+    if (!drawnLater) animateToEnd(el, 30, reply);
+    else {
+      let drawn = false;
+      animateToEnd(el, 30, () => (drawn ? reply : null));
+      await act(() => new Promise((r) => setTimeout(r, 10)));
+      drawn = true;
+    }
     await waitFor(() => expect(top).toBe(expected));
   });
 });

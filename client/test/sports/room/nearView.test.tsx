@@ -10,7 +10,7 @@ import {
   NearViewContext,
   NearViewUpgrader,
   useDeferredBelow,
-} from '../../../src/sports/room/nearView';
+} from '../../../src/conversation/ui/nearView';
 import { makeRoom } from './fixtures';
 
 /** An IntersectionObserver the test drives by hand. */

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_BATCH, LATER_BATCH, useBatchedOlderEntries } from '../../../src/sports/room/batchedEntries';
+import {
+  FIRST_BATCH,
+  LATER_BATCH,
+  useBatchedOlderEntries,
+} from '../../../src/conversation/ui/batchedEntries';
 
 /** A scroll box whose height grows with the rows it holds (jsdom has no layout). */
 function fakeScroller(rowHeight: number, clientHeight = 900) {
@@ -43,6 +47,9 @@ describe('useBatchedOlderEntries', () => {
     const all = entries(3 * FIRST_BATCH + 5);
     const { rerender } = render(<List items={[]} scroller={() => null} />);
     rerender(<List items={all} scroller={() => null} />);
+    // The frame that receives the thread draws none of it; the next one its newest entries.
+    expect(rows()).toEqual([]);
+    await waitFor(() => expect(rows()).not.toEqual([]));
     expect(rows()).toEqual(all.slice(-FIRST_BATCH));
     await waitFor(() => expect(rows()).toEqual(all), { timeout: 5000 });
   });

@@ -1,11 +1,13 @@
 // A long thread is mounted newest first, then older entries are added above
-// in batches, one per frame, so opening a room never freezes the screen.
+// in batches, one per frame, so opening a room never freezes the screen. The
+// frame that receives the thread only takes it in: its newest entries are
+// drawn in the next one.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { afterPaint } from '../../conversation/ui/frames';
+import { afterPaint } from './frames';
 
 /** Entries drawn at once when a thread arrives: the last question and its answer. */
 export const FIRST_BATCH = 2;
-/** Size of the first batch of older entries (the newest of them are drawn in full); later ones are sized from its cost. */
+/** The smallest batch of older entries; each is sized from the cost of the one before. */
 export const LATER_BATCH = 2;
 /** Work per batch, rendering and layout together, that leaves the frame time to paint. */
 const BATCH_BUDGET_MS = 20;
@@ -32,14 +34,14 @@ export function useBatchedOlderEntries(
   if (shown.items !== items) {
     const grew = items.length - shown.items.length;
     let hidden = grew < 0 ? 0 : Math.min(shown.hidden, items.length);
-    if (grew > FIRST_BATCH) hidden = Math.max(hidden, items.length - FIRST_BATCH);
+    if (grew > FIRST_BATCH) hidden = items.length;
     current = { items, hidden };
     setShown(current);
   }
 
   // Distance of the view from the end of the list before a batch went in.
   const fromEnd = useRef<number | null>(null);
-  const batch = useRef({ size: LATER_BATCH, startedAt: 0, count: 0 });
+  const batch = useRef({ size: FIRST_BATCH, startedAt: 0, count: 0 });
   useLayoutEffect(() => {
     const el = scroller();
     const gap = fromEnd.current;
@@ -49,7 +51,7 @@ export function useBatchedOlderEntries(
     if (b.startedAt > 0 && b.count > 0) {
       // Reading the height above has laid the batch out: its cost sizes the next one.
       const perEntry = Math.max(0.1, (performance.now() - b.startedAt) / b.count);
-      b.size = Math.max(2, Math.min(MAX_BATCH, Math.floor(BATCH_BUDGET_MS / perEntry)));
+      b.size = Math.max(LATER_BATCH, Math.min(MAX_BATCH, Math.floor(BATCH_BUDGET_MS / perEntry)));
     }
     b.startedAt = 0;
   }, [current.hidden, scroller]);

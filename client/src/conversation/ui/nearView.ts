@@ -3,7 +3,7 @@
 // screens of the view, a few per frame so scrolling never stutters.
 import { createContext, useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { afterPaint } from '../../conversation/ui/frames';
+import { afterPaint } from './frames';
 
 /** Newest entries of a thread that are drawn in full at once: what the opened room shows. */
 export const FULL_AT_OPEN = 10;
@@ -13,7 +13,6 @@ const SLICE_MS = 6;
 const QUIET_MS = 150;
 /** How far beyond the view an entry counts as near. */
 const NEAR_MARGIN = '200% 0px 200% 0px';
-
 
 /** Upgrades watched entries when they come near the scroll box's view. */
 export class NearViewUpgrader {

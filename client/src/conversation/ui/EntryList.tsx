@@ -1,0 +1,101 @@
+// The entry list both rooms draw: a long thread goes in newest first, batch by
+// batch, with replies far from the view drawn light until they come near it;
+// a load failure above the entries, the waiting row below them, and what a
+// screen reader hears of new entries beside the list.
+import { useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
+import type { ChatMessage } from '../chatMessage';
+import type { ConversationState } from '../roomState';
+import { ConversationAnnouncer } from '../ConversationAnnouncer';
+import { FIRST_BATCH, useBatchedOlderEntries } from './batchedEntries';
+import { FontWarmUp, ROOM_FONT_SAMPLES } from './FontWarmUp';
+import { LoadFailed, LoadFailedTexts } from './LoadFailed';
+import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './nearView';
+
+/** What a room's screen is handed: its controller and the ref for its one heading. */
+export interface RoomViewProps<R> {
+  room: R;
+  /** The room's title, which takes the focus when the room opens. */
+  headingRef?: RefObject<HTMLElement | null>;
+}
+
+export interface EntryListProps {
+  /** The room's entries, its wait and whether its thread could be loaded. */
+  state: ConversationState;
+  accent: number;
+  /** Loads the thread again after a failure. */
+  onRetry(): void;
+  /** The list element, for the room's own measuring and scrolling. */
+  listRef: RefObject<HTMLDivElement | null>;
+  className: string;
+  label: string;
+  /** The scroll box around the list once known; left out, the list scrolls itself. */
+  scrollBox?: HTMLElement | null;
+  /** An entry; `deferred` ones may start with a light drawing. */
+  renderEntry(entry: ChatMessage, index: number, deferred: boolean): ReactNode;
+  /** The row below the entries while an answer is on its way. */
+  waitingRow: ReactNode;
+  waitingText: string;
+  /** Which drawn elements are the replies a screen reader hears, and what of them it skips. */
+  entrySelector: string;
+  skipSelector: string;
+}
+
+export function EntryList({
+  state,
+  accent,
+  onRetry,
+  listRef,
+  className,
+  label,
+  scrollBox,
+  renderEntry,
+  waitingRow,
+  waitingText,
+  entrySelector,
+  skipSelector,
+}: EntryListProps) {
+  const entries = state.messages;
+  const [upgrader] = useState(() => new NearViewUpgrader());
+  useEffect(() => () => upgrader.dispose(), [upgrader]);
+  const ownBox = scrollBox === undefined;
+  useEffect(() => {
+    const box = ownBox ? listRef.current : scrollBox;
+    if (box) upgrader.setRoot(box);
+  }, [upgrader, ownBox, scrollBox, listRef]);
+  const scroller = useCallback(
+    () => (ownBox ? listRef.current : (scrollBox ?? null)),
+    [ownBox, scrollBox, listRef],
+  );
+  const hidden = useBatchedOlderEntries(entries, scroller);
+  const deferBelow = useDeferredBelow(entries, FIRST_BATCH);
+  return (
+    <>
+      <NearViewContext.Provider value={upgrader}>
+        {/* Not live: the announcer below says what is new, once. */}
+        <div className={className} ref={listRef} role="log" aria-live="off" aria-label={label}>
+          {state.historyFailed && (
+            <LoadFailed
+              text={state.showingSavedCopy ? LoadFailedTexts.savedCopy : LoadFailedTexts.history}
+              color={accent}
+              onRetry={onRetry}
+            />
+          )}
+          {entries.slice(hidden).map((m, shownIndex) => {
+            const i = hidden + shownIndex;
+            return renderEntry(m, i, i < deferBelow);
+          })}
+          {state.isWaiting && waitingRow}
+        </div>
+      </NearViewContext.Provider>
+      <FontWarmUp samples={ROOM_FONT_SAMPLES} />
+      <ConversationAnnouncer
+        messages={entries}
+        isWaiting={state.isWaiting}
+        waitingText={waitingText}
+        listRef={listRef}
+        entrySelector={entrySelector}
+        skipSelector={skipSelector}
+      />
+    </>
+  );
+}

@@ -1,0 +1,27 @@
+// @vitest-environment jsdom
+import { render, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { FontWarmUp, type FontSample } from '../../../src/conversation/ui/FontWarmUp';
+
+const samples: FontSample[] = [
+  { text: 'one', style: { fontWeight: 700 } },
+  { text: 'two', style: { fontFamily: 'monospace' } },
+  { text: 'three', style: { fontStyle: 'italic' } },
+];
+
+describe('FontWarmUp', () => {
+  it('lays out each sample once, hidden from screen readers, and then nothing', async () => {
+    const seen: string[] = [];
+    const { container } = render(<FontWarmUp samples={samples} />);
+    // Nothing in the first frame.
+    expect(container.textContent).toBe('');
+    await waitFor(() => {
+      for (const span of Array.from(container.querySelectorAll('span'))) {
+        expect(span.getAttribute('aria-hidden')).toBe('true');
+        if (!seen.includes(span.textContent ?? '')) seen.push(span.textContent ?? '');
+      }
+      expect(seen).toEqual(['one', 'two', 'three']);
+    });
+    await waitFor(() => expect(container.querySelector('span')).toBeNull());
+  });
+});
