@@ -1,6 +1,7 @@
 // The conversation kinds: the text that names each (on screens and on the
 // wire), its colour, the voice its replies are read with, its match formats
 // and the screen it opens in. Everything else reads these from here.
+import { palette } from './palette';
 import { paths } from './paths';
 
 export type CategoryName = 'Cricket' | 'Tennis' | 'Football' | 'Oraven Engine' | 'Kundli';
@@ -27,7 +28,7 @@ const room =
 export const Categories: Readonly<Record<CategoryName, Category>> = {
   Cricket: {
     name: 'Cricket',
-    color: 0xff69f0ae,
+    color: palette.green,
     voice: 'cricket',
     formats: ["men's t20", "women's t20", "men's odi", "women's odi", "men's 100", "women's 100"],
     isSport: true,
@@ -35,7 +36,7 @@ export const Categories: Readonly<Record<CategoryName, Category>> = {
   },
   Tennis: {
     name: 'Tennis',
-    color: 0xffe040fb,
+    color: palette.purple,
     voice: 'tennis',
     formats: ['3-set match', '5-set match'],
     isSport: true,
@@ -43,7 +44,7 @@ export const Categories: Readonly<Record<CategoryName, Category>> = {
   },
   Football: {
     name: 'Football',
-    color: 0xff448aff,
+    color: palette.blue,
     voice: 'football',
     formats: ['standard match'],
     isSport: true,
@@ -51,7 +52,7 @@ export const Categories: Readonly<Record<CategoryName, Category>> = {
   },
   'Oraven Engine': {
     name: 'Oraven Engine',
-    color: 0xff18ffff,
+    color: palette.cyan,
     voice: 'home_assistant',
     formats: [],
     isSport: false,
@@ -59,7 +60,7 @@ export const Categories: Readonly<Record<CategoryName, Category>> = {
   },
   Kundli: {
     name: 'Kundli',
-    color: 0xffffd740,
+    color: palette.amber,
     voice: 'kundli',
     formats: [],
     isSport: false,

@@ -30,16 +30,19 @@ import { KundliNatalWizard } from './forms/KundliNatalWizard';
 import { KundliHoraryWizard } from './forms/KundliHoraryWizard';
 import { KundliWelcomeBackWizard } from './forms/KundliWelcomeBackWizard';
 import { MAX_ATTACHED_IMAGES } from '../conversation/roomState';
+import { Categories } from '../core/categories';
+import { palette } from '../core/palette';
+import { argb } from '../core/colors';
 import './kundli.css';
 
-const AMBER = 0xffffd740;
+const AMBER = Categories.Kundli.color;
 const WAITING_TEXT = 'Celestial mapping alignment in progress...';
-const FAINT = 0x8affffff;
+const FAINT = palette.white54;
 const ACTION_COLORS: ActionRowColors = {
   action: FAINT,
   idle: FAINT,
-  liked: 0xff69f0ae,
-  disliked: 0xffff5252,
+  liked: palette.green,
+  disliked: palette.red,
 };
 
 interface KundliArgs {
@@ -105,7 +108,7 @@ export function KundliRoomView({ room, headingRef }: RoomViewProps<KundliRoom>) 
   return (
     <>
       <IonHeader>
-        <IonToolbar style={{ ['--background' as string]: '#05070a' }}>
+        <IonToolbar style={{ ['--background' as string]: argb(palette.inkBlack) }}>
           <IonButtons slot="start">
             <IonBackButton defaultHref={paths.home} aria-label="Back" />
           </IonButtons>

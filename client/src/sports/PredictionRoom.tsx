@@ -40,6 +40,7 @@ import { MessageBubble } from './room/MessageBubble';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
 import { StatusBubble } from './room/StatusBubble';
 import './room/room.css';
+import { palette } from '../core/palette';
 
 const INPUT_HINT = 'Enter match data or upload snapshot...';
 const BACKGROUND_URL = `${import.meta.env.BASE_URL}assets/images/codex_nakshtras.png`;
@@ -185,7 +186,7 @@ export function PredictionRoomView({ room, headingRef }: RoomViewProps<Predictio
         onIonScroll={() => void onScroll()}
         style={
           {
-            '--background': `linear-gradient(${withOpacity(0xff000000, 0.88)}, ${withOpacity(0xff000000, 0.88)}), url("${BACKGROUND_URL}") center / cover no-repeat, ${argb(RoomColors.pageBackground)}`,
+            '--background': `linear-gradient(${withOpacity(palette.black, 0.88)}, ${withOpacity(palette.black, 0.88)}), url("${BACKGROUND_URL}") center / cover no-repeat, ${argb(RoomColors.pageBackground)}`,
           } as CSSProperties
         }
       >

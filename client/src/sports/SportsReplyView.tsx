@@ -1,7 +1,8 @@
 // An engine reply in a sport room: dashboard header lines, signal blocks and
 // Markdown prose, in the order the server wrote them.
 import { memo, useMemo, type CSSProperties } from 'react';
-import { argb, withOpacity } from '../core/colors';
+import { argb } from '../core/colors';
+import { palette } from '../core/palette';
 import {
   MARKDOWN_WARM_UP_SAMPLES,
   SafeMarkdown,
@@ -14,7 +15,7 @@ import { SignalBlock } from './reply/SignalBlock';
 import './reply/sportsReply.css';
 
 const ACCENT = 'var(--sr-accent)';
-const WHITE_70 = withOpacity(0xffffffff, 0.7);
+const WHITE_70 = argb(palette.white70);
 
 export const replyMarkdownStyles: MarkdownStyleSheet = {
   p: { color: WHITE_70, fontSize: 13.5, lineHeight: 1.5 },

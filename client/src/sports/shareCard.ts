@@ -1,7 +1,7 @@
 // A dashboard reply as the blocks of a shared picture.
 import { plainReplyText } from '../conversation/share/plainText';
 import { SHARE_TEXT, type ShareBlock, type ShareCard } from '../conversation/share/shareCard';
-import { parseReply } from './reply/parse';
+import { parseReply, ReplyColors } from './reply/parse';
 
 /** A sport dashboard: its header lines, coloured signal lines and the rest as plain text. */
 export function sportShareCard(text: string, accent: number, details: string): ShareCard {
@@ -14,9 +14,9 @@ export function sportShareCard(text: string, accent: number, details: string): S
           l.kind === 'section'
             ? l.color
             : l.kind === 'title'
-              ? 0xff00f5ff
+              ? ReplyColors.titleFrom
               : l.kind === 'matchTitle'
-                ? 0xffffd700
+                ? ReplyColors.matchTitle
                 : SHARE_TEXT;
         blocks.push({
           kind: 'line',

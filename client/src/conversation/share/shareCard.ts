@@ -1,10 +1,11 @@
 // The picture a shared reply becomes: what it says (pure) and where each
 // piece is drawn (laid out with the drawing surface's own text measure).
 import type { MeasureText, PictureFont, PictureLayout, PictureOp } from '../../platform/types';
+import { palette } from '../../core/palette';
 
 export const SHARE_WIDTH = 720;
 const PAD = 36;
-const BACKGROUND = 0xff05070a;
+const BACKGROUND = palette.inkBlack;
 const APP_NAME = 'Oraven Engine';
 
 export type ShareBlock =
@@ -21,7 +22,7 @@ export interface ShareCard {
 }
 
 /** Body text of a shared picture. */
-export const SHARE_TEXT = 0xb3ffffff;
+export const SHARE_TEXT = palette.white70;
 
 type Font = PictureFont;
 type DrawOp = PictureOp;
@@ -67,7 +68,7 @@ export function layoutShareCard(card: ShareCard, measure: MeasureText, chartRead
     }
   };
   text(APP_NAME.toUpperCase(), PAD, inner, card.accent, { size: 28, bold: true });
-  if (card.details) text(card.details, PAD, inner, 0x99ffffff, { size: 17, bold: false });
+  if (card.details) text(card.details, PAD, inner, palette.white60, { size: 17, bold: false });
   y += 14;
   ops.push({ op: 'rect', x: PAD, y, w: inner, h: 2, fill: card.accent });
   y += 24;
@@ -82,12 +83,20 @@ export function layoutShareCard(card: ShareCard, measure: MeasureText, chartRead
       y += size + 20;
     } else {
       const top = y;
-      const rect: DrawOp = { op: 'rect', x: PAD, y: top, w: inner, h: 0, fill: 0xff0a0a0a, stroke: b.color };
+      const rect: DrawOp = {
+        op: 'rect',
+        x: PAD,
+        y: top,
+        w: inner,
+        h: 0,
+        fill: palette.nearBlack,
+        stroke: b.color,
+      };
       ops.push(rect);
       y += 16;
       text(b.heading, PAD + 18, inner - 36, b.color, { size: 19, bold: true });
       y += 4;
-      if (b.body) text(b.body, PAD + 18, inner - 36, 0xc8ffffff, { size: 17, bold: false });
+      if (b.body) text(b.body, PAD + 18, inner - 36, palette.white78, { size: 17, bold: false });
       y += 12;
       rect.h = y - top;
       y += 14;

@@ -7,10 +7,11 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { addCircleOutline, mic, send, sparkles } from 'ionicons/icons';
 import { argb, withOpacity } from '../../core/colors';
 import './conversation.css';
+import { palette } from '../../core/palette';
 
-const RECORDING = 0xffff5252;
-const BADGE_FROM = 0xff00e5ff;
-const BADGE_TO = 0xff7c4dff;
+const RECORDING = palette.red;
+const BADGE_FROM = palette.brightCyan;
+const BADGE_TO = palette.violet;
 
 export interface InputBarProps {
   accent: number;
@@ -81,7 +82,7 @@ export function InputBar(props: InputBarProps) {
           <IonIcon
             icon={mic}
             aria-hidden="true"
-            style={{ color: isRecording ? argb(RECORDING) : withOpacity(0xffffffff, 0.54) }}
+            style={{ color: isRecording ? argb(RECORDING) : withOpacity(palette.white, 0.54) }}
           />
         </button>
       )}

@@ -10,8 +10,7 @@ import {
 } from './parts';
 import { horaryComplete } from './formRules';
 import { QuestionBox } from './QuestionBox';
-
-const PINK = 0xffff2ee0;
+import { palette } from '../../core/palette';
 
 export type HorarySubmit = (number: number, city: string, pincode: string, question: string) => unknown;
 
@@ -23,7 +22,7 @@ export function KundliHoraryWizard({ onSubmit }: { onSubmit: HorarySubmit }) {
   const [submitted, setSubmitted] = useState(false);
   const { pick, sheet } = useNumberPicker();
 
-  if (submitted) return <SubmittedLine accent={PINK} text="Generating your Horary chart..." />;
+  if (submitted) return <SubmittedLine accent={palette.neonPink} text="Generating your Horary chart..." />;
 
   const complete = horaryComplete({ number, city, question });
   const handleSubmit = () => {
@@ -36,18 +35,18 @@ export function KundliHoraryWizard({ onSubmit }: { onSubmit: HorarySubmit }) {
   };
 
   return (
-    <FormCard accent={PINK} heading="Horary (Prashna) Details">
-      <KundliSectionCard accent={PINK} title="1️⃣ PICK A NUMBER (1–249)">
+    <FormCard accent={palette.neonPink} heading="Horary (Prashna) Details">
+      <KundliSectionCard accent={palette.neonPink} title="1️⃣ PICK A NUMBER (1–249)">
         <div className="kw-note">Pick any number that comes to your mind right now</div>
         <div className="kw-row">
           <KundliNumberBox
-            accent={PINK}
+            accent={palette.neonPink}
             label="Horary number"
             text={number === null ? 'Tap to pick' : String(number)}
             onTap={() =>
               pick({
                 title: 'Select a number (1–249)',
-                accent: PINK,
+                accent: palette.neonPink,
                 current: number ?? 1,
                 smallest: 1,
                 largest: 249,

@@ -14,10 +14,7 @@ import { MONTHS, formatBirthDate, formatBirthTime, natalComplete, parseBirthMome
 import type { SavedNatalProfile } from '../natalProfile';
 import { QuestionBox } from './QuestionBox';
 import { HintedInput } from '../../conversation/ui/HintedInput';
-
-const CYAN = 0xff00f5ff;
-const GOLD = 0xffffd700;
-const PINK = 0xffff2ee0;
+import { palette } from '../../core/palette';
 
 const HALVES = [
   ['AM', false],
@@ -89,7 +86,7 @@ export function KundliNatalWizard({
   const [submitted, setSubmitted] = useState(false);
   const { pick, sheet } = useNumberPicker();
 
-  if (submitted) return <SubmittedLine accent={CYAN} text="Generating your birth chart..." />;
+  if (submitted) return <SubmittedLine accent={palette.neonCyan} text="Generating your birth chart..." />;
 
   const complete = natalComplete({ name, city, question });
   const handleSubmit = () => {
@@ -113,16 +110,23 @@ export function KundliNatalWizard({
   };
 
   return (
-    <FormCard accent={CYAN} heading="Natal Chart Details">
-      <KundliSectionCard accent={CYAN} title="1️⃣ YOUR NAME">
+    <FormCard accent={palette.neonCyan} heading="Natal Chart Details">
+      <KundliSectionCard accent={palette.neonCyan} title="1️⃣ YOUR NAME">
         <HintedInput className="kw-input" hint="Enter your full name" value={name} onText={setName} />
       </KundliSectionCard>
-      <KundliSectionCard accent={GOLD} title="2️⃣ DATE OF BIRTH">
+      <KundliSectionCard accent={palette.gold} title="2️⃣ DATE OF BIRTH">
         <div className="kw-row">
-          <MomentBox pick={pick} accent={GOLD} label="Day" value={day} range={[1, 31]} onChosen={setDay} />
           <MomentBox
             pick={pick}
-            accent={GOLD}
+            accent={palette.gold}
+            label="Day"
+            value={day}
+            range={[1, 31]}
+            onChosen={setDay}
+          />
+          <MomentBox
+            pick={pick}
+            accent={palette.gold}
             label="Month"
             value={month}
             text={MONTHS[month - 1] ?? String(month)}
@@ -131,7 +135,7 @@ export function KundliNatalWizard({
           />
           <MomentBox
             pick={pick}
-            accent={GOLD}
+            accent={palette.gold}
             label="Year"
             value={year}
             range={[1930, now().getFullYear()]}
@@ -139,13 +143,20 @@ export function KundliNatalWizard({
           />
         </div>
       </KundliSectionCard>
-      <KundliSectionCard accent={PINK} title="3️⃣ TIME OF BIRTH">
+      <KundliSectionCard accent={palette.neonPink} title="3️⃣ TIME OF BIRTH">
         <div className="kw-row">
-          <MomentBox pick={pick} accent={PINK} label="Hour" value={hour} range={[1, 12]} onChosen={setHour} />
+          <MomentBox
+            pick={pick}
+            accent={palette.neonPink}
+            label="Hour"
+            value={hour}
+            range={[1, 12]}
+            onChosen={setHour}
+          />
           <span className="kw-colon">:</span>
           <MomentBox
             pick={pick}
-            accent={PINK}
+            accent={palette.neonPink}
             label="Minute"
             value={minute}
             text={String(minute).padStart(2, '0')}

@@ -1,5 +1,6 @@
 import { planetOutline, sparklesOutline } from 'ionicons/icons';
 import { FormCard, OptionCard } from './parts';
+import { palette } from '../../core/palette';
 
 export function KundliPathwayChoiceWizard({
   onNatal,
@@ -9,18 +10,18 @@ export function KundliPathwayChoiceWizard({
   onHorary: () => void;
 }) {
   return (
-    <FormCard accent={0xffffd700} heading="Choose Your Chart Type">
+    <FormCard accent={palette.gold} heading="Choose Your Chart Type">
       <OptionCard
         title="NATAL CHART"
         subtitle="Do you know your exact Date of Birth, Time of Birth, and Place of Birth?"
-        accent={0xff00f5ff}
+        accent={palette.neonCyan}
         icon={planetOutline}
         onTap={onNatal}
       />
       <OptionCard
         title="HORARY CHART (Prashna)"
         subtitle="Don't know your Date of Birth, Time, or Place? Get an answer based on this exact moment instead."
-        accent={0xffff2ee0}
+        accent={palette.neonPink}
         icon={sparklesOutline}
         onTap={onHorary}
       />

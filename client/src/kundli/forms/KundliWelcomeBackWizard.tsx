@@ -2,6 +2,7 @@ import { IonIcon } from '../../ionic/icon';
 import { createOutline, handLeftOutline, personAddOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { argb } from '../../core/colors';
+import { palette } from '../../core/palette';
 import { FormCard, SubmittedLine, reopenUnlessSent } from './parts';
 import { welcomeBackComplete } from './formRules';
 import { QuestionBox } from './QuestionBox';
@@ -68,8 +69,6 @@ function PeoplePicker({ people, current, onChoose, onEdit, onDelete }: SavedPeop
   );
 }
 
-const CYAN = 0xff00f5ff;
-
 export function KundliWelcomeBackWizard({
   savedName,
   onSubmit,
@@ -85,7 +84,7 @@ export function KundliWelcomeBackWizard({
   const [question, setQuestion] = useState('');
   const [submitted, setSubmitted] = useState(false);
 
-  if (submitted) return <SubmittedLine accent={CYAN} text="Generating your birth chart..." />;
+  if (submitted) return <SubmittedLine accent={palette.neonCyan} text="Generating your birth chart..." />;
 
   const complete = welcomeBackComplete(question);
   const handleSubmit = () => {
@@ -96,9 +95,15 @@ export function KundliWelcomeBackWizard({
 
   return (
     <FormCard
-      accent={CYAN}
+      accent={palette.neonCyan}
       heading={`Welcome back, ${savedName}! 👋`}
-      icon={<IonIcon icon={handLeftOutline} style={{ color: argb(CYAN), fontSize: 20 }} aria-hidden="true" />}
+      icon={
+        <IonIcon
+          icon={handLeftOutline}
+          style={{ color: argb(palette.neonCyan), fontSize: 20 }}
+          aria-hidden="true"
+        />
+      }
     >
       <div className="kw-note" style={{ marginBottom: 0 }}>
         Your birth-details are already saved — just tell me what's on your mind.

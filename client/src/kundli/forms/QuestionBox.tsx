@@ -1,9 +1,10 @@
 import { IonIcon } from '../../ionic/icon';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { argb } from '../../core/colors';
+import { palette } from '../../core/palette';
 import { accentStyle } from './parts';
 
-const QUESTION_ACCENT = 0xff3cc9ff;
+const QUESTION_ACCENT = palette.sky;
 
 /** The question box of the forms: its own framed box with a speech-bubble icon. */
 export function QuestionBox({

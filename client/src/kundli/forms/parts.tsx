@@ -3,6 +3,7 @@ import { IonIcon } from '../../ionic/icon';
 import { chevronForward } from 'ionicons/icons';
 import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { argb } from '../../core/colors';
+import { palette } from '../../core/palette';
 import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
 import { HintedInput } from '../../conversation/ui/HintedInput';
 import {
@@ -79,10 +80,10 @@ export function PlaceSections({
 }) {
   return (
     <>
-      <KundliSectionCard accent={0xffff7a00} title={cityTitle}>
+      <KundliSectionCard accent={palette.neonOrange} title={cityTitle}>
         <HintedInput className="kw-input" hint="e.g. Mumbai, India" value={city} onText={onCity} />
       </KundliSectionCard>
-      <KundliSectionCard accent={0xff9aff3c} title={pincodeTitle}>
+      <KundliSectionCard accent={palette.lime} title={pincodeTitle}>
         <HintedInput
           className="kw-input"
           inputMode="numeric"

@@ -1,13 +1,13 @@
 import { KundliChartWatermarkPainter } from './kundliChartWatermarkPainter';
 import { PainterView, useElementSize } from './PainterView';
-import { alphaFor } from '../../core/colors';
+import { alphaFor, argb } from '../../core/colors';
+import { palette } from '../../core/palette';
 
-const AMBER = 0xffffc107;
 const MARGIN = 28;
-const faded = (o: number) => ((alphaFor(o) << 24) | (AMBER & 0xffffff)) >>> 0;
+const faded = (o: number) => ((alphaFor(o) << 24) | (palette.deepAmber & 0xffffff)) >>> 0;
 
 const watermark = new KundliChartWatermarkPainter(faded(0.12), faded(0.1));
-const mark = new KundliChartWatermarkPainter(AMBER, AMBER);
+const mark = new KundliChartWatermarkPainter(palette.deepAmber, palette.deepAmber);
 
 /** Fills its area with the faint chart frame, inside a margin of 28. */
 export function KundliChartWatermark() {
@@ -41,7 +41,7 @@ export function KundliChartMark() {
         height: 26,
         padding: 3,
         background: '#000',
-        border: '1px solid #FFC107',
+        border: `1px solid ${argb(palette.deepAmber)}`,
         borderRadius: 6,
         boxShadow: '0 0 8px rgba(255, 193, 7, 0.55)',
         flex: '0 0 auto',

@@ -1,9 +1,8 @@
 // The small twelve-sector wheel of the dashboard's Kundli card.
 import { alphaFor } from '../../core/colors';
+import { palette } from '../../core/palette';
 import { centredText, type Painter, type PainterCanvas } from './canvas';
 import { _cos, _sin, toRadians } from './trig';
-
-const AMBER = 0xffffd740;
 
 function faded(color: number, opacity: number): number {
   return ((alphaFor(opacity) << 24) | (color & 0xffffff)) >>> 0;
@@ -12,10 +11,10 @@ function faded(color: number, opacity: number): number {
 export const wheelLabels: ReadonlyArray<{ label: string; color: number }> = Array.from(
   { length: 12 },
   (_, k) => {
-    if (k === 0) return { label: '☉', color: 0xffffff00 };
-    if (k === 1) return { label: 'Я', color: 0xffe040fb };
-    if (k === 2) return { label: '♂', color: 0xffff5252 };
-    return { label: String(k + 1), color: AMBER };
+    if (k === 0) return { label: '☉', color: palette.yellow };
+    if (k === 1) return { label: 'Я', color: palette.purple };
+    if (k === 2) return { label: '♂', color: palette.red };
+    return { label: String(k + 1), color: palette.amber };
   },
 );
 
@@ -51,9 +50,9 @@ export class TwelveHousePainter implements Painter {
     const radius = 0.77 * a;
     return {
       frame() {
-        canvas.strokeCircle(cx, cy, a, { color: faded(AMBER, 0.8), strokeWidth: 1.5 });
-        canvas.strokeCircle(cx, cy, b, { color: faded(AMBER, 0.3), strokeWidth: 0.8 });
-        const spoke = { color: faded(AMBER, 0.4), strokeWidth: 0.7 };
+        canvas.strokeCircle(cx, cy, a, { color: faded(palette.amber, 0.8), strokeWidth: 1.5 });
+        canvas.strokeCircle(cx, cy, b, { color: faded(palette.amber, 0.3), strokeWidth: 0.8 });
+        const spoke = { color: faded(palette.amber, 0.4), strokeWidth: 0.7 };
         for (let k = 0; k < 12; k++) {
           const t = toRadians(30 * k);
           canvas.line(cx + b * _cos(t), cy + b * _sin(t), cx + a * _cos(t), cy + a * _sin(t), spoke);

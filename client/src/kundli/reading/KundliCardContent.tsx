@@ -1,11 +1,10 @@
 import { IonIcon } from '../../ionic/icon';
 import { helpCircleOutline, trophy } from 'ionicons/icons';
 import { useMemo } from 'react';
+import { Categories } from '../../core/categories';
 import { argb } from '../../core/colors';
 import { SafeMarkdown } from '../../markdown/SafeMarkdown';
 import { parseReading, QuestionColor } from './parse';
-
-const AMBER = 0xffffd740;
 
 /** Markdown in the Kundli style: single line breaks kept, bold in the accent. */
 export function KundliPlainMarkdown({ text, accent }: { text: string; accent: number }) {
@@ -19,7 +18,8 @@ export function KundliPlainMarkdown({ text, accent }: { text: string; accent: nu
 /** An engine text: house cards when it is a reading, else plain Markdown. */
 export function KundliCardContent({ text }: { text: string }) {
   const reading = useMemo(() => parseReading(text), [text]);
-  if (reading.kind === 'plain') return <KundliPlainMarkdown text={reading.text} accent={AMBER} />;
+  if (reading.kind === 'plain')
+    return <KundliPlainMarkdown text={reading.text} accent={Categories.Kundli.color} />;
   return (
     <div className="kundli-reading">
       {reading.title !== null && (

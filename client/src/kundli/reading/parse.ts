@@ -1,17 +1,27 @@
 // Splits a reading into its title, question and house sections.
+import { palette } from '../../core/palette';
 
 export const HOUSE_HEADING =
   /\*\*(?:[^*\n]*\d+(?:st|nd|rd|th)?\s+House[^*\n]*|[^*\n]*House\s+\d+[^*\n]*|🎯[^*\n]*)\*\*/gu;
 const TITLE = /\*\*[^*\n]*ZRQ PRO[^*\n]*\*\*/iu;
 
+/** Section headings take these in turn. */
 export const KundliPalette: readonly number[] = [
-  0xff00f5ff, 0xffffd700, 0xffff2ee0, 0xffff7a00, 0xff9aff3c, 0xff3cc9ff, 0xffb026ff, 0xffff5e5e, 0xff00e0c6,
-  0xffff3cac,
+  palette.neonCyan,
+  palette.gold,
+  palette.neonPink,
+  palette.neonOrange,
+  palette.lime,
+  palette.sky,
+  palette.neonPurple,
+  palette.coral,
+  palette.aqua,
+  palette.rose,
 ];
-export const TargetColor = 0xffffd700;
-export const GreenColor = 0xff39ff6a;
-export const RedColor = 0xffff3b3b;
-export const QuestionColor = 0xff3cc9ff;
+export const TargetColor = palette.gold;
+export const GreenColor = palette.neonGreen;
+export const RedColor = palette.neonRed;
+export const QuestionColor = palette.sky;
 
 export interface ReadingSection {
   /** The heading without its asterisks; the colour is chosen from this. */

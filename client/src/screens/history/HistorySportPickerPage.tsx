@@ -5,6 +5,7 @@ import { chatbubbles, chevronForward, sparkles } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { argb, withOpacity } from '../../core/colors';
 import { Categories, type CategoryName } from '../../core/categories';
+import { palette } from '../../core/palette';
 import { paths } from '../../core/paths';
 import { usePageOpening } from '../../core/usePageOpening';
 import { SportIcon } from '../home/SportIcon';
@@ -12,8 +13,6 @@ import { AccentHeader } from '../info/AccentHeader';
 import { HistorySearch } from './HistorySearch';
 import '../info/pages.css';
 import './history.css';
-
-const ORANGE = 0xffffab40;
 
 const ionIcon = (icon: string) => <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 28 }} />;
 
@@ -48,7 +47,7 @@ export default function HistorySportPickerPage() {
   const [searching, setSearching] = useState(false);
   return (
     <IonPage className="oraven-screen">
-      <AccentHeader title="History" color={ORANGE} headingRef={opening.headingRef} />
+      <AccentHeader title="History" color={palette.orange} headingRef={opening.headingRef} />
       <IonContent>
         <div className="screen-body">
           <HistorySearch key={opening.key} onSearching={setSearching} />

@@ -1,5 +1,6 @@
 // What the dashboard offers, in grid order, and where each entry leads.
 import { Categories, HOME_ASSISTANT } from '../../core/categories';
+import { palette } from '../../core/palette';
 import { paths } from '../../core/paths';
 import type { Sport } from './SportIcon';
 
@@ -43,10 +44,10 @@ export const CARDS: readonly SportCard[] = [
 ];
 
 export const NAV_BOXES: readonly { label: string; color: number }[] = [
-  { label: 'Monthly Plan', color: 0xff18ffff },
-  { label: 'Payments', color: 0xffff4081 },
-  { label: 'History', color: 0xffffab40 },
-  { label: 'Settings', color: 0xff40c4ff },
+  { label: 'Monthly Plan', color: palette.cyan },
+  { label: 'Payments', color: palette.pink },
+  { label: 'History', color: palette.orange },
+  { label: 'Settings', color: palette.lightBlue },
 ];
 
 /** Any other label opens an empty page titled with it. */
@@ -65,7 +66,7 @@ export function navBoxPath(label: string): string {
 
 /** The colour of the box that opens an empty page with this title (pink for Payments). */
 export function navBoxColor(label: string): number {
-  return NAV_BOXES.find((b) => b.label === label)?.color ?? 0xffff4081;
+  return NAV_BOXES.find((b) => b.label === label)?.color ?? palette.pink;
 }
 
 export const HOME_ASSISTANT_PATH = Categories[HOME_ASSISTANT].route();

@@ -2,6 +2,7 @@ import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header'
 import { IonBackButton } from '../../ionic/backButton';
 import type { ReactNode, RefObject } from 'react';
 import { argb } from '../../core/colors';
+import { palette } from '../../core/palette';
 import { paths } from '../../core/paths';
 import { cssVars } from './cssVars';
 
@@ -23,7 +24,7 @@ export function AccentHeader({
 }) {
   return (
     <IonHeader className="ion-no-border oraven-accent-header">
-      <IonToolbar style={cssVars({ '--background': '#05070A', '--border-width': '0' })}>
+      <IonToolbar style={cssVars({ '--background': argb(palette.inkBlack), '--border-width': '0' })}>
         <IonButtons slot="start">
           <IonBackButton
             defaultHref={paths.home}

@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { OpeningContent } from '../../core/OpeningContent';
 import { argb } from '../../core/colors';
+import { palette } from '../../core/palette';
 import { AccentHeader } from './AccentHeader';
 import { useKeyboardScroll } from './useKeyboardScroll';
 import { cssVars } from './cssVars';
@@ -49,7 +50,7 @@ export function InfoContentPage({
 }
 
 /** /info?page=methodology|about|mission|privacy */
-const UNKNOWN_PAGE: InfoPageContent = { title: 'Oraven Engine', accentColor: 0xff18ffff, sections: [] };
+const UNKNOWN_PAGE: InfoPageContent = { title: 'Oraven Engine', accentColor: palette.cyan, sections: [] };
 
 export default function InfoPage() {
   const opening = usePageOpening({

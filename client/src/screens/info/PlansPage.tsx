@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { OpeningContent } from '../../core/OpeningContent';
 import { argb } from '../../core/colors';
+import { palette } from '../../core/palette';
 import { usePageOpening } from '../../core/usePageOpening';
 import { useKeyboardScroll } from './useKeyboardScroll';
 import { AccentHeader } from './AccentHeader';
@@ -19,8 +20,8 @@ export default function PlansPage() {
     <IonPage className="oraven-screen">
       <AccentHeader
         title="Monthly Plans"
-        color={0xffffffff}
-        backColor={0xb3ffffff}
+        color={palette.white}
+        backColor={palette.white70}
         headingRef={opening.headingRef}
       />
       <OpeningContent openingKey={opening.key}>

@@ -1,4 +1,5 @@
 // The texts of the four information pages, written for this app.
+import { palette } from '../../core/palette';
 
 export interface InfoSection {
   title: string;
@@ -19,7 +20,7 @@ const CORE_SYSTEM = 'Oraven Nakshatra Core';
 
 export const OravenMethodologyPage: InfoPageContent = {
   title: 'Oraven Methodology',
-  accentColor: 0xff18ffff,
+  accentColor: palette.cyan,
   sections: [
     {
       title: 'The Oraven Engine: The Zero-Leakage Earth-to-Universe Bridge',
@@ -52,7 +53,7 @@ export const OravenMethodologyPage: InfoPageContent = {
 
 export const AboutOravenEnginePage: InfoPageContent = {
   title: 'About Oraven Engine',
-  accentColor: 0xffffd740,
+  accentColor: palette.amber,
   sections: [
     {
       title: 'Why We Created the Oraven Engine: Our Commitment to You',
@@ -74,7 +75,7 @@ export const AboutOravenEnginePage: InfoPageContent = {
 
 export const OravenEngineMissionPage: InfoPageContent = {
   title: 'Oraven Engine Mission',
-  accentColor: 0xff64ffda,
+  accentColor: palette.teal,
   sections: [
     {
       title: `Our Identity: ${CORE_SYSTEM}`,
@@ -103,7 +104,7 @@ export const OravenEngineMissionPage: InfoPageContent = {
 
 export const PrivacyTermsPage: InfoPageContent = {
   title: 'Privacy & Terms',
-  accentColor: 0xff40c4ff,
+  accentColor: palette.lightBlue,
   sections: [
     {
       title: '1. Data Sovereignty & Protection',

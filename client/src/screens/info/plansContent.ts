@@ -1,4 +1,5 @@
 // The four monthly plans, Silver first.
+import { palette } from '../../core/palette';
 
 export interface PlanCard {
   title: string;
@@ -14,7 +15,7 @@ export const PLANS: readonly PlanCard[] = [
   {
     title: '🥈 Silver Plan',
     priceLine: '₹3,000/month (Cricket Only)  •  ₹4,500/month (Combo: Cricket + Tennis + Football)',
-    color: 0xffb0bec5,
+    color: palette.silver,
     description: [
       'The **core analysis**: **5 AI-driven updates per match** by voice, text and speech, built on the **three-layer King / Minister / Soldier timing**.',
       'Includes **push notifications** and a **final winner prediction**, with **unlimited match snapshots** for cricket — or for all three sports with the **combo plan**.',
@@ -23,7 +24,7 @@ export const PLANS: readonly PlanCard[] = [
   {
     title: '🥇 Gold Plan',
     priceLine: '₹5,000/month (Cricket Only)  •  ₹7,500/month (Combo)',
-    color: 0xffffd700,
+    color: palette.gold,
     description: [
       '**Everything in Silver**, plus **20 updates per match**.',
       'A live **Energy Reverse confirmation** the moment team energy shifts, **Sanskrit verses with voice notes**, and a **Panic Control** explanation of the live planetary transit with a **comeback-time prediction**.',
@@ -32,8 +33,8 @@ export const PLANS: readonly PlanCard[] = [
   {
     title: '💎 VIP Plan',
     priceLine: '₹10,000/month (Cricket Only)  •  ₹13,500/month (Combo)',
-    color: 0xff9c27b0,
-    textColor: 0xffce93d8,
+    color: palette.royalPurple,
+    textColor: palette.lavender,
     description: [
       '**Everything in Gold**, plus **40 updates per match**.',
       'A **critical-phase analysis** of the match’s volatility and an **advanced transit logic** for the transition phases of play.',
@@ -42,7 +43,7 @@ export const PLANS: readonly PlanCard[] = [
   {
     title: '👑 VVIP Plan (The Elite)',
     priceLine: '₹24,000/month (Cricket Only)  •  ₹36,500/month (Combo)',
-    color: 0xff00e5ff,
+    color: palette.brightCyan,
     description: [
       '**Unlimited updates per match** and **priority re-calculations** at every critical match phase.',
       '**Absolute priority** in the queue and **full coverage of all sports** with **unlimited snapshots**.',

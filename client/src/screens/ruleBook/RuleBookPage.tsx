@@ -11,14 +11,13 @@ import { usePlatform } from '../../core/appContext';
 import { OravenTts } from '../../api/speech';
 import type { RuleBookSection } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
+import { palette } from '../../core/palette';
 import { OpeningContent } from '../../core/OpeningContent';
 import { usePageOpening } from '../../core/usePageOpening';
 import { AccentHeader } from '../info/AccentHeader';
 import { filterSections, spokenText, sportTagStyle } from './ruleBookRules';
 import '../info/pages.css';
 import './ruleBook.css';
-
-const AMBER = 0xffffd740;
 
 /** A crossed-out magnifier. */
 function SearchOffIcon() {
@@ -29,7 +28,7 @@ function SearchOffIcon() {
       viewBox="0 0 24 24"
       aria-hidden="true"
       fill="none"
-      stroke={argb(AMBER)}
+      stroke={argb(palette.amber)}
       strokeWidth="1.8"
     >
       <circle cx="10" cy="10" r="6" />
@@ -81,7 +80,7 @@ export default function RuleBookPage() {
   const opening = usePageOpening({ read: () => null, title: () => 'Rule Book' });
   return (
     <IonPage className="oraven-screen">
-      <AccentHeader title="Rule Book" color={AMBER} headingRef={opening.headingRef}>
+      <AccentHeader title="Rule Book" color={palette.amber} headingRef={opening.headingRef}>
         <OfflineBanner />
       </AccentHeader>
       <OpeningContent openingKey={opening.key}>
@@ -124,7 +123,7 @@ function RuleBook() {
   };
 
   const shownSections = filterSections(allSections, searchText);
-  const amber = argb(AMBER);
+  const amber = argb(palette.amber);
 
   let body;
   if (loading) {
@@ -136,7 +135,7 @@ function RuleBook() {
   } else if (failed && allSections.length === 0) {
     body = (
       <div className="centre-fill">
-        <LoadFailed text={LoadFailedTexts.ruleBook} color={AMBER} onRetry={retry} />
+        <LoadFailed text={LoadFailedTexts.ruleBook} color={palette.amber} onRetry={retry} />
       </div>
     );
   } else if (allSections.length === 0) {
@@ -152,8 +151,8 @@ function RuleBook() {
     const hint = "Apna sawaal search karo... (jaise 'boundary', 'strong')";
     body = (
       <div className="screen-body">
-        {failed && <LoadFailed text={LoadFailedTexts.savedCopy} color={AMBER} onRetry={retry} />}
-        <label className="rule-search" style={{ borderColor: withOpacity(AMBER, 0.3) }}>
+        {failed && <LoadFailed text={LoadFailedTexts.savedCopy} color={palette.amber} onRetry={retry} />}
+        <label className="rule-search" style={{ borderColor: withOpacity(palette.amber, 0.3) }}>
           <IonIcon icon={search} aria-hidden="true" style={{ color: amber, fontSize: 20, flex: 'none' }} />
           <HintedInput
             type="search"

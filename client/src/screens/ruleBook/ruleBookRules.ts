@@ -1,5 +1,6 @@
 // Pure rules of the rule book: the search filter and the sport tag look.
 import { Categories } from '../../core/categories';
+import { palette } from '../../core/palette';
 import type { RuleBookSection } from '../../api/types';
 
 /** Sections whose title or body holds the query, in server order; a blank query keeps all. */
@@ -15,7 +16,7 @@ export function filterSections<T extends Pick<RuleBookSection, 'title' | 'body'>
 export function sportTagStyle(tag: string): { color: number; label: string } {
   switch (tag) {
     case 'general':
-      return { color: 0x8affffff, label: 'General' };
+      return { color: palette.white54, label: 'General' };
     case 'cricket':
       return { color: Categories.Cricket.color, label: 'Cricket' };
     case 'tennis':

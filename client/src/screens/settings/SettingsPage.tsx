@@ -18,6 +18,7 @@ import {
 import { useState } from 'react';
 import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { argb, withOpacity } from '../../core/colors';
+import { palette } from '../../core/palette';
 import { paths } from '../../core/paths';
 import { endSession, savePreferredLanguage, session } from '../../core/session';
 import { usePlatform } from '../../core/appContext';
@@ -35,9 +36,6 @@ import { sharedReminderBook } from '../../conversation/reminders/reminderBook';
 import { globalTimers } from '../../conversation/types';
 import '../info/pages.css';
 import './settings.css';
-
-const LIGHT_BLUE = 0xff40c4ff;
-const RED = 0xffff5252;
 
 interface EntryRow {
   icon: string;
@@ -57,12 +55,14 @@ function Entry({ icon, title, subtitle, color, onClick }: EntryRow & { color: nu
         </span>
         {subtitle && <span className="row-note">{subtitle}</span>}
       </span>
-      {color !== RED && <IonIcon icon={chevronForward} aria-hidden="true" className="entry-chevron" />}
+      {color !== palette.red && (
+        <IonIcon icon={chevronForward} aria-hidden="true" className="entry-chevron" />
+      )}
     </button>
   );
 }
 
-export default function SettingsPage({ accentColor = LIGHT_BLUE }: { accentColor?: number }) {
+export default function SettingsPage({ accentColor = palette.lightBlue }: { accentColor?: number }) {
   const opening = usePageOpening({ read: () => null, title: () => 'Settings' });
   return (
     <IonPage className="oraven-screen">
@@ -195,7 +195,7 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
           icon={logOut}
           title="Logout"
           subtitle="Sign out and return to phone login (e.g. to switch country/number for testing)"
-          color={RED}
+          color={palette.red}
           onClick={logout}
         />
       </div>

@@ -5,6 +5,7 @@ import { checkmarkCircle, chevronDown, ellipseOutline, globeOutline, optionsOutl
 import { useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { categoryColor } from '../../core/categories';
 import { argb } from '../../core/colors';
+import { palette } from '../../core/palette';
 import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
 import { dismissKeyboard } from '../../conversation/ui/NumberPickerSheet';
 import { HintedInput, type HintedInputProps } from '../../conversation/ui/HintedInput';
@@ -26,9 +27,6 @@ import {
 } from './rules';
 import { confirmSportOf, extractStadiumFromConfirmText, extractTeamsFromConfirmText } from '../reply/parse';
 import './matchConfirm.css';
-
-const RED = 0xffff5252;
-const DIM_WHITE = 0x99ffffff;
 
 const colorVar = (color: number): CSSProperties => ({ ['--mc-color' as string]: argb(color) });
 
@@ -86,7 +84,12 @@ function AnswerPills({
   return (
     <div className="mc-pill-row">
       <PillButton color={color} label={right} selected={answer === 'yes'} onTap={() => onAnswer(true)} />
-      <PillButton color={RED} label={wrong} selected={answer === 'no'} onTap={() => onAnswer(false)} />
+      <PillButton
+        color={palette.red}
+        label={wrong}
+        selected={answer === 'no'}
+        onTap={() => onAnswer(false)}
+      />
     </div>
   );
 }
@@ -153,7 +156,7 @@ function VenueSection({ inputs, state, dispatch, setText }: Controls) {
       />
       {state.showStadiumCorrection && (
         <TextInput
-          color={RED}
+          color={palette.red}
           hint="Type the correct stadium name"
           value={state.stadiumCorrectionInput}
           onText={setText('stadiumCorrectionInput')}
@@ -248,7 +251,7 @@ function TimeSection(c: Controls) {
         <TimeRow {...c} />
         <div className="mc-pill-column">
           <PillButton
-            color={DIM_WHITE}
+            color={palette.white60}
             label="Pata Nahi / Skip"
             allowWrap
             selected={state.timeUnknown}

@@ -1,6 +1,7 @@
 // The rules of the match confirmation form: its state, what each control
 // does, when it is complete and the message it sends.
 import type { ConfirmSport } from '../reply/parse';
+import { palette } from '../../core/palette';
 
 export type Answer = 'unanswered' | 'yes' | 'no';
 export type TennisTimingMode = 'FULL' | 'NOW';
@@ -163,10 +164,10 @@ export function meridiemSelection(inputs: ConfirmInputs, s: ConfirmState): { am:
 }
 
 export const SectionColors = {
-  venue: 0xff00f5ff,
-  country: 0xffffd700,
-  time: 0xffff2ee0,
-  teams: 0xffff7a00,
+  venue: palette.neonCyan,
+  country: palette.gold,
+  time: palette.neonPink,
+  teams: palette.neonOrange,
 } as const;
 
 export function sectionTitles(inputs: ConfirmInputs): {

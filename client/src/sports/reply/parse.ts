@@ -1,23 +1,24 @@
 // Pure reading of sport replies: segments, header lines, signal lines and the
 // confirmation request. Components only map this data to elements.
 import { Markers } from '../../conversation/chatMessage';
+import { palette } from '../../core/palette';
 
 export type ReplySegment =
   { kind: 'header'; text: string } | { kind: 'markdown'; text: string } | { kind: 'code'; code: string };
 
 export const ReplyColors = {
-  titleFrom: 0xff00f5ff,
-  titleTo: 0xffff2ee0,
-  king: 0xffffd700,
-  minister: 0xff9aff3c,
-  soldier: 0xffff7a00,
-  location: 0xffff2ee0,
-  matchTitle: 0xffffd700,
-  signalGreen: 0xff69f0ae,
-  signalRed: 0xffff5252,
-  signalBlue: 0xff40c4ff,
-  signalPlain: 0xb3ffffff,
-  codeBackground: 0xff0d1117,
+  titleFrom: palette.neonCyan,
+  titleTo: palette.neonPink,
+  king: palette.gold,
+  minister: palette.lime,
+  soldier: palette.neonOrange,
+  location: palette.neonPink,
+  matchTitle: palette.gold,
+  signalGreen: palette.green,
+  signalRed: palette.red,
+  signalBlue: palette.lightBlue,
+  signalPlain: palette.white70,
+  codeBackground: palette.midnight,
 } as const;
 
 const FENCED_BLOCK = /```([\s\S]*?)```/g;

@@ -13,10 +13,11 @@ import { RetryRow, UndeliveredMark } from '../../conversation/ui/RetryRow';
 import { RoomColors } from './roomLook';
 import { SportsWelcomeCard } from './SportsWelcomeCard';
 import { useFullDrawing } from '../../conversation/ui/nearView';
+import { palette } from '../../core/palette';
 
 const ACTION_COLORS: ActionRowColors = {
-  action: 0xb3ffffff,
-  idle: 0x8affffff,
+  action: palette.white70,
+  idle: palette.white54,
   liked: RoomColors.liked,
   disliked: RoomColors.disliked,
 };

@@ -1,13 +1,14 @@
 // Colours and the title of a room, from its inputs alone.
 import { Categories, categoryColor, categoryOf, HOME_ASSISTANT } from '../../core/categories';
+import { palette } from '../../core/palette';
 
 export const RoomColors = {
-  pageBackground: 0xff05070a,
-  engineBubble: 0xff1c2229,
-  liked: 0xff69f0ae,
-  disliked: 0xffff5252,
-  welcomeFirst: 0xff00f5ff,
-  welcomeSecond: 0xffffd700,
+  pageBackground: palette.inkBlack,
+  engineBubble: palette.charcoal,
+  liked: palette.green,
+  disliked: palette.red,
+  welcomeFirst: palette.neonCyan,
+  welcomeSecond: palette.gold,
 } as const;
 
 /** Sports have their own colour; everything else is the assistant's cyan. */
