@@ -3,9 +3,10 @@ import { IonButton } from '../../ionic/button';
 import { IonButtons } from '../../ionic/header';
 import type { CSSProperties } from 'react';
 import { argb } from '../../core/colors';
+import { palette } from '../../core/palette';
 
-const HISTORY = 0xffffc107;
-const NEW_THREAD = 0xff00ff87;
+const HISTORY = palette.deepAmber;
+const NEW_THREAD = palette.springGreen;
 
 const tinted = (color: number) =>
   ({ '--color': argb(color), '--ion-toolbar-color': argb(color), fontWeight: 700 }) as CSSProperties;

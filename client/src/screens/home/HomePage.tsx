@@ -5,6 +5,8 @@ import { add, chevronForward, mic, send, sparkles } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { OravenStt, OravenTts } from '../../api/speech';
 import { argb, withOpacity } from '../../core/colors';
+import { Categories, HOME_ASSISTANT } from '../../core/categories';
+import { palette } from '../../core/palette';
 import { paths } from '../../core/paths';
 import { TwelveHouseWheel } from '../../kundli/painters';
 import { useAppServices } from '../../core/appContext';
@@ -19,9 +21,9 @@ import { usePageOpening, type PageOpening } from '../../core/usePageOpening';
 import '../info/pages.css';
 import './home.css';
 
-const AMBER = 0xffffd740;
-const CYAN = 0xff18ffff;
-const RED = 0xffff5252;
+const AMBER = palette.amber;
+const CYAN = Categories[HOME_ASSISTANT].color;
+const RED = palette.red;
 const ASK_HINT = 'Hi, ILVO Manager Here!';
 // Notices rise above the ask bar instead of covering it.
 const ASK_BAR_ID = 'home-ask-bar';
@@ -225,7 +227,7 @@ function Home({
               className="round-icon-button ask-icon"
               aria-label={voice.isRecording ? 'Stop voice input' : 'Voice input'}
               aria-pressed={voice.isRecording}
-              style={{ color: voice.isRecording ? argb(RED) : 'rgba(255, 255, 255, 0.54)' }}
+              style={{ color: voice.isRecording ? argb(RED) : argb(palette.white54) }}
               onClick={onMic}
             >
               <InlineIcon icon={mic} />
