@@ -2,7 +2,6 @@
 // and the action button, which shows a spinner while the auth service works.
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode, RefObject } from 'react';
-import { IonInput } from '../../ionic/input';
 
 interface LoginFieldProps {
   label: string;
@@ -42,14 +41,24 @@ export function LoginForm({
   const submit = () => {
     if (!busy) onSubmit();
   };
-  const { label, onChange, ...fieldProps } = field;
+  const { label, onChange, inputmode, type, className, ...fieldProps } = field;
+  // A plain input drawn like Ionic's: ion-input's set-up was most of the login
+  // screen's first commit, and the screen is often the app's first.
   const input = (
-    <IonInput
+    <input
       {...fieldProps}
+      type={type ?? 'text'}
+      inputMode={inputmode}
+      className={className === undefined ? 'login-field' : 'login-field ' + className}
       aria-label={label}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      autoComplete="off"
+      autoCorrect="off"
+      autoCapitalize="off"
+      spellCheck={false}
+      onChange={(e) => onChange(e.target.value)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') submit();
+        // Not a held key's repeats, nor the Enter that ends a composition.
+        if (e.key === 'Enter' && !e.repeat && !e.nativeEvent.isComposing) submit();
       }}
     />
   );
