@@ -246,6 +246,19 @@ export const MARKDOWN_WARM_UP_SAMPLES: readonly string[] = [
 ];
 
 /**
+ * Builds a text's drawing ahead, so the frame that later shows it only lays it
+ * out. Takes the same text, styles and breaks as the `SafeMarkdown` that will draw it.
+ */
+export function prepareSafeMarkdown(
+  text: string,
+  styles: MarkdownStyleSheet = EMPTY_STYLES,
+  breaks = false,
+): void {
+  const prepared = prepareMarkdown(text);
+  if (prepared.kind !== 'plain') drawMarkdown(prepared.source, breaks, componentsFor(styles));
+}
+
+/**
  * Runs the Markdown pipeline on a small sample, so its code is compiled
  * before a screen full of replies needs it. Meant for idle time.
  */

@@ -36,7 +36,7 @@ import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { ThreadButtons } from '../conversation/ui/ThreadButtons';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { savedCopiesOf } from '../conversation/savedCopies';
-import { MessageBubble } from './room/MessageBubble';
+import { MessageBubble, prepareEngineEntry } from './room/MessageBubble';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
 import { StatusBubble } from './room/StatusBubble';
 import './room/room.css';
@@ -214,6 +214,7 @@ export function PredictionRoomView({ room, headingRef }: RoomViewProps<Predictio
               />
             );
           }}
+          prepareEntry={prepareEngineEntry}
           waitingRow={<StatusBubble text={room.statusText} accent={accent} />}
           waitingText={room.statusText}
           entrySelector='[data-testid="engine-bubble"]'

@@ -5,6 +5,7 @@ import { argb } from '../core/colors';
 import { palette } from '../core/palette';
 import {
   MARKDOWN_WARM_UP_SAMPLES,
+  prepareSafeMarkdown,
   SafeMarkdown,
   warmUpMarkdown,
   type MarkdownStyleSheet,
@@ -49,6 +50,12 @@ export const SportsReplyView = memo(function SportsReplyView({
     </div>
   );
 });
+
+/** Parses a reply's Markdown ahead of the frame that draws it. */
+export function prepareReplyView(text: string): void {
+  for (const s of parseReply(text))
+    if (s.kind === 'markdown') prepareSafeMarkdown(s.text, replyMarkdownStyles);
+}
 
 /** Steps that compile the reply drawing code ahead of a long thread, one frame each. */
 export const replyViewWarmUp: readonly (() => void)[] = [

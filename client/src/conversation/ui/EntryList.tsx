@@ -2,7 +2,7 @@
 // batch, with replies far from the view drawn light until they come near it;
 // a load failure above the entries, the waiting row below them, and what a
 // screen reader hears of new entries beside the list.
-import { useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import type { ChatMessage } from '../chatMessage';
 import type { ConversationState } from '../roomState';
 import { ConversationAnnouncer } from '../ConversationAnnouncer';
@@ -32,6 +32,8 @@ export interface EntryListProps {
   scrollBox?: HTMLElement | null;
   /** An entry; `deferred` ones may start with a light drawing. */
   renderEntry(entry: ChatMessage, index: number, deferred: boolean): ReactNode;
+  /** Does an entry's costly drawing work ahead, in a frame before the one that shows it. */
+  prepareEntry?(entry: ChatMessage): void;
   /** The row below the entries while an answer is on its way. */
   waitingRow: ReactNode;
   waitingText: string;
@@ -49,6 +51,7 @@ export function EntryList({
   label,
   scrollBox,
   renderEntry,
+  prepareEntry,
   waitingRow,
   waitingText,
   entrySelector,
@@ -66,7 +69,15 @@ export function EntryList({
     () => (ownBox ? listRef.current : (scrollBox ?? null)),
     [ownBox, scrollBox, listRef],
   );
-  const hidden = useBatchedOlderEntries(entries, scroller);
+  const prepareNewest = useMemo(
+    () =>
+      prepareEntry &&
+      ((newest: readonly ChatMessage[]) => {
+        for (const m of newest) prepareEntry(m);
+      }),
+    [prepareEntry],
+  );
+  const hidden = useBatchedOlderEntries(entries, scroller, prepareNewest);
   const deferBelow = useDeferredBelow(entries, FIRST_BATCH);
   return (
     <>

@@ -1,7 +1,7 @@
 // A long thread is mounted newest first, then older entries are added above
 // in batches, one per frame, so opening a room never freezes the screen. The
 // frame that receives the thread only takes it in: its newest entries are
-// drawn in the next one.
+// drawn in the next one, after a frame of their own that prepares them.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { afterPaint } from './frames';
 
@@ -14,8 +14,8 @@ const BATCH_BUDGET_MS = 20;
 // Light entries are cheap enough to go in by the hundred; the measured cost still sizes each batch.
 const MAX_BATCH = 160;
 
-interface Shown {
-  items: readonly unknown[];
+interface Shown<T> {
+  items: readonly T[];
   /** How many of the oldest items are not mounted yet. */
   hidden: number;
 }
@@ -25,11 +25,12 @@ interface Shown {
  * more than a screenful at once starts with its newest entries; the rest
  * follow batch by batch while the scroll position holds what is on screen.
  */
-export function useBatchedOlderEntries(
-  items: readonly unknown[],
+export function useBatchedOlderEntries<T>(
+  items: readonly T[],
   scroller: () => HTMLElement | null,
+  prepare?: (newest: readonly T[]) => void,
 ): number {
-  const [shown, setShown] = useState<Shown>({ items, hidden: 0 });
+  const [shown, setShown] = useState<Shown<T>>({ items, hidden: 0 });
   let current = shown;
   if (shown.items !== items) {
     const grew = items.length - shown.items.length;
@@ -58,15 +59,22 @@ export function useBatchedOlderEntries(
 
   useEffect(() => {
     if (current.hidden === 0) return;
-    return afterPaint(() => {
+    const reveal = () => {
       const el = scroller();
       fromEnd.current = el ? el.scrollHeight - el.scrollTop : null;
       const b = batch.current;
       b.count = Math.min(b.size, current.hidden);
       b.startedAt = performance.now();
       setShown((s) => (s.items === items ? { items, hidden: Math.max(0, s.hidden - b.count) } : s));
+    };
+    if (!prepare || current.hidden < items.length) return afterPaint(reveal);
+    // A new thread: its newest entries' costly parsing gets a frame apart from their layout.
+    let cancel = afterPaint(() => {
+      prepare(items.slice(-FIRST_BATCH));
+      cancel = afterPaint(reveal);
     });
-  }, [current.hidden, items, scroller]);
+    return () => cancel();
+  }, [current.hidden, items, scroller, prepare]);
 
   return current.hidden;
 }

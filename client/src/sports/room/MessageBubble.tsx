@@ -4,7 +4,7 @@ import { argb, withOpacity } from '../../core/colors';
 import { Markers, type ChatMessage } from '../../conversation/chatMessage';
 import { usePlatform } from '../../core/appContext';
 import { MatchConfirmWizard } from '../confirm/MatchConfirmWizard';
-import { SportsReplyView } from '../SportsReplyView';
+import { prepareReplyView, SportsReplyView } from '../SportsReplyView';
 import { isConfirmFlowMessage, parseReply } from '../reply/parse';
 import type { Reaction } from '../../conversation/types';
 import type { PredictionRoomController } from '../predictionRoomController';
@@ -76,6 +76,13 @@ function EngineBody({
   // Same words as the full drawing, so reading and finding text work on it too.
   if (!full) return <div className="sr-preview">{text}</div>;
   return <SportsReplyView text={text} accent={accent} />;
+}
+
+/** Parses ahead what drawing this entry in full would parse. */
+export function prepareEngineEntry(entry: ChatMessage): void {
+  const text = entry.text ?? '';
+  if (entry.role === 'user' || !text || text === Markers.sportsWelcome || isConfirmFlowMessage(text)) return;
+  prepareReplyView(text);
 }
 
 /** What a reminder from this reply is called: its match line, else the thread, else the room. */

@@ -24,8 +24,16 @@ function fakeScroller(rowHeight: number, clientHeight = 900) {
   return el;
 }
 
-function List({ items, scroller }: { items: readonly string[]; scroller: () => HTMLElement | null }) {
-  const hidden = useBatchedOlderEntries(items, scroller);
+function List({
+  items,
+  scroller,
+  prepare,
+}: {
+  items: readonly string[];
+  scroller: () => HTMLElement | null;
+  prepare?: (newest: readonly string[]) => void;
+}) {
+  const hidden = useBatchedOlderEntries(items, scroller, prepare);
   return (
     <div data-testid="list" data-hidden={hidden}>
       {items.slice(hidden).map((t) => (
@@ -80,5 +88,17 @@ describe('useBatchedOlderEntries', () => {
     const fromEnd = el.scrollHeight - el.scrollTop;
     await waitFor(() => expect(rows()).toHaveLength(all.length), { timeout: 5000 });
     expect(el.scrollHeight - el.scrollTop).toBe(fromEnd);
+  });
+
+  it('prepares a new thread\'s newest entries in a frame before the one that draws them', async () => {
+    const all = entries(3 * FIRST_BATCH + 5);
+    const drawnWhenPrepared: (string | null)[][] = [];
+    const prepare = vi.fn(() => void drawnWhenPrepared.push(rows()));
+    const { rerender } = render(<List items={[]} scroller={() => null} prepare={prepare} />);
+    rerender(<List items={all} scroller={() => null} prepare={prepare} />);
+    await waitFor(() => expect(rows()).toEqual(all), { timeout: 5000 });
+    // Once, for the newest entries only, and none of them drawn yet; older batches need none.
+    expect(prepare.mock.calls).toEqual([[all.slice(-FIRST_BATCH)]]);
+    expect(drawnWhenPrepared).toEqual([[]]);
   });
 });
