@@ -7,7 +7,7 @@ import type { ChatMessage } from '../chatMessage';
 import type { ConversationState } from '../roomState';
 import { ConversationAnnouncer } from '../ConversationAnnouncer';
 import { FIRST_BATCH, useBatchedOlderEntries } from './batchedEntries';
-import { FontWarmUp, ROOM_FONT_SAMPLES } from './FontWarmUp';
+import { FontWarmUp, ROOM_FONT_SAMPLES, type FontSample } from './FontWarmUp';
 import { LoadFailed, LoadFailedTexts } from './LoadFailed';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './nearView';
 
@@ -40,6 +40,8 @@ export interface EntryListProps {
   /** Which drawn elements are the replies a screen reader hears, and what of them it skips. */
   entrySelector: string;
   skipSelector: string;
+  /** The faces the room draws in, laid out hidden ahead of its entries; most costly first. */
+  fontSamples?: readonly FontSample[];
 }
 
 export function EntryList({
@@ -56,6 +58,7 @@ export function EntryList({
   waitingText,
   entrySelector,
   skipSelector,
+  fontSamples = ROOM_FONT_SAMPLES,
 }: EntryListProps) {
   const entries = state.messages;
   const [upgrader] = useState(() => new NearViewUpgrader());
@@ -77,7 +80,11 @@ export function EntryList({
       }),
     [prepareEntry],
   );
-  const hidden = useBatchedOlderEntries(entries, scroller, prepareNewest);
+  // A thread that arrives while the faces are still warming up is drawn once they are:
+  // otherwise the frame that draws its newest entries pays for every face they use.
+  const [warmedUp, setWarmedUp] = useState(false);
+  const onWarmedUp = useCallback(() => setWarmedUp(true), []);
+  const hidden = useBatchedOlderEntries(entries, scroller, prepareNewest, warmedUp);
   const deferBelow = useDeferredBelow(entries, FIRST_BATCH);
   return (
     <>
@@ -98,7 +105,7 @@ export function EntryList({
           {state.isWaiting && waitingRow}
         </div>
       </NearViewContext.Provider>
-      <FontWarmUp samples={ROOM_FONT_SAMPLES} />
+      <FontWarmUp samples={fontSamples} onDone={onWarmedUp} />
       <ConversationAnnouncer
         messages={entries}
         isWaiting={state.isWaiting}

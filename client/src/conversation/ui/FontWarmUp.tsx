@@ -3,7 +3,7 @@
 // frame that first shows it. A room lays out a hidden line in each of its
 // fonts, one per frame, while its thread is on the way, so the frame that
 // draws the thread does not pay for them all at once.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { afterPaint } from './frames';
 import './conversation.css';
 
@@ -23,22 +23,56 @@ export const ROOM_FONT_SAMPLES: readonly FontSample[] = [
   { text: 'Aa', style: { fontStyle: 'italic' } },
 ];
 
-/** One a frame: the first use of the emoji or monospace font alone can take a frame's worth on a busy phone. */
-const PER_FRAME = 1;
+// A few a frame to start with, fewer after a costly step (the first use of the emoji or
+// monospace font alone can take a frame's worth on a busy phone), more after cheap ones:
+// the room has only a handful of frames before its thread is drawn.
+const FIRST_STEP = 3;
+const MAX_PER_FRAME = 6;
+const CHEAP_STEP_MS = 6;
+const COSTLY_STEP_MS = 12;
 
-export function FontWarmUp({ samples }: { samples: readonly FontSample[] }) {
+function nextCount(count: number, ms: number): number {
+  if (ms < CHEAP_STEP_MS) return Math.min(MAX_PER_FRAME, count * 2);
+  return ms > COSTLY_STEP_MS ? 1 : count;
+}
+
+interface Step {
+  from: number;
+  count: number;
+}
+
+export function FontWarmUp({ samples, onDone }: { samples: readonly FontSample[]; onDone?(): void }) {
   // Nothing in the room's own first frame.
-  const [step, setStep] = useState(-1);
-  const from = step * PER_FRAME;
+  const [step, setStep] = useState<Step | null>(null);
+  const next = useRef<Step>({ from: 0, count: FIRST_STEP });
+  const box = useRef<HTMLSpanElement>(null);
+  const from = step ? step.from : -1;
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!step || !el) return;
+    // Lays the samples out now, to learn what this step cost; the frame would do it anyway.
+    const t0 = performance.now();
+    void el.offsetWidth;
+    next.current = { from: step.from + step.count, count: nextCount(step.count, performance.now() - t0) };
+  }, [step]);
   useEffect(() => {
-    if (from >= samples.length) return;
-    return afterPaint(() => setStep((s) => s + 1));
-  }, [from, samples.length]);
-  if (step < 0) return null;
+    if (from >= samples.length) {
+      onDone?.();
+      return;
+    }
+    return afterPaint(() => setStep(next.current));
+  }, [from, samples.length, onDone]);
+  if (!step || step.from >= samples.length) return null;
   return (
     <>
-      {samples.slice(from, from + PER_FRAME).map((sample, i) => (
-        <span key={from + i} aria-hidden="true" className="font-warm-up" style={sample.style}>
+      {samples.slice(step.from, step.from + step.count).map((sample, i) => (
+        <span
+          key={step.from + i}
+          ref={i === 0 ? box : undefined}
+          aria-hidden="true"
+          className="font-warm-up"
+          style={sample.style}
+        >
           {sample.text}
         </span>
       ))}

@@ -29,8 +29,14 @@ export function useBatchedOlderEntries<T>(
   items: readonly T[],
   scroller: () => HTMLElement | null,
   prepare?: (newest: readonly T[]) => void,
+  /** False while the room still warms up what its newest entries are drawn with: a new thread waits. */
+  ready = true,
 ): number {
-  const [shown, setShown] = useState<Shown<T>>({ items, hidden: 0 });
+  // A list that mounts with a thread already in it takes it in like one that arrives.
+  const [shown, setShown] = useState<Shown<T>>(() => ({
+    items,
+    hidden: items.length > FIRST_BATCH ? items.length : 0,
+  }));
   let current = shown;
   if (shown.items !== items) {
     const grew = items.length - shown.items.length;
@@ -57,8 +63,10 @@ export function useBatchedOlderEntries<T>(
     b.startedAt = 0;
   }, [current.hidden, scroller]);
 
+  const isNewThread = current.hidden > 0 && current.hidden === items.length;
+  const waiting = isNewThread && !ready;
   useEffect(() => {
-    if (current.hidden === 0) return;
+    if (current.hidden === 0 || waiting) return;
     const reveal = () => {
       const el = scroller();
       fromEnd.current = el ? el.scrollHeight - el.scrollTop : null;
@@ -67,14 +75,14 @@ export function useBatchedOlderEntries<T>(
       b.startedAt = performance.now();
       setShown((s) => (s.items === items ? { items, hidden: Math.max(0, s.hidden - b.count) } : s));
     };
-    if (!prepare || current.hidden < items.length) return afterPaint(reveal);
+    if (!prepare || !isNewThread) return afterPaint(reveal);
     // A new thread: its newest entries' costly parsing gets a frame apart from their layout.
     let cancel = afterPaint(() => {
       prepare(items.slice(-FIRST_BATCH));
       cancel = afterPaint(reveal);
     });
     return () => cancel();
-  }, [current.hidden, items, scroller, prepare]);
+  }, [current.hidden, items, scroller, prepare, waiting, isNewThread]);
 
   return current.hidden;
 }

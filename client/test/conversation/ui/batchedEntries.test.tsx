@@ -28,12 +28,14 @@ function List({
   items,
   scroller,
   prepare,
+  ready,
 }: {
   items: readonly string[];
   scroller: () => HTMLElement | null;
   prepare?: (newest: readonly string[]) => void;
+  ready?: boolean;
 }) {
-  const hidden = useBatchedOlderEntries(items, scroller, prepare);
+  const hidden = useBatchedOlderEntries(items, scroller, prepare, ready);
   return (
     <div data-testid="list" data-hidden={hidden}>
       {items.slice(hidden).map((t) => (
@@ -90,7 +92,7 @@ describe('useBatchedOlderEntries', () => {
     expect(el.scrollHeight - el.scrollTop).toBe(fromEnd);
   });
 
-  it('prepares a new thread\'s newest entries in a frame before the one that draws them', async () => {
+  it("prepares a new thread's newest entries in a frame before the one that draws them", async () => {
     const all = entries(3 * FIRST_BATCH + 5);
     const drawnWhenPrepared: (string | null)[][] = [];
     const prepare = vi.fn(() => void drawnWhenPrepared.push(rows()));
@@ -100,5 +102,35 @@ describe('useBatchedOlderEntries', () => {
     // Once, for the newest entries only, and none of them drawn yet; older batches need none.
     expect(prepare.mock.calls).toEqual([[all.slice(-FIRST_BATCH)]]);
     expect(drawnWhenPrepared).toEqual([[]]);
+  });
+
+  it('holds a new thread back until the room is ready to draw it, then draws it newest first', async () => {
+    const all = entries(3 * FIRST_BATCH + 5);
+    const prepare = vi.fn();
+    const { rerender } = render(<List items={[]} scroller={() => null} prepare={prepare} ready={false} />);
+    rerender(<List items={all} scroller={() => null} prepare={prepare} ready={false} />);
+    // Several frames go by: nothing is prepared or drawn while the room is not ready.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(prepare).not.toHaveBeenCalled();
+    expect(rows()).toEqual([]);
+    rerender(<List items={all} scroller={() => null} prepare={prepare} ready />);
+    await waitFor(() => expect(rows()).not.toEqual([]));
+    expect(rows()).toEqual(all.slice(-FIRST_BATCH));
+    await waitFor(() => expect(rows()).toEqual(all), { timeout: 5000 });
+  });
+
+  it('adds a new entry to a drawn list at once, ready or not', () => {
+    const { rerender } = render(<List items={entries(FIRST_BATCH)} scroller={() => null} ready={false} />);
+    rerender(<List items={[...entries(FIRST_BATCH), 'new0']} scroller={() => null} ready={false} />);
+    expect(rows()).toEqual([...entries(FIRST_BATCH), 'new0']);
+  });
+
+  it('takes in a thread it mounts with like one that arrives: newest first, then the rest', async () => {
+    const all = entries(3 * FIRST_BATCH + 5);
+    render(<List items={all} scroller={() => null} />);
+    expect(rows()).toEqual([]);
+    await waitFor(() => expect(rows()).not.toEqual([]));
+    expect(rows()).toEqual(all.slice(-FIRST_BATCH));
+    await waitFor(() => expect(rows()).toEqual(all), { timeout: 5000 });
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { render, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FontWarmUp, type FontSample } from '../../../src/conversation/ui/FontWarmUp';
 
 const samples: FontSample[] = [
@@ -10,9 +10,10 @@ const samples: FontSample[] = [
 ];
 
 describe('FontWarmUp', () => {
-  it('lays out each sample once, hidden from screen readers, and then nothing', async () => {
+  it('lays out each sample once, hidden from screen readers, then nothing, and says when it is done', async () => {
     const seen: string[] = [];
-    const { container } = render(<FontWarmUp samples={samples} />);
+    const onDone = vi.fn();
+    const { container } = render(<FontWarmUp samples={samples} onDone={onDone} />);
     // Nothing in the first frame.
     expect(container.textContent).toBe('');
     await waitFor(() => {
@@ -21,7 +22,10 @@ describe('FontWarmUp', () => {
         if (!seen.includes(span.textContent ?? '')) seen.push(span.textContent ?? '');
       }
       expect(seen).toEqual(['one', 'two', 'three']);
+      // Not before the last sample has been laid out.
+      if (container.querySelector('span')) expect(onDone).not.toHaveBeenCalled();
     });
     await waitFor(() => expect(container.querySelector('span')).toBeNull());
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
   });
 });

@@ -1,0 +1,16 @@
+// What the sport room warms up while its thread is on the way, most needed
+// first: the newest entries are a question and its dashboard.
+import { ROOM_FONT_SAMPLES, type FontSample } from '../../conversation/ui/FontWarmUp';
+import { DASHBOARD_FONT_SAMPLES } from '../reply/fontSamples';
+
+/** A question's text and the entries' times (room.css). */
+const BUBBLE_FONT_SAMPLES: readonly FontSample[] = [
+  { text: 'Aa', style: { fontSize: 14.5 } },
+  { text: 'Aa 12:30', style: { fontSize: 10.5 } },
+];
+
+export const SPORT_ROOM_FONT_SAMPLES: readonly FontSample[] = [
+  ...BUBBLE_FONT_SAMPLES,
+  ...DASHBOARD_FONT_SAMPLES,
+  ...ROOM_FONT_SAMPLES,
+];
