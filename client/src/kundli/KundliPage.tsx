@@ -2,7 +2,7 @@ import { useNavigator } from '../core/navigation';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonButtons, IonHeader, IonToolbar } from '../ionic/header';
 import { IonBackButton } from '../ionic/backButton';
-import { useEffect, useId, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { usePageOpening } from '../core/usePageOpening';
 import { paths, routes } from '../core/paths';
 import { usePlatform } from '../core/appContext';
@@ -91,7 +91,8 @@ function kundliTitle(threadId: string | null, threadTitle: string | null): strin
   return threadId ? `${threadTitle ?? ''} — Kundli` : 'Kundli';
 }
 
-export function KundliRoomView({ room, headingRef }: RoomViewProps<KundliRoom>) {
+/** Kept from re-rendering with its parent, as the sport room is: the router re-renders every page in a room's first commit. */
+export const KundliRoomView = memo(function KundliRoomView({ room, headingRef }: RoomViewProps<KundliRoom>) {
   const s = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const nav = useNavigator();
   const listRef = useRef<HTMLDivElement>(null);
@@ -195,7 +196,7 @@ export function KundliRoomView({ room, headingRef }: RoomViewProps<KundliRoom>) 
       />
     </>
   );
-}
+});
 
 function EntryRow({
   room,

@@ -4,6 +4,7 @@ import { IonButtons, IonHeader, IonToolbar } from '../ionic/header';
 import { IonBackButton } from '../ionic/backButton';
 import { IonIcon } from '../ionic/icon';
 import {
+  memo,
   useCallback,
   useEffect,
   useId,
@@ -29,9 +30,10 @@ import { PredictionRoomController, type PredictionRoomServices } from './predict
 import { replyViewWarmUp } from './SportsReplyView';
 import { AttachmentSheet } from './room/AttachmentSheet';
 import { EntryList, type RoomViewProps } from '../conversation/ui/EntryList';
+import { SPORT_ROOM_FONT_SAMPLES } from './room/fontSamples';
 import { RoomFooter } from '../conversation/ui/RoomFooter';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
-import { afterPaint } from '../conversation/ui/frames';
+import { afterPaint, useAfterFirstPaint } from '../conversation/ui/frames';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { ThreadButtons } from '../conversation/ui/ThreadButtons';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
@@ -60,14 +62,24 @@ function liveServices(platform: Platform): PredictionRoomServices {
   };
 }
 
-/** The room's screen, drawn from its controller's state. */
-export function PredictionRoomView({ room, headingRef }: RoomViewProps<PredictionRoomController>) {
+/**
+ * The room's screen, drawn from its controller's state. Kept from re-rendering with
+ * its parent: the router's page stack re-renders every page within the commit that
+ * first shows this one, which would draw the whole room twice in its first frame.
+ */
+export const PredictionRoomView = memo(function PredictionRoomView({
+  room,
+  headingRef,
+}: RoomViewProps<PredictionRoomController>) {
   const state = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const nav = useNavigator();
   const content = useRef<HTMLIonContentElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const accent = accentFor(room.category);
   const footerId = 'room-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
+  // The first frame draws the title bar and the page's background; the
+  // conversation, the input bar and the sheets follow in the next one.
+  const whole = useAfterFirstPaint();
 
   useEffect(() => {
     room.start();
@@ -75,20 +87,19 @@ export function PredictionRoomView({ room, headingRef }: RoomViewProps<Predictio
   }, [room]);
 
   // While the thread is on its way, so the first replies draw without compiling
-  // first; small steps, each a task of its own, so none of them holds a frame up.
+  // first; small steps, one a frame: tasks queued back to back would share a frame.
   useEffect(() => {
+    // Not in the frame that draws the rest of the room.
+    if (!whole) return;
     let step = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel = () => {};
     const next = () => {
       replyViewWarmUp[step++]?.();
-      if (step < replyViewWarmUp.length) timer = setTimeout(next, 0);
+      if (step < replyViewWarmUp.length) cancel = afterPaint(next);
     };
-    const cancel = afterPaint(next);
-    return () => {
-      cancel();
-      clearTimeout(timer);
-    };
-  }, []);
+    cancel = afterPaint(next);
+    return () => cancel();
+  }, [whole]);
 
   const [scrollBox, setScrollBox] = useState<HTMLElement | null>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
@@ -142,7 +153,7 @@ export function PredictionRoomView({ room, headingRef }: RoomViewProps<Predictio
       cancel();
       observer?.disconnect();
     };
-  }, [room, state.messages]);
+  }, [room, state.messages, whole]);
 
   useNoticeToast(state.notice, footerId, room.dismissNotice);
   const title = roomTitle({
@@ -176,8 +187,8 @@ export function PredictionRoomView({ room, headingRef }: RoomViewProps<Predictio
             onNewThread={() => room.startNewThread()}
           />
         </IonToolbar>
-        <LiveClockBadge color={accent} />
-        <OfflineBanner />
+        {whole && <LiveClockBadge color={accent} />}
+        {whole && <OfflineBanner />}
       </IonHeader>
       <IonContent
         ref={content}
@@ -190,82 +201,91 @@ export function PredictionRoomView({ room, headingRef }: RoomViewProps<Predictio
           } as CSSProperties
         }
       >
-        <EntryList
-          state={state}
-          accent={accent}
-          onRetry={() => void room._loadHistory()}
-          listRef={listRef}
-          className={state.showScrollDown ? 'room-list room-list-jump' : 'room-list'}
-          label="Conversation"
-          scrollBox={scrollBox}
-          renderEntry={(m, i, deferred) => {
-            const key = messageKey(m);
-            return (
-              <MessageBubble
-                key={`${i}|${key}`}
-                room={room}
-                entry={m}
-                accent={accent}
-                reaction={state.reactions.get(key) ?? ''}
-                speaking={state.speakingKeys.has(key)}
-                playing={state.playingKey === key}
-                submitted={state.submittedForms.has(key)}
-                deferred={deferred}
-              />
-            );
-          }}
-          prepareEntry={prepareEngineEntry}
-          waitingRow={<StatusBubble text={room.statusText} accent={accent} />}
-          waitingText={room.statusText}
-          entrySelector='[data-testid="engine-bubble"]'
-          skipSelector=".message-actions, .bubble-time"
-        />
-        {state.showScrollDown && (
-          <button
-            type="button"
-            slot="fixed"
-            className="jump-to-end"
-            aria-label="Jump to latest"
-            style={{ color: argb(accent), borderColor: withOpacity(accent, 0.6) }}
-            onClick={() => room._scrollToBottom()}
-          >
-            <IonIcon icon={chevronDown} aria-hidden="true" />
-            <IonIcon icon={chevronDown} aria-hidden="true" />
-          </button>
+        {whole && (
+          <>
+            <EntryList
+              state={state}
+              accent={accent}
+              onRetry={() => void room._loadHistory()}
+              listRef={listRef}
+              className={state.showScrollDown ? 'room-list room-list-jump' : 'room-list'}
+              label="Conversation"
+              scrollBox={scrollBox}
+              renderEntry={(m, i, deferred) => {
+                const key = messageKey(m);
+                return (
+                  <MessageBubble
+                    key={`${i}|${key}`}
+                    room={room}
+                    entry={m}
+                    accent={accent}
+                    reaction={state.reactions.get(key) ?? ''}
+                    speaking={state.speakingKeys.has(key)}
+                    playing={state.playingKey === key}
+                    submitted={state.submittedForms.has(key)}
+                    deferred={deferred}
+                  />
+                );
+              }}
+              prepareEntry={prepareEngineEntry}
+              waitingRow={<StatusBubble text={room.statusText} accent={accent} />}
+              waitingText={room.statusText}
+              entrySelector='[data-testid="engine-bubble"]'
+              skipSelector=".message-actions, .bubble-time"
+              fontSamples={SPORT_ROOM_FONT_SAMPLES}
+            />
+            {state.showScrollDown && (
+              <button
+                type="button"
+                slot="fixed"
+                className="jump-to-end"
+                aria-label="Jump to latest"
+                style={{ color: argb(accent), borderColor: withOpacity(accent, 0.6) }}
+                onClick={() => room._scrollToBottom()}
+              >
+                <IonIcon icon={chevronDown} aria-hidden="true" />
+                <IonIcon icon={chevronDown} aria-hidden="true" />
+              </button>
+            )}
+          </>
         )}
       </IonContent>
-      <RoomFooter
-        id={footerId}
-        className="room-footer ion-no-border"
-        room={room}
-        state={state}
-        accent={accent}
-        hint={INPUT_HINT}
-        attachLabel={room._showCamera ? 'Attach snapshot' : null}
-        words={{
-          summary: attachedSummary(state.attachedImages.length),
-          removeAll: 'Remove all snapshots',
-          picture: (n) => `Attached snapshot ${n}`,
-          remove: (n) => `Remove snapshot ${n}`,
-        }}
-        blurRequest={state.blurRequest}
-        onAttach={() => room._showImageSourceSheet()}
-        onSend={() => void room._sendMessage()}
-      />
-      <AttachmentSheet
-        isOpen={state.imageSheetOpen}
-        accent={accent}
-        formats={room._availableFormats}
-        matchFormat={state.matchFormat}
-        elapsedMinutes={state.elapsedMinutesText}
-        onFormat={(f) => room.setMatchFormat(f)}
-        onElapsedMinutes={(t) => room.setElapsedMinutesText(t)}
-        onSource={(s) => void room.chooseImageSource(s)}
-        onDismiss={() => room.closeImageSheet()}
-      />
+      {whole && (
+        <>
+          <RoomFooter
+            id={footerId}
+            className="room-footer ion-no-border"
+            room={room}
+            state={state}
+            accent={accent}
+            hint={INPUT_HINT}
+            attachLabel={room._showCamera ? 'Attach snapshot' : null}
+            words={{
+              summary: attachedSummary(state.attachedImages.length),
+              removeAll: 'Remove all snapshots',
+              picture: (n) => `Attached snapshot ${n}`,
+              remove: (n) => `Remove snapshot ${n}`,
+            }}
+            blurRequest={state.blurRequest}
+            onAttach={() => room._showImageSourceSheet()}
+            onSend={() => void room._sendMessage()}
+          />
+          <AttachmentSheet
+            isOpen={state.imageSheetOpen}
+            accent={accent}
+            formats={room._availableFormats}
+            matchFormat={state.matchFormat}
+            elapsedMinutes={state.elapsedMinutesText}
+            onFormat={(f) => room.setMatchFormat(f)}
+            onElapsedMinutes={(t) => room.setElapsedMinutesText(t)}
+            onSource={(s) => void room.chooseImageSource(s)}
+            onDismiss={() => room.closeImageSheet()}
+          />
+        </>
+      )}
     </IonPage>
   );
-}
+});
 
 function readInputs(q: URLSearchParams) {
   return {

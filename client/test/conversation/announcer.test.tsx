@@ -13,7 +13,7 @@ import { KundliRoom, type KundliServices } from '../../src/kundli/kundliRoomCont
 import { PredictionRoomView } from '../../src/sports/PredictionRoom';
 import { STATUS_STEP_MS } from '../../src/sports/predictionRoomController';
 import { deferred } from '../support/deferred';
-import { makeRoom, settle } from '../sports/room/fixtures';
+import { makeRoom, roomDrawn, settle } from '../sports/room/fixtures';
 
 const announced = () => screen.getByTestId('conversation-announcer').getAttribute('data-announced');
 const liveRegions = () =>
@@ -83,6 +83,7 @@ describe('the sport room', () => {
         <PredictionRoomView room={f.room} />
       </IonApp>,
     );
+    await roomDrawn();
     await act(async () => {
       f.api.historyCalls[0].reply.resolve(
         Array.from({ length: 12 }, (_, i) => ({

@@ -7,7 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../../../src/platform/fak
 import { PredictionRoomView } from '../../../src/sports/PredictionRoom';
 import type { PredictionRoomInputs } from '../../../src/sports/predictionRoomController';
 import { renderScreen } from '../../support/renderScreen';
-import { files, makeRoom, settle, type RoomFixture } from './fixtures';
+import { files, makeRoom, roomDrawn, settle, type RoomFixture } from './fixtures';
 
 let platform: FakePlatform;
 beforeEach(() => {
@@ -25,6 +25,7 @@ async function show(
       <PredictionRoomView room={f.room} />
     </IonApp>,
   );
+  await roomDrawn();
   expect(f.api.historyCalls).toHaveLength(1);
   await act(async () => {
     f.api.historyCalls[0].reply.resolve(history);
@@ -46,6 +47,7 @@ describe('title bar', () => {
       </IonApp>,
     );
     expect(container.querySelector('h1')?.textContent).toBe(title);
+    await roomDrawn();
     // Ionic's buttons draw their inner <button> in a shadow root jsdom leaves empty.
     expect(screen.getByText('HISTORY').closest('ion-button')).toBeTruthy();
     expect(screen.queryByText('NEW THREAD') !== null).toBe(newThread);
@@ -68,6 +70,7 @@ describe('conversation drawn from the room state', () => {
         <PredictionRoomView room={f.room} />
       </IonApp>,
     );
+    await roomDrawn();
     expect(screen.getByTestId('status-bubble').textContent).toContain(
       'Stadium ka exact location mil gaya hai...',
     );

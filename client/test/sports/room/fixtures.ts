@@ -1,5 +1,7 @@
 // Render-free builders for room tests: a stub server client whose answers
 // the test releases by hand, and stub speech.
+import { act, waitFor } from '@testing-library/react';
+import { expect, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake';
 import type { SportQuestion } from '../../../src/api/oravenPredictApi';
 import type { LocalFile } from '../../../src/platform/types';
@@ -86,6 +88,19 @@ export function makeRoom(
 }
 
 /** Lets awaited continuations run. */
+/** The room draws its title bar first and the rest of it a frame later. */
+export async function roomDrawn(): Promise<void> {
+  // Frames come from timers: with fake ones the test moves the clock on.
+  if (vi.isFakeTimers()) {
+    for (let i = 0; i < 20 && !document.querySelector('.room-list'); i++)
+      await act(async () => {
+        vi.advanceTimersByTime(20);
+        await settle();
+      });
+  }
+  await waitFor(() => expect(document.querySelector('.room-list')).not.toBeNull());
+}
+
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
