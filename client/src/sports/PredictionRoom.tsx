@@ -4,7 +4,9 @@ import { IonButtons, IonHeader, IonToolbar } from '../ionic/header';
 import { IonBackButton } from '../ionic/backButton';
 import { IonIcon } from '../ionic/icon';
 import {
+  lazy,
   memo,
+  Suspense,
   useCallback,
   useEffect,
   useId,
@@ -28,12 +30,11 @@ import type { Platform } from '../platform/types';
 import { usePlatform } from '../core/appContext';
 import { PredictionRoomController, type PredictionRoomServices } from './predictionRoomController';
 import { replyViewWarmUp } from './SportsReplyView';
-import { AttachmentSheet } from './room/AttachmentSheet';
 import { EntryList, type RoomViewProps } from '../conversation/ui/EntryList';
 import { SPORT_ROOM_FONT_SAMPLES } from './room/fontSamples';
 import { RoomFooter } from '../conversation/ui/RoomFooter';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
-import { afterPaint, useAfterFirstPaint } from '../conversation/ui/frames';
+import { afterPaint, usePaintedFrames } from '../conversation/ui/frames';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { ThreadButtons } from '../conversation/ui/ThreadButtons';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
@@ -43,6 +44,12 @@ import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLo
 import { StatusBubble } from './room/StatusBubble';
 import './room/room.css';
 import { palette } from '../core/palette';
+
+// The picture sheet brings Ionic's select and its popover: their code is read
+// in a task of its own once the room is up, not with the room's own code.
+const AttachmentSheet = lazy(() =>
+  import('./room/AttachmentSheet').then((m) => ({ default: m.AttachmentSheet })),
+);
 
 const INPUT_HINT = 'Enter match data or upload snapshot...';
 const BACKGROUND_URL = `${import.meta.env.BASE_URL}assets/images/codex_nakshtras.png`;
@@ -77,29 +84,16 @@ export const PredictionRoomView = memo(function PredictionRoomView({
   const listRef = useRef<HTMLDivElement>(null);
   const accent = accentFor(room.category);
   const footerId = 'room-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
-  // The first frame draws the title bar and the page's background; the
-  // conversation, the input bar and the sheets follow in the next one.
-  const whole = useAfterFirstPaint();
+  // The first frame draws the title bar and the page's background, the next the
+  // input bar and the clock, the one after that the conversation and the sheet.
+  const painted = usePaintedFrames(2);
+  const footed = painted >= 1;
+  const whole = painted >= 2;
 
   useEffect(() => {
     room.start();
     return () => room.dispose();
   }, [room]);
-
-  // While the thread is on its way, so the first replies draw without compiling
-  // first; small steps, one a frame: tasks queued back to back would share a frame.
-  useEffect(() => {
-    // Not in the frame that draws the rest of the room.
-    if (!whole) return;
-    let step = 0;
-    let cancel = () => {};
-    const next = () => {
-      replyViewWarmUp[step++]?.();
-      if (step < replyViewWarmUp.length) cancel = afterPaint(next);
-    };
-    cancel = afterPaint(next);
-    return () => cancel();
-  }, [whole]);
 
   const [scrollBox, setScrollBox] = useState<HTMLElement | null>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
@@ -135,6 +129,8 @@ export const PredictionRoomView = memo(function PredictionRoomView({
   // Read after the paint, when the frame has laid the list out already: reading
   // it any earlier would lay it out a second time.
   useEffect(() => {
+    // Nothing to measure before the list is drawn.
+    if (!whole) return;
     const measure = () => {
       const el = scrollElement.current;
       if (el) room.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
@@ -187,8 +183,8 @@ export const PredictionRoomView = memo(function PredictionRoomView({
             onNewThread={() => room.startNewThread()}
           />
         </IonToolbar>
-        {whole && <LiveClockBadge color={accent} />}
-        {whole && <OfflineBanner />}
+        {footed && <LiveClockBadge color={accent} />}
+        {footed && <OfflineBanner />}
       </IonHeader>
       <IonContent
         ref={content}
@@ -233,6 +229,8 @@ export const PredictionRoomView = memo(function PredictionRoomView({
               entrySelector='[data-testid="engine-bubble"]'
               skipSelector=".message-actions, .bubble-time"
               fontSamples={SPORT_ROOM_FONT_SAMPLES}
+              // While the thread is on its way, so the first replies draw without compiling first.
+              warmUp={replyViewWarmUp}
             />
             {state.showScrollDown && (
               <button
@@ -250,26 +248,28 @@ export const PredictionRoomView = memo(function PredictionRoomView({
           </>
         )}
       </IonContent>
+      {footed && (
+        <RoomFooter
+          id={footerId}
+          className="room-footer ion-no-border"
+          room={room}
+          state={state}
+          accent={accent}
+          hint={INPUT_HINT}
+          attachLabel={room._showCamera ? 'Attach snapshot' : null}
+          words={{
+            summary: attachedSummary(state.attachedImages.length),
+            removeAll: 'Remove all snapshots',
+            picture: (n) => `Attached snapshot ${n}`,
+            remove: (n) => `Remove snapshot ${n}`,
+          }}
+          blurRequest={state.blurRequest}
+          onAttach={() => room._showImageSourceSheet()}
+          onSend={() => void room._sendMessage()}
+        />
+      )}
       {whole && (
-        <>
-          <RoomFooter
-            id={footerId}
-            className="room-footer ion-no-border"
-            room={room}
-            state={state}
-            accent={accent}
-            hint={INPUT_HINT}
-            attachLabel={room._showCamera ? 'Attach snapshot' : null}
-            words={{
-              summary: attachedSummary(state.attachedImages.length),
-              removeAll: 'Remove all snapshots',
-              picture: (n) => `Attached snapshot ${n}`,
-              remove: (n) => `Remove snapshot ${n}`,
-            }}
-            blurRequest={state.blurRequest}
-            onAttach={() => room._showImageSourceSheet()}
-            onSend={() => void room._sendMessage()}
-          />
+        <Suspense fallback={null}>
           <AttachmentSheet
             isOpen={state.imageSheetOpen}
             accent={accent}
@@ -281,7 +281,7 @@ export const PredictionRoomView = memo(function PredictionRoomView({
             onSource={(s) => void room.chooseImageSource(s)}
             onDismiss={() => room.closeImageSheet()}
           />
-        </>
+        </Suspense>
       )}
     </IonPage>
   );

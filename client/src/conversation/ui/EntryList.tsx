@@ -40,8 +40,10 @@ export interface EntryListProps {
   /** Which drawn elements are the replies a screen reader hears, and what of them it skips. */
   entrySelector: string;
   skipSelector: string;
-  /** The faces the room draws in, laid out hidden ahead of its entries; most costly first. */
+  /** The faces the room draws in, laid out hidden ahead of its entries; most needed first. */
   fontSamples?: readonly FontSample[];
+  /** Code to compile ahead of the entries, a step a frame, taking turns with the faces. */
+  warmUp?: readonly (() => void)[];
 }
 
 export function EntryList({
@@ -59,6 +61,7 @@ export function EntryList({
   entrySelector,
   skipSelector,
   fontSamples = ROOM_FONT_SAMPLES,
+  warmUp,
 }: EntryListProps) {
   const entries = state.messages;
   const [upgrader] = useState(() => new NearViewUpgrader());
@@ -80,8 +83,8 @@ export function EntryList({
       }),
     [prepareEntry],
   );
-  // A thread that arrives while the faces are still warming up is drawn once they are:
-  // otherwise the frame that draws its newest entries pays for every face they use.
+  // A thread that arrives while the room still warms up is drawn once it is done: otherwise
+  // the frame that draws its newest entries pays for every face they use at once.
   const [warmedUp, setWarmedUp] = useState(false);
   const onWarmedUp = useCallback(() => setWarmedUp(true), []);
   const hidden = useBatchedOlderEntries(entries, scroller, prepareNewest, warmedUp);
@@ -105,7 +108,7 @@ export function EntryList({
           {state.isWaiting && waitingRow}
         </div>
       </NearViewContext.Provider>
-      <FontWarmUp samples={fontSamples} onDone={onWarmedUp} />
+      <FontWarmUp samples={fontSamples} steps={warmUp} onDone={onWarmedUp} />
       <ConversationAnnouncer
         messages={entries}
         isWaiting={state.isWaiting}

@@ -41,9 +41,22 @@ interface Step {
   count: number;
 }
 
-export function FontWarmUp({ samples, onDone }: { samples: readonly FontSample[]; onDone?(): void }) {
+export interface FontWarmUpProps {
+  samples: readonly FontSample[];
+  /** Other work to do ahead (compiling what draws the entries), a step a frame, taking turns with the faces. */
+  steps?: readonly (() => void)[];
+  /** Once every sample has been laid out and every step run. */
+  onDone?(): void;
+}
+
+const NO_STEPS: readonly (() => void)[] = [];
+const STEPS_BUDGET_MS = 6;
+
+export function FontWarmUp({ samples, steps = NO_STEPS, onDone }: FontWarmUpProps) {
   // Nothing in the room's own first frame.
   const [step, setStep] = useState<Step | null>(null);
+  const [stepsRun, setStepsRun] = useState(0);
+  const fontSteps = useRef(0);
   const next = useRef<Step>({ from: 0, count: FIRST_STEP });
   const box = useRef<HTMLSpanElement>(null);
   const from = step ? step.from : -1;
@@ -56,12 +69,26 @@ export function FontWarmUp({ samples, onDone }: { samples: readonly FontSample[]
     next.current = { from: step.from + step.count, count: nextCount(step.count, performance.now() - t0) };
   }, [step]);
   useEffect(() => {
-    if (from >= samples.length) {
+    const fontsDone = from >= samples.length;
+    if (fontsDone && stepsRun >= steps.length) {
       onDone?.();
       return;
     }
-    return afterPaint(() => setStep(next.current));
-  }, [from, samples.length, onDone]);
+    // One piece of work a frame: two would share it.
+    return afterPaint(() => {
+      if (stepsRun < steps.length && (fontsDone || stepsRun <= fontSteps.current)) {
+        // Small steps share a frame; the first one over the budget ends it.
+        const t0 = performance.now();
+        let n = stepsRun;
+        do steps[n++]();
+        while (n < steps.length && performance.now() - t0 < STEPS_BUDGET_MS);
+        setStepsRun(n);
+        return;
+      }
+      fontSteps.current += 1;
+      setStep(next.current);
+    });
+  }, [from, samples.length, steps, stepsRun, onDone]);
   if (!step || step.from >= samples.length) return null;
   return (
     <>

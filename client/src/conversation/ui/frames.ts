@@ -5,14 +5,14 @@ import { afterPaint } from '../../core/frames';
 export { afterNextFrame, afterPaint } from '../../core/frames';
 
 /**
- * False in a screen's first frame, true from the next one on: what can wait a
- * frame is left out of the commit that first shows the screen, which lays out
- * its frame alone and paints it sooner.
+ * How many frames have been painted since the screen mounted, up to `upTo`: a
+ * screen draws what can wait a frame or two in steps, so that the commit that
+ * first shows it lays out its frame alone and paints sooner.
  */
-export function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
+export function usePaintedFrames(upTo: number): number {
+  const [painted, setPainted] = useState(0);
   useEffect(() => {
-    if (!painted) return afterPaint(() => setPainted(true));
-  }, [painted]);
+    if (painted < upTo) return afterPaint(() => setPainted((n) => Math.min(upTo, n + 1)));
+  }, [painted, upTo]);
   return painted;
 }

@@ -4,6 +4,8 @@ import { useEffect } from 'react';
 export const SCROLL_TO_END_MS = 300;
 /** Room left above a tall reply whose start is scrolled to. */
 const ENTRY_MARGIN_PX = 8;
+/** How long a glide asked for before the thread is drawn waits for it. */
+export const WAIT_FOR_ENTRIES_MS = 3000;
 
 /**
  * Scrolls to the end over `durationMs` with an ease-out. The target is taken
@@ -33,7 +35,14 @@ export function animateToEnd(
     const p = durationMs > 0 ? Math.min(1, Math.max(0, (now - start) / durationMs)) : 1;
     const eased = 1 - Math.pow(1 - p, 3);
     el.scrollTop = end() - gap * (1 - eased);
-    if (p < 1) frame = requestAnimationFrame(step);
+    // Asked for while the list is still empty (a thread is drawn a few frames after it
+    // arrives): it follows on until the entries are there, so it can end on the last reply.
+    const waiting =
+      typeof lastEntry === 'function' &&
+      el.scrollHeight <= el.clientHeight &&
+      !lastEntry() &&
+      now - start < WAIT_FOR_ENTRIES_MS;
+    if (p < 1 || waiting) frame = requestAnimationFrame(step);
   };
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);

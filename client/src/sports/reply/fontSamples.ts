@@ -27,4 +27,6 @@ export const DASHBOARD_FONT_SAMPLES: readonly FontSample[] = [
   { text: 'Aa', style: SANS(17, 700) },
   { text: 'Aa', style: SANS(15.5, 700) },
   { text: 'Aa', style: { fontSize: 13.5, fontStyle: 'italic' } },
+  // Table cells and the like, at the page's size.
+  { text: 'Aa 🟢🔴🔵 —', style: { fontSize: 16 } },
 ];

@@ -1,6 +1,6 @@
-// What the sport room warms up while its thread is on the way, most needed
-// first: the newest entries are a question and its dashboard.
-import { ROOM_FONT_SAMPLES, type FontSample } from '../../conversation/ui/FontWarmUp';
+// What the sport room warms up while its thread is on the way: the newest
+// entries are a question and its dashboard, and the thread waits for these.
+import type { FontSample } from '../../conversation/ui/FontWarmUp';
 import { DASHBOARD_FONT_SAMPLES } from '../reply/fontSamples';
 
 /** A question's text and the entries' times (room.css). */
@@ -12,5 +12,4 @@ const BUBBLE_FONT_SAMPLES: readonly FontSample[] = [
 export const SPORT_ROOM_FONT_SAMPLES: readonly FontSample[] = [
   ...BUBBLE_FONT_SAMPLES,
   ...DASHBOARD_FONT_SAMPLES,
-  ...ROOM_FONT_SAMPLES,
 ];

@@ -41,4 +41,36 @@ describe('animateToEnd', () => {
     }
     await waitFor(() => expect(top).toBe(expected));
   });
+
+  it('asked for before the thread is drawn, waits for it and ends at the start of its tall last reply', async () => {
+    const el = document.createElement('div');
+    let top = 0;
+    let drawn = false;
+    Object.defineProperty(el, 'clientHeight', { get: () => 900 });
+    // Nothing to scroll until the thread is drawn, well after the glide's own time.
+    Object.defineProperty(el, 'scrollHeight', { get: () => (drawn ? 9000 : 900) });
+    Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+    el.getBoundingClientRect = () => ({ top: 100 }) as DOMRect;
+    const reply = document.createElement('div');
+    Object.defineProperty(reply, 'offsetHeight', { get: () => 2400 });
+    reply.getBoundingClientRect = () => ({ top: 100 + 6600 - top }) as DOMRect;
+    animateToEnd(el, 20, () => (drawn ? reply : null));
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    drawn = true;
+    await waitFor(() => expect(top).toBe(6600 - 8));
+  });
+
+  it('stops at its time when the list has something to scroll but no reply last', async () => {
+    const el = document.createElement('div');
+    let top = 0;
+    Object.defineProperty(el, 'clientHeight', { get: () => 900 });
+    Object.defineProperty(el, 'scrollHeight', { get: () => 5000 });
+    Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+    animateToEnd(el, 20, () => null);
+    await waitFor(() => expect(top).toBe(5000 - 900));
+    // The reader scrolls away: the finished glide does not pull the list back.
+    top = 1000;
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(top).toBe(1000);
+  });
 });
