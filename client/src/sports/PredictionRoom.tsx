@@ -4,9 +4,7 @@ import { IonButtons, IonHeader, IonToolbar } from '../ionic/header';
 import { IonBackButton } from '../ionic/backButton';
 import { IonIcon } from '../ionic/icon';
 import {
-  lazy,
   memo,
-  Suspense,
   useCallback,
   useEffect,
   useId,
@@ -30,6 +28,7 @@ import type { Platform } from '../platform/types';
 import { usePlatform } from '../core/appContext';
 import { PredictionRoomController, type PredictionRoomServices } from './predictionRoomController';
 import { replyViewWarmUp } from './SportsReplyView';
+import { AttachmentSheet } from './room/AttachmentSheet';
 import { EntryList, type RoomViewProps } from '../conversation/ui/EntryList';
 import { SPORT_ROOM_FONT_SAMPLES } from './room/fontSamples';
 import { RoomFooter } from '../conversation/ui/RoomFooter';
@@ -44,12 +43,6 @@ import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLo
 import { StatusBubble } from './room/StatusBubble';
 import './room/room.css';
 import { palette } from '../core/palette';
-
-// The picture sheet brings Ionic's select and its popover: their code is read
-// in a task of its own once the room is up, not with the room's own code.
-const AttachmentSheet = lazy(() =>
-  import('./room/AttachmentSheet').then((m) => ({ default: m.AttachmentSheet })),
-);
 
 const INPUT_HINT = 'Enter match data or upload snapshot...';
 const BACKGROUND_URL = `${import.meta.env.BASE_URL}assets/images/codex_nakshtras.png`;
@@ -269,19 +262,17 @@ export const PredictionRoomView = memo(function PredictionRoomView({
         />
       )}
       {whole && (
-        <Suspense fallback={null}>
-          <AttachmentSheet
-            isOpen={state.imageSheetOpen}
-            accent={accent}
-            formats={room._availableFormats}
-            matchFormat={state.matchFormat}
-            elapsedMinutes={state.elapsedMinutesText}
-            onFormat={(f) => room.setMatchFormat(f)}
-            onElapsedMinutes={(t) => room.setElapsedMinutesText(t)}
-            onSource={(s) => void room.chooseImageSource(s)}
-            onDismiss={() => room.closeImageSheet()}
-          />
-        </Suspense>
+        <AttachmentSheet
+          isOpen={state.imageSheetOpen}
+          accent={accent}
+          formats={room._availableFormats}
+          matchFormat={state.matchFormat}
+          elapsedMinutes={state.elapsedMinutesText}
+          onFormat={(f) => room.setMatchFormat(f)}
+          onElapsedMinutes={(t) => room.setElapsedMinutesText(t)}
+          onSource={(s) => void room.chooseImageSource(s)}
+          onDismiss={() => room.closeImageSheet()}
+        />
       )}
     </IonPage>
   );

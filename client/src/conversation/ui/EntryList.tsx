@@ -42,7 +42,7 @@ export interface EntryListProps {
   skipSelector: string;
   /** The faces the room draws in, laid out hidden ahead of its entries; most needed first. */
   fontSamples?: readonly FontSample[];
-  /** Code to compile ahead of the entries, a step a frame, taking turns with the faces. */
+  /** Code to compile ahead of the entries, in the frames that warm up the faces or after them. */
   warmUp?: readonly (() => void)[];
 }
 
@@ -83,8 +83,8 @@ export function EntryList({
       }),
     [prepareEntry],
   );
-  // A thread that arrives while the room still warms up is drawn once it is done: otherwise
-  // the frame that draws its newest entries pays for every face they use at once.
+  // A thread that arrives while the faces are still warming up is drawn once they are:
+  // otherwise the frame that draws its newest entries pays for every face they use at once.
   const [warmedUp, setWarmedUp] = useState(false);
   const onWarmedUp = useCallback(() => setWarmedUp(true), []);
   const hidden = useBatchedOlderEntries(entries, scroller, prepareNewest, warmedUp);

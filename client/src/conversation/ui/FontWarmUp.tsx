@@ -43,9 +43,9 @@ interface Step {
 
 export interface FontWarmUpProps {
   samples: readonly FontSample[];
-  /** Other work to do ahead (compiling what draws the entries), a step a frame, taking turns with the faces. */
+  /** Other work to do ahead (compiling what draws the entries), in the same frames as the faces or after them. */
   steps?: readonly (() => void)[];
-  /** Once every sample has been laid out and every step run. */
+  /** Once every sample has been laid out. */
   onDone?(): void;
 }
 
@@ -56,7 +56,6 @@ export function FontWarmUp({ samples, steps = NO_STEPS, onDone }: FontWarmUpProp
   // Nothing in the room's own first frame.
   const [step, setStep] = useState<Step | null>(null);
   const [stepsRun, setStepsRun] = useState(0);
-  const fontSteps = useRef(0);
   const next = useRef<Step>({ from: 0, count: FIRST_STEP });
   const box = useRef<HTMLSpanElement>(null);
   const from = step ? step.from : -1;
@@ -68,27 +67,27 @@ export function FontWarmUp({ samples, steps = NO_STEPS, onDone }: FontWarmUpProp
     void el.offsetWidth;
     next.current = { from: step.from + step.count, count: nextCount(step.count, performance.now() - t0) };
   }, [step]);
+  const fontsDone = from >= samples.length;
   useEffect(() => {
-    const fontsDone = from >= samples.length;
-    if (fontsDone && stepsRun >= steps.length) {
-      onDone?.();
-      return;
-    }
-    // One piece of work a frame: two would share it.
+    if (fontsDone) onDone?.();
+  }, [fontsDone, onDone]);
+  useEffect(() => {
+    if (fontsDone && stepsRun >= steps.length) return;
+    // One piece of work a frame, the faces first: a step rides along only with a face
+    // step that looked cheap; once the faces are done, small steps share a frame.
     return afterPaint(() => {
-      if (stepsRun < steps.length && (fontsDone || stepsRun <= fontSteps.current)) {
-        // Small steps share a frame; the first one over the budget ends it.
+      let n = stepsRun;
+      if (!fontsDone) {
+        setStep(next.current);
+        if (n < steps.length && next.current.count > 1) steps[n++]();
+      } else {
         const t0 = performance.now();
-        let n = stepsRun;
         do steps[n++]();
         while (n < steps.length && performance.now() - t0 < STEPS_BUDGET_MS);
-        setStepsRun(n);
-        return;
       }
-      fontSteps.current += 1;
-      setStep(next.current);
+      if (n !== stepsRun) setStepsRun(n);
     });
-  }, [from, samples.length, steps, stepsRun, onDone]);
+  }, [from, fontsDone, steps, stepsRun, onDone]);
   if (!step || step.from >= samples.length) return null;
   return (
     <>

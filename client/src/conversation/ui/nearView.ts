@@ -159,7 +159,11 @@ interface Deferral {
  * thread arrives at once, so only its newest entries are drawn in full at first.
  */
 export function useDeferredBelow(items: readonly unknown[], burst: number): number {
-  const [deferral, setDeferral] = useState<Deferral>({ items, below: 0 });
+  // A list that mounts with a thread already in it defers like one the thread arrives in.
+  const [deferral, setDeferral] = useState<Deferral>(() => ({
+    items,
+    below: items.length > burst ? Math.max(0, items.length - FULL_AT_OPEN) : 0,
+  }));
   if (deferral.items === items) return deferral.below;
   const grew = items.length - deferral.items.length;
   let below = grew < 0 ? 0 : Math.min(deferral.below, items.length);

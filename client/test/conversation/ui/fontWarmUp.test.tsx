@@ -29,13 +29,13 @@ describe('FontWarmUp', () => {
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
   });
 
-  it('runs the other warm-up steps once each, in order, in turns with the samples, before it is done', async () => {
+  it('runs the other warm-up steps once each, in order, beside the samples or after them', async () => {
     const ran: string[] = [];
-    const onDone = vi.fn(() => ran.push('done'));
-    const steps = ['a', 'b', 'c', 'd'].map((name) => () => void ran.push(name));
+    const onDone = vi.fn();
+    const steps = ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => () => void ran.push(name));
     const { container } = render(<FontWarmUp samples={samples} steps={steps} onDone={onDone} />);
-    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-    expect(ran).toEqual(['a', 'b', 'c', 'd', 'done']);
-    expect(container.querySelector('span')).toBeNull();
+    await waitFor(() => expect(ran).toEqual(['a', 'b', 'c', 'd', 'e', 'f']));
+    await waitFor(() => expect(container.querySelector('span')).toBeNull());
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 });

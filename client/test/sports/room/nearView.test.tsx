@@ -55,6 +55,16 @@ describe('useDeferredBelow', () => {
     expect(result.current).toBe(expected);
   });
 
+  it.each([
+    ['a list mounting with a whole thread in it', 40, 40 - FULL_AT_OPEN],
+    ['a list mounting with a few entries', 2, 0],
+  ])('%s', (_, n, expected) => {
+    const { result } = renderHook(({ items }) => useDeferredBelow(items, 2), {
+      initialProps: { items: list(n) },
+    });
+    expect(result.current).toBe(expected);
+  });
+
   it('keeps earlier entries deferred when a reply is added after the thread', () => {
     const thread = list(40);
     const { result, rerender } = renderHook(({ items }) => useDeferredBelow(items, 2), {
