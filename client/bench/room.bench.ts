@@ -25,7 +25,8 @@ const RENDER_TIMEOUT_MS = 90_000;
 // A scroll waits for the list to settle and for frames; a page that stops
 // producing frames would otherwise hold the run for ever.
 const SCROLL_TIMEOUT_MS = 60_000;
-const SHOTS = '/tmp/shots';
+// ROOM_BENCH_SHOTS=dir writes screenshots and traces elsewhere (two runs at once on one machine).
+const SHOTS = process.env.ROOM_BENCH_SHOTS ?? '/tmp/shots';
 // ROOM_BENCH_FRAMES=1 also prints what each long loading frame was spent on.
 const SHOW_FRAMES = process.env.ROOM_BENCH_FRAMES === '1';
 // ROOM_BENCH_PROFILE=1 keeps a CPU profile of each real room's load (open it in DevTools); the
