@@ -12,6 +12,9 @@ export const FIRST_SCREEN_MODULES = {
   web: ['platform/web/index.ts', 'platform/web/firebaseAuth.ts'],
   login: ['screens/login/PhoneLoginPage.tsx'],
   home: ['screens/home/HomePage.tsx'],
+  // A room opened by its address (a link, a notification, a reload).
+  room: ['sports/PredictionRoom.tsx'],
+  kundli: ['kundli/KundliPage.tsx'],
 };
 
 interface ChunkInfo {
