@@ -7,18 +7,24 @@ import { requestDevPushToken } from './api/pushToken';
 import { config } from './core/config';
 import { runStartup, session } from './core/session';
 import { registerDeviceForNotifications } from './app/notifications';
-import { nextTask } from './core/frames';
+import { afterPaint, nextTask } from './core/frames';
 import { setPlatform } from './platform/current';
 import { choosePlatform } from './platform/choose';
+import type { Platform } from './platform/types';
 
-// The frame painted from index.html stays under the app until its first page is in.
-function removeBootFrameOnFirstPage() {
-  const remove = () => document.getElementById('boot-frame')?.remove();
-  document.addEventListener('ionViewDidEnter', remove, { capture: true, once: true });
+// The frame painted from index.html stays under the app until its first page is in;
+// once that page is painted, the platform may start what it held back for it.
+function onFirstPage(shown: () => void) {
+  const entered = () => {
+    document.getElementById('boot-frame')?.remove();
+    afterPaint(shown);
+  };
+  document.addEventListener('ionViewDidEnter', entered, { capture: true, once: true });
 }
 
 async function main() {
-  removeBootFrameOnFirstPage();
+  let started: Platform | null = null;
+  onFirstPage(() => started?.appWindow.firstScreenShown());
   // Fetched while the platform starts; React first, so that the two are
   // evaluated in separate tasks rather than one long one.
   const app = import('react-dom/client').then(() => import('./app/startApp'));
@@ -30,6 +36,7 @@ async function main() {
       session.phoneNumber ? requestDevPushToken(session.phoneNumber) : Promise.resolve(null),
   });
   setPlatform(platform);
+  started = platform;
   await runStartup(platform, () => registerDeviceForNotifications(platform));
   const { startApp } = await app;
   // Setting up Ionic and React is a long moment on a slow phone: a task of its own.
