@@ -13,8 +13,9 @@ export const FIRST_SCREEN_MODULES = {
   login: ['screens/login/PhoneLoginPage.tsx'],
   home: ['screens/home/HomePage.tsx'],
   // A room opened by its address (a link, a notification, a reload).
-  room: ['sports/PredictionRoom.tsx'],
-  kundli: ['kundli/KundliPage.tsx'],
+  // with the start-up step that asks for its thread.
+  room: ['sports/PredictionRoom.tsx', 'app/earlyThread.ts'],
+  kundli: ['kundli/KundliPage.tsx', 'app/earlyThread.ts'],
 };
 
 interface ChunkInfo {

@@ -83,7 +83,9 @@ describe('start-up', () => {
           ),
         );
         return {
-          missing: [...files.entryDeps, ...files.app, ...files.web, ...files[first]].filter((f) => !hrefs.has(f)),
+          missing: [...files.entryDeps, ...files.app, ...files.web, ...files[first]].filter(
+            (f) => !hrefs.has(f),
+          ),
           // The dashboard's own chunk, the first of its list.
           dashboardAsked: hrefs.has(files.home[0]),
         };

@@ -5,6 +5,7 @@ import '@ionic/react/css/typography.css';
 import './app/theme.css';
 import { requestDevPushToken } from './api/pushToken';
 import { config } from './core/config';
+import { routes } from './core/paths';
 import { runStartup, session } from './core/session';
 import { registerDeviceForNotifications } from './app/notifications';
 import { afterPaint, nextTask } from './core/frames';
@@ -20,6 +21,18 @@ function onFirstPage(shown: () => void) {
     afterPaint(shown);
   };
   document.addEventListener('ionViewDidEnter', entered, { capture: true, once: true });
+}
+
+// A signed-in user opening a room by its address: the room's thread is asked
+// for now, in parallel with loading React and the room, for the room to take.
+async function askRoomThreadEarly(p: Platform): Promise<void> {
+  const { pathname, search } = p.appWindow.address();
+  if (session.phoneNumber === undefined || (pathname !== routes.room && pathname !== routes.kundli)) return;
+  try {
+    (await import('./app/earlyThread')).askThreadEarly(pathname, search);
+  } catch {
+    // The room asks for it itself.
+  }
 }
 
 async function main() {
@@ -38,6 +51,8 @@ async function main() {
   setPlatform(platform);
   started = platform;
   await runStartup(platform, () => registerDeviceForNotifications(platform));
+  // Before the app starts, so that no room can have loaded its thread already.
+  await askRoomThreadEarly(platform);
   const { startApp } = await app;
   // Setting up Ionic and React is a long moment on a slow phone: a task of its own.
   await nextTask();

@@ -9,6 +9,7 @@ import { localDatetimeIso, utcOffsetMinutes } from './localTime';
 import { BoundaryPrefixes, buildMultipart, fileNameOf, makeBoundary, type MultipartField } from './multipart';
 import { double, formatDouble, type JsonMember } from './orderedJson';
 import { encodeFormValue, encodeQueryText } from './query';
+import { keepEarlyHistory, takeEarlyHistory } from './earlyHistory';
 import {
   asText,
   isJsonMap,
@@ -293,6 +294,19 @@ export const OravenPredictApi = {
     let path = `/history?category=${encodeQueryText(category)}&user_id=${encodeFormValue(requestUserId())}`;
     if (threadId !== null) path += `&thread_id=${encodeFormValue(threadId)}`;
     return loadList(path, 'history', toHistoryEntry);
+  },
+
+  /** Asks for a thread ahead of the room about to open it, for `takeEarlyHistory`. */
+  askHistoryEarly(category: string, threadId: string | null): void {
+    keepEarlyHistory(requestUserId(), category, threadId, OravenPredictApi.loadHistory(category, threadId));
+  },
+
+  /**
+   * The `loadHistory` answer asked for early, once, when it is for this
+   * category and thread and the user of the moment; null otherwise.
+   */
+  takeEarlyHistory(category: string, threadId: string | null): Promise<ListLoad<HistoryEntry>> | null {
+    return takeEarlyHistory(requestUserId(), category, threadId);
   },
 
   /** `getRuleBook`, telling "could not load" apart from "none". */

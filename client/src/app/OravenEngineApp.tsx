@@ -18,6 +18,7 @@ import { AppServicesProvider, type AppServices } from '../core/appContext';
 import { installBackButton } from './backButton';
 import type { Platform } from '../platform/types';
 import { lazyPage, type LazyPage } from './lazyPage';
+import { dropEarlyHistory } from '../api/earlyHistory';
 
 const PhoneLoginPage = lazyPage(() => import('../screens/login/PhoneLoginPage'));
 const OtpVerificationPage = lazyPage(() => import('../screens/login/OtpVerificationPage'));
@@ -123,6 +124,16 @@ function SessionFollower() {
   return null;
 }
 
+/** A thread asked for at start-up is not kept once the user has moved on from the address it was asked for. */
+function EarlyThreadFollower() {
+  const { pathname, search } = useLocation();
+  const opened = useRef(pathname + search);
+  useEffect(() => {
+    if (pathname + search !== opened.current) dropEarlyHistory();
+  }, [pathname, search]);
+  return null;
+}
+
 // A page of the other side is never drawn, not even for the moment before
 // SessionFollower moves on. A login page stays while the sign-in it made
 // goes home; a signed-in page goes the moment the sign-out is done.
@@ -173,6 +184,7 @@ export function OravenEngineApp({ platform }: { platform: Platform }) {
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <NavigatorBinder platform={platform} />
           <SessionFollower />
+          <EarlyThreadFollower />
           <IonRouterOutlet>
             <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
             <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />
