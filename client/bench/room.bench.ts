@@ -125,6 +125,7 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
       const at = (t: number | null) => (t === null ? '–' : `${Math.round(t)} ms`);
       console.log(
         `  ${variant}: history asked at ${at(first.historyAskedAt)}, answered at ${at(first.historyAt)}; ` +
+          `page in at ${at(first.pageAt)}; ` +
           `first entry at ${at(first.firstEntryAt)}, all at ${at(first.committedAt)}, drawn at ${at(first.drawnAt)}`,
       );
     }
@@ -159,7 +160,8 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
     if (shot) await page.screenshot({ path: join(SHOTS, `room-bench-${variant}-end.png`) });
     if (errors.length) throw new Error(`${variant}: page errors: ${errors.join(' | ')}`);
     return {
-      renderMs: first.drawnAt - first.historyAt,
+      // A reply that came before the room's page (asked for during start-up) waits for the room, not the other way.
+      renderMs: first.drawnAt - Math.max(first.historyAt, first.pageAt ?? 0),
       openMs: first.drawnAt,
       longestLoadFrameMs: first.longestLoadFrame,
       load: {
@@ -251,7 +253,8 @@ async function main(stage: Stage): Promise<void> {
   console.log(
     [
       '',
-      'render: the "/history" reply fully received → the frame holding every entry laid out and painted;',
+      'render: the "/history" reply fully received (or the page that shows it in the document, when the reply came',
+      'first) → the frame holding every entry laid out and painted;',
       'open: navigation start → that frame. Loading work: Chromium Performance metrics up to that frame.',
       `Frames: requestAnimationFrame intervals while the list moves from its top to its end, scrollTop set once`,
       `per frame (${STEADY_SCROLL_MS / 1000} s linear; ${JUMP_MS} ms ease-out like the room's scroll-to-end); > 50 ms from long-animation-frame.`,
