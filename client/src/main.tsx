@@ -41,6 +41,10 @@ async function main() {
   // Fetched while the platform starts; React first, so that the two are
   // evaluated in separate tasks rather than one long one.
   const app = import('react-dom/client').then(() => import('./app/startApp'));
+  // A screen named by the address (a room opened from a link) is evaluated
+  // while the sign-in is restored, not after it.
+  const named = window.location.pathname;
+  void app.then((m) => m.preloadScreenNamed(named)).catch(() => undefined);
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   const platform = await choosePlatform({
     serverUrl: config.predictionServerUrl,

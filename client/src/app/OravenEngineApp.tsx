@@ -91,6 +91,11 @@ const pageOfRoute: Record<string, LazyPage<object>> = {
   [routes.blank]: BlankCanvasPage,
 };
 
+/** Loads the screen an address names, before the sign-in is known (nothing for the root). */
+export function preloadScreenNamed(pathname: string): Promise<void> {
+  return Object.hasOwn(pageOfRoute, pathname) ? pageOfRoute[pathname].preload() : Promise.resolve();
+}
+
 /** Loads the screen the app opens on at `pathname`, for the side of the sign-in the user is on. */
 export function preloadFirstScreen(pathname: string): Promise<void> {
   const signedIn = session.phoneNumber !== undefined;

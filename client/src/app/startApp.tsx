@@ -4,6 +4,8 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { OravenEngineApp, preloadFirstScreen } from './OravenEngineApp';
+
+export { preloadScreenNamed } from './OravenEngineApp';
 import { nextTask } from '../core/frames';
 import type { Platform } from '../platform/types';
 
