@@ -146,6 +146,22 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
       mkdirSync(SHOTS, { recursive: true });
       await page.screenshot({ path: join(SHOTS, `room-bench-${variant}-loaded.png`) });
     }
+    // The app's service worker starts once the first screen is drawn and then downloads the
+    // whole app shell: the scrolls measure the list, after that download, not during it.
+    if (variant === 'real')
+      await withTimeout(
+        page.evaluate(() =>
+          navigator.serviceWorker.ready.then(
+            () =>
+              new Promise<void>((resolve) => {
+                if (navigator.serviceWorker.controller) resolve();
+                else navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+              }),
+          ),
+        ),
+        SCROLL_TIMEOUT_MS,
+        `${variant}: the service worker`,
+      );
     const steady = (await withTimeout(
       page.evaluate(`window.__roomBench.scroll(${STEADY_SCROLL_MS}, 'linear')`),
       SCROLL_TIMEOUT_MS,
