@@ -2,14 +2,13 @@
 // thread asked for while the app's code is still loading; the room then
 // takes that answer instead of asking again. One answer, for one user,
 // category and thread, taken at most once.
-import type { ListLoad } from './oravenPredictApi';
-import type { HistoryEntry } from './types';
+import type { ApiReply } from './http';
 
 interface EarlyHistory {
   user: string;
   category: string;
   threadId: string | null;
-  answer: Promise<ListLoad<HistoryEntry>>;
+  answer: Promise<ApiReply | null>;
 }
 
 let early: EarlyHistory | null = null;
@@ -18,7 +17,7 @@ export function keepEarlyHistory(
   user: string,
   category: string,
   threadId: string | null,
-  answer: Promise<ListLoad<HistoryEntry>>,
+  answer: Promise<ApiReply | null>,
 ): void {
   early = { user, category, threadId, answer };
 }
@@ -31,7 +30,7 @@ export function takeEarlyHistory(
   user: string,
   category: string,
   threadId: string | null,
-): Promise<ListLoad<HistoryEntry>> | null {
+): Promise<ApiReply | null> | null {
   const e = early;
   early = null;
   if (!e || e.user !== user || e.category !== category || e.threadId !== threadId) return null;
