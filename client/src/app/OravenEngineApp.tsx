@@ -102,6 +102,7 @@ export function preloadFirstScreen(pathname: string): Promise<void> {
   const own = Object.hasOwn(pageOfRoute, pathname) ? pageOfRoute[pathname] : undefined;
   const onItsSide = (signedIn ? signedInRoutes : signedOutRoutes).includes(pathname);
   const page = own && onItsSide ? own : signedIn ? HomePage : PhoneLoginPage;
+  page.drawNextMountApart();
   return page.preload();
 }
 

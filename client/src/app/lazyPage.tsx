@@ -2,17 +2,24 @@
 // The first screen is loaded before the app's first render: React reveals a
 // screen that suspended no sooner than 300 ms after it showed the empty
 // fallback in its place, a wait that would come on top of the download.
-import { lazy, useState, type ComponentType } from 'react';
+import { lazy, startTransition, useEffect, useState, type ComponentType } from 'react';
 
 export interface LazyPage<P extends object> {
-  (props: P): React.JSX.Element;
+  (props: P): React.JSX.Element | null;
   /** Starts loading the screen; settles once it can be drawn without suspending. */
   preload(): Promise<void>;
+  /**
+   * Its next mount draws it in a commit of its own, right after the one that
+   * mounts it: the app's first screen, so that the shell around it and the
+   * screen are not one long frame.
+   */
+  drawNextMountApart(): void;
 }
 
 export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let apart = false;
   const start = () =>
     (loading ??= load().then((m) => {
       loaded = m.default;
@@ -22,7 +29,16 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
   const Page = (props: P) => {
     // Chosen once per mount: switching later would mount the screen afresh.
     const [Loaded] = useState(() => loaded);
-    return Loaded ? <Loaded {...props} /> : <Suspending {...props} />;
+    const [shown, setShown] = useState(() => {
+      const later = apart && Loaded !== null;
+      apart = false;
+      return !later;
+    });
+    useEffect(() => {
+      if (!shown) startTransition(() => setShown(true));
+    }, [shown]);
+    if (!Loaded) return <Suspending {...props} />;
+    return shown ? <Loaded {...props} /> : null;
   };
   Page.preload = () =>
     start().then(
@@ -30,5 +46,8 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
       // A screen that fails to load fails where it is drawn, as before.
       () => undefined,
     );
+  Page.drawNextMountApart = () => {
+    apart = true;
+  };
   return Page;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { Component, Suspense, useState, type ReactNode } from 'react';
+import { Component, Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { lazyPage } from '../../src/app/lazyPage';
 
@@ -55,6 +55,34 @@ describe('a lazily loaded screen', () => {
     expect(screen.getByText('count 0')).toBeTruthy();
     expect(screen.queryByText('loading')).toBeNull();
     expect(loads).toBe(1);
+  });
+
+  it('drawn apart once: the mount after the call commits without it and the screen follows; later mounts draw at once', async () => {
+    const Page = lazyPage(async () => ({ default: Counter }));
+    await Page.preload();
+    // Whether the screen was in the document at the first commit of the tree.
+    const inFirstCommit: boolean[] = [];
+    function Spy() {
+      useLayoutEffect(() => {
+        inFirstCommit.push(screen.queryByText('count 0') !== null);
+      }, []);
+      return null;
+    }
+    const mount = () =>
+      render(
+        <Shell tick={0}>
+          <Spy />
+          <Page />
+        </Shell>,
+      );
+    Page.drawNextMountApart();
+    const first = mount();
+    expect(screen.getByText('count 0')).toBeTruthy();
+    first.unmount();
+    mount();
+    expect(screen.getByText('count 0')).toBeTruthy();
+    expect(inFirstCommit).toEqual([false, true]);
+    expect(screen.queryByText('loading')).toBeNull();
   });
 
   it('suspends until loaded when not preloaded, and keeps its state through later renders', async () => {
