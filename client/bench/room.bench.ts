@@ -25,8 +25,8 @@ const RENDER_TIMEOUT_MS = 90_000;
 // A scroll waits for the list to settle and for frames; a page that stops
 // producing frames would otherwise hold the run for ever.
 const SCROLL_TIMEOUT_MS = 60_000;
-// ROOM_BENCH_OUT=dir keeps screenshots, traces and profiles there instead.
-const SHOTS = process.env.ROOM_BENCH_OUT || '/tmp/shots';
+// ROOM_BENCH_SHOTS=dir writes screenshots and traces elsewhere (two runs at once on one machine).
+const SHOTS = process.env.ROOM_BENCH_SHOTS ?? '/tmp/shots';
 // ROOM_BENCH_FRAMES=1 also prints what each long loading frame was spent on.
 const SHOW_FRAMES = process.env.ROOM_BENCH_FRAMES === '1';
 // ROOM_BENCH_PROFILE=1 keeps a CPU profile of each real room's load (open it in DevTools); the
@@ -125,6 +125,7 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
       const at = (t: number | null) => (t === null ? '–' : `${Math.round(t)} ms`);
       console.log(
         `  ${variant}: history asked at ${at(first.historyAskedAt)}, answered at ${at(first.historyAt)}; ` +
+          `page in at ${at(first.pageAt)}; ` +
           `first entry at ${at(first.firstEntryAt)}, all at ${at(first.committedAt)}, drawn at ${at(first.drawnAt)}`,
       );
     }
@@ -145,6 +146,22 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
       mkdirSync(SHOTS, { recursive: true });
       await page.screenshot({ path: join(SHOTS, `room-bench-${variant}-loaded.png`) });
     }
+    // The app's service worker starts once the first screen is drawn and then downloads the
+    // whole app shell: the scrolls measure the list, after that download, not during it.
+    if (variant === 'real')
+      await withTimeout(
+        page.evaluate(() =>
+          navigator.serviceWorker.ready.then(
+            () =>
+              new Promise<void>((resolve) => {
+                if (navigator.serviceWorker.controller) resolve();
+                else navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+              }),
+          ),
+        ),
+        SCROLL_TIMEOUT_MS,
+        `${variant}: the service worker`,
+      );
     const steady = (await withTimeout(
       page.evaluate(`window.__roomBench.scroll(${STEADY_SCROLL_MS}, 'linear')`),
       SCROLL_TIMEOUT_MS,
@@ -159,7 +176,8 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
     if (shot) await page.screenshot({ path: join(SHOTS, `room-bench-${variant}-end.png`) });
     if (errors.length) throw new Error(`${variant}: page errors: ${errors.join(' | ')}`);
     return {
-      renderMs: first.drawnAt - first.historyAt,
+      // A reply that came before the room's page (asked for during start-up) waits for the room, not the other way.
+      renderMs: first.drawnAt - Math.max(first.historyAt, first.pageAt ?? 0),
       openMs: first.drawnAt,
       longestLoadFrameMs: first.longestLoadFrame,
       load: {
@@ -251,7 +269,8 @@ async function main(stage: Stage): Promise<void> {
   console.log(
     [
       '',
-      'render: the "/history" reply fully received → the frame holding every entry laid out and painted;',
+      'render: the "/history" reply fully received (or the page that shows it in the document, when the reply came',
+      'first) → the frame holding every entry laid out and painted;',
       'open: navigation start → that frame. Loading work: Chromium Performance metrics up to that frame.',
       `Frames: requestAnimationFrame intervals while the list moves from its top to its end, scrollTop set once`,
       `per frame (${STEADY_SCROLL_MS / 1000} s linear; ${JUMP_MS} ms ease-out like the room's scroll-to-end); > 50 ms from long-animation-frame.`,

@@ -6,12 +6,17 @@
 // the page has been painted, so that nothing holds back the first paint.
 import type { Plugin } from 'vite';
 
-/** Modules of the first screen, by source path under src/. */
+/** Modules of the first screen, by source path under src/ (or under node_modules/ for a package's). */
 export const FIRST_SCREEN_MODULES = {
   app: ['app/startApp.tsx'],
-  web: ['platform/web/index.ts', 'platform/web/firebaseAuth.ts'],
+  // The stored preferences' web half is imported on their first read, which start-up waits for.
+  web: ['platform/web/index.ts', 'platform/web/firebaseAuth.ts', '@capacitor/preferences/dist/esm/web.js'],
   login: ['screens/login/PhoneLoginPage.tsx'],
   home: ['screens/home/HomePage.tsx'],
+  // A room opened by its address (a link, a notification, a reload).
+  // with the start-up step that asks for its thread.
+  room: ['sports/PredictionRoom.tsx', 'app/earlyThread.ts'],
+  kundli: ['kundli/KundliPage.tsx', 'app/earlyThread.ts'],
 };
 
 interface ChunkInfo {
@@ -39,8 +44,9 @@ export function filesOf(bundle: Bundle, sources: string[], base: string): string
   if (entry) walk(entry.fileName, loaded);
   const files = new Set<string>();
   for (const source of sources) {
-    const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/' + source));
-    if (!chunk) throw new Error(`first-screen preload: no chunk for src/${source}`);
+    const path = (source.startsWith('@') ? 'node_modules/' : 'src/') + source;
+    const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + path));
+    if (!chunk) throw new Error(`first-screen preload: no chunk for ${path}`);
     walk(chunk.fileName, files);
   }
   const css = [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);

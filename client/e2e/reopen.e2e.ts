@@ -242,6 +242,61 @@ describe('pages opened twice in a row', () => {
   });
 });
 
+describe('a room opened by its address', () => {
+  const user = '+9194' + stamp;
+  const thread = `Cricket_${stamp}_link`;
+  const question = `Opened from a link: who wins? ${stamp}`;
+  beforeAll(async () => {
+    await storeThread(user, 'Cricket', thread, '2026-03-08', question);
+  });
+
+  // Asked for during start-up and taken by the room: once, never twice.
+  it.each([
+    ['a sport thread', `/room?category=Cricket&threadId=${thread}`, 'Cricket', thread, question],
+    [
+      'a sport thread the room made, after a reload',
+      `/room?category=Cricket&thread=${thread}`,
+      'Cricket',
+      thread,
+      question,
+    ],
+    ['a Kundli thread', `/kundli?threadId=Kundli_${stamp}_link`, 'Kundli', `Kundli_${stamp}_link`, null],
+  ])('%s asks for its history once, before the room is drawn', async (_label, address, category, threadId, shown) => {
+    const context = await contextFor(user);
+    try {
+      const asked: (string | null)[] = [];
+      context.on('request', (r) => {
+        if (pathOf(r) === '/history') asked.push(`${queryOf(r, 'category')} ${queryOf(r, 'thread_id')}`);
+      });
+      // When the room's page joins the document, against when the thread was asked for.
+      await context.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('ion-router-outlet > .ion-page')) return;
+          (window as unknown as { roomPageAt: number }).roomPageAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const { page } = await openPage(context, appUrl + address);
+      await settled(page);
+      if (shown) await top(page).getByText(shown).waitFor();
+      else
+        await top(page)
+          .getByText('Celestial mapping alignment in progress...')
+          .waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate(() => document.getElementById('boot-frame'))).toBeNull();
+      expect(asked).toEqual([`${category} ${threadId}`]);
+      const [askedAt, pageAt] = await page.evaluate(() => [
+        performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/history')
+          ?.startTime,
+        (window as unknown as { roomPageAt: number }).roomPageAt,
+      ]);
+      expect(askedAt).toBeLessThan(pageAt!);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('signing in after correcting the number', () => {
   it('the code screen shows the corrected number and signs it in', async () => {
     const context = await contextFor(null);

@@ -61,14 +61,17 @@ describe('start-up', () => {
   });
 
   // The page starts its downloads a few at a time: none of the first screen's may be left out.
+  // A room opened from a link or a notification asks for its own files, not the dashboard's.
   it.each([
-    ['login', false],
-    ['home', true],
-  ] as const)('asks early for every file of the %s screen', async (screen, signedIn) => {
+    ['login', false, ''],
+    ['home', true, ''],
+    ['room', true, '/room?category=Cricket'],
+    ['kundli', true, '/kundli'],
+  ] as const)('asks early for every file of the %s screen', async (screen, signedIn, address) => {
     const context = await phones.newPhone();
     try {
       if (signedIn) await signInByBackup(context, '+919876543210');
-      const { page } = await openPage(context, inject('appUrl'));
+      const { page } = await openPage(context, inject('appUrl') + address);
       await page.waitForURL(new RegExp(`/${screen}(\\?|$)`));
       await screenShown(page);
       const missing = await page.evaluate((first) => {
@@ -79,9 +82,15 @@ describe('start-up', () => {
             (l) => new URL((l as HTMLLinkElement).href).pathname,
           ),
         );
-        return [...files.entryDeps, ...files.app, ...files.web, ...files[first]].filter((f) => !hrefs.has(f));
+        return {
+          missing: [...files.entryDeps, ...files.app, ...files.web, ...files[first]].filter(
+            (f) => !hrefs.has(f),
+          ),
+          // The dashboard's own chunk, the first of its list.
+          dashboardAsked: hrefs.has(files.home[0]),
+        };
       }, screen);
-      expect(missing).toEqual([]);
+      expect(missing).toEqual({ missing: [], dashboardAsked: screen === 'home' });
     } finally {
       await context.close();
     }

@@ -7,6 +7,8 @@ export interface FirstRender {
   historyAt: number | null;
   /** When the "/history" request was sent. */
   historyAskedAt: number | null;
+  /** When the page that shows the thread joined the document (the room's page; the plain list). */
+  pageAt: number | null;
   /** When the first entry reached the DOM. */
   firstEntryAt: number | null;
   /** When the last expected entry reached the DOM. */
@@ -42,7 +44,8 @@ export function probeScript(expectedEntries: number): string {
   return `(() => {
   const expected = ${JSON.stringify(expectedEntries)};
   const SELECTOR = '[data-testid="user-bubble"], [data-testid="engine-bubble"]';
-  const state = { firstEntryAt: null, committedAt: null, drawnAt: null, count: 0, longFrames: [], loafSupported: false };
+  const PAGE = 'ion-router-outlet > .ion-page, [data-bench-scroller]';
+  const state = { pageAt: null, firstEntryAt: null, committedAt: null, drawnAt: null, count: 0, longFrames: [], loafSupported: false };
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
@@ -70,6 +73,7 @@ export function probeScript(expectedEntries: number): string {
     });
   const check = () => {
     if (state.committedAt !== null) return;
+    if (state.pageAt === null && document.querySelector(PAGE)) state.pageAt = performance.now();
     state.count = document.querySelectorAll(SELECTOR).length;
     if (state.count > 0 && state.firstEntryAt === null) state.firstEntryAt = performance.now();
     if (state.count < expected) return;
@@ -113,6 +117,7 @@ export function probeScript(expectedEntries: number): string {
       return {
         historyAt: history.length ? Math.max(...history.map((h) => h.end)) : null,
         historyAskedAt: history.length ? Math.max(...history.map((h) => h.start)) : null,
+        pageAt: state.pageAt,
         firstEntryAt: state.firstEntryAt,
         committedAt: state.committedAt,
         drawnAt: state.drawnAt,

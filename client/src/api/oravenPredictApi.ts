@@ -4,11 +4,12 @@ import { debugLog, describeError } from '../core/log';
 import { session } from '../core/session';
 import { platform } from '../platform/current';
 import type { LocalFile } from '../platform/types';
-import { ConnectLimits, jsonRequest, multipartRequest, send, type ApiRequest } from './http';
+import { ConnectLimits, jsonRequest, multipartRequest, send, type ApiReply, type ApiRequest } from './http';
 import { localDatetimeIso, utcOffsetMinutes } from './localTime';
 import { BoundaryPrefixes, buildMultipart, fileNameOf, makeBoundary, type MultipartField } from './multipart';
 import { double, formatDouble, type JsonMember } from './orderedJson';
 import { encodeFormValue, encodeQueryText } from './query';
+import { keepEarlyHistory, takeEarlyHistory } from './earlyHistory';
 import {
   asText,
   isJsonMap,
@@ -62,13 +63,28 @@ export function listOrEmpty<T>(load: ListLoad<T>): T[] {
   return load.ok ? load.list : [];
 }
 
-async function loadList<T>(path: string, key: string, convert: (map: JsonMap) => T): Promise<ListLoad<T>> {
+/** The reply to a list request; null when none came. */
+function askList(path: string): Promise<ApiReply | null> {
+  return send({ method: 'GET', path, connectTimeoutMs: ConnectLimits.listMs }).catch(() => null);
+}
+
+function readList<T>(reply: ApiReply | null, key: string, convert: (map: JsonMap) => T): ListLoad<T> {
+  if (!reply) return { ok: false };
   try {
-    const reply = await send({ method: 'GET', path, connectTimeoutMs: ConnectLimits.listMs });
     return { ok: true, list: successList(reply.status, reply.text, key).map(convert) };
   } catch {
     return { ok: false };
   }
+}
+
+async function loadList<T>(path: string, key: string, convert: (map: JsonMap) => T): Promise<ListLoad<T>> {
+  return readList(await askList(path), key, convert);
+}
+
+function historyPath(category: string, threadId: string | null): string {
+  let path = `/history?category=${encodeQueryText(category)}&user_id=${encodeFormValue(requestUserId())}`;
+  if (threadId !== null) path += `&thread_id=${encodeFormValue(threadId)}`;
+  return path;
 }
 
 async function readPictures(pictures: readonly LocalFile[]) {
@@ -290,9 +306,23 @@ export const OravenPredictApi = {
 
   /** `getHistory`, telling "could not load" apart from "none". */
   loadHistory(category: string, threadId: string | null): Promise<ListLoad<HistoryEntry>> {
-    let path = `/history?category=${encodeQueryText(category)}&user_id=${encodeFormValue(requestUserId())}`;
-    if (threadId !== null) path += `&thread_id=${encodeFormValue(threadId)}`;
-    return loadList(path, 'history', toHistoryEntry);
+    return loadList(historyPath(category, threadId), 'history', toHistoryEntry);
+  },
+
+  /** Asks for a thread ahead of the room about to open it, for `takeEarlyHistory`. */
+  askHistoryEarly(category: string, threadId: string | null): void {
+    keepEarlyHistory(requestUserId(), category, threadId, askList(historyPath(category, threadId)));
+  },
+
+  /**
+   * The `loadHistory` answer asked for early, once, when it is for this
+   * category and thread and the user of the moment; null otherwise.
+   */
+  takeEarlyHistory(category: string, threadId: string | null): Promise<ListLoad<HistoryEntry>> | null {
+    // Read when taken, not when it arrives: the reply may come in while the
+    // room draws its first frame, and reading a long thread is work of its own.
+    const reply = takeEarlyHistory(requestUserId(), category, threadId);
+    return reply ? reply.then((r) => readList(r, 'history', toHistoryEntry)) : null;
   },
 
   /** `getRuleBook`, telling "could not load" apart from "none". */

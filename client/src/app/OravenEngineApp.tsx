@@ -1,7 +1,6 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
-  lazy,
   Suspense,
   useEffect,
   useMemo,
@@ -18,20 +17,22 @@ import { installTapHooks, NotificationEngine, registerDeviceForNotifications } f
 import { AppServicesProvider, type AppServices } from '../core/appContext';
 import { installBackButton } from './backButton';
 import type { Platform } from '../platform/types';
+import { lazyPage, type LazyPage } from './lazyPage';
+import { dropEarlyHistory } from '../api/earlyHistory';
 
-const PhoneLoginPage = lazy(() => import('../screens/login/PhoneLoginPage'));
-const OtpVerificationPage = lazy(() => import('../screens/login/OtpVerificationPage'));
-const HomePage = lazy(() => import('../screens/home/HomePage'));
-const PredictionRoom = lazy(() => import('../sports/PredictionRoom'));
-const KundliPage = lazy(() => import('../kundli/KundliPage'));
-const HistorySportPickerPage = lazy(() => import('../screens/history/HistorySportPickerPage'));
-const ThreadHistoryPage = lazy(() => import('../screens/history/ThreadHistoryPage'));
-const DateMatchesPage = lazy(() => import('../screens/history/DateMatchesPage'));
-const RuleBookPage = lazy(() => import('../screens/ruleBook/RuleBookPage'));
-const SettingsPage = lazy(() => import('../screens/settings/SettingsPage'));
-const InfoPage = lazy(() => import('../screens/info/InfoPage'));
-const PlansPage = lazy(() => import('../screens/info/PlansPage'));
-const BlankCanvasPage = lazy(() => import('../screens/info/BlankCanvasPage'));
+const PhoneLoginPage = lazyPage(() => import('../screens/login/PhoneLoginPage'));
+const OtpVerificationPage = lazyPage(() => import('../screens/login/OtpVerificationPage'));
+const HomePage = lazyPage(() => import('../screens/home/HomePage'));
+const PredictionRoom = lazyPage(() => import('../sports/PredictionRoom'));
+const KundliPage = lazyPage(() => import('../kundli/KundliPage'));
+const HistorySportPickerPage = lazyPage(() => import('../screens/history/HistorySportPickerPage'));
+const ThreadHistoryPage = lazyPage(() => import('../screens/history/ThreadHistoryPage'));
+const DateMatchesPage = lazyPage(() => import('../screens/history/DateMatchesPage'));
+const RuleBookPage = lazyPage(() => import('../screens/ruleBook/RuleBookPage'));
+const SettingsPage = lazyPage(() => import('../screens/settings/SettingsPage'));
+const InfoPage = lazyPage(() => import('../screens/info/InfoPage'));
+const PlansPage = lazyPage(() => import('../screens/info/PlansPage'));
+const BlankCanvasPage = lazyPage(() => import('../screens/info/BlankCanvasPage'));
 
 /** Keeps the root navigator reachable from outside the component tree. */
 function NavigatorBinder({ platform }: { platform: Platform }) {
@@ -73,6 +74,38 @@ const signedInRoutes: readonly string[] = Object.values(routes).filter(
   (r) => r !== routes.root && !signedOutRoutes.includes(r),
 );
 
+// The screen each address draws; the others lead to login or home.
+const pageOfRoute: Record<string, LazyPage<object>> = {
+  [routes.login]: PhoneLoginPage,
+  [routes.otp]: OtpVerificationPage,
+  [routes.home]: HomePage,
+  [routes.room]: PredictionRoom,
+  [routes.kundli]: KundliPage,
+  [routes.historySports]: HistorySportPickerPage,
+  [routes.historyThreads]: ThreadHistoryPage,
+  [routes.historyDate]: DateMatchesPage,
+  [routes.ruleBook]: RuleBookPage,
+  [routes.settings]: SettingsPage,
+  [routes.info]: InfoPage,
+  [routes.plans]: PlansPage,
+  [routes.blank]: BlankCanvasPage,
+};
+
+/** Loads the screen an address names, before the sign-in is known (nothing for the root). */
+export function preloadScreenNamed(pathname: string): Promise<void> {
+  return Object.hasOwn(pageOfRoute, pathname) ? pageOfRoute[pathname].preload() : Promise.resolve();
+}
+
+/** Loads the screen the app opens on at `pathname`, for the side of the sign-in the user is on. */
+export function preloadFirstScreen(pathname: string): Promise<void> {
+  const signedIn = session.phoneNumber !== undefined;
+  const own = Object.hasOwn(pageOfRoute, pathname) ? pageOfRoute[pathname] : undefined;
+  const onItsSide = (signedIn ? signedInRoutes : signedOutRoutes).includes(pathname);
+  const page = own && onItsSide ? own : signedIn ? HomePage : PhoneLoginPage;
+  page.drawNextMountApart();
+  return page.preload();
+}
+
 /**
  * The one place that moves the user to the side of the sign-in they are on:
  * an address opened, or a kept page gone back to, on the wrong side goes to
@@ -94,6 +127,16 @@ function SessionFollower() {
     if (!signedIn && signedInRoutes.includes(now)) router.navigateRoot(paths.login);
     else if (signedIn && moved && signedOutRoutes.includes(now)) router.navigateRoot(paths.home);
   }, [pathname, signedIn, router]);
+  return null;
+}
+
+/** A thread asked for at start-up is not kept once the user has moved on from the address it was asked for. */
+function EarlyThreadFollower() {
+  const { pathname, search } = useLocation();
+  const opened = useRef(pathname + search);
+  useEffect(() => {
+    if (pathname + search !== opened.current) dropEarlyHistory();
+  }, [pathname, search]);
   return null;
 }
 
@@ -147,6 +190,7 @@ export function OravenEngineApp({ platform }: { platform: Platform }) {
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <NavigatorBinder platform={platform} />
           <SessionFollower />
+          <EarlyThreadFollower />
           <IonRouterOutlet>
             <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
             <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />

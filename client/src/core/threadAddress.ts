@@ -4,22 +4,9 @@
 import { useIonViewDidEnter } from '@ionic/react';
 import { useEffect } from 'react';
 import { usePlatform } from './appContext';
+import { queryWithThread } from './threadParam';
 
-export const THREAD_PARAM = 'thread';
-
-/** The query with the thread set, or taken out when there is none. */
-export function queryWithThread(search: string, threadId: string | null): string {
-  const q = new URLSearchParams(search);
-  if (threadId) q.set(THREAD_PARAM, threadId);
-  else q.delete(THREAD_PARAM);
-  const s = q.toString();
-  return s ? `?${s}` : '';
-}
-
-/** The thread a reload should reopen, from the page's own query. */
-export function threadOf(query: URLSearchParams): string | null {
-  return query.get(THREAD_PARAM) || null;
-}
+export { THREAD_PARAM, queryWithThread, threadOf } from './threadParam';
 
 /**
  * Writes the thread into the page's own address while the page is on screen:

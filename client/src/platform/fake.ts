@@ -327,6 +327,10 @@ export class FakeAppWindow implements AppWindow {
   topDialog() {
     return this.dialog;
   }
+  firstScreens = 0;
+  firstScreenShown() {
+    this.firstScreens++;
+  }
   /** Opens a sheet that the back button can find. */
   openDialog(dismissible = true) {
     const d = {

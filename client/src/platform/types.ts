@@ -254,6 +254,8 @@ export interface AppWindow {
   exitApp(): void;
   /** The topmost open sheet or dialog, or null. */
   topDialog(): OpenDialog | null;
+  /** The first screen is drawn: work held back so as not to slow it may start now. */
+  firstScreenShown(): void;
 }
 
 /** Whether the device has a network at all (not whether the server answers). */

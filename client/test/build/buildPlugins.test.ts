@@ -113,6 +113,15 @@ describe('the page: entry tags and first-screen files', () => {
     ]);
   });
 
+  it("finds a package's module under node_modules", () => {
+    const withPackage = {
+      ...bundle,
+      'web.js': chunk('web.js', '/app/node_modules/@scope/pkg/dist/web.js', ['index.js']),
+    };
+    expect(filesOf(withPackage, ['@scope/pkg/dist/web.js'], '/')).toEqual(['/web.js']);
+    expect(() => filesOf(withPackage, ['@scope/pkg/dist/gone.js'], '/')).toThrow(/node_modules\/@scope/);
+  });
+
   it('fails the build when a first-screen module has no chunk of its own', () => {
     expect(() => filesOf(bundle, ['screens/Gone.tsx'], '/')).toThrow(/src\/screens\/Gone\.tsx/);
   });

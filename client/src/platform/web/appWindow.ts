@@ -25,6 +25,8 @@ export function topIonicDialog(doc: Document = document): OpenDialog | null {
 }
 
 export class BrowserWindow implements AppWindow {
+  constructor(private readonly afterFirstScreen: () => void = () => undefined) {}
+
   setTitle(title: string): void {
     document.title = title;
   }
@@ -47,5 +49,9 @@ export class BrowserWindow implements AppWindow {
 
   topDialog(): OpenDialog | null {
     return topIonicDialog();
+  }
+
+  firstScreenShown(): void {
+    this.afterFirstScreen();
   }
 }

@@ -1,6 +1,6 @@
 // The services of the browser build.
 import { BrowserWindow } from './appWindow';
-import { registerAppWorker } from './appWorker';
+import { registerAppWorker, registerAppWorkerLater } from './appWorker';
 import { createChartImageDecoder } from './chartImage';
 import { createBrowserConnectivity } from './connectivity';
 import type { Platform, WebPlatformSettings } from '../types';
@@ -19,7 +19,9 @@ import { createWebSharing } from './share';
 import { createWebNotifier } from './notifier';
 
 export async function createWebPlatform(settings: WebPlatformSettings): Promise<Platform> {
-  registerAppWorker();
+  // The worker downloads the whole app shell: not while the first screen is on its way.
+  const appWindow = new BrowserWindow(registerAppWorker);
+  registerAppWorkerLater();
   const files = createMemoryFileStore();
   return {
     kind: 'web',
@@ -34,7 +36,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     phoneAuth: createWebPhoneAuth(settings.firebase),
     push: createWebPush(settings),
     clock: createSystemClock(),
-    appWindow: new BrowserWindow(),
+    appWindow,
     chartImages: createChartImageDecoder(),
     sharing: createWebSharing(),
     notifier: createWebNotifier(),

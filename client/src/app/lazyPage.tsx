@@ -1,0 +1,53 @@
+// A screen loaded on first use, like React's lazy(), that can be loaded ahead.
+// The first screen is loaded before the app's first render: React reveals a
+// screen that suspended no sooner than 300 ms after it showed the empty
+// fallback in its place, a wait that would come on top of the download.
+import { lazy, startTransition, useEffect, useState, type ComponentType } from 'react';
+
+export interface LazyPage<P extends object> {
+  (props: P): React.JSX.Element | null;
+  /** Starts loading the screen; settles once it can be drawn without suspending. */
+  preload(): Promise<void>;
+  /**
+   * Its next mount draws it in a commit of its own, right after the one that
+   * mounts it: the app's first screen, so that the shell around it and the
+   * screen are not one long frame.
+   */
+  drawNextMountApart(): void;
+}
+
+export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let apart = false;
+  const start = () =>
+    (loading ??= load().then((m) => {
+      loaded = m.default;
+      return m;
+    }));
+  const Suspending = lazy(start);
+  const Page = (props: P) => {
+    // Chosen once per mount: switching later would mount the screen afresh.
+    const [Loaded] = useState(() => loaded);
+    const [shown, setShown] = useState(() => {
+      const later = apart && Loaded !== null;
+      apart = false;
+      return !later;
+    });
+    useEffect(() => {
+      if (!shown) startTransition(() => setShown(true));
+    }, [shown]);
+    if (!Loaded) return <Suspending {...props} />;
+    return shown ? <Loaded {...props} /> : null;
+  };
+  Page.preload = () =>
+    start().then(
+      () => undefined,
+      // A screen that fails to load fails where it is drawn, as before.
+      () => undefined,
+    );
+  Page.drawNextMountApart = () => {
+    apart = true;
+  };
+  return Page;
+}
