@@ -6,6 +6,10 @@ export const SCROLL_TO_END_MS = 300;
 const ENTRY_MARGIN_PX = 8;
 /** How long a glide asked for before the thread is drawn waits for it. */
 export const WAIT_FOR_ENTRIES_MS = 3000;
+/** How long the end of a glide keeps its place while the rows above it settle. */
+const SETTLE_MS = 400;
+/** How long a glide waits for the list's scroll box before it scrolls the page its own way. */
+const WAIT_FOR_LIST_MS = 500;
 
 /**
  * Scrolls to the end over `durationMs` with an ease-out. The target is taken
@@ -29,12 +33,17 @@ export function animateToEnd(
   const gap = end() - el.scrollTop;
   // Timed by the frames' own clock, which need not match performance.now().
   let start: number | null = null;
+  let settledAt: number | null = null;
+  let lastSet = el.scrollTop;
   let frame = 0;
   const step = (now: number) => {
     start ??= now;
     const p = durationMs > 0 ? Math.min(1, Math.max(0, (now - start) / durationMs)) : 1;
     const eased = 1 - Math.pow(1 - p, 3);
-    el.scrollTop = end() - gap * (1 - eased);
+    if (settledAt === null) {
+      el.scrollTop = end() - gap * (1 - eased);
+      lastSet = el.scrollTop;
+    }
     // Asked for while the list is still empty (a thread is drawn a few frames after it
     // arrives): it follows on until the entries are there, so it can end on the last reply.
     const waiting =
@@ -42,7 +51,22 @@ export function animateToEnd(
       el.scrollHeight <= el.clientHeight &&
       !lastEntry() &&
       now - start < WAIT_FOR_ENTRIES_MS;
-    if (p < 1 || waiting) frame = requestAnimationFrame(step);
+    // Rows above the last reply may still take their real height (drawn for the first
+    // time as they come near): it stays put a little longer, unless the reader scrolls.
+    if (p >= 1 && !waiting) {
+      if (settledAt === null) {
+        settledAt = now;
+        frame = requestAnimationFrame(step);
+        return;
+      }
+      if (now - settledAt < SETTLE_MS && Math.abs(el.scrollTop - lastSet) < 2) {
+        el.scrollTop = end();
+        lastSet = el.scrollTop;
+        frame = requestAnimationFrame(step);
+      }
+      return;
+    }
+    frame = requestAnimationFrame(step);
   };
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
@@ -62,11 +86,17 @@ export function useScrollToEnd(
   useEffect(() => {
     if (request === 0) return;
     let stop = () => undefined as void;
-    const frame = requestAnimationFrame(() => {
+    let frame = 0;
+    let since: number | null = null;
+    const start = (now: number) => {
+      since ??= now;
       const el = scroller();
       if (el) stop = animateToEnd(el, SCROLL_TO_END_MS, lastReply ?? null);
+      // A room may draw its list a few frames after it asked: the glide waits for it.
+      else if (now - since < WAIT_FOR_LIST_MS) frame = requestAnimationFrame(start);
       else fallback?.(SCROLL_TO_END_MS);
-    });
+    };
+    frame = requestAnimationFrame(start);
     return () => {
       cancelAnimationFrame(frame);
       stop();

@@ -73,4 +73,22 @@ describe('animateToEnd', () => {
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(top).toBe(1000);
   });
+
+  it('keeps the start of a tall last reply in place while a row above it takes its real height', async () => {
+    const el = document.createElement('div');
+    let top = 0;
+    let above = 0;
+    Object.defineProperty(el, 'clientHeight', { get: () => 900 });
+    Object.defineProperty(el, 'scrollHeight', { get: () => 9000 + above });
+    Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+    el.getBoundingClientRect = () => ({ top: 100 }) as DOMRect;
+    const reply = document.createElement('div');
+    Object.defineProperty(reply, 'offsetHeight', { get: () => 2400 });
+    reply.getBoundingClientRect = () => ({ top: 100 + 6600 + above - top }) as DOMRect;
+    animateToEnd(el, 20, () => reply);
+    await waitFor(() => expect(top).toBe(6600 - 8));
+    // A row above, drawn as it came near, is 19 px taller than its estimate.
+    above = 19;
+    await waitFor(() => expect(top).toBe(6600 + 19 - 8));
+  });
 });
