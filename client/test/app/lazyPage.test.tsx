@@ -3,20 +3,11 @@ import { act, render, screen } from '@testing-library/react';
 import { Component, Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { lazyPage } from '../../src/app/lazyPage';
+import { deferred } from '../support/deferred';
 
 function Counter() {
   const [n, setN] = useState(0);
   return <button onClick={() => setN(n + 1)}>{`count ${n}`}</button>;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
