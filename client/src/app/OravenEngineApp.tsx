@@ -17,14 +17,17 @@ import { installTapHooks, NotificationEngine, registerDeviceForNotifications } f
 import { AppServicesProvider, type AppServices } from '../core/appContext';
 import { installBackButton } from './backButton';
 import type { Platform } from '../platform/types';
-import { lazyPage, type LazyPage } from './lazyPage';
+import { inStages, lazyPage, type LazyPage } from './lazyPage';
 import { dropEarlyHistory } from '../api/earlyHistory';
 
 const PhoneLoginPage = lazyPage(() => import('../screens/login/PhoneLoginPage'));
 const OtpVerificationPage = lazyPage(() => import('../screens/login/OtpVerificationPage'));
 const HomePage = lazyPage(() => import('../screens/home/HomePage'));
-const PredictionRoom = lazyPage(() => import('../sports/PredictionRoom'));
-const KundliPage = lazyPage(() => import('../kundli/KundliPage'));
+// The rooms' Markdown reader (parser, syntax tree tools, property tables) is
+// as long to set up as the rest of the room: it goes first, on its own.
+const markdownReader = () => import('../markdown/SafeMarkdown');
+const PredictionRoom = lazyPage(inStages([markdownReader], () => import('../sports/PredictionRoom')));
+const KundliPage = lazyPage(inStages([markdownReader], () => import('../kundli/KundliPage')));
 const HistorySportPickerPage = lazyPage(() => import('../screens/history/HistorySportPickerPage'));
 const ThreadHistoryPage = lazyPage(() => import('../screens/history/ThreadHistoryPage'));
 const DateMatchesPage = lazyPage(() => import('../screens/history/DateMatchesPage'));

@@ -3,6 +3,7 @@
 // screen that suspended no sooner than 300 ms after it showed the empty
 // fallback in its place, a wait that would come on top of the download.
 import { lazy, startTransition, useEffect, useState, type ComponentType } from 'react';
+import { nextTask } from '../core/frames';
 
 export interface LazyPage<P extends object> {
   (props: P): React.JSX.Element | null;
@@ -50,4 +51,20 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
     apart = true;
   };
   return Page;
+}
+
+/**
+ * Loads a screen whose code takes long to set up in parts: each of `parts`
+ * (modules the screen imports anyway, already on their way with it) is set up
+ * in a task of its own before the screen itself, so that no one task holds the
+ * main thread for all of it.
+ */
+export function inStages<M>(parts: (() => Promise<unknown>)[], screen: () => Promise<M>): () => Promise<M> {
+  return async () => {
+    for (const part of parts) {
+      await part();
+      await nextTask();
+    }
+    return screen();
+  };
 }

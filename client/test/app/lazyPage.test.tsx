@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Component, Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { lazyPage } from '../../src/app/lazyPage';
+import { inStages, lazyPage } from '../../src/app/lazyPage';
 import { deferred } from '../support/deferred';
 
 function Counter() {
@@ -112,5 +112,35 @@ describe('a lazily loaded screen', () => {
     } finally {
       console.error = quiet;
     }
+  });
+});
+
+describe('a screen loaded in stages', () => {
+  it('sets up each part in a task of its own, in order, before the screen', async () => {
+    const steps: string[] = [];
+    // A task queued when a part is in runs before the next part starts only if the loader yields a task between them.
+    const part = (name: string) => async () => {
+      steps.push(name);
+      setTimeout(() => steps.push(`task after ${name}`), 0);
+    };
+    const load = inStages([part('markdown'), part('sheets')], async () => {
+      steps.push('screen');
+      return { default: Counter };
+    });
+    await expect(load()).resolves.toEqual({ default: Counter });
+    expect(steps).toEqual(['markdown', 'task after markdown', 'sheets', 'task after sheets', 'screen']);
+  });
+
+  it('fails as the screen would when a part fails to load, without loading the screen', async () => {
+    let screenLoaded = false;
+    const load = inStages(
+      [() => Promise.reject(new Error('chunk gone'))],
+      async () => {
+        screenLoaded = true;
+        return { default: Counter };
+      },
+    );
+    await expect(load()).rejects.toThrow('chunk gone');
+    expect(screenLoaded).toBe(false);
   });
 });

@@ -1,9 +1,38 @@
 import { IonInput } from '../../ionic/input';
-import { IonSelect, IonSelectOption } from '../../ionic/select';
-import type { CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { argb } from '../../core/colors';
 import type { ImageSource } from '../../conversation/types';
 import { ImageSourceSheet } from '../../conversation/ui/ImageSourceSheet';
+import type FormatSelectType from './FormatSelect';
+import type { FormatSelectProps } from './FormatSelect';
+
+// ion-select brings Ionic's popover, alert, action sheet and their styles:
+// a long moment to set up, so it is loaded when the sheet first shows it,
+// not with the room.
+let loadedSelect: typeof FormatSelectType | null = null;
+const loadSelect = () =>
+  import('./FormatSelect').then((m) => {
+    loadedSelect = m.default;
+    return m.default;
+  });
+
+function LazyFormatSelect(props: FormatSelectProps) {
+  const [Select, setSelect] = useState(() => loadedSelect);
+  useEffect(() => {
+    if (Select) return;
+    let live = true;
+    loadSelect().then(
+      (s) => live && setSelect(() => s),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [Select]);
+  // The empty field holds the select's place until it is in.
+  if (!Select) return <div className="sheet-select" aria-hidden="true" />;
+  return <Select {...props} />;
+}
 
 export interface AttachmentSheetProps {
   isOpen: boolean;
@@ -32,21 +61,12 @@ export function AttachmentSheet(props: AttachmentSheetProps) {
       {formats.length > 0 && (
         <>
           <div className="sheet-label">Match Format</div>
-          <IonSelect
-            className="sheet-select"
-            aria-label="Match Format"
-            interface="popover"
-            interfaceOptions={{ size: 'cover' }}
-            style={{ '--highlight-color-focused': argb(accent) } as CSSProperties}
-            value={matchFormat ?? undefined}
-            onIonChange={(e) => props.onFormat(String(e.detail.value))}
-          >
-            {formats.map((f) => (
-              <IonSelectOption key={f} value={f}>
-                {f}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          <LazyFormatSelect
+            accent={accent}
+            formats={formats}
+            matchFormat={matchFormat}
+            onFormat={props.onFormat}
+          />
         </>
       )}
       <div className="sheet-label">Match kitne minutes se chal raha hai? (0 = abhi shuru hua)</div>
