@@ -3,7 +3,6 @@
 // screen that suspended no sooner than 300 ms after it showed the empty
 // fallback in its place, a wait that would come on top of the download.
 import { lazy, startTransition, useEffect, useState, type ComponentType } from 'react';
-import { nextTask } from '../core/frames';
 
 export interface LazyPage<P extends object> {
   (props: P): React.JSX.Element | null;
@@ -54,17 +53,19 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
 }
 
 /**
- * Loads a screen whose code takes long to set up in parts: each of `parts`
- * (modules the screen imports anyway, already on their way with it) is set up
- * in a task of its own before the screen itself, so that no one task holds the
- * main thread for all of it.
+ * Loads a screen whose code takes long to set up in parts: `parts` are modules
+ * the screen imports anyway. All are asked for at once, so that their files
+ * come down together; a part needs fewer of them than the screen, so it is in,
+ * and set up in a task of its own, before the screen is, and the screen's own
+ * task no longer holds the part's set-up too.
  */
 export function inStages<M>(parts: (() => Promise<unknown>)[], screen: () => Promise<M>): () => Promise<M> {
   return async () => {
-    for (const part of parts) {
-      await part();
-      await nextTask();
-    }
-    return screen();
+    const partsIn = parts.map((part) => part());
+    const screenIn = screen();
+    // A part that fails fails the screen, as a failed import of the screen would.
+    screenIn.catch(() => undefined);
+    for (const part of partsIn) await part;
+    return screenIn;
   };
 }

@@ -116,31 +116,31 @@ describe('a lazily loaded screen', () => {
 });
 
 describe('a screen loaded in stages', () => {
-  it('sets up each part in a task of its own, in order, before the screen', async () => {
-    const steps: string[] = [];
-    // A task queued when a part is in runs before the next part starts only if the loader yields a task between them.
-    const part = (name: string) => async () => {
-      steps.push(name);
-      setTimeout(() => steps.push(`task after ${name}`), 0);
-    };
-    const load = inStages([part('markdown'), part('sheets')], async () => {
-      steps.push('screen');
-      return { default: Counter };
-    });
-    await expect(load()).resolves.toEqual({ default: Counter });
-    expect(steps).toEqual(['markdown', 'task after markdown', 'sheets', 'task after sheets', 'screen']);
+  it('asks for every part and the screen at once, and settles with the screen once the parts are in', async () => {
+    const asked: string[] = [];
+    const markdown = deferred<unknown>();
+    const sheets = deferred<unknown>();
+    const room = deferred<{ default: typeof Counter }>();
+    const load = inStages(
+      [() => (asked.push('markdown'), markdown.promise), () => (asked.push('sheets'), sheets.promise)],
+      () => (asked.push('screen'), room.promise),
+    );
+    let settled = false;
+    const loading = load().then((m) => ((settled = true), m));
+    // Files come down together: nothing waits for another part to be in first.
+    expect(asked).toEqual(['markdown', 'sheets', 'screen']);
+    room.resolve({ default: Counter });
+    markdown.resolve({});
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    sheets.resolve({});
+    await expect(loading).resolves.toEqual({ default: Counter });
   });
 
-  it('fails as the screen would when a part fails to load, without loading the screen', async () => {
-    let screenLoaded = false;
-    const load = inStages(
-      [() => Promise.reject(new Error('chunk gone'))],
-      async () => {
-        screenLoaded = true;
-        return { default: Counter };
-      },
-    );
+  it('fails as the screen would when a part fails to load', async () => {
+    const load = inStages([() => Promise.reject(new Error('chunk gone'))], async () => ({
+      default: Counter,
+    }));
     await expect(load()).rejects.toThrow('chunk gone');
-    expect(screenLoaded).toBe(false);
   });
 });
