@@ -5,6 +5,7 @@ import { ionicTreeShaking } from './build/ionicTreeShaking.ts';
 import { nativeOnlyPlugins } from './build/nativeOnlyPlugins.ts';
 import { firstScreenPreload } from './build/firstScreenPreload.ts';
 import { iconSplitting } from './build/iconSplitting.ts';
+import { reactMarkers } from './build/reactMarkers.ts';
 
 export default defineConfig({
   plugins: [
@@ -12,6 +13,7 @@ export default defineConfig({
     ionicTreeShaking(),
     nativeOnlyPlugins(),
     iconSplitting(),
+    reactMarkers(),
     firstScreenPreload(),
     appShellWorker(),
   ],
