@@ -1,7 +1,6 @@
 import { useNavigator } from '../core/navigation';
 import { IonContent, IonPage } from '@ionic/react';
-import { IonButtons, IonHeader, IonToolbar } from '../ionic/header';
-import { IonBackButton } from '../ionic/backButton';
+import { TitleBarBack } from '../conversation/ui/TitleBarBack';
 import { IonIcon } from '../ionic/icon';
 import {
   memo,
@@ -152,33 +151,32 @@ export const PredictionRoomView = memo(function PredictionRoomView({
   });
   return (
     <IonPage className="prediction-room" style={{ '--room-accent': argb(accent) } as CSSProperties}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="room-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton
-              defaultHref={paths.home}
-              text=""
-              aria-label="Back"
+      {/* Plain elements in Ionic's md look: its header, toolbar and back button
+          elements cost the room's first frame their upgrade. */}
+      <header className="room-header">
+        <div className="room-toolbar">
+          <div className="room-bar-start">
+            <TitleBarBack defaultHref={paths.home} style={{ color: argb(accent) }} />
+          </div>
+          <div className="room-bar-content">
+            <h1
+              className="room-title"
+              ref={headingRef as RefObject<HTMLHeadingElement | null> | undefined}
+              tabIndex={-1}
               style={{ color: argb(accent) }}
-            />
-          </IonButtons>
-          <h1
-            className="room-title"
-            ref={headingRef as RefObject<HTMLHeadingElement | null> | undefined}
-            tabIndex={-1}
-            style={{ color: argb(accent) }}
-          >
-            {title}
-          </h1>
+            >
+              {title}
+            </h1>
+          </div>
           <ThreadButtons
             canStartNewThread={room.canStartNewThread}
             onHistory={() => nav.push(paths.historyThreads({ category: room.category }))}
             onNewThread={() => room.startNewThread()}
           />
-        </IonToolbar>
+        </div>
         {footed && <LiveClockBadge color={accent} />}
         {footed && <OfflineBanner />}
-      </IonHeader>
+      </header>
       <IonContent
         ref={content}
         className="room-conversation"

@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../../../src/platform/fak
 import { PredictionRoomView } from '../../../src/sports/PredictionRoom';
 import type { PredictionRoomInputs } from '../../../src/sports/predictionRoomController';
 import { renderScreen } from '../../support/renderScreen';
+import { navigatorKey } from '../../../src/core/navigatorKey';
 import { files, makeRoom, roomDrawn, settle, type RoomFixture } from './fixtures';
 
 let platform: FakePlatform;
@@ -59,6 +60,23 @@ describe('title bar', () => {
     const { location } = renderScreen(<PredictionRoomView room={f.room} />, '/room?category=Football');
     fireEvent.click(screen.getByText('HISTORY'));
     await waitFor(() => expect(location()).toBe('/history/threads?category=Football'));
+  });
+
+  // Opened from a link there is no page below: Back still leads home.
+  it.each([
+    ['opened from a link', null, '/home'],
+    ['opened from settings', '/settings', '/settings'],
+  ])('Back, %s, leads to %s', async (_, from, to) => {
+    const f = makeRoom({ category: 'Football' }, platform);
+    const room = '/room?category=Football';
+    const { location } = renderScreen(<PredictionRoomView room={f.room} />, from ?? room);
+    if (from !== null) {
+      await waitFor(() => expect(navigatorKey.current).not.toBeNull());
+      act(() => navigatorKey.current?.push(room));
+      await waitFor(() => expect(location()).toBe(room));
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(location()).toBe(to));
   });
 });
 
