@@ -48,6 +48,9 @@ describe('push messages through the local channel', () => {
 
   it('a hidden page shows a system notification whose click opens the Cricket thread', async () => {
     const { context, page, logs } = await signedInWithChannel();
+    // The app's worker registers once the first screen is painted and keeps the app
+    // shell before it takes over; on a busy machine that can outlast the poll below.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     });

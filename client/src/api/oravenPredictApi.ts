@@ -304,25 +304,22 @@ export const OravenPredictApi = {
     return loadList(path, 'threads', toThreadSummary);
   },
 
-  /** `getHistory`, telling "could not load" apart from "none". */
+  /**
+   * `getHistory`, telling "could not load" apart from "none". A thread asked
+   * for during start-up (`askHistoryEarly`) is answered from that request, once,
+   * when it is for this category and thread and the user of the moment.
+   */
   loadHistory(category: string, threadId: string | null): Promise<ListLoad<HistoryEntry>> {
+    const early = takeEarlyHistory(requestUserId(), category, threadId);
+    // Read when taken, not when it arrives: the reply may come in while the
+    // room draws its first frame, and reading a long thread is work of its own.
+    if (early) return early.then((r) => readList(r, 'history', toHistoryEntry));
     return loadList(historyPath(category, threadId), 'history', toHistoryEntry);
   },
 
-  /** Asks for a thread ahead of the room about to open it, for `takeEarlyHistory`. */
+  /** Asks for a thread ahead of the room about to open it; its `loadHistory` takes the answer. */
   askHistoryEarly(category: string, threadId: string | null): void {
     keepEarlyHistory(requestUserId(), category, threadId, askList(historyPath(category, threadId)));
-  },
-
-  /**
-   * The `loadHistory` answer asked for early, once, when it is for this
-   * category and thread and the user of the moment; null otherwise.
-   */
-  takeEarlyHistory(category: string, threadId: string | null): Promise<ListLoad<HistoryEntry>> | null {
-    // Read when taken, not when it arrives: the reply may come in while the
-    // room draws its first frame, and reading a long thread is work of its own.
-    const reply = takeEarlyHistory(requestUserId(), category, threadId);
-    return reply ? reply.then((r) => readList(r, 'history', toHistoryEntry)) : null;
   },
 
   /** `getRuleBook`, telling "could not load" apart from "none". */

@@ -37,8 +37,6 @@ export interface PredictionRoomApi {
   getHistory(category: string, threadId: string | null): Promise<readonly RoomHistoryRecord[]>;
   /** `getHistory` that tells a failed load apart from an empty thread. */
   loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
-  /** The `loadHistory` answer asked for before the room opened, once; null when there is none for it. */
-  takeEarlyHistory?(category: string, threadId: string | null): Promise<HistoryLoad> | null;
   getPrediction(question: SportQuestion): Promise<string>;
   /** `getPrediction` that also tells a failure apart and can send it again unchanged. */
   predict?(question: SportQuestion): Promise<PredictionDelivery>;
@@ -151,10 +149,9 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
         getHistory: (category, threadId) => services.api.getHistory(category, threadId),
         // Looked up when used: a server client may learn to tell failures apart later.
         loadHistory: async (category, threadId) =>
-          services.api.takeEarlyHistory?.(category, threadId) ??
-          (services.api.loadHistory
+          services.api.loadHistory
             ? services.api.loadHistory(category, threadId)
-            : { ok: true, list: await services.api.getHistory(category, threadId) }),
+            : { ok: true, list: await services.api.getHistory(category, threadId) },
         savedCopies: services.savedCopies,
         category: inputs.category,
         threadId: inputs.threadId ?? null,
