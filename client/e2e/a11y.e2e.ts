@@ -549,7 +549,7 @@ async function titleOverButtons(page: Page, title: string): Promise<string[]> {
     if (!t) return [`no ${sel}`];
     for (const b of Array.from(
       top.querySelectorAll(
-        'ion-toolbar ion-buttons ion-button, ion-back-button, .room-toolbar ion-buttons ion-button, .title-bar-back',
+        'ion-toolbar ion-buttons ion-button, ion-back-button, .thread-button, .title-bar-back',
       ),
     )) {
       const r = b.getBoundingClientRect();

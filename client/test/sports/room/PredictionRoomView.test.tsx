@@ -49,9 +49,8 @@ describe('title bar', () => {
     );
     expect(container.querySelector('h1')?.textContent).toBe(title);
     await roomDrawn();
-    // Ionic's buttons draw their inner <button> in a shadow root jsdom leaves empty.
-    expect(screen.getByText('HISTORY').closest('ion-button')).toBeTruthy();
-    expect(screen.queryByText('NEW THREAD') !== null).toBe(newThread);
+    expect(screen.getByRole('button', { name: 'HISTORY' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'NEW THREAD' }) !== null).toBe(newThread);
     expect(screen.queryByRole('button', { name: 'Attach snapshot' }) !== null).toBe(attach);
   });
 
