@@ -76,16 +76,23 @@ export const PredictionRoomView = memo(function PredictionRoomView({
   const listRef = useRef<HTMLDivElement>(null);
   const accent = accentFor(room.category);
   const footerId = 'room-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
+
+  // The thread is taken (a long one parsed) once the first frame is painted, not in
+  // the commit that shows the page; and in a task ahead of the next step's drawing,
+  // so that the room's new state is not drawn in one go with the input bar.
+  useEffect(() => {
+    const cancel = afterPaint(() => room.start());
+    return () => {
+      cancel();
+      room.dispose();
+    };
+  }, [room]);
+
   // The first frame draws the title bar and the page's background, the next the
   // input bar and the clock, the one after that the conversation and the sheet.
   const painted = usePaintedFrames(2);
   const footed = painted >= 1;
   const whole = painted >= 2;
-
-  useEffect(() => {
-    room.start();
-    return () => room.dispose();
-  }, [room]);
 
   const [scrollBox, setScrollBox] = useState<HTMLElement | null>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
@@ -110,6 +117,7 @@ export const PredictionRoomView = memo(function PredictionRoomView({
     (ms) => void content.current?.scrollToBottom?.(ms),
     // The list, not the scroll box: the box lives in the content's shadow tree and cannot see the rows.
     () => listRef.current?.querySelector<HTMLElement>(':scope > .bubble-row-engine:last-child') ?? null,
+    () => listRef.current !== null,
   );
 
   const onScroll = async () => {
