@@ -80,6 +80,19 @@ describe('title bar', () => {
 });
 
 describe('conversation drawn from the room state', () => {
+  // Taking a long thread is no work for the commit that first shows the page.
+  it('asks for the thread once the first frame is drawn, not in the commit that shows the page', async () => {
+    const f = makeRoom({ category: 'Cricket', threadId: 'C_1' }, platform);
+    render(
+      <IonApp>
+        <PredictionRoomView room={f.room} />
+      </IonApp>,
+    );
+    expect(document.querySelector('h1')).not.toBeNull();
+    expect(f.api.historyCalls).toHaveLength(0);
+    await waitFor(() => expect(f.api.historyCalls).toHaveLength(1));
+  });
+
   it('shows the status bubble while loading, then the welcome card with its action row', async () => {
     const f = makeRoom({ category: 'Cricket' }, platform);
     render(
