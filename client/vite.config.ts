@@ -5,7 +5,6 @@ import { ionicTreeShaking } from './build/ionicTreeShaking.ts';
 import { nativeOnlyPlugins } from './build/nativeOnlyPlugins.ts';
 import { firstScreenPreload } from './build/firstScreenPreload.ts';
 import { iconSplitting } from './build/iconSplitting.ts';
-import { reactMarkers } from './build/reactMarkers.ts';
 
 export default defineConfig({
   plugins: [
@@ -13,7 +12,6 @@ export default defineConfig({
     ionicTreeShaking(),
     nativeOnlyPlugins(),
     iconSplitting(),
-    reactMarkers(),
     firstScreenPreload(),
     appShellWorker(),
   ],

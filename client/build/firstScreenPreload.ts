@@ -8,7 +8,7 @@ import type { Plugin } from 'vite';
 
 /** Modules of the first screen, by source path under src/ (or under node_modules/ for a package's). */
 export const FIRST_SCREEN_MODULES = {
-  app: ['app/reactDom.ts', 'app/startApp.tsx'],
+  app: ['app/startApp.tsx'],
   // The stored preferences' web half is imported on their first read, which start-up waits for.
   web: ['platform/web/index.ts', 'platform/web/firebaseAuth.ts', '@capacitor/preferences/dist/esm/web.js'],
   login: ['screens/login/PhoneLoginPage.tsx'],

@@ -3,13 +3,10 @@
 // worse, leave an element undefined) and change nothing else.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { filesOf, takeEntryTags } from '../../build/firstScreenPreload';
 import { splitIconImports } from '../../build/iconSplitting';
 import { DEFINED_ELSEWHERE, rewriteIonicReact } from '../../build/ionicTreeShaking';
-import { REACT_DOM_MARKERS, takeReactMarkers } from '../../build/reactMarkers';
-import { REACT_MARKER_CODES, reactMarker } from '../../src/app/reactMarkers';
 
 const require = createRequire(import.meta.url);
 
@@ -127,52 +124,5 @@ describe('the page: entry tags and first-screen files', () => {
 
   it('fails the build when a first-screen module has no chunk of its own', () => {
     expect(() => filesOf(bundle, ['screens/Gone.tsx'], '/')).toThrow(/src\/screens\/Gone\.tsx/);
-  });
-});
-
-describe("React DOM's marker errors", () => {
-  const source = readFileSync(
-    join(dirname(require.resolve('react-dom/package.json')), 'cjs', 'react-dom-client.production.js'),
-    'utf8',
-  );
-  const rewritten = takeReactMarkers(source, '/app/reactMarkers.ts');
-  const errorsMadeAtTopLevel = (code: string) =>
-    [...code.matchAll(/^(?:var | {2})(\w+) = Error\(formatProdErrorMessage\((\d+)\)\)[,;]$/gm)].map(
-      (m) => m[1],
-    );
-
-  it('takes every marker React DOM makes at its top level from the module, with its code and message', () => {
-    expect(errorsMadeAtTopLevel(source).sort()).toEqual(Object.keys(REACT_DOM_MARKERS).sort());
-    expect(errorsMadeAtTopLevel(rewritten)).toEqual([]);
-    for (const [name, code] of Object.entries(REACT_DOM_MARKERS))
-      expect(rewritten).toContain(
-        `${name} = require("/app/reactMarkers.ts").reactMarker(${code}, formatProdErrorMessage(${code}))`,
-      );
-    expect([...REACT_MARKER_CODES].sort()).toEqual(Object.values(REACT_DOM_MARKERS).sort());
-    // Nothing else changes: the rewrite only swaps those five expressions.
-    const undo = Object.entries(REACT_DOM_MARKERS).reduce(
-      (code, [, n]) =>
-        code.replace(
-          `require("/app/reactMarkers.ts").reactMarker(${n}, formatProdErrorMessage(${n}))`,
-          `Error(formatProdErrorMessage(${n}))`,
-        ),
-      rewritten,
-    );
-    expect(undo).toBe(source);
-  });
-
-  it('fails the build when a marker is not where it is expected', () => {
-    const moved = source.replace('SuspenseException = Error(', 'SuspenseException = new Error(');
-    expect(() => takeReactMarkers(moved, '/m.ts')).toThrow(/SuspenseException/);
-  });
-
-  it('hands out each marker made ahead once, as an Error with the message React DOM gives', () => {
-    const first = reactMarker(460, 'Minified React error #460');
-    expect(first).toBeInstanceOf(Error);
-    expect(first.message).toBe('Minified React error #460');
-    // A second set-up (another copy of React DOM) gets an Error of its own.
-    const second = reactMarker(460, 'again');
-    expect(second).not.toBe(first);
-    expect(second.message).toBe('again');
   });
 });
