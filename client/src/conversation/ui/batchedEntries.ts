@@ -11,7 +11,6 @@ import {
   startTransition,
   useCallback,
   useEffect,
-  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -99,21 +98,22 @@ export function useBatchedOlderEntries<T>(
     setShown(current);
   }
 
-  const batch = useRef({ size: FIRST_BATCH, count: 0 });
+  // How big the next batch is and how many the one going in holds; changed outside render only.
+  const [batch] = useState(() => ({ size: FIRST_BATCH, count: 0 }));
   const onCommitted = useCallback((ms: number) => {
-    const b = batch.current;
+    const b = batch;
     if (b.count <= 0) return;
     const perEntry = Math.max(0.05, ms / b.count);
     b.size = Math.max(LATER_BATCH, Math.min(MAX_BATCH, Math.floor(BATCH_BUDGET_MS / perEntry)));
     b.count = 0;
-  }, []);
+  }, [batch]);
 
   const isNewThread = current.hidden > 0 && current.hidden === items.length;
   const waiting = isNewThread && !ready;
   useEffect(() => {
     if (current.hidden === 0 || waiting) return;
     const reveal = () => {
-      const b = batch.current;
+      const b = batch;
       b.count = Math.min(b.size, current.hidden);
       const count = b.count;
       startTransition(() =>
@@ -127,7 +127,7 @@ export function useBatchedOlderEntries<T>(
       cancel = afterPaint(reveal);
     });
     return () => cancel();
-  }, [current.hidden, items, prepare, waiting, isNewThread]);
+  }, [current.hidden, items, prepare, waiting, isNewThread, batch]);
 
   const keeper = createElement(ViewKeeper, { items, hidden: current.hidden, scroller, onCommitted });
   return [current.hidden, keeper];
