@@ -31,6 +31,25 @@ interface Shown<T> {
   hidden: number;
 }
 
+/** Sizes each batch from what putting the one before in the page cost per entry. */
+class BatchSizer {
+  private size = FIRST_BATCH;
+  private count = 0;
+
+  /** How many of the `hidden` entries go in next. */
+  take(hidden: number): number {
+    this.count = Math.min(this.size, hidden);
+    return this.count;
+  }
+
+  committed(ms: number): void {
+    if (this.count <= 0) return;
+    const perEntry = Math.max(0.05, ms / this.count);
+    this.size = Math.max(LATER_BATCH, Math.min(MAX_BATCH, Math.floor(BATCH_BUDGET_MS / perEntry)));
+    this.count = 0;
+  }
+}
+
 interface KeeperProps {
   items: readonly unknown[];
   hidden: number;
@@ -98,24 +117,15 @@ export function useBatchedOlderEntries<T>(
     setShown(current);
   }
 
-  // How big the next batch is and how many the one going in holds; changed outside render only.
-  const [batch] = useState(() => ({ size: FIRST_BATCH, count: 0 }));
-  const onCommitted = useCallback((ms: number) => {
-    const b = batch;
-    if (b.count <= 0) return;
-    const perEntry = Math.max(0.05, ms / b.count);
-    b.size = Math.max(LATER_BATCH, Math.min(MAX_BATCH, Math.floor(BATCH_BUDGET_MS / perEntry)));
-    b.count = 0;
-  }, [batch]);
+  const [sizer] = useState(() => new BatchSizer());
+  const onCommitted = useCallback((ms: number) => sizer.committed(ms), [sizer]);
 
   const isNewThread = current.hidden > 0 && current.hidden === items.length;
   const waiting = isNewThread && !ready;
   useEffect(() => {
     if (current.hidden === 0 || waiting) return;
     const reveal = () => {
-      const b = batch;
-      b.count = Math.min(b.size, current.hidden);
-      const count = b.count;
+      const count = sizer.take(current.hidden);
       startTransition(() =>
         setShown((s) => (s.items === items ? { items, hidden: Math.max(0, s.hidden - count) } : s)),
       );
@@ -127,7 +137,7 @@ export function useBatchedOlderEntries<T>(
       cancel = afterPaint(reveal);
     });
     return () => cancel();
-  }, [current.hidden, items, prepare, waiting, isNewThread, batch]);
+  }, [current.hidden, items, prepare, waiting, isNewThread, sizer]);
 
   const keeper = createElement(ViewKeeper, { items, hidden: current.hidden, scroller, onCommitted });
   return [current.hidden, keeper];
