@@ -14,7 +14,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { afterPaint } from './frames';
+import { afterPaintInTurn } from './frames';
 
 /** Entries drawn at once when a thread arrives: the last question and its answer. */
 export const FIRST_BATCH = 2;
@@ -130,11 +130,11 @@ export function useBatchedOlderEntries<T>(
         setShown((s) => (s.items === items ? { items, hidden: Math.max(0, s.hidden - count) } : s)),
       );
     };
-    if (!prepare || !isNewThread) return afterPaint(reveal);
+    if (!prepare || !isNewThread) return afterPaintInTurn(reveal);
     // A new thread: its newest entries' costly parsing gets a frame apart from their layout.
-    let cancel = afterPaint(() => {
+    let cancel = afterPaintInTurn(() => {
       prepare(items.slice(-FIRST_BATCH));
-      cancel = afterPaint(reveal);
+      cancel = afterPaintInTurn(reveal);
     });
     return () => cancel();
   }, [current.hidden, items, prepare, waiting, isNewThread, sizer]);

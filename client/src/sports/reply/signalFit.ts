@@ -176,23 +176,15 @@ interface SignalFont {
   letterSpacing: string;
 }
 
-// Every signal line is drawn in one face (sportsReply.css): read from the page once.
-let signalFont: SignalFont | null = null;
-// What a line's face most likely is before the page has been asked, so text can be measured ahead.
-const LIKELY_FONT: SignalFont = { font: `normal 400 ${SIGNAL_FONT_SIZE}px monospace`, letterSpacing: 'normal' };
-
-function fontOf(span: HTMLElement): SignalFont {
-  if (signalFont) return signalFont;
-  // A style read, not a layout: the lines' styles are needed for this frame anyway.
-  const { font, letterSpacing } = measuringFont(span);
-  signalFont = { font, letterSpacing };
-  return signalFont;
-}
+// The one face every signal line is drawn in, pinned in sportsReply.css: asking the
+// page instead would lay the freshly drawn reply out early (its size is worked out
+// from the block's width).
+const SIGNAL_FONT: SignalFont = { font: `normal 400 ${SIGNAL_FONT_SIZE}px monospace`, letterSpacing: 'normal' };
 
 /** Measures signal lines ahead of the frame that draws them, so that frame finds their widths known. */
 export function measureSignalLines(texts: readonly string[], textWidth: TextWidth = canvasTextWidth): void {
   if (!cssFits()) return;
-  const { font, letterSpacing } = signalFont ?? LIKELY_FONT;
+  const { font, letterSpacing } = SIGNAL_FONT;
   for (const text of texts) textWidth(text, font, letterSpacing);
 }
 
@@ -206,7 +198,7 @@ const givenFactors = new WeakMap<HTMLElement, number | null>();
 export function presizeBlock(box: HTMLElement, textWidth: TextWidth = canvasTextWidth): boolean {
   const spans = lineSpans(box);
   if (spans.length === 0) return true;
-  const { font, letterSpacing } = fontOf(spans[0]);
+  const { font, letterSpacing } = SIGNAL_FONT;
   const factors = spans.map((s) => {
     const natural = textWidth(s.textContent ?? '', font, letterSpacing);
     return natural === null ? undefined : fitFactor(natural);
