@@ -20,6 +20,13 @@ export function usePaintedFrames(upTo: number): number {
 
 /** Work after paint per frame, shared by everything queued with `afterPaintInTurn`. */
 const TURN_BUDGET_MS = 8;
+/**
+ * Past this long between the frame's callbacks and the turns, other work
+ * (a screen's own commit) has filled the frame: the turns wait for the next
+ * one, a couple of times at most, so nothing waits for ever.
+ */
+const BUSY_FRAME_MS = 24;
+const MAX_YIELDS = 2;
 
 interface Turn {
   run: () => void;
@@ -28,18 +35,27 @@ interface Turn {
 
 let turns: Turn[] = [];
 let turnsDue = false;
+let yields = 0;
 
-function drainTurns(): void {
+function drainTurns(frameAt: number | null): void {
   turnsDue = false;
+  const start = performance.now();
+  if (frameAt !== null && start - frameAt > BUSY_FRAME_MS && yields < MAX_YIELDS) {
+    yields++;
+    scheduleTurns();
+    return;
+  }
+  yields = 0;
   const now = turns;
   turns = [];
-  const start = performance.now();
+  let ran = false;
   let i = 0;
   for (; i < now.length; i++) {
     const turn = now[i];
     if (!turn.live) continue;
     // The first piece always runs; the others only while the frame has time left.
-    if (i > 0 && performance.now() - start >= TURN_BUDGET_MS) break;
+    if (ran && performance.now() - start >= TURN_BUDGET_MS) break;
+    ran = true;
     turn.live = false;
     try {
       // What the piece asks React to draw is drawn now, so its cost counts here.
@@ -58,7 +74,19 @@ function drainTurns(): void {
 function scheduleTurns(): void {
   if (turnsDue) return;
   turnsDue = true;
-  afterPaint(drainTurns);
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
+    afterPaint(() => drainTurns(null));
+    return;
+  }
+  requestAnimationFrame(() => {
+    const frameAt = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      drainTurns(frameAt);
+    };
+    channel.port2.postMessage(0);
+  });
 }
 
 /**
