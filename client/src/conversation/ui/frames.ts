@@ -67,7 +67,10 @@ function drainTurns(frameAt: number | null): void {
       });
     }
   }
-  turns = now.slice(i).filter((t) => t.live).concat(turns);
+  turns = now
+    .slice(i)
+    .filter((t) => t.live)
+    .concat(turns);
   if (turns.length > 0) scheduleTurns();
 }
 

@@ -4,6 +4,7 @@
 // its text), and CSS does the rest whatever the width; one ResizeObserver then
 // only checks for the phone's text zoom. Elsewhere the observer fits every
 // block from the widths that arrive together after the browser's own layout.
+
 /** The largest size a signal line is drawn at. */
 export const SIGNAL_FONT_SIZE = 12.5;
 
@@ -30,7 +31,11 @@ export function fitFactor(naturalWidth: number, base = SIGNAL_FONT_SIZE): number
 }
 
 /** The size CSS draws a line at, from its factor and its block's content width. */
-export function drawnFontSize(factor: number | null, availableWidth: number, base = SIGNAL_FONT_SIZE): number {
+export function drawnFontSize(
+  factor: number | null,
+  availableWidth: number,
+  base = SIGNAL_FONT_SIZE,
+): number {
   return factor === null ? base : Math.min(base, factor * availableWidth);
 }
 
@@ -166,9 +171,13 @@ function contentWidth(entry: ResizeObserverEntry): number {
   return entry.contentBoxSize?.[0]?.inlineSize ?? entry.contentRect.width;
 }
 
+let containerUnits: boolean | undefined;
+
 /** Whether CSS can size a line from its block's width (container units). */
 function cssFits(): boolean {
-  return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('width', '1cqi');
+  containerUnits ??=
+    typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('width', '1cqi');
+  return containerUnits;
 }
 
 interface SignalFont {
@@ -179,7 +188,10 @@ interface SignalFont {
 // The one face every signal line is drawn in, pinned in sportsReply.css: asking the
 // page instead would lay the freshly drawn reply out early (its size is worked out
 // from the block's width).
-const SIGNAL_FONT: SignalFont = { font: `normal 400 ${SIGNAL_FONT_SIZE}px monospace`, letterSpacing: 'normal' };
+const SIGNAL_FONT: SignalFont = {
+  font: `normal 400 ${SIGNAL_FONT_SIZE}px monospace`,
+  letterSpacing: 'normal',
+};
 
 /** Measures signal lines ahead of the frame that draws them, so that frame finds their widths known. */
 export function measureSignalLines(texts: readonly string[], textWidth: TextWidth = canvasTextWidth): void {

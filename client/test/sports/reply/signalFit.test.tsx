@@ -106,7 +106,9 @@ describe('presizeBlock: lines sized by CSS from their block width', () => {
     const factor = Number(factors(box)[0]);
     const fitted = fittedFontSize(chars * 10, width);
     expect(drawnFontSize(factor, width)).toBeLessThanOrEqual(SIGNAL_FONT_SIZE);
-    expect(Math.abs(drawnFontSize(factor, width) - fitted)).toBeLessThanOrEqual(SIGNAL_FONT_SIZE * 0.005 + 1e-9);
+    expect(Math.abs(drawnFontSize(factor, width) - fitted)).toBeLessThanOrEqual(
+      SIGNAL_FONT_SIZE * 0.005 + 1e-9,
+    );
     // It never draws wider than the block.
     expect((drawnFontSize(factor, width) / SIGNAL_FONT_SIZE) * chars * 10).toBeLessThanOrEqual(width);
   });
