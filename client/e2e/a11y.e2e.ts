@@ -547,7 +547,11 @@ async function titleOverButtons(page: Page, title: string): Promise<string[]> {
     const top = page[page.length - 1];
     const t = top?.querySelector(sel)?.getBoundingClientRect();
     if (!t) return [`no ${sel}`];
-    for (const b of Array.from(top.querySelectorAll('ion-toolbar ion-buttons ion-button, ion-back-button'))) {
+    for (const b of Array.from(
+      top.querySelectorAll(
+        'ion-toolbar ion-buttons ion-button, ion-back-button, .thread-button, .title-bar-back',
+      ),
+    )) {
       const r = b.getBoundingClientRect();
       const meet = t.left < r.right && r.left < t.right && t.top < r.bottom && r.top < t.bottom;
       if (meet) out.push(`${sel} over "${b.textContent?.trim() || b.getAttribute('aria-label')}"`);

@@ -269,9 +269,10 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     const copies = this.setup.savedCopies;
     let saved = false;
     if (copies && !failed && records.length > 0) {
-      // Kept once the thread is on screen: not in the frame that draws it.
+      // Kept once the thread is on screen: not in the frame that draws it, nor in the
+      // next one (a frame with nothing to paint would let it into the room's next step).
       const threadId = this.effectiveThreadId;
-      afterPaint(() => void copies.saveHistory(this.category, threadId, records));
+      afterPaint(() => afterPaint(() => void copies.saveHistory(this.category, threadId, records)));
     }
     if (failed && copies) {
       const copy = await copies.history(this.category, this.effectiveThreadId);

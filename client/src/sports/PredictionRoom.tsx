@@ -1,7 +1,6 @@
 import { useNavigator } from '../core/navigation';
 import { IonContent, IonPage } from '@ionic/react';
-import { IonButtons, IonHeader, IonToolbar } from '../ionic/header';
-import { IonBackButton } from '../ionic/backButton';
+import { TitleBarBack } from '../conversation/ui/TitleBarBack';
 import { IonIcon } from '../ionic/icon';
 import {
   memo,
@@ -77,16 +76,23 @@ export const PredictionRoomView = memo(function PredictionRoomView({
   const listRef = useRef<HTMLDivElement>(null);
   const accent = accentFor(room.category);
   const footerId = 'room-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
+
+  // The thread is taken (a long one parsed) once the first frame is painted, not in
+  // the commit that shows the page; and in a task ahead of the next step's drawing,
+  // so that the room's new state is not drawn in one go with the input bar.
+  useEffect(() => {
+    const cancel = afterPaint(() => room.start());
+    return () => {
+      cancel();
+      room.dispose();
+    };
+  }, [room]);
+
   // The first frame draws the title bar and the page's background, the next the
   // input bar and the clock, the one after that the conversation and the sheet.
   const painted = usePaintedFrames(2);
   const footed = painted >= 1;
   const whole = painted >= 2;
-
-  useEffect(() => {
-    room.start();
-    return () => room.dispose();
-  }, [room]);
 
   const [scrollBox, setScrollBox] = useState<HTMLElement | null>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
@@ -111,6 +117,7 @@ export const PredictionRoomView = memo(function PredictionRoomView({
     (ms) => void content.current?.scrollToBottom?.(ms),
     // The list, not the scroll box: the box lives in the content's shadow tree and cannot see the rows.
     () => listRef.current?.querySelector<HTMLElement>(':scope > .bubble-row-engine:last-child') ?? null,
+    () => listRef.current !== null,
   );
 
   const onScroll = async () => {
@@ -152,33 +159,32 @@ export const PredictionRoomView = memo(function PredictionRoomView({
   });
   return (
     <IonPage className="prediction-room" style={{ '--room-accent': argb(accent) } as CSSProperties}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="room-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton
-              defaultHref={paths.home}
-              text=""
-              aria-label="Back"
+      {/* Plain elements in Ionic's md look: its header, toolbar and back button
+          elements cost the room's first frame their upgrade. */}
+      <header className="room-header">
+        <div className="room-toolbar">
+          <div className="room-bar-start">
+            <TitleBarBack defaultHref={paths.home} style={{ color: argb(accent) }} />
+          </div>
+          <div className="room-bar-content">
+            <h1
+              className="room-title"
+              ref={headingRef as RefObject<HTMLHeadingElement | null> | undefined}
+              tabIndex={-1}
               style={{ color: argb(accent) }}
-            />
-          </IonButtons>
-          <h1
-            className="room-title"
-            ref={headingRef as RefObject<HTMLHeadingElement | null> | undefined}
-            tabIndex={-1}
-            style={{ color: argb(accent) }}
-          >
-            {title}
-          </h1>
+            >
+              {title}
+            </h1>
+          </div>
           <ThreadButtons
             canStartNewThread={room.canStartNewThread}
             onHistory={() => nav.push(paths.historyThreads({ category: room.category }))}
             onNewThread={() => room.startNewThread()}
           />
-        </IonToolbar>
+        </div>
         {footed && <LiveClockBadge color={accent} />}
         {footed && <OfflineBanner />}
-      </IonHeader>
+      </header>
       <IonContent
         ref={content}
         className="room-conversation"

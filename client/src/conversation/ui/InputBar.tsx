@@ -1,7 +1,7 @@
 // The bar at the foot of a conversation: attach (or the assistant's badge),
 // the text field, send and the microphone.
 import { IonSpinner } from '@ionic/react';
-import { IonIcon } from '../../ionic/icon';
+import { InlineIcon } from './InlineIcon';
 import { IonTextarea } from '../../ionic/textarea';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { addCircleOutline, mic, send, sparkles } from 'ionicons/icons';
@@ -41,7 +41,7 @@ export function InputBar(props: InputBarProps) {
     <div className="input-bar">
       {attachLabel !== null ? (
         <button type="button" className="icon-button" aria-label={attachLabel} onClick={props.onAttach}>
-          <IonIcon icon={addCircleOutline} aria-hidden="true" style={{ color: argb(accent) }} />
+          <InlineIcon icon={addCircleOutline} style={{ color: argb(accent) }} />
         </button>
       ) : (
         <span
@@ -49,7 +49,7 @@ export function InputBar(props: InputBarProps) {
           aria-hidden="true"
           style={{ background: `linear-gradient(to right, ${argb(BADGE_FROM)}, ${argb(BADGE_TO)})` }}
         >
-          <IonIcon icon={sparkles} />
+          <InlineIcon icon={sparkles} />
         </span>
       )}
       <IonTextarea
@@ -65,7 +65,7 @@ export function InputBar(props: InputBarProps) {
         onIonInput={(e) => props.onText(String(e.detail.value ?? ''))}
       />
       <button type="button" className="icon-button" aria-label="Send" onClick={props.onSend}>
-        <IonIcon icon={send} aria-hidden="true" style={{ color: argb(accent) }} />
+        <InlineIcon icon={send} style={{ color: argb(accent) }} />
       </button>
       {isTranscribing ? (
         <span className="icon-button" role="progressbar" aria-label="Transcribing">
@@ -79,9 +79,8 @@ export function InputBar(props: InputBarProps) {
           aria-pressed={isRecording}
           onClick={props.onMic}
         >
-          <IonIcon
+          <InlineIcon
             icon={mic}
-            aria-hidden="true"
             style={{ color: isRecording ? argb(RECORDING) : withOpacity(palette.white, 0.54) }}
           />
         </button>

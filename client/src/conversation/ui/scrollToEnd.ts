@@ -82,6 +82,11 @@ export function useScrollToEnd(
   fallback?: (durationMs: number) => void,
   /** The last entry when it is a reply; a tall one is shown from its start. */
   lastReply?: () => HTMLElement | null,
+  /**
+   * Whether the list is drawn yet. Until it is, the glide waits without reading
+   * the layout, which would make the frame lay out the page from a script.
+   */
+  listDrawn?: () => boolean,
 ): void {
   useEffect(() => {
     if (request === 0) return;
@@ -91,9 +96,11 @@ export function useScrollToEnd(
     const start = (now: number) => {
       since ??= now;
       const el = scroller();
-      if (el) stop = animateToEnd(el, SCROLL_TO_END_MS, lastReply ?? null);
+      const waited = now - since;
+      if (el && (!listDrawn || listDrawn() || waited >= WAIT_FOR_ENTRIES_MS))
+        stop = animateToEnd(el, SCROLL_TO_END_MS, lastReply ?? null);
       // A room may draw its list a few frames after it asked: the glide waits for it.
-      else if (now - since < WAIT_FOR_LIST_MS) frame = requestAnimationFrame(start);
+      else if (el || waited < WAIT_FOR_LIST_MS) frame = requestAnimationFrame(start);
       else fallback?.(SCROLL_TO_END_MS);
     };
     frame = requestAnimationFrame(start);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, waitFor } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { animateToEnd } from '../../../src/conversation/ui/scrollToEnd';
+import { animateToEnd, useScrollToEnd } from '../../../src/conversation/ui/scrollToEnd';
 
 describe('animateToEnd', () => {
   it('ends at the end even when the list grew meanwhile', async () => {
@@ -90,5 +90,36 @@ describe('animateToEnd', () => {
     // A row above, drawn as it came near, is 19 px taller than its estimate.
     above = 19;
     await waitFor(() => expect(top).toBe(6600 + 19 - 8));
+  });
+});
+
+describe('useScrollToEnd', () => {
+  it('reads no layout before the list is drawn, then glides to the end of it', async () => {
+    const el = document.createElement('div');
+    let top = 0;
+    let reads = 0;
+    let drawn = false;
+    Object.defineProperty(el, 'clientHeight', { get: () => 900 });
+    Object.defineProperty(el, 'scrollHeight', {
+      get: () => {
+        reads++;
+        return 5000;
+      },
+    });
+    Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+    renderHook(() =>
+      useScrollToEnd(
+        1,
+        () => el,
+        undefined,
+        () => null,
+        () => drawn,
+      ),
+    );
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(reads).toBe(0);
+    expect(top).toBe(0);
+    drawn = true;
+    await waitFor(() => expect(top).toBe(5000 - 900));
   });
 });

@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../../../src/platform/fak
 import { PredictionRoomView } from '../../../src/sports/PredictionRoom';
 import type { PredictionRoomInputs } from '../../../src/sports/predictionRoomController';
 import { renderScreen } from '../../support/renderScreen';
+import { navigatorKey } from '../../../src/core/navigatorKey';
 import { files, makeRoom, roomDrawn, settle, type RoomFixture } from './fixtures';
 
 let platform: FakePlatform;
@@ -48,9 +49,8 @@ describe('title bar', () => {
     );
     expect(container.querySelector('h1')?.textContent).toBe(title);
     await roomDrawn();
-    // Ionic's buttons draw their inner <button> in a shadow root jsdom leaves empty.
-    expect(screen.getByText('HISTORY').closest('ion-button')).toBeTruthy();
-    expect(screen.queryByText('NEW THREAD') !== null).toBe(newThread);
+    expect(screen.getByRole('button', { name: 'HISTORY' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'NEW THREAD' }) !== null).toBe(newThread);
     expect(screen.queryByRole('button', { name: 'Attach snapshot' }) !== null).toBe(attach);
   });
 
@@ -60,9 +60,39 @@ describe('title bar', () => {
     fireEvent.click(screen.getByText('HISTORY'));
     await waitFor(() => expect(location()).toBe('/history/threads?category=Football'));
   });
+
+  // Opened from a link there is no page below: Back still leads home.
+  it.each([
+    ['opened from a link', null, '/home'],
+    ['opened from settings', '/settings', '/settings'],
+  ])('Back, %s, leads to %s', async (_, from, to) => {
+    const f = makeRoom({ category: 'Football' }, platform);
+    const room = '/room?category=Football';
+    const { location } = renderScreen(<PredictionRoomView room={f.room} />, from ?? room);
+    if (from !== null) {
+      await waitFor(() => expect(navigatorKey.current).not.toBeNull());
+      act(() => navigatorKey.current?.push(room));
+      await waitFor(() => expect(location()).toBe(room));
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(location()).toBe(to));
+  });
 });
 
 describe('conversation drawn from the room state', () => {
+  // Taking a long thread is no work for the commit that first shows the page.
+  it('asks for the thread once the first frame is drawn, not in the commit that shows the page', async () => {
+    const f = makeRoom({ category: 'Cricket', threadId: 'C_1' }, platform);
+    render(
+      <IonApp>
+        <PredictionRoomView room={f.room} />
+      </IonApp>,
+    );
+    expect(document.querySelector('h1')).not.toBeNull();
+    expect(f.api.historyCalls).toHaveLength(0);
+    await waitFor(() => expect(f.api.historyCalls).toHaveLength(1));
+  });
+
   it('shows the status bubble while loading, then the welcome card with its action row', async () => {
     const f = makeRoom({ category: 'Cricket' }, platform);
     render(
