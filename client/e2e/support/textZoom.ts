@@ -8,9 +8,12 @@ import type { BrowserContext } from 'playwright-core';
 export async function textZoom(context: BrowserContext, factor: number): Promise<void> {
   await context.addInitScript((k) => {
     const px = /^(-?[\d.]+)px$/;
+    // Sizes CSS works out (min(), container units) grow by the same factor once worked out.
+    const worked = /^(min|max|clamp|calc)\(/;
     const scaled = (v: string) => {
       const m = px.exec(v.trim());
-      return m ? `${+(Number(m[1]) * k).toFixed(3)}px` : null;
+      if (m) return `${+(Number(m[1]) * k).toFixed(3)}px`;
+      return worked.test(v.trim()) ? `calc(${v.trim()} * ${k})` : null;
     };
     const doneSheets = new WeakSet<CSSStyleSheet>();
     const scaleRules = (rules: CSSRuleList) => {

@@ -13,6 +13,7 @@ import {
 import { HeaderSegment } from './reply/HeaderSegment';
 import { parseReply } from './reply/parse';
 import { SignalBlock } from './reply/SignalBlock';
+import { measureSignalLines } from './reply/signalFit';
 import './reply/sportsReply.css';
 
 const ACCENT = 'var(--sr-accent)';
@@ -51,10 +52,12 @@ export const SportsReplyView = memo(function SportsReplyView({
   );
 });
 
-/** Parses a reply's Markdown ahead of the frame that draws it. */
+/** Parses a reply's Markdown and measures its signal lines ahead of the frame that draws it. */
 export function prepareReplyView(text: string): void {
-  for (const s of parseReply(text))
+  for (const s of parseReply(text)) {
     if (s.kind === 'markdown') prepareSafeMarkdown(s.text, replyMarkdownStyles);
+    else if (s.kind === 'code') measureSignalLines(s.lines.map((l) => l.text));
+  }
 }
 
 /** Steps that compile the reply drawing code ahead of a long thread, one frame each. */

@@ -87,7 +87,7 @@ export function EntryList({
   // otherwise the frame that draws its newest entries pays for every face they use at once.
   const [warmedUp, setWarmedUp] = useState(false);
   const onWarmedUp = useCallback(() => setWarmedUp(true), []);
-  const hidden = useBatchedOlderEntries(entries, scroller, prepareNewest, warmedUp);
+  const [hidden, viewKeeper] = useBatchedOlderEntries(entries, scroller, prepareNewest, warmedUp);
   const deferBelow = useDeferredBelow(entries, FIRST_BATCH);
   return (
     <>
@@ -106,6 +106,7 @@ export function EntryList({
             return renderEntry(m, i, i < deferBelow);
           })}
           {state.isWaiting && waitingRow}
+          {viewKeeper}
         </div>
       </NearViewContext.Provider>
       <FontWarmUp samples={fontSamples} steps={warmUp} onDone={onWarmedUp} />

@@ -4,7 +4,7 @@
 // fonts, one per frame, while its thread is on the way, so the frame that
 // draws the thread does not pay for them all at once.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { afterPaint } from './frames';
+import { afterPaintInTurn } from './frames';
 import './conversation.css';
 
 export interface FontSample {
@@ -75,7 +75,7 @@ export function FontWarmUp({ samples, steps = NO_STEPS, onDone }: FontWarmUpProp
     if (fontsDone && stepsRun >= steps.length) return;
     // One piece of work a frame, the faces first: a step rides along only with a face
     // step that looked cheap; once the faces are done, small steps share a frame.
-    return afterPaint(() => {
+    return afterPaintInTurn(() => {
       let n = stepsRun;
       if (!fontsDone) {
         setStep(next.current);

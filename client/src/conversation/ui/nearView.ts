@@ -3,7 +3,7 @@
 // screens of the view, a few per frame so scrolling never stutters.
 import { createContext, useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { afterPaint } from './frames';
+import { afterPaintInTurn } from './frames';
 
 /** Newest entries of a thread that are drawn in full at once: what the opened room shows. */
 export const FULL_AT_OPEN = 10;
@@ -89,7 +89,7 @@ export class NearViewUpgrader {
   private schedule(): void {
     if (this.draining) return;
     this.draining = true;
-    afterPaint(() => this.drain());
+    afterPaintInTurn(() => this.drain());
   }
 
   // Entries near the view go first; once the list has been quiet for a moment

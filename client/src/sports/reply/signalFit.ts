@@ -1,6 +1,9 @@
-// Fits signal lines to their block without forcing a layout per line: one
-// ResizeObserver watches every block, so the widths arrive together after the
-// browser's own layout; text widths come from a canvas and are cached.
+// Fits signal lines to their block without a layout of their own. Where the
+// browser has container units, each line carries the factor of its block's
+// width it is drawn at (set before the first layout, from a canvas measuring
+// its text), and CSS does the rest whatever the width; one ResizeObserver then
+// only checks for the phone's text zoom. Elsewhere the observer fits every
+// block from the widths that arrive together after the browser's own layout.
 
 /** The largest size a signal line is drawn at. */
 export const SIGNAL_FONT_SIZE = 12.5;
@@ -14,6 +17,26 @@ export function fittedFontSize(
   if (naturalWidth <= availableWidth || naturalWidth <= 0 || availableWidth <= 0) return base;
   // A hair under the exact ratio so rounding in text layout cannot push it over.
   return base * (availableWidth / naturalWidth) * 0.995;
+}
+
+/** How much smaller than the exact ratio a shrunk line is drawn, so rounding in text layout cannot push it over. */
+const FIT_MARGIN = 0.995;
+
+/** The custom property holding a line's size per pixel of its block's width (sportsReply.css). */
+export const FIT_PROPERTY = '--sr-fit';
+
+/** A line's size per pixel of block width, for CSS's `min(base, factor × 100cqi)`; null when it has no width. */
+export function fitFactor(naturalWidth: number, base = SIGNAL_FONT_SIZE): number | null {
+  return naturalWidth > 0 ? (base * FIT_MARGIN) / naturalWidth : null;
+}
+
+/** The size CSS draws a line at, from its factor and its block's content width. */
+export function drawnFontSize(
+  factor: number | null,
+  availableWidth: number,
+  base = SIGNAL_FONT_SIZE,
+): number {
+  return factor === null ? base : Math.min(base, factor * availableWidth);
 }
 
 type TextWidth = (text: string, font: string, letterSpacing: string) => number | null;
@@ -148,8 +171,83 @@ function contentWidth(entry: ResizeObserverEntry): number {
   return entry.contentBoxSize?.[0]?.inlineSize ?? entry.contentRect.width;
 }
 
+let containerUnits: boolean | undefined;
+
+/** Whether CSS can size a line from its block's width (container units). */
+function cssFits(): boolean {
+  containerUnits ??=
+    typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('width', '1cqi');
+  return containerUnits;
+}
+
+interface SignalFont {
+  font: string;
+  letterSpacing: string;
+}
+
+// The one face every signal line is drawn in, pinned in sportsReply.css: asking the
+// page instead would lay the freshly drawn reply out early (its size is worked out
+// from the block's width).
+const SIGNAL_FONT: SignalFont = {
+  font: `normal 400 ${SIGNAL_FONT_SIZE}px monospace`,
+  letterSpacing: 'normal',
+};
+
+/** Measures signal lines ahead of the frame that draws them, so that frame finds their widths known. */
+export function measureSignalLines(texts: readonly string[], textWidth: TextWidth = canvasTextWidth): void {
+  if (!cssFits()) return;
+  const { font, letterSpacing } = SIGNAL_FONT;
+  for (const text of texts) textWidth(text, font, letterSpacing);
+}
+
+// The factor each line was given, to tell the phone's text zoom from our own sizing.
+const givenFactors = new WeakMap<HTMLElement, number | null>();
+
+/**
+ * Gives every line of a block just put in the page its factor, before the
+ * browser lays it out; false where a line's text could not be measured.
+ */
+export function presizeBlock(box: HTMLElement, textWidth: TextWidth = canvasTextWidth): boolean {
+  const spans = lineSpans(box);
+  if (spans.length === 0) return true;
+  const { font, letterSpacing } = SIGNAL_FONT;
+  const factors = spans.map((s) => {
+    const natural = textWidth(s.textContent ?? '', font, letterSpacing);
+    return natural === null ? undefined : fitFactor(natural);
+  });
+  if (factors.some((f) => f === undefined)) return false;
+  spans.forEach((span, i) => setFactor(span, factors[i] ?? null));
+  return true;
+}
+
+function setFactor(span: HTMLElement, factor: number | null): void {
+  givenFactors.set(span, factor);
+  const value = factor === null ? '' : String(factor);
+  if (span.style.getPropertyValue(FIT_PROPERTY) !== value) {
+    if (value) span.style.setProperty(FIT_PROPERTY, value);
+    else span.style.removeProperty(FIT_PROPERTY);
+  }
+}
+
+/**
+ * After layout: lets a presized block's lines wrap at their base size while
+ * the phone grows every font (text zoom), and shrink again once it does not.
+ * Reads only what the layout just produced; writes only when that changes.
+ */
+export function checkTextZoom(box: HTMLElement, width: number): void {
+  const span = lineSpans(box)[0];
+  if (!span) return;
+  const drawn = parseFloat(getComputedStyle(span).fontSize);
+  const wrapping = box.classList.contains(WRAP_CLASS);
+  const given = wrapping ? SIGNAL_FONT_SIZE : drawnFontSize(givenFactors.get(span) ?? null, width);
+  const wrap = drawn > 0 && given > 0 && drawn / given > WRAP_ABOVE_TEXT_ZOOM;
+  if (wrap !== wrapping) box.classList.toggle(WRAP_CLASS, wrap);
+}
+
 const lastWidths = new WeakMap<Element, number>();
 const watched = new Set<HTMLElement>();
+// Blocks whose lines CSS sizes; the others are fitted here after each layout.
+const presized = new WeakSet<HTMLElement>();
 let observer: ResizeObserver | null = null;
 
 function onResize(entries: readonly ResizeObserverEntry[]): void {
@@ -160,7 +258,8 @@ function onResize(entries: readonly ResizeObserverEntry[]): void {
     const width = contentWidth(entry);
     if (lastWidths.get(box) === width) continue;
     lastWidths.set(box, width);
-    batch.push({ box, width });
+    if (presized.has(box)) checkTextZoom(box, width);
+    else batch.push({ box, width });
   }
   if (batch.length > 0) fitBlocks(batch);
 }
@@ -168,9 +267,12 @@ function onResize(entries: readonly ResizeObserverEntry[]): void {
 function refitAll(): void {
   widths.clear();
   requestAnimationFrame(() => {
-    const batch = Array.from(watched)
-      .filter((box) => lastWidths.has(box))
-      .map((box) => ({ box, width: lastWidths.get(box) ?? 0 }));
+    const batch: { box: HTMLElement; width: number }[] = [];
+    for (const box of watched) {
+      if (presized.has(box) && presizeBlock(box)) continue;
+      presized.delete(box);
+      if (lastWidths.has(box)) batch.push({ box, width: lastWidths.get(box) ?? 0 });
+    }
     if (batch.length > 0) fitBlocks(batch);
   });
 }
@@ -185,8 +287,9 @@ if (typeof document !== 'undefined' && document.fonts) {
 
 /** Keeps the block's lines fitted while it is on the page; returns the way to stop. */
 export function watchSignalBlock(box: HTMLElement): () => void {
+  if (cssFits() && presizeBlock(box)) presized.add(box);
   if (typeof ResizeObserver === 'undefined') {
-    fitBlocks([{ box, width: box.clientWidth }]);
+    if (!presized.has(box)) fitBlocks([{ box, width: box.clientWidth }]);
     return () => undefined;
   }
   observer ??= new ResizeObserver(onResize);
@@ -195,6 +298,7 @@ export function watchSignalBlock(box: HTMLElement): () => void {
   return () => {
     watched.delete(box);
     lastWidths.delete(box);
+    presized.delete(box);
     observer?.unobserve(box);
   };
 }

@@ -35,7 +35,7 @@ function List({
   prepare?: (newest: readonly string[]) => void;
   ready?: boolean;
 }) {
-  const hidden = useBatchedOlderEntries(items, scroller, prepare, ready);
+  const [hidden, keeper] = useBatchedOlderEntries(items, scroller, prepare, ready);
   return (
     <div data-testid="list" data-hidden={hidden}>
       {items.slice(hidden).map((t) => (
@@ -43,6 +43,7 @@ function List({
           {t}
         </p>
       ))}
+      {keeper}
     </div>
   );
 }

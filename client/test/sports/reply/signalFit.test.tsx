@@ -1,6 +1,16 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { expandTabs, fitBlocks, SIGNAL_FONT_SIZE, WRAP_CLASS } from '../../../src/sports/reply/signalFit';
+import {
+  checkTextZoom,
+  drawnFontSize,
+  expandTabs,
+  fitBlocks,
+  fittedFontSize,
+  FIT_PROPERTY,
+  presizeBlock,
+  SIGNAL_FONT_SIZE,
+  WRAP_CLASS,
+} from '../../../src/sports/reply/signalFit';
 
 function block(lines: string[]): HTMLElement {
   const box = document.createElement('div');
@@ -76,6 +86,69 @@ describe("fitBlocks under the phone's text zoom", () => {
     fitBlocks([{ box, width: 100 }], byLength);
     expect(box.classList.contains(WRAP_CLASS)).toBe(false);
     expect(sizes(box)).toEqual(fitted);
+  });
+});
+
+const factors = (box: HTMLElement) =>
+  Array.from(box.querySelectorAll('span')).map((s) => s.style.getPropertyValue(FIT_PROPERTY));
+
+describe('presizeBlock: lines sized by CSS from their block width', () => {
+  // What CSS draws (min(base, factor × width)) matches the fitted size at any width, within the safety margin.
+  it.each([
+    [10, 200],
+    [40, 200],
+    [40, 100],
+    [40, 399],
+    [80, 150],
+  ])('a line of %i characters in %i px', (chars, width) => {
+    const box = block(['x'.repeat(chars)]);
+    expect(presizeBlock(box, byLength)).toBe(true);
+    const factor = Number(factors(box)[0]);
+    const fitted = fittedFontSize(chars * 10, width);
+    expect(drawnFontSize(factor, width)).toBeLessThanOrEqual(SIGNAL_FONT_SIZE);
+    expect(Math.abs(drawnFontSize(factor, width) - fitted)).toBeLessThanOrEqual(
+      SIGNAL_FONT_SIZE * 0.005 + 1e-9,
+    );
+    // It never draws wider than the block.
+    expect((drawnFontSize(factor, width) / SIGNAL_FONT_SIZE) * chars * 10).toBeLessThanOrEqual(width);
+  });
+
+  it('gives each line its own factor, none to an empty line, and writes no font size', () => {
+    const box = block(['x'.repeat(10), 'x'.repeat(40), '']);
+    presizeBlock(box, byLength);
+    const [short, long, empty] = factors(box).map(Number);
+    expect(short).toBeCloseTo(4 * long, 9);
+    expect(factors(box)[2]).toBe('');
+    expect(empty).toBe(0);
+    expect(sizes(box).every(Number.isNaN)).toBe(true);
+  });
+
+  it('leaves a block it cannot measure to be fitted after layout', () => {
+    const box = block(['abc', 'def']);
+    expect(presizeBlock(box, (t) => (t === 'abc' ? 30 : null))).toBe(false);
+    expect(factors(box)).toEqual(['', '']);
+  });
+});
+
+describe("checkTextZoom: presized lines under the phone's text zoom", () => {
+  it('wraps the lines while every font is drawn larger than set, and shrinks them again after', () => {
+    const box = block(['x'.repeat(40)]);
+    const span = box.querySelector('span')!;
+    presizeBlock(box, byLength);
+    const width = 100;
+    const own = drawnFontSize(Number(factors(box)[0]), width);
+    // jsdom's computed size is the inline one: it stands for what the layout drew.
+    for (const [drawn, wraps] of [
+      [own, false],
+      [own * 1.02, false],
+      [own * 2, true],
+      [SIGNAL_FONT_SIZE * 2, true],
+      [SIGNAL_FONT_SIZE, false],
+    ] as const) {
+      span.style.fontSize = `${drawn}px`;
+      checkTextZoom(box, width);
+      expect([drawn, box.classList.contains(WRAP_CLASS)]).toEqual([drawn, wraps]);
+    }
   });
 });
 
