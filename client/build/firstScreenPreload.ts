@@ -53,6 +53,9 @@ export function filesOf(bundle: Bundle, sources: string[], base: string): string
   return [...files, ...css].map((f) => base + f);
 }
 
+/** Where the app's style sheets go in the page: below the frame and the start-up script. */
+export const STYLES_MARK = '<!-- app styles -->';
+
 /** Takes the entry's script and preload tags out of the page, for the start-up script to add. */
 export function takeEntryTags(html: string): { html: string; entry: string[]; deps: string[] } {
   const entry: string[] = [];
@@ -69,6 +72,27 @@ export function takeEntryTags(html: string): { html: string; entry: string[]; de
   if (entry.length !== 1)
     throw new Error(`first-screen preload: expected one entry script, found ${entry.length}`);
   return { html: out, entry, deps };
+}
+
+/**
+ * Moves the app's style sheets from the head to the mark below the start-up
+ * script. In the head they hold back the first frame and that script (and so
+ * every download it starts) for a round trip; the frame has its own inline
+ * styles. The script after them runs once they are in and lets the app start.
+ */
+export function moveStyleSheets(html: string): string {
+  const sheets: string[] = [];
+  const out = html.replace(/[ \t]*(<link rel="stylesheet" crossorigin href="[^"]+">)\n?/g, (_all, tag: string) => {
+    sheets.push(tag);
+    return '';
+  });
+  const at = out.indexOf(STYLES_MARK);
+  if (at < 0 || out.indexOf(STYLES_MARK, at + 1) >= 0)
+    throw new Error(`first-screen preload: expected one "${STYLES_MARK}" in the page`);
+  const inScript =
+    '<script>(function(){var run=window.__appStylesIn;window.__appStylesIn=true;' +
+    "if(typeof run==='function')run();})();</script>";
+  return out.slice(0, at) + sheets.join('\n    ') + '\n    ' + inScript + out.slice(at + STYLES_MARK.length);
 }
 
 export function firstScreenPreload(): Plugin {
@@ -91,7 +115,7 @@ export function firstScreenPreload(): Plugin {
         files.entry = moved.entry;
         files.entryDeps = moved.deps;
         return {
-          html: moved.html,
+          html: moveStyleSheets(moved.html),
           tags: [
             {
               tag: 'script',

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { filesOf, takeEntryTags } from '../../build/firstScreenPreload';
+import { filesOf, moveStyleSheets, STYLES_MARK, takeEntryTags } from '../../build/firstScreenPreload';
 import { splitIconImports } from '../../build/iconSplitting';
 import { DEFINED_ELSEWHERE, rewriteIonicReact } from '../../build/ionicTreeShaking';
 
@@ -77,6 +77,61 @@ describe('the page: entry tags and first-screen files', () => {
 
   it('refuses a page without exactly one entry script', () => {
     expect(() => takeEntryTags('<head></head>')).toThrow(/one entry script/);
+  });
+
+  describe('style sheets below the frame', () => {
+    const page = [
+      '<head>',
+      '    <link rel="stylesheet" crossorigin href="/assets/index-C.css">',
+      '    <link rel="stylesheet" crossorigin href="/assets/more-D.css">',
+      '</head>',
+      '<body>',
+      '    <div id="boot-frame"></div>',
+      '    <script>boot()</script>',
+      `    ${STYLES_MARK}`,
+      '    <div id="root"></div>',
+      '</body>',
+    ].join('\n');
+    const out = moveStyleSheets(page);
+    const starter = /<script>(\(function\(\)\{var run=window\.__appStylesIn.*?)<\/script>/.exec(out)?.[1] ?? '';
+
+    it('puts every sheet, in order, after the start-up script and before the app root, then the starter', () => {
+      const at = (text: string) => out.indexOf(text);
+      expect(out.slice(0, at('<body>'))).not.toContain('stylesheet');
+      expect(at('boot()')).toBeLessThan(at('index-C.css'));
+      expect(at('index-C.css')).toBeLessThan(at('more-D.css'));
+      expect(at('more-D.css')).toBeLessThan(at(starter));
+      expect(at(starter)).toBeLessThan(at('<div id="root">'));
+      expect(out).not.toContain(STYLES_MARK);
+    });
+
+    // The start-up script and the starter below the sheets meet in either order; the app starts once.
+    it.each([
+      ['the start-up script asks first', true],
+      ['the sheets are in first', false],
+    ])('%s: the app starts exactly once', (_case, bootFirst) => {
+      const win: { __appStylesIn?: unknown } = {};
+      let started = 0;
+      const boot = () => {
+        const runApp = () => started++;
+        if (win.__appStylesIn) runApp();
+        else win.__appStylesIn = runApp;
+      };
+      const sheetsIn = () => new Function('window', starter)(win);
+      if (bootFirst) boot();
+      expect(started).toBe(0);
+      sheetsIn();
+      if (!bootFirst) {
+        expect(started).toBe(0);
+        boot();
+      }
+      expect(started).toBe(1);
+    });
+
+    it('refuses a page without exactly one mark', () => {
+      expect(() => moveStyleSheets('<head></head>')).toThrow(/app styles/);
+      expect(() => moveStyleSheets(`${STYLES_MARK}${STYLES_MARK}`)).toThrow(/app styles/);
+    });
   });
 
   const chunk = (
