@@ -82,8 +82,9 @@ export function takeEntryTags(html: string): { html: string; entry: string[]; de
  */
 export function moveStyleSheets(html: string): string {
   const sheets: string[] = [];
-  const out = html.replace(/[ \t]*(<link rel="stylesheet" crossorigin href="[^"]+">)\n?/g, (_all, tag: string) => {
-    sheets.push(tag);
+  const out = html.replace(/[ \t]*(<link rel="stylesheet" crossorigin href="[^"]+")>\n?/g, (_all, tag: string) => {
+    // Still wanted before the app's own files: the app waits for it.
+    sheets.push(`${tag} fetchpriority="high">`);
     return '';
   });
   const at = out.indexOf(STYLES_MARK);
