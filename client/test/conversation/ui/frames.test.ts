@@ -3,9 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterPaintInTurn } from '../../../src/conversation/ui/frames';
 
 // Frames by hand: each `frame()` runs the callbacks asked for so far, then the
-// message each posts (the work after paint) arrives.
+// message each posts (the work after paint) arrives. Messages are delivered by
+// the test too: a real channel's delivery may come before or after a timer.
 let callbacks: FrameRequestCallback[] = [];
+let messages: (() => void)[] = [];
 let clock = 0;
+
+class HandChannel {
+  port1 = { onmessage: null as null | (() => void), close: () => undefined };
+  port2 = { postMessage: () => void messages.push(() => this.port1.onmessage?.()) };
+}
 
 async function frame(renderMs = 0): Promise<void> {
   const now = callbacks;
@@ -13,6 +20,10 @@ async function frame(renderMs = 0): Promise<void> {
   for (const cb of now) cb(clock);
   // The frame's own drawing happens between its callbacks and the work after it.
   clock += renderMs;
+  const posted = messages;
+  messages = [];
+  for (const deliver of posted) deliver();
+  // Whatever the pieces left for later (a failure thrown again on its own).
   await new Promise((r) => setTimeout(r, 0));
 }
 
@@ -33,10 +44,12 @@ async function nextFrame(renderMs = 0) {
 
 beforeEach(() => {
   callbacks = [];
+  messages = [];
   clock = 0;
   frameNo = 0;
   vi.spyOn(performance, 'now').mockImplementation(() => clock);
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => callbacks.push(cb));
+  vi.stubGlobal('MessageChannel', HandChannel);
 });
 
 afterEach(() => {
