@@ -10,15 +10,19 @@ export function afterNextFrame(run: () => void): () => void {
   return () => cancelAnimationFrame(id);
 }
 
-/** Runs after the browser has painted the current frame. */
-export function afterPaint(run: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') return afterNextFrame(run);
+/**
+ * Runs after the browser has painted the current frame; `frameAt` is when that
+ * frame's callbacks ran (none where there are no frames).
+ */
+export function afterPaint(run: (frameAt?: number) => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') return afterNextFrame(() => run());
   let live = true;
   const frame = requestAnimationFrame(() => {
+    const frameAt = performance.now();
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
-      if (live) run();
+      if (live) run(frameAt);
     };
     channel.port2.postMessage(0);
   });

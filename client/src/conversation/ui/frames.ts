@@ -77,19 +77,7 @@ function drainTurns(frameAt: number | null): void {
 function scheduleTurns(): void {
   if (turnsDue) return;
   turnsDue = true;
-  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
-    afterPaint(() => drainTurns(null));
-    return;
-  }
-  requestAnimationFrame(() => {
-    const frameAt = performance.now();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      drainTurns(frameAt);
-    };
-    channel.port2.postMessage(0);
-  });
+  afterPaint((frameAt) => drainTurns(frameAt ?? null));
 }
 
 /**
