@@ -1,7 +1,7 @@
 // The first text drawn in a font (a weight, monospace, the colour emoji) costs
 // a lookup and a load that a phone spends tens of milliseconds on, all in the
 // frame that first shows it. A room lays out a hidden line in each of its
-// fonts, one per frame, while its thread is on the way, so the frame that
+// fonts, a few per frame, while its thread is on the way, so the frame that
 // draws the thread does not pay for them all at once.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { afterPaintInTurn } from './frames';
@@ -23,17 +23,42 @@ export const ROOM_FONT_SAMPLES: readonly FontSample[] = [
   { text: 'Aa', style: { fontStyle: 'italic' } },
 ];
 
-// A few a frame to start with, fewer after a costly step (the first use of the emoji or
-// monospace font alone can take a frame's worth on a busy phone), more after cheap ones:
-// the room has only a handful of frames before its thread is drawn.
-const FIRST_STEP = 3;
+// One face to start with, more after cheap steps, fewer after a costly one (the first use of
+// the emoji or monospace font alone can take a frame's worth on a busy phone): the room has
+// only a handful of frames before its thread is drawn.
+const FIRST_STEP = 1;
 const MAX_PER_FRAME = 6;
 const CHEAP_STEP_MS = 6;
 const COSTLY_STEP_MS = 12;
+/** Laying out what the page itself has pending took this long: the frame is its, the faces wait. */
+const PAGE_BUSY_MS = 4;
+/** Frames in a row a face step waits for the page at most. */
+const MAX_WAITS = 2;
+/** A face step follows a code step in its frame only after one this cheap. */
+const SHARE_AFTER_MS = 4;
+const STEPS_BUDGET_MS = 6;
+
+const EMOJI = /\p{Extended_Pictographic}/u;
 
 function nextCount(count: number, ms: number): number {
   if (ms < CHEAP_STEP_MS) return Math.min(MAX_PER_FRAME, count * 2);
   return ms > COSTLY_STEP_MS ? 1 : count;
+}
+
+/**
+ * How many samples from `from` the next step lays out: up to `count`, but the
+ * first sample with emoji, the costliest first use, goes in a step alone.
+ */
+export function stepSize(
+  samples: readonly FontSample[],
+  from: number,
+  count: number,
+  emojiSeen: boolean,
+): number {
+  if (emojiSeen) return count;
+  const end = Math.min(samples.length, from + count);
+  for (let i = from; i < end; i++) if (EMOJI.test(samples[i].text)) return i === from ? 1 : i - from;
+  return count;
 }
 
 interface Step {
@@ -50,58 +75,80 @@ export interface FontWarmUpProps {
 }
 
 const NO_STEPS: readonly (() => void)[] = [];
-const STEPS_BUDGET_MS = 6;
 
 export function FontWarmUp({ samples, steps = NO_STEPS, onDone }: FontWarmUpProps) {
   // Nothing in the room's own first frame.
   const [step, setStep] = useState<Step | null>(null);
   const [stepsRun, setStepsRun] = useState(0);
+  // Bumped when a face step waits for the next frame.
+  const [waited, setWaited] = useState(0);
   const next = useRef<Step>({ from: 0, count: FIRST_STEP });
+  const emojiSeen = useRef(false);
+  const waits = useRef(0);
   const box = useRef<HTMLSpanElement>(null);
+  const probe = useRef<HTMLElement>(null);
   const from = step ? step.from : -1;
   useLayoutEffect(() => {
     const el = box.current;
     if (!step || !el) return;
     // Lays the samples out now, to learn what this step cost; the frame would do it anyway.
+    // The page itself was laid out just before, so this is the samples' cost alone.
     const t0 = performance.now();
     void el.offsetWidth;
-    next.current = { from: step.from + step.count, count: nextCount(step.count, performance.now() - t0) };
-  }, [step]);
+    const ms = performance.now() - t0;
+    if (samples.slice(step.from, step.from + step.count).some((s) => EMOJI.test(s.text))) emojiSeen.current = true;
+    next.current = { from: step.from + step.count, count: nextCount(step.count, ms) };
+  }, [step, samples]);
   const fontsDone = from >= samples.length;
   useEffect(() => {
     if (fontsDone) onDone?.();
   }, [fontsDone, onDone]);
   useEffect(() => {
     if (fontsDone && stepsRun >= steps.length) return;
-    // One piece of work a frame, the faces first: a step rides along only with a face
-    // step that looked cheap; once the faces are done, small steps share a frame.
     return afterPaintInTurn(() => {
       let n = stepsRun;
+      const t0 = performance.now();
       if (!fontsDone) {
-        setStep(next.current);
-        if (n < steps.length && next.current.count > 1) steps[n++]();
+        // A piece of code first, then a face step unless that piece was costly: one a frame
+        // each, and a face step never follows costly work in its frame.
+        if (n < steps.length) steps[n++]();
+        if (n === stepsRun || performance.now() - t0 < SHARE_AFTER_MS) {
+          // What the page has pending (a commit since the paint) is laid out first: if it
+          // was much, the frame is the page's and the faces wait for the next one.
+          const p0 = performance.now();
+          void probe.current?.offsetWidth;
+          if (performance.now() - p0 < PAGE_BUSY_MS || waits.current >= MAX_WAITS) {
+            waits.current = 0;
+            const { from: at, count } = next.current;
+            setStep({ from: at, count: stepSize(samples, at, count, emojiSeen.current) });
+          } else {
+            waits.current++;
+            if (n === stepsRun) setWaited((w) => w + 1);
+          }
+        }
       } else {
-        const t0 = performance.now();
         do steps[n++]();
         while (n < steps.length && performance.now() - t0 < STEPS_BUDGET_MS);
       }
       if (n !== stepsRun) setStepsRun(n);
     });
-  }, [from, fontsDone, steps, stepsRun, onDone]);
-  if (!step || step.from >= samples.length) return null;
+  }, [from, fontsDone, steps, stepsRun, samples, waited]);
+  if (fontsDone) return null;
   return (
     <>
-      {samples.slice(step.from, step.from + step.count).map((sample, i) => (
-        <span
-          key={step.from + i}
-          ref={i === 0 ? box : undefined}
-          aria-hidden="true"
-          className="font-warm-up"
-          style={sample.style}
-        >
-          {sample.text}
-        </span>
-      ))}
+      <i ref={probe} aria-hidden="true" className="font-warm-up" />
+      {step &&
+        samples.slice(step.from, step.from + step.count).map((sample, i) => (
+          <span
+            key={step.from + i}
+            ref={i === 0 ? box : undefined}
+            aria-hidden="true"
+            className="font-warm-up"
+            style={sample.style}
+          >
+            {sample.text}
+          </span>
+        ))}
     </>
   );
 }
