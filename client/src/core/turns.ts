@@ -16,6 +16,8 @@ const MAX_YIELDS = 2;
 interface Turn {
   run: () => void;
   live: boolean;
+  /** Work whose cost varies widely: it opens a frame's turns and never follows another piece. */
+  first: boolean;
 }
 
 let turns: Turn[] = [];
@@ -39,7 +41,7 @@ function drainTurns(frameAt: number | null): void {
     const turn = now[i];
     if (!turn.live) continue;
     // The first piece always runs; the others only while the frame has time left.
-    if (ran && performance.now() - start >= TURN_BUDGET_MS) break;
+    if (ran && (turn.first || performance.now() - start >= TURN_BUDGET_MS)) break;
     ran = true;
     turn.live = false;
     try {
@@ -70,10 +72,10 @@ function scheduleTurns(): void {
  * frame runs them one after another until its budget is spent and leaves the
  * rest to the next, so independent steps (a screen's next part, the focus,
  * faces to warm up, Markdown to parse, batches of entries) never pile into
- * one long frame.
+ * one long frame. A piece asked for with `first` opens a frame's turns.
  */
-export function afterPaintInTurn(run: () => void): () => void {
-  const turn: Turn = { run, live: true };
+export function afterPaintInTurn(run: () => void, options: { first?: boolean } = {}): () => void {
+  const turn: Turn = { run, live: true, first: options.first ?? false };
   turns.push(turn);
   scheduleTurns();
   return () => {

@@ -34,8 +34,6 @@ const COSTLY_STEP_MS = 12;
 const PAGE_BUSY_MS = 4;
 /** Frames in a row a face step waits for the page at most. */
 const MAX_WAITS = 2;
-/** A face step follows a code step in its frame only after one this cheap. */
-const SHARE_AFTER_MS = 4;
 const STEPS_BUDGET_MS = 6;
 
 const EMOJI = /\p{Extended_Pictographic}/u;
@@ -96,43 +94,48 @@ export function FontWarmUp({ samples, steps = NO_STEPS, onDone }: FontWarmUpProp
     const t0 = performance.now();
     void el.offsetWidth;
     const ms = performance.now() - t0;
-    if (samples.slice(step.from, step.from + step.count).some((s) => EMOJI.test(s.text))) emojiSeen.current = true;
+    if (samples.slice(step.from, step.from + step.count).some((s) => EMOJI.test(s.text)))
+      emojiSeen.current = true;
     next.current = { from: step.from + step.count, count: nextCount(step.count, ms) };
   }, [step, samples]);
   const fontsDone = from >= samples.length;
   useEffect(() => {
     if (fontsDone) onDone?.();
   }, [fontsDone, onDone]);
+  // The faces and the code are pieces of their own: a frame runs a second one only
+  // after a cheap first, so a face never lands in a frame costly code already filled.
   useEffect(() => {
-    if (fontsDone && stepsRun >= steps.length) return;
+    if (fontsDone) return;
     return afterPaintInTurn(() => {
-      let n = stepsRun;
-      const t0 = performance.now();
-      if (!fontsDone) {
-        // A piece of code first, then a face step unless that piece was costly: one a frame
-        // each, and a face step never follows costly work in its frame.
-        if (n < steps.length) steps[n++]();
-        if (n === stepsRun || performance.now() - t0 < SHARE_AFTER_MS) {
-          // What the page has pending (a commit since the paint) is laid out first: if it
-          // was much, the frame is the page's and the faces wait for the next one.
-          const p0 = performance.now();
-          void probe.current?.offsetWidth;
-          if (performance.now() - p0 < PAGE_BUSY_MS || waits.current >= MAX_WAITS) {
-            waits.current = 0;
-            const { from: at, count } = next.current;
-            setStep({ from: at, count: stepSize(samples, at, count, emojiSeen.current) });
-          } else {
-            waits.current++;
-            if (n === stepsRun) setWaited((w) => w + 1);
-          }
-        }
-      } else {
-        do steps[n++]();
-        while (n < steps.length && performance.now() - t0 < STEPS_BUDGET_MS);
+      // What the page has pending (a commit since the paint) is laid out first: if it
+      // was much, the frame is the page's and the faces wait for the next one.
+      const p0 = performance.now();
+      void probe.current?.offsetWidth;
+      if (performance.now() - p0 >= PAGE_BUSY_MS && waits.current < MAX_WAITS) {
+        waits.current++;
+        setWaited((w) => w + 1);
+        return;
       }
-      if (n !== stepsRun) setStepsRun(n);
+      waits.current = 0;
+      const { from: at, count } = next.current;
+      setStep({ from: at, count: stepSize(samples, at, count, emojiSeen.current) });
     });
-  }, [from, fontsDone, steps, stepsRun, samples, waited]);
+  }, [from, fontsDone, samples, waited]);
+  useEffect(() => {
+    if (stepsRun >= steps.length) return;
+    // Compiling costs from nothing to tens of milliseconds: it follows nothing in its frame.
+    return afterPaintInTurn(
+      () => {
+        let n = stepsRun;
+        const t0 = performance.now();
+        // One a turn while the faces warm up; once they are done, small ones share a turn.
+        do steps[n++]();
+        while (fontsDone && n < steps.length && performance.now() - t0 < STEPS_BUDGET_MS);
+        setStepsRun(n);
+      },
+      { first: true },
+    );
+  }, [fontsDone, steps, stepsRun]);
   if (fontsDone) return null;
   return (
     <>

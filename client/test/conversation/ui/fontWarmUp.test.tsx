@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { FontWarmUp, type FontSample } from '../../../src/conversation/ui/FontWarmUp';
+import { FontWarmUp, stepSize, type FontSample } from '../../../src/conversation/ui/FontWarmUp';
 
 const samples: FontSample[] = [
   { text: 'one', style: { fontWeight: 700 } },
@@ -37,5 +37,20 @@ describe('FontWarmUp', () => {
     await waitFor(() => expect(ran).toEqual(['a', 'b', 'c', 'd', 'e', 'f']));
     await waitFor(() => expect(container.querySelector('span')).toBeNull());
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('stepSize', () => {
+  const faces = (...texts: string[]): FontSample[] => texts.map((text) => ({ text, style: {} }));
+  const mixed = faces('Aa', 'Aa 12:30', 'Aa 🌌👑', 'Aa', 'Aa 🟢', 'Aa');
+  it.each([
+    ['plain faces go in the size asked for', faces('Aa', 'Bb', 'Cc', 'Dd'), 0, 3, false, 3],
+    ['a step ends before the first emoji', mixed, 0, 4, false, 2],
+    ['the first emoji goes alone', mixed, 2, 4, false, 1],
+    ['once an emoji was laid out, the others ride along', mixed, 2, 4, true, 4],
+    ['a step near the end stays as asked', mixed, 5, 3, false, 3],
+    ['an emoji after plain faces is not counted again', mixed, 3, 2, true, 2],
+  ])('%s', (_name, samples, from, count, emojiSeen, size) => {
+    expect(stepSize(samples, from, count, emojiSeen)).toBe(size);
   });
 });

@@ -77,6 +77,16 @@ describe('afterPaintInTurn', () => {
     expect(log).toEqual(['costly@1', 'a@2', 'b@2']);
   });
 
+  it('opens a frame with a piece asked for first, however cheap the pieces ahead of it', async () => {
+    const log: string[] = [];
+    afterPaintInTurn(piece(log, 'a', 1, at));
+    afterPaintInTurn(piece(log, 'compile', 30, at), { first: true });
+    afterPaintInTurn(piece(log, 'b', 1, at));
+    afterPaintInTurn(piece(log, 'cheap first', 1, at), { first: true });
+    for (let i = 0; i < 4; i++) await nextFrame();
+    expect(log).toEqual(['a@1', 'compile@2', 'b@3', 'cheap first@4']);
+  });
+
   it('waits while other work fills the frame, but not for ever', async () => {
     const log: string[] = [];
     afterPaintInTurn(piece(log, 'a', 1, at));
