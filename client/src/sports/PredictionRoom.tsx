@@ -32,7 +32,7 @@ import { EntryList, type RoomViewProps } from '../conversation/ui/EntryList';
 import { SPORT_ROOM_FONT_SAMPLES } from './room/fontSamples';
 import { RoomFooter } from '../conversation/ui/RoomFooter';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
-import { afterPaint, usePaintedFrames } from '../conversation/ui/frames';
+import { afterPaint, afterPaintInTurn, usePaintedFrames } from '../conversation/ui/frames';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { ThreadButtons } from '../conversation/ui/ThreadButtons';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
@@ -77,22 +77,22 @@ export const PredictionRoomView = memo(function PredictionRoomView({
   const accent = accentFor(room.category);
   const footerId = 'room-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
 
-  // The thread is taken (a long one parsed) once the first frame is painted, not in
-  // the commit that shows the page; and in a task ahead of the next step's drawing,
-  // so that the room's new state is not drawn in one go with the input bar.
-  useEffect(() => {
-    const cancel = afterPaint(() => room.start());
-    return () => {
-      cancel();
-      room.dispose();
-    };
-  }, [room]);
-
   // The first frame draws the title bar and the page's background, the next the
   // input bar and the clock, the one after that the conversation and the sheet.
   const painted = usePaintedFrames(2);
   const footed = painted >= 1;
   const whole = painted >= 2;
+
+  // The thread is taken (a long one parsed) once the first frame is painted, not in
+  // the commit that shows the page; and in a turn after the input bar's, so that
+  // the room's new state is not drawn in one go with the input bar.
+  useEffect(() => {
+    const cancel = afterPaintInTurn(() => room.start());
+    return () => {
+      cancel();
+      room.dispose();
+    };
+  }, [room]);
 
   const [scrollBox, setScrollBox] = useState<HTMLElement | null>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
