@@ -70,8 +70,8 @@ export const replyViewWarmUp: readonly (() => void)[] = [
 ];
 
 // Parts small enough that laying one out for the first time stays well inside a frame.
-const HEADER_LINES_PER_PART = 5;
-const SIGNAL_LINES_PER_PART = 4;
+const HEADER_LINES_PER_PART = 9;
+const SIGNAL_LINES_PER_PART = 6;
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
