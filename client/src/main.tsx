@@ -40,7 +40,7 @@ async function main() {
   onFirstPage(() => started?.appWindow.firstScreenShown());
   // Fetched while the platform starts; React first, so that the two are
   // evaluated in separate tasks rather than one long one.
-  const app = import('react-dom/client').then(() => import('./app/startApp'));
+  const app = import('./app/reactDomClient').then(() => import('./app/startApp'));
   // A screen named by the address (a room opened from a link) is evaluated
   // while the sign-in is restored, not after it.
   const named = window.location.pathname;

@@ -1,0 +1,3 @@
+import { restoreStacks } from './stacksOff';
+
+restoreStacks();
