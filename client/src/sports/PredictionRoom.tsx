@@ -21,7 +21,7 @@ import { argb, withOpacity } from '../core/colors';
 import { paths, routes } from '../core/paths';
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { OravenStt, OravenTts } from '../api/speech';
-import { messageKey } from '../conversation/chatMessage';
+import { messageKey, type ChatMessage } from '../conversation/chatMessage';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import type { Platform } from '../platform/types';
 import { usePlatform } from '../core/appContext';
@@ -37,7 +37,7 @@ import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { ThreadButtons } from '../conversation/ui/ThreadButtons';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { savedCopiesOf } from '../conversation/savedCopies';
-import { MessageBubble, prepareEngineEntry } from './room/MessageBubble';
+import { engineEntryParts, MessageBubble, prepareEngineEntry } from './room/MessageBubble';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
 import { StatusBubble } from './room/StatusBubble';
 import './room/room.css';
@@ -75,6 +75,7 @@ export const PredictionRoomView = memo(function PredictionRoomView({
   const content = useRef<HTMLIonContentElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const accent = accentFor(room.category);
+  const drawAhead = useCallback((entry: ChatMessage) => engineEntryParts(entry, accent), [accent]);
   const footerId = 'room-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
 
   // The first frame draws the title bar and the page's background, the next the
@@ -223,6 +224,7 @@ export const PredictionRoomView = memo(function PredictionRoomView({
                 );
               }}
               prepareEntry={prepareEngineEntry}
+              drawAhead={drawAhead}
               waitingRow={<StatusBubble text={room.statusText} accent={accent} />}
               waitingText={room.statusText}
               entrySelector='[data-testid="engine-bubble"]'

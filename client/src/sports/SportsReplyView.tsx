@@ -1,6 +1,6 @@
 // An engine reply in a sport room: dashboard header lines, signal blocks and
 // Markdown prose, in the order the server wrote them.
-import { memo, useMemo, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { argb } from '../core/colors';
 import { palette } from '../core/palette';
 import {
@@ -28,6 +28,9 @@ export const replyMarkdownStyles: MarkdownStyleSheet = {
   li: { color: WHITE_70, fontSize: 13.5 },
 };
 
+const accentStyle = (accent: number | undefined) =>
+  accent === undefined ? undefined : ({ '--sr-accent': argb(accent) } as CSSProperties);
+
 export const SportsReplyView = memo(function SportsReplyView({
   text,
   accent,
@@ -36,7 +39,7 @@ export const SportsReplyView = memo(function SportsReplyView({
   accent?: number;
 }) {
   const segments = useMemo(() => parseReply(text), [text]);
-  const style = accent === undefined ? undefined : ({ '--sr-accent': argb(accent) } as CSSProperties);
+  const style = accentStyle(accent);
   return (
     <div className="sports-reply" style={style}>
       {segments.map((s, i) => {
@@ -65,3 +68,37 @@ export const replyViewWarmUp: readonly (() => void)[] = [
   () => parseReply('**A**\n```\nx\n```\n## B'),
   ...MARKDOWN_WARM_UP_SAMPLES.map((sample) => () => warmUpMarkdown(sample, replyMarkdownStyles)),
 ];
+
+// Parts small enough that laying one out for the first time stays well inside a frame.
+const HEADER_LINES_PER_PART = 9;
+const SIGNAL_LINES_PER_PART = 6;
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/**
+ * A reply's header and signal lines in parts of a few lines each, in the same
+ * faces, sizes and classes as `SportsReplyView` draws them, for laying out ahead
+ * of the reply's first frame. Its Markdown is left out: drawing it means parsing
+ * it, which has a frame of its own before the reply is shown.
+ */
+export function replyViewParts(text: string, accent?: number): ReactNode[] {
+  const style = accentStyle(accent);
+  const parts: ReactNode[] = [];
+  const add = (node: ReactNode) =>
+    parts.push(
+      <div key={parts.length} className="sports-reply" style={style}>
+        {node}
+      </div>,
+    );
+  for (const s of parseReply(text)) {
+    if (s.kind === 'header')
+      for (const lines of chunks(s.lines, HEADER_LINES_PER_PART)) add(<HeaderSegment lines={lines} />);
+    else if (s.kind === 'code')
+      for (const lines of chunks(s.lines, SIGNAL_LINES_PER_PART)) add(<SignalBlock lines={lines} />);
+  }
+  return parts;
+}

@@ -7,7 +7,7 @@ import type { ChatMessage } from '../chatMessage';
 import type { ConversationState } from '../roomState';
 import { ConversationAnnouncer } from '../ConversationAnnouncer';
 import { FIRST_BATCH, useBatchedOlderEntries } from './batchedEntries';
-import { FontWarmUp, ROOM_FONT_SAMPLES, type FontSample } from './FontWarmUp';
+import { DrawAhead, FontWarmUp, ROOM_FONT_SAMPLES, type FontSample } from './FontWarmUp';
 import { LoadFailed, LoadFailedTexts } from './LoadFailed';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './nearView';
 
@@ -34,6 +34,11 @@ export interface EntryListProps {
   renderEntry(entry: ChatMessage, index: number, deferred: boolean): ReactNode;
   /** Does an entry's costly drawing work ahead, in a frame before the one that shows it. */
   prepareEntry?(entry: ChatMessage): void;
+  /**
+   * An entry's drawing cut in parts, to be laid out hidden one part a frame
+   * before a new thread's newest entries are first shown; each part carries its own wrapper.
+   */
+  drawAhead?(entry: ChatMessage): readonly ReactNode[];
   /** The row below the entries while an answer is on its way. */
   waitingRow: ReactNode;
   waitingText: string;
@@ -56,6 +61,7 @@ export function EntryList({
   scrollBox,
   renderEntry,
   prepareEntry,
+  drawAhead,
   waitingRow,
   waitingText,
   entrySelector,
@@ -87,7 +93,24 @@ export function EntryList({
   // otherwise the frame that draws its newest entries pays for every face they use at once.
   const [warmedUp, setWarmedUp] = useState(false);
   const onWarmedUp = useCallback(() => setWarmedUp(true), []);
-  const [hidden, viewKeeper] = useBatchedOlderEntries(entries, scroller, prepareNewest, warmedUp);
+  // And once its newest entries have been laid out ahead, part by part: only what is
+  // left of their first layout (little) is then paid in the frame that shows them.
+  const newest = entries.length > FIRST_BATCH ? entries[entries.length - 1] : null;
+  const beforeNewest = entries.length > FIRST_BATCH ? entries[entries.length - 2] : null;
+  const [drawnAhead, setDrawnAhead] = useState<ChatMessage | null>(null);
+  const ready = warmedUp && (!drawAhead || newest === null || drawnAhead === newest);
+  const [hidden, viewKeeper] = useBatchedOlderEntries(entries, scroller, prepareNewest, ready);
+  const waitingThread = newest !== null && hidden === entries.length;
+  const aheadParts = useMemo(
+    () =>
+      drawAhead && waitingThread && drawnAhead !== newest
+        ? [beforeNewest, newest].flatMap((m) => (m ? drawAhead(m) : []))
+        : null,
+    // Those of the newest entries, whatever else changes around them: a new list
+    // of the same entries does not start them again.
+    [drawAhead, waitingThread, drawnAhead, newest, beforeNewest],
+  );
+  const onDrawnAhead = useCallback(() => setDrawnAhead(newest), [newest]);
   const deferBelow = useDeferredBelow(entries, FIRST_BATCH);
   return (
     <>
@@ -110,6 +133,7 @@ export function EntryList({
         </div>
       </NearViewContext.Provider>
       <FontWarmUp samples={fontSamples} steps={warmUp} onDone={onWarmedUp} />
+      <DrawAhead parts={aheadParts} className={className} onDone={onDrawnAhead} />
       <ConversationAnnouncer
         messages={entries}
         isWaiting={state.isWaiting}

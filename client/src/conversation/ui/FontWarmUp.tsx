@@ -3,7 +3,7 @@
 // frame that first shows it. A room lays out a hidden line in each of its
 // fonts, a few per frame, while its thread is on the way, so the frame that
 // draws the thread does not pay for them all at once.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { afterPaintInTurn } from './frames';
 import './conversation.css';
 
@@ -153,5 +153,46 @@ export function FontWarmUp({ samples, steps = NO_STEPS, onDone }: FontWarmUpProp
           </span>
         ))}
     </>
+  );
+}
+
+export interface DrawAheadProps {
+  /** The parts to lay out, one a frame; null while there is nothing to draw ahead. */
+  parts: readonly ReactNode[] | null;
+  /** Classes of the box the parts are laid out in: the list's own, so they get its width. */
+  className: string;
+  /** Once the last part has been laid out and taken away. */
+  onDone(): void;
+}
+
+/**
+ * Lays out the newest entries' drawing part by part, one part a frame, hidden
+ * and out of the accessibility tree, before the frame that shows them: the
+ * first layout of a reply's own words in its faces and sizes is what makes that
+ * frame long, and each part pays its share of it in a frame of its own.
+ */
+export function DrawAhead({ parts, className, onDone }: DrawAheadProps) {
+  const [at, setAt] = useState<{ parts: readonly ReactNode[] | null; index: number }>({ parts, index: -1 });
+  const current = at.parts === parts ? at : { parts, index: -1 };
+  if (current !== at) setAt(current);
+  const box = useRef<HTMLDivElement>(null);
+  const { index } = current;
+  useLayoutEffect(() => {
+    // Lays the part out now, inside the turn that put it in, rather than in the frame after.
+    if (index >= 0) void box.current?.offsetWidth;
+  }, [index, parts]);
+  const done = parts !== null && (parts.length === 0 || index >= parts.length);
+  useEffect(() => {
+    if (done) onDone();
+  }, [done, onDone]);
+  useEffect(() => {
+    if (!parts || done) return;
+    return afterPaintInTurn(() => setAt((a) => (a.parts === parts ? { parts, index: a.index + 1 } : a)));
+  }, [parts, index, done]);
+  if (!parts || index < 0 || index >= parts.length) return null;
+  return (
+    <div ref={box} className={`${className} draw-ahead`} aria-hidden="true">
+      {parts[index]}
+    </div>
   );
 }

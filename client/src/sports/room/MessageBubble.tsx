@@ -1,10 +1,10 @@
 import { RemindContext } from '../../conversation/reminders/RemindContext';
-import { memo, useRef } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { argb, withOpacity } from '../../core/colors';
 import { Markers, type ChatMessage } from '../../conversation/chatMessage';
 import { usePlatform } from '../../core/appContext';
 import { MatchConfirmWizard } from '../confirm/MatchConfirmWizard';
-import { prepareReplyView, SportsReplyView } from '../SportsReplyView';
+import { prepareReplyView, replyViewParts, SportsReplyView } from '../SportsReplyView';
 import { isConfirmFlowMessage, parseReply } from '../reply/parse';
 import type { Reaction } from '../../conversation/types';
 import type { PredictionRoomController } from '../predictionRoomController';
@@ -83,6 +83,28 @@ export function prepareEngineEntry(entry: ChatMessage): void {
   const text = entry.text ?? '';
   if (entry.role === 'user' || !text || text === Markers.sportsWelcome || isConfirmFlowMessage(text)) return;
   prepareReplyView(text);
+}
+
+/**
+ * This entry's drawing in parts, each in the bubble it is drawn in, to be laid
+ * out ahead of the frame that first shows it: a question with its time, a reply a few lines at a time.
+ */
+export function engineEntryParts(entry: ChatMessage, accent: number): ReactNode[] {
+  const text = entry.text ?? '';
+  if (entry.role === 'user') {
+    return [
+      <div className="bubble bubble-user">
+        <p className="bubble-user-text">{text}</p>
+        <div className="bubble-time">{entry.timestamp ?? ''}</div>
+      </div>,
+    ];
+  }
+  if (!text || text === Markers.sportsWelcome || isConfirmFlowMessage(text)) return [];
+  return replyViewParts(text, accent).map((part) => (
+    <div className="bubble bubble-engine">
+      <div>{part}</div>
+    </div>
+  ));
 }
 
 /** What a reminder from this reply is called: its match line, else the thread, else the room. */

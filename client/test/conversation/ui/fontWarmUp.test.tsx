@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { FontWarmUp, stepSize, type FontSample } from '../../../src/conversation/ui/FontWarmUp';
+import { afterPaint } from '../../../src/core/frames';
+import { DrawAhead, FontWarmUp, stepSize, type FontSample } from '../../../src/conversation/ui/FontWarmUp';
 
 const samples: FontSample[] = [
   { text: 'one', style: { fontWeight: 700 } },
@@ -52,5 +54,52 @@ describe('stepSize', () => {
     ['an emoji after plain faces is not counted again', mixed, 3, 2, true, 2],
   ])('%s', (_name, samples, from, count, emojiSeen, size) => {
     expect(stepSize(samples, from, count, emojiSeen)).toBe(size);
+  });
+});
+
+describe('DrawAhead', () => {
+  const parts: ReactNode[] = ['one', 'two', 'three'].map((t) => <p key={t}>{t}</p>);
+
+  it("lays out each part once, alone and in order, in a hidden box with the list's classes, then nothing", async () => {
+    const seen: string[] = [];
+    const onDone = vi.fn();
+    const { container } = render(<DrawAhead parts={parts} className="room-list" onDone={onDone} />);
+    expect(container.textContent).toBe('');
+    await waitFor(() => {
+      const box = container.querySelector('.draw-ahead');
+      if (box) {
+        expect(box.className).toBe('room-list draw-ahead');
+        expect(box.getAttribute('aria-hidden')).toBe('true');
+        expect(box.children).toHaveLength(1);
+        const text = box.textContent ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+        expect(onDone).not.toHaveBeenCalled();
+      }
+      expect(seen).toEqual(['one', 'two', 'three']);
+    });
+    await waitFor(() => expect(container.querySelector('.draw-ahead')).toBeNull());
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['nothing to draw yet', null, 0],
+    ['no parts at all', [], 1],
+  ])('with %s draws nothing', async (_, given, done) => {
+    const onDone = vi.fn();
+    const { container } = render(<DrawAhead parts={given} className="l" onDone={onDone} />);
+    for (let i = 0; i < 3; i++) await act(() => new Promise<void>((r) => afterPaint(() => r())));
+    expect(container.querySelector('.draw-ahead')).toBeNull();
+    expect(onDone).toHaveBeenCalledTimes(done);
+  });
+
+  it('starts over with new parts, and is done only with them', async () => {
+    const onDone = vi.fn();
+    const { container, rerender } = render(<DrawAhead parts={parts} className="l" onDone={onDone} />);
+    await waitFor(() => expect(container.textContent).toBe('one'));
+    const next = [<p key="x">four</p>];
+    rerender(<DrawAhead parts={next} className="l" onDone={onDone} />);
+    await waitFor(() => expect(container.textContent).toBe('four'));
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(container.textContent).toBe('');
   });
 });

@@ -143,6 +143,48 @@ describe('conversation drawn from the room state', () => {
     await waitFor(() => expect(drawn()).toEqual(history.map((h) => h.text)), { timeout: 20_000 });
   }, 30_000);
 
+  it("lays out a long thread's newest question and dashboard unseen before it shows them", async () => {
+    const FENCE = '```';
+    const dashboard = [
+      '**ZRQ PRO 0.01 Oraven Engine**',
+      '📍 Coordinates: 19.0760, 72.8777',
+      FENCE,
+      '🟢 10:05 PM  Boundary window',
+      FENCE,
+      'Play **safe**.',
+    ].join('\n');
+    const history = Array.from({ length: 12 }, (_, i) => ({
+      role: i % 2 === 0 ? 'user' : 'engine',
+      text: i === 11 ? dashboard : `Entry ${i}`,
+      timestamp: '',
+    }));
+    // What each box drawn ahead held, and whether the thread was shown by then.
+    const ahead: { text: string; hidden: string | null; shown: boolean }[] = [];
+    const watch = new MutationObserver(() => {
+      const box = document.querySelector('.draw-ahead');
+      const text = box?.textContent ?? '';
+      if (box && ahead.at(-1)?.text !== text)
+        ahead.push({
+          text,
+          hidden: box.getAttribute('aria-hidden'),
+          shown: document.querySelector('[data-testid="engine-bubble"]') !== null,
+        });
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    try {
+      await show({ category: 'Cricket', threadId: 'C_1' }, history);
+      await waitFor(() => expect(screen.getAllByTestId('engine-bubble')).toHaveLength(6), {
+        timeout: 20_000,
+      });
+    } finally {
+      watch.disconnect();
+    }
+    expect(ahead.map((a) => a.text).join('|')).toContain('Entry 10');
+    expect(ahead.map((a) => a.text).join('|')).toContain('10:05 PM  Boundary window');
+    expect(ahead.every((a) => a.hidden === 'true' && !a.shown)).toBe(true);
+    expect(document.querySelector('.draw-ahead')).toBeNull();
+  }, 30_000);
+
   it('shows attached pictures in the panel and lets one be removed', async () => {
     const f = await show({ category: 'Cricket' });
     platform.imagePicker.gallery = files(3);
