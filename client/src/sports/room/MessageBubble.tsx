@@ -81,7 +81,7 @@ function EngineBody({
 /** Parses ahead what drawing this entry in full would parse. */
 export function prepareEngineEntry(entry: ChatMessage): void {
   const text = entry.text ?? '';
-  if (entry.role === 'user' || !text || text === Markers.sportsWelcome || isConfirmFlowMessage(text)) return;
+  if (entry.role === 'user' || !isDrawnReply(text)) return;
   prepareReplyView(text);
 }
 
@@ -99,7 +99,7 @@ export function engineEntryParts(entry: ChatMessage, accent: number): ReactNode[
       </div>,
     ];
   }
-  if (!text || text === Markers.sportsWelcome || isConfirmFlowMessage(text)) return [];
+  if (!isDrawnReply(text)) return [];
   return replyViewParts(text, accent).map((part) => (
     <div className="bubble bubble-engine">
       <div>{part}</div>
@@ -115,8 +115,8 @@ function reminderTitle(room: PredictionRoomController, text: string): string {
   return room.threadTitle ? `${room.category}: ${room.threadTitle}` : room.category;
 }
 
-/** A drawn reply can be shared; the welcome card and the confirmation form cannot. */
-function canShare(text: string | undefined): boolean {
+/** A drawn reply, neither the welcome card nor the confirmation form: it can be shared and drawn ahead. */
+function isDrawnReply(text: string | undefined): boolean {
   return !!text && text !== Markers.sportsWelcome && !isConfirmFlowMessage(text);
 }
 
@@ -172,7 +172,7 @@ export const MessageBubble = memo(function MessageBubble({
             onCopy={() => void room.copyEntry(entry, body.current?.innerText)}
             onPlay={() => void room.speakEntry(entry)}
             onReact={(r) => room.toggleReaction(entry, r)}
-            onShare={canShare(entry.text) ? () => void room.shareEntry(entry) : undefined}
+            onShare={isDrawnReply(entry.text) ? () => void room.shareEntry(entry) : undefined}
           />
         )}
         {timestamp !== '' && <div className="bubble-time">{timestamp}</div>}
