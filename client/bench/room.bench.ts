@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { freePort } from '../e2e/support/ports';
 import { signInByBackup } from '../e2e/support/session';
@@ -32,7 +32,7 @@ const SHOW_FRAMES = process.env.ROOM_BENCH_FRAMES === '1';
 // ROOM_BENCH_PROFILE=1 keeps a CPU profile of each real room's load (open it in DevTools); the
 // app is then built unminified so the profile names its functions, which makes it a little slower.
 const PROFILE = process.env.ROOM_BENCH_PROFILE === '1';
-// ROOM_BENCH_TRACE=1 keeps a performance trace of each real room's load (style, layout, paint, tasks).
+// ROOM_BENCH_TRACE=1 keeps a performance trace of each load, both pages (style, layout, paint, tasks).
 const TRACE = process.env.ROOM_BENCH_TRACE === '1';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -40,6 +40,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const runs = Math.max(1, Number(process.argv[2] ?? process.env.ROOM_BENCH_RUNS ?? 5) || 5);
 
 let browser: Browser | null = null;
+let traceCount = 0;
 
 type Variant = 'real' | 'plain';
 
@@ -49,6 +50,20 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
     timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms / 1000} s`)), ms);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Waits for `expression` to hold by asking the page every 100 ms. Not with
+ * waitForFunction: Playwright then sets up its own script in the page (about
+ * 20 ms of evaluation on the main thread) while the room is still loading,
+ * which the frame figures would count as the room's.
+ */
+async function pollUntil(page: Page, expression: string, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (!(await page.evaluate(`!!(${expression})`))) {
+    if (Date.now() > until) throw new Error(`${expression} did not hold within ${ms / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 interface Urls {
@@ -86,8 +101,9 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
     }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    const traceFile = join(SHOTS, 'room-bench-real.trace.json');
-    if (TRACE && variant === 'real') {
+    // One file per load, so that the runs can be compared.
+    const traceFile = join(SHOTS, `room-bench-${variant}-${++traceCount}.trace.json`);
+    if (TRACE) {
       mkdirSync(SHOTS, { recursive: true });
       await browser.startTracing(page, {
         path: traceFile,
@@ -96,10 +112,11 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
     }
     await page.goto(variantUrl(variant, urls));
     try {
-      await page.waitForFunction('window.__roomBench && window.__roomBench.state.drawnAt !== null', null, {
-        timeout: RENDER_TIMEOUT_MS,
-        polling: 100,
-      });
+      await pollUntil(
+        page,
+        'window.__roomBench && window.__roomBench.state.drawnAt !== null',
+        RENDER_TIMEOUT_MS,
+      );
     } catch {
       const count = await page.evaluate('window.__roomBench ? window.__roomBench.state.count : -1');
       mkdirSync(SHOTS, { recursive: true });
@@ -110,7 +127,7 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
       );
     }
     const first = (await page.evaluate('window.__roomBench.firstRender()')) as FirstRender;
-    if (TRACE && variant === 'real') {
+    if (TRACE) {
       await browser.stopTracing();
       console.log(`  trace of the load: ${traceFile}`);
     }
@@ -155,7 +172,10 @@ async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise
             () =>
               new Promise<void>((resolve) => {
                 if (navigator.serviceWorker.controller) resolve();
-                else navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+                else
+                  navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
+                    once: true,
+                  });
               }),
           ),
         ),
