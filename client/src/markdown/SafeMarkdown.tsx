@@ -11,6 +11,10 @@ import {
   type ReactNode,
 } from 'react';
 import Markdown, { type Components } from 'react-markdown';
+import { fromMarkdown } from 'mdast-util-from-markdown';
+import { gfmFromMarkdown } from 'mdast-util-gfm';
+import { parse, postprocess, preprocess } from 'micromark';
+import { gfm } from 'micromark-extension-gfm';
 import remarkBreaks from 'remark-breaks';
 import remarkGfm from 'remark-gfm';
 import type { Root } from 'hast';
@@ -243,6 +247,22 @@ export const MARKDOWN_WARM_UP_SAMPLES: readonly string[] = [
   '- one\n- **two**',
   '| a | b |\n|---|---|\n| 1 | 2 |',
   '```\nx\n```',
+];
+
+/**
+ * The first Markdown drawn in a document compiles the parser as it goes, tens
+ * of milliseconds in one go on a phone. These compile it in parts, one step
+ * each, with the same syntax extensions the drawing uses: the tokenizer, then
+ * the syntax tree; the first sample drawn after them compiles the rest.
+ */
+export const MARKDOWN_PARSER_WARM_UP: readonly (() => void)[] = [
+  () =>
+    void postprocess(
+      parse({ extensions: [gfm()] })
+        .document()
+        .write(preprocess()('a *b*', undefined, true)),
+    ),
+  () => void fromMarkdown('a *b*', { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] }),
 ];
 
 /**

@@ -4,6 +4,7 @@ import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { argb } from '../core/colors';
 import { palette } from '../core/palette';
 import {
+  MARKDOWN_PARSER_WARM_UP,
   MARKDOWN_WARM_UP_SAMPLES,
   prepareSafeMarkdown,
   SafeMarkdown,
@@ -66,6 +67,7 @@ export function prepareReplyView(text: string): void {
 /** Steps that compile the reply drawing code ahead of a long thread, one frame each. */
 export const replyViewWarmUp: readonly (() => void)[] = [
   () => parseReply('**A**\n```\nx\n```\n## B'),
+  ...MARKDOWN_PARSER_WARM_UP,
   ...MARKDOWN_WARM_UP_SAMPLES.map((sample) => () => warmUpMarkdown(sample, replyMarkdownStyles)),
 ];
 

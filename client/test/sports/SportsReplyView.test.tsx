@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { replyViewParts, SportsReplyView } from '../../src/sports/SportsReplyView';
+import { replyViewParts, replyViewWarmUp, SportsReplyView } from '../../src/sports/SportsReplyView';
 import { fittedFontSize } from '../../src/sports/reply/SignalBlock';
 
 const FENCE = '```';
@@ -136,5 +136,14 @@ describe('replyViewParts', () => {
     const all = sizes.reduce((a, b) => a + b, 0);
     expect(sizes.length).toBeGreaterThan(2);
     expect(Math.max(...sizes)).toBeLessThan(all / 2);
+  });
+});
+
+describe('replyViewWarmUp', () => {
+  // Each step runs in the room's frame queue, where a throw would surface as a page error.
+  it('runs every step without a throw, and the reply still draws after them', () => {
+    for (const step of replyViewWarmUp) expect(step).not.toThrow();
+    render(<SportsReplyView text={'**Read**\n\nPlay *safe*.'} />);
+    expect(screen.getByText('safe').tagName).toBe('EM');
   });
 });
