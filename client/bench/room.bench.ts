@@ -44,10 +44,16 @@ let traceCount = 0;
 
 type Variant = 'real' | 'plain';
 
+/** A step after loading that stopped making progress: the load is measured again. */
+class Stalled extends Error {}
+
+// Loads of one variant in a row whose scroll may stall before the run gives up.
+const MAX_ATTEMPTS = 3;
+
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms / 1000} s`)), ms);
+    timer = setTimeout(() => reject(new Stalled(`${what} did not finish within ${ms / 1000} s`)), ms);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
@@ -79,6 +85,22 @@ function variantUrl(variant: Variant, urls: Urls): string {
 }
 
 const loopback = (url: string) => /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//.test(url);
+
+/**
+ * Now and then a scroll of the loaded room stops getting frames (seen on main
+ * and on branches alike, a few loads in a hundred): that load is measured
+ * afresh, and said so, rather than the whole run being lost.
+ */
+async function measureAgainIfStalled(variant: Variant, urls: Urls, shot: boolean): Promise<RunFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measureOnce(variant, urls, shot);
+    } catch (e) {
+      if (!(e instanceof Stalled) || attempt >= MAX_ATTEMPTS) throw e;
+      console.log(`  ${variant}: ${e.message}; this load is measured again`);
+    }
+  }
+}
 
 async function measureOnce(variant: Variant, urls: Urls, shot: boolean): Promise<RunFigures> {
   if (!browser) throw new Error('no browser');
@@ -279,7 +301,7 @@ async function main(stage: Stage): Promise<void> {
   for (let i = 0; i < runs; i++) {
     const order: Variant[] = i % 2 === 0 ? ['real', 'plain'] : ['plain', 'real'];
     for (const v of order) {
-      const figures = await measureOnce(v, urls, i === 0);
+      const figures = await measureAgainIfStalled(v, urls, i === 0);
       (v === 'real' ? real : plain).push(figures);
       console.log(runLine(`  run ${i + 1} ${v.padEnd(5)}`, figures));
     }
