@@ -19,13 +19,13 @@ export const ruleBook: readonly RuleBookSection[] = [
   {
     id: 'signals',
     title: '🟢 🔴 🔵 signals kaise padhein?',
-    body: '🟢 ka matlab hai strong ASC phase: jo side abhi attack kar rahi hai uske liye achha samay. 🔴 ka matlab hai DSC phase: pressure, wicket, break ya goal khane ka khatra. 🔵 ek neutral ya transition window hai jisme koi side saaf haavi nahi hoti — is waqt bade faisle se bachein. Signal ke saath likha time hamesha aapke phone ke local time mein hota hai.',
+    body: '🟢 ka matlab hai strong ASC phase: jo side abhi attack kar rahi hai uske liye achha samay. 🔴 ka matlab hai DSC phase: pressure, wicket, break ya goal khane ka khatra. 🔵 ek neutral ya transition window hai jisme koi side saaf haavi nahi hoti — is waqt bade faisle se bachein. Signal ke saath likha time us country ke clock mein hota hai jo aapne confirmation form mein chuna ("Timings kis country ke time mein chahiye?") — dashboard par har time ke saath likha rehta hai, jaise "(India time)". Country na chuni ho to venue ka local time hota hai.',
     sport_tag: 'general',
   },
   {
     id: 'signal-strength',
     title: 'Strong aur weak signal mein kya farak hai?',
-    body: 'Har signal line ke saath strength likhi hoti hai. "Strong" tab aata hai jab lord apni uchch ya swarashi position mein ho aur koi malefic aspect na ho. "Weak" ya "mild" signal ko sirf trend samjhein, pakka natija nahi. Do strong 🟢 windows lagatar aayein to woh sabse bharosemand samay hai.',
+    body: 'Signal line ka label batata hai kis side ka zor hai (jaise "Batting side strong"). "Strong" tab aata hai jab lord apni uchch ya swarashi position mein ho aur koi malefic aspect na ho. "Weak" ya "mild" signal ko sirf trend samjhein, pakka natija nahi. Do strong 🟢 windows lagatar aayein to woh sabse bharosemand samay hai.',
     sport_tag: 'general',
   },
   {

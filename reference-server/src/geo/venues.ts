@@ -201,7 +201,7 @@ function containsPhrase(haystack: string, phrase: string): boolean {
   return p.length > 0 && ` ${haystack} `.includes(` ${p} `);
 }
 
-/** The venue named in a text: a venue's own name first (longest wins), then its city; own sport before others. */
+/** The venue named in a text: a venue's own name first (longest wins, own sport before others), then its sport's city named first. */
 export function findVenueInText(text: string, sport: Sport): Venue | null {
   const hay = foldName(text);
   if (!hay) return null;
@@ -216,7 +216,14 @@ export function findVenueInText(text: string, sport: Sport): Venue | null {
     if (!best || score > best.score) best = { venue, score };
   }
   if (best) return best.venue;
-  return VENUES.find((v) => v.sport === sport && containsPhrase(hay, v.city)) ?? null;
+  // Only a city is named: the one named first ("Real Madrid vs Barcelona" is played at the first side's ground).
+  let first: { venue: Venue; at: number } | null = null;
+  for (const venue of VENUES) {
+    if (venue.sport !== sport) continue;
+    const at = ` ${hay} `.indexOf(` ${foldName(venue.city)} `);
+    if (at >= 0 && (!first || at < first.at)) first = { venue, at };
+  }
+  return first?.venue ?? null;
 }
 
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {

@@ -22,6 +22,8 @@ export interface SportInput {
   matchFormat: string;
   elapsedMinutes: number;
   imageCount: number;
+  /** File names the pictures were sent under, when the request was multipart. */
+  imageNames?: string[];
   latitude: number | null;
   longitude: number | null;
   preferredLanguage: string;

@@ -23,6 +23,8 @@ import {
   natalVerdict,
   horaryVerdict,
 } from './kundli/reading.js';
+import { replyLanguage, withFallbackNote } from './texts/index.js';
+import type { KundliTexts } from './texts/types.js';
 
 export { topicHouse } from './kundli/reading.js';
 
@@ -76,15 +78,9 @@ function nameFromHistory(history: HistoryTurn[]): string | null {
   return null;
 }
 
-function fixReply(problems: string[]): KundliOutput {
+function fixReply(k: KundliTexts, problems: string[]): KundliOutput {
   return {
-    prediction: [
-      '⚠️ Birth details mein kuch theek karna hoga before I can cast the chart:',
-      '',
-      ...problems.map((p) => `- ${p}`),
-      '',
-      'Sahi details ke saath dobara bhejo — chart turant ban jayega. 🙏',
-    ].join('\n'),
+    prediction: [k.fixHead, '', ...problems.map((p) => `- ${p}`), '', k.fixTail].join('\n'),
     chartImageBase64: '',
   };
 }
@@ -93,7 +89,7 @@ function chartPicture(chart: Chart, title: string): string {
   return renderChartBase64(chart, { title });
 }
 
-function natalReply(input: Extract<KundliInput, { variant: 'natal' }>): KundliOutput {
+function natalReply(k: KundliTexts, input: Extract<KundliInput, { variant: 'natal' }>): KundliOutput {
   const prior = readState(input.threadState);
   const name =
     defaultNameFrom(input.message) ??
@@ -108,36 +104,31 @@ function natalReply(input: Extract<KundliInput, { variant: 'natal' }>): KundliOu
   if (!time.ok) problems.push(time.error);
   const place = resolvePlace(input.birthPlace);
   if (!place)
-    problems.push(
-      input.birthPlace.trim()
-        ? `I could not find the birth place "${input.birthPlace.trim()}". Please send the city name (e.g. Mumbai) and, in India, the 6-digit PIN code (e.g. Mumbai, 400001).`
-        : 'The birth place is missing. Please send the city of birth, optionally with its PIN code (e.g. Mumbai, 400001).',
-    );
-  if (!date.ok || !time.ok || !place) return fixReply(problems);
+    problems.push(input.birthPlace.trim() ? k.placeNotFound(input.birthPlace.trim()) : k.placeMissing);
+  if (!date.ok || !time.ok || !place) return fixReply(k, problems);
 
   const moment = wallClockToUtc(date, time, place.zone);
   const chart = computeChart(moment, place.latitude, place.longitude);
   const now = requestNow(input.clock);
-  const topic = topicHouse(question ?? '');
-  const who = name || 'you';
+  const topic = topicHouse(question ?? '', k);
   const houses = Array.from({ length: 12 }, (_, i) => readHouse(chart, i + 1));
 
   const parts = [
-    `**🔮 ZRQ PRO KUNDLI READING${name ? ` — ${name.toUpperCase()}` : ''}**`,
+    k.natalTitle(name ? name.toUpperCase() : null),
     '',
-    question ? `❓ ${question}` : `Complete birth chart reading for ${who}.`,
+    question ? `❓ ${question}` : k.completeReading(name || null),
     '',
   ];
   for (const h of houses) {
-    parts.push(houseHeading(h), '');
+    parts.push(houseHeading(k, h), '');
     parts.push(
       h.house === 1
-        ? `${firstHouseExtras(chart, place, moment, time.unknown, place.zone)}\n\n${houseBody(h)}`
-        : houseBody(h),
+        ? `${firstHouseExtras(k, chart, place, moment, time.unknown, place.zone)}\n\n${houseBody(k, h)}`
+        : houseBody(k, h),
       '',
     );
   }
-  parts.push('**🎯 Final Verdict**', '', natalVerdict(chart, moment, now, topic, question));
+  parts.push(k.verdictHeading, '', natalVerdict(k, chart, moment, now, topic, question));
 
   const state: KundliThreadState = {
     kind: 'kundli',
@@ -164,26 +155,22 @@ function natalReply(input: Extract<KundliInput, { variant: 'natal' }>): KundliOu
   };
 }
 
-function parseHoraryMessage(message: string): { number: number; question: string } | { error: string } {
+function parseHoraryMessage(
+  k: KundliTexts,
+  message: string,
+): { number: number; question: string } | { error: string } {
   const m = /^\s*(\d{1,4})\b\s*[-–—:.)]?\s*([\s\S]*)$/.exec(message);
-  if (!m)
-    return {
-      error:
-        'Start the message with your number from 1 to 249, then your question — for example: 108 - Mera naya job kab lagega?',
-    };
+  if (!m) return { error: k.horaryNeedsNumber };
   const n = Number(m[1]);
-  if (n < 1 || n > 249)
-    return {
-      error: `${n} is outside the range — please pick a number from 1 to 249 and send it with your question (e.g. 108 - Mera naya job kab lagega?).`,
-    };
+  if (n < 1 || n > 249) return { error: k.horaryOutOfRange(n) };
   return { number: n, question: m[2].trim() };
 }
 
-function horaryReply(input: Extract<KundliInput, { variant: 'horary' }>): KundliOutput {
-  const parsed = parseHoraryMessage(input.message);
+function horaryReply(k: KundliTexts, input: Extract<KundliInput, { variant: 'horary' }>): KundliOutput {
+  const parsed = parseHoraryMessage(k, input.message);
   if ('error' in parsed)
     return {
-      prediction: `⚠️ Horary number samajh nahi aaya.\n\n- ${parsed.error}`,
+      prediction: `${k.horaryUnreadable}\n\n- ${parsed.error}`,
       chartImageBase64: '',
     };
   const now = requestNow(input.clock);
@@ -191,30 +178,30 @@ function horaryReply(input: Extract<KundliInput, { variant: 'horary' }>): Kundli
   let place = input.location?.trim() ? resolvePlace(input.location) : null;
   if (!place) {
     note = input.location?.trim()
-      ? `"${input.location.trim()}" was not found, so the chart uses ${DEFAULT_PLACE.label}; send your city (and PIN) for a sharper reading.`
-      : `No location was given, so the chart uses ${DEFAULT_PLACE.label}.`;
+      ? k.horaryPlaceNotFound(input.location.trim(), DEFAULT_PLACE.label)
+      : k.horaryNoPlace(DEFAULT_PLACE.label);
     place = DEFAULT_PLACE;
   }
   const chart = computeChart(now, place.latitude, place.longitude, horaryAscendant(parsed.number));
   const question = parsed.question || null;
-  const topic = topicHouse(question ?? '');
+  const topic = topicHouse(question ?? '', k);
   const houses = [...new Set([1, topic, 7, 11])].map((h) => readHouse(chart, h));
   const parts = [
-    `**🔮 ZRQ PRO PRASHNA READING — NUMBER ${parsed.number}**`,
+    k.horaryTitle(parsed.number),
     '',
-    question ? `❓ ${question}` : `Horary chart for number ${parsed.number}.`,
+    question ? `❓ ${question}` : k.horaryChartFor(parsed.number),
     '',
   ];
   for (const h of houses) {
-    parts.push(houseHeading(h), '');
-    let body = houseBody(h);
+    parts.push(houseHeading(k, h), '');
+    let body = houseBody(k, h);
     if (h.house === 1) {
-      const extras = firstHouseExtras(chart, place, now, false, place.zone);
-      body = `Number ${parsed.number} fixes the rising degree at the start of KP sub ${parsed.number}.\n${extras}${note ? `\n\n*${note}*` : ''}\n\n${body}`;
+      const extras = firstHouseExtras(k, chart, place, now, false, place.zone);
+      body = `${k.horaryRising(parsed.number)}\n${extras}${note ? `\n\n*${note}*` : ''}\n\n${body}`;
     }
     parts.push(body, '');
   }
-  parts.push('**🎯 Final Verdict**', '', horaryVerdict(chart, now, topic, place.zone));
+  parts.push(k.verdictHeading, '', horaryVerdict(k, chart, now, topic, place.zone));
   const state: KundliThreadState = {
     kind: 'kundli',
     variant: 'horary',
@@ -262,20 +249,12 @@ function stateFromBirthDetails(dob: string, tob: string): KundliThreadState | nu
   };
 }
 
-function followUpReply(input: Extract<KundliInput, { variant: 'followup' }>): KundliOutput {
+function followUpReply(k: KundliTexts, input: Extract<KundliInput, { variant: 'followup' }>): KundliOutput {
   const state = readState(input.threadState) ?? stateFromBirthDetails(input.dob, input.tob);
-  const imagesLine =
-    input.imageCount > 0
-      ? `📸 ${input.imageCount === 1 ? '1 image mili' : `${input.imageCount} images mili`} — unhe aapke chart ke saath padh ke jawab diya hai.`
-      : null;
+  const imagesLine = input.imageCount > 0 ? k.images(input.imageCount) : null;
   if (!state) {
     return {
-      prediction: [
-        'Is thread mein abhi koi chart nahi bana hai, isliye follow-up ka jawab chart se nahi de sakta.',
-        '',
-        'Pehle natal chart (naam, janam tithi, samay aur jagah) ya horary number (1–249) bhejo, phir follow-up poochho. 🙏',
-        ...(imagesLine ? ['', imagesLine] : []),
-      ].join('\n'),
+      prediction: [...k.noChart, ...(imagesLine ? ['', imagesLine] : [])].join('\n'),
       chartImageBase64: '',
     };
   }
@@ -284,38 +263,49 @@ function followUpReply(input: Extract<KundliInput, { variant: 'followup' }>): Ku
   const chart = computeChart(moment, state.place.latitude, state.place.longitude, ascOverride);
   const now = requestNow(input.clock);
   const question = input.message.trim();
-  const topic = topicHouse(question);
+  const topic = topicHouse(question, k);
   const h = readHouse(chart, topic);
   const title =
     state.variant === 'natal'
-      ? `**🔮 ZRQ PRO FOLLOW-UP${state.name ? ` — ${state.name.toUpperCase()}` : ''}**`
-      : `**🔮 ZRQ PRO PRASHNA FOLLOW-UP — NUMBER ${state.horaryNumber ?? ''}**`;
+      ? k.followUpTitle(state.name ? state.name.toUpperCase() : null)
+      : k.horaryFollowUpTitle(state.horaryNumber);
   const moon = planetIn(chart, 'Moon');
-  const context = `Chart: Lagna ${describeLongitude(chart.ascendant)}, Moon in ${moon.nakshatra.name} pada ${moon.nakshatra.pada} (${state.place.label}).`;
-  const parts = [title, '', `❓ ${question || 'Please look at this image and help with my question.'}`, ''];
+  const context = k.chartContext(
+    describeLongitude(chart.ascendant),
+    moon.nakshatra.name,
+    moon.nakshatra.pada,
+    state.place.label,
+  );
+  const parts = [title, '', `❓ ${question || k.defaultQuestion}`, ''];
   parts.push(
-    houseHeading(h),
+    houseHeading(k, h),
     '',
-    [context, ...(imagesLine ? [imagesLine] : []), houseBody(h)].join('\n'),
+    [context, ...(imagesLine ? [imagesLine] : []), houseBody(k, h)].join('\n'),
     '',
   );
   parts.push(
-    '**🎯 Final Verdict**',
+    k.verdictHeading,
     '',
     state.variant === 'natal'
-      ? natalVerdict(chart, moment, now, topic, question)
-      : horaryVerdict(chart, now, topic, state.place.zone),
+      ? natalVerdict(k, chart, moment, now, topic, question)
+      : horaryVerdict(k, chart, now, topic, state.place.zone),
   );
   return { prediction: parts.join('\n'), chartImageBase64: '', threadState: state };
 }
 
-export async function kundliReply(input: KundliInput): Promise<KundliOutput> {
+function reply(k: KundliTexts, input: KundliInput): KundliOutput {
   switch (input.variant) {
     case 'natal':
-      return natalReply(input);
+      return natalReply(k, input);
     case 'horary':
-      return horaryReply(input);
+      return horaryReply(k, input);
     case 'followup':
-      return followUpReply(input);
+      return followUpReply(k, input);
   }
+}
+
+export async function kundliReply(input: KundliInput): Promise<KundliOutput> {
+  const choice = replyLanguage(input.preferredLanguage);
+  const out = reply(choice.texts.kundli, input);
+  return { ...out, prediction: withFallbackNote(out.prediction, choice, input.history) };
 }

@@ -53,7 +53,12 @@ export async function predictRoutes(app: FastifyInstance, ctx: ServerContext): P
     return message.endsWith(snapshotNote) ? message.slice(0, -snapshotNote.length) : message;
   }
 
-  async function predictSport(raw: Record<string, unknown>, imageCount: number, request: FastifyRequest) {
+  async function predictSport(
+    raw: Record<string, unknown>,
+    imageCount: number,
+    request: FastifyRequest,
+    imageNames: string[] = [],
+  ) {
     const b: SportBody = parse(sportBody, raw);
     checkUser(request, b.user_id);
     const category = b.category as Category;
@@ -75,6 +80,7 @@ export async function predictRoutes(app: FastifyInstance, ctx: ServerContext): P
         matchFormat: b.match_format ?? "men's t20",
         elapsedMinutes: b.elapsed_minutes ?? 0,
         imageCount,
+        imageNames,
         latitude: b.latitude ?? null,
         longitude: b.longitude ?? null,
         preferredLanguage,
@@ -197,10 +203,12 @@ export async function predictRoutes(app: FastifyInstance, ctx: ServerContext): P
   app.post('/predict', { config: { maxBytes: PREDICT_MULTIPART_LIMIT } }, async (request) => {
     let raw: Record<string, unknown>;
     let imageCount = 0;
+    let imageNames: string[] = [];
     if (request.isMultipart()) {
       const body = await readMultipart(request, { fileSize: IMAGE_LIMIT, files: MAX_IMAGES }, ['images']);
       raw = coerceMultipartFields(body.fields);
       imageCount = body.files.length;
+      imageNames = body.files.map((f) => f.filename);
     } else {
       if ((Number(request.headers['content-length']) || 0) > JSON_LIMIT)
         throw new HttpError(413, 'request body too large');
@@ -213,6 +221,6 @@ export async function predictRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (typeof category !== 'string') throw new HttpError(400, 'field "category": expected a text');
     if (!isCategory(category)) throw new HttpError(400, `unknown category "${category.slice(0, 64)}"`);
     if (category === kundliCategory) return predictKundli(raw, imageCount, request);
-    return predictSport(raw, imageCount, request);
+    return predictSport(raw, imageCount, request, imageNames);
   });
 }

@@ -104,13 +104,6 @@ describe('match-details request', () => {
       'England vs India',
       null,
     ],
-    [
-      'Tennis default venue',
-      { category: 'Tennis', message: 'who wins today?' },
-      'Wimbledon, All England Club, London',
-      '',
-      '###TENNIS_CONFIRM_PREMATCH###',
-    ],
   ] as const)(
     '%s: the phone shows the form with stadium %j and teams %j',
     (_name, over, stadium, teams, marker) => {
@@ -452,7 +445,8 @@ describe('odd input', () => {
       input({
         ...(over as Partial<SportInput>),
         stage: 'followup',
-        message: CRICKET_OK,
+        // Nothing names the ground, so the form asked for it to be typed.
+        message: 'stadium Wankhede. India timings chahiye. 7:00 PM ball start hai. team names sahi hain.',
         threadState: first.threadState,
       }),
     );

@@ -15,21 +15,7 @@ import {
 } from '../../astro/zodiac.js';
 import { formatOffset, offsetMinutesAt } from '../../geo/birthMoment.js';
 import type { Place } from '../../geo/places.js';
-
-const HOUSE_TOPICS = [
-  'Self & Personality',
-  'Wealth & Family',
-  'Courage & Siblings',
-  'Home, Mother & Property',
-  'Children, Education & Romance',
-  'Health, Debts & Rivals',
-  'Marriage & Partnerships',
-  'Longevity & Sudden Events',
-  'Fortune & Dharma',
-  'Career & Status',
-  'Gains & Aspirations',
-  'Losses, Foreign Lands & Moksha',
-];
+import type { KundliTexts } from '../texts/types.js';
 
 const TOPIC_KEYWORDS: Array<[RegExp, number]> = [
   [/shaadi|shadi|marriage|marry|vivah|spouse|husband|wife|pati|patni|rishta/i, 7],
@@ -47,8 +33,9 @@ const TOPIC_KEYWORDS: Array<[RegExp, number]> = [
   [/luck|kismat|bhagya|fortune|pilgrim|yatra|travel|father|pita/i, 9],
 ];
 
-export function topicHouse(question: string): number {
-  for (const [re, house] of TOPIC_KEYWORDS) if (re.test(question)) return house;
+export function topicHouse(question: string, k?: KundliTexts): number {
+  for (const [re, house] of [...(k?.topicKeywords ?? []), ...TOPIC_KEYWORDS])
+    if (re.test(question)) return house;
   return 1;
 }
 
@@ -66,12 +53,12 @@ function ordinal(n: number): string {
   return `${n}${s}`;
 }
 
-function planetPhrase(p: PlanetPosition): string {
+function planetPhrase(k: KundliTexts, p: PlanetPosition): string {
   const flags = [
-    p.dignity !== 'neutral' ? p.dignity : null,
-    p.retrograde && p.planet !== 'Rahu' && p.planet !== 'Ketu' ? 'retrograde' : null,
+    p.dignity !== 'neutral' ? k.dignity[p.dignity] : null,
+    p.retrograde && p.planet !== 'Rahu' && p.planet !== 'Ketu' ? k.retrograde : null,
   ].filter(Boolean);
-  return `${p.planet} in ${describeLongitude(p.longitude)}${flags.length ? ` (${flags.join(', ')})` : ''}`;
+  return k.planetIn(p.planet, describeLongitude(p.longitude), flags.join(', '));
 }
 
 interface HouseRead {
@@ -105,34 +92,31 @@ function toneMark(score: number): string {
   return score >= 1 ? ' 🟢' : score <= -1 ? ' 🔴' : '';
 }
 
-const TONE_TEXT: Record<'good' | 'mixed' | 'hard', string> = {
-  good: 'This area of life is well supported — efforts here bear fruit without much resistance.',
-  mixed: 'Results here are mixed: steady effort works, shortcuts do not.',
-  hard: 'This area asks for patience; delays are likely before things settle.',
-};
-
 function tone(score: number): 'good' | 'mixed' | 'hard' {
   return score >= 1 ? 'good' : score <= -1 ? 'hard' : 'mixed';
 }
 
-export function houseHeading(h: HouseRead, topicOverride?: string): string {
-  return `**${ordinal(h.house)} House — ${topicOverride ?? HOUSE_TOPICS[h.house - 1]}${toneMark(h.score)}**`;
+export function houseHeading(k: KundliTexts, h: HouseRead): string {
+  return `**${k.houseHeading(ordinal(h.house), h.house, k.houseTopics[h.house - 1])}${toneMark(h.score)}**`;
 }
 
-export function houseBody(h: HouseRead): string {
+export function houseBody(k: KundliTexts, h: HouseRead): string {
   const lines = [
-    `Sign on the house: **${SIGNS[h.sign]}** (${SIGN_HINDI[h.sign]}), ruled by ${h.lord}.`,
-    `House lord ${h.lord} sits in the ${ordinal(h.lordPos.house)} house, in ${describeLongitude(h.lordPos.longitude)}${h.lordPos.dignity !== 'neutral' ? ` (${h.lordPos.dignity})` : ''}.`,
-    h.occupants.length
-      ? `Planets here: ${h.occupants.map(planetPhrase).join('; ')}.`
-      : 'No planet occupies this house; its lord carries the result.',
-    TONE_TEXT[tone(h.score)],
+    k.signOnHouse(SIGNS[h.sign], SIGN_HINDI[h.sign], h.lord),
+    k.lordSits(
+      h.lord,
+      ordinal(h.lordPos.house),
+      describeLongitude(h.lordPos.longitude),
+      h.lordPos.dignity !== 'neutral' ? k.dignity[h.lordPos.dignity] : null,
+    ),
+    h.occupants.length ? k.planetsHere(h.occupants.map((p) => planetPhrase(k, p)).join('; ')) : k.noPlanet,
+    k.tone[tone(h.score)],
   ];
   return lines.join('\n');
 }
 
-function monthYear(d: Date): string {
-  return DateTime.fromJSDate(d, { zone: 'UTC' }).toFormat('LLL yyyy');
+function monthYear(d: Date, locale: string): string {
+  return DateTime.fromJSDate(d, { zone: 'UTC' }).setLocale(locale).toFormat('LLL yyyy');
 }
 
 function dashaSequence(
@@ -162,6 +146,7 @@ function connectedToHouse(chart: Chart, planet: Planet, house: number): boolean 
 }
 
 export function firstHouseExtras(
+  k: KundliTexts,
   chart: Chart,
   place: Pick<Place, 'label' | 'latitude' | 'longitude' | 'zone'>,
   moment: Date,
@@ -169,27 +154,38 @@ export function firstHouseExtras(
   zone: string,
 ): string {
   const moon = planetIn(chart, 'Moon');
-  const local = DateTime.fromJSDate(moment, { zone });
+  const local = DateTime.fromJSDate(moment, { zone }).setLocale(k.locale);
   const offset = offsetMinutesAt(zone, moment);
   const rows = chart.planets.map(
     (p) =>
       `| ${p.planet}${p.retrograde && p.planet !== 'Rahu' && p.planet !== 'Ketu' ? ' ℞' : ''} | ${SIGNS[p.sign]} ${formatDegreeInSign(p.longitude)} | ${p.house} | ${p.nakshatra.name} ${p.nakshatra.pada} |`,
   );
   return [
-    `Lagna (ascendant): **${describeLongitude(chart.ascendant)}** — ${chart.ascendant.toFixed(2)}° sidereal, nakshatra ${chart.ascendantNakshatra.name} pada ${chart.ascendantNakshatra.pada}.`,
-    `Moon: ${describeLongitude(moon.longitude)} in **${moon.nakshatra.name}** nakshatra, pada ${moon.nakshatra.pada} (star lord ${moon.nakshatra.lord}).`,
-    `Chart moment: ${local.toFormat('d LLL yyyy, h:mm a')} (${formatOffset(offset)}) at ${place.label} (${place.latitude.toFixed(4)}, ${place.longitude.toFixed(4)}); Lahiri ayanamsa ${chart.ayanamsa.toFixed(2)}°.`,
-    ...(timeUnknown
-      ? ['*Birth time not known — noon is used, so the Lagna and house placements are approximate.*']
-      : []),
+    k.lagna(
+      describeLongitude(chart.ascendant),
+      chart.ascendant.toFixed(2),
+      chart.ascendantNakshatra.name,
+      chart.ascendantNakshatra.pada,
+    ),
+    k.moon(describeLongitude(moon.longitude), moon.nakshatra.name, moon.nakshatra.pada, moon.nakshatra.lord),
+    k.moment(
+      local.toFormat('d LLL yyyy, h:mm a'),
+      formatOffset(offset),
+      place.label,
+      place.latitude.toFixed(4),
+      place.longitude.toFixed(4),
+      chart.ayanamsa.toFixed(2),
+    ),
+    ...(timeUnknown ? [k.timeUnknown] : []),
     '',
-    '| Planet | Position | House | Nakshatra |',
+    k.tableHead,
     '|---|---|---|---|',
     ...rows,
   ].join('\n');
 }
 
 export function natalVerdict(
+  k: KundliTexts,
   chart: Chart,
   birth: Date,
   now: Date,
@@ -203,23 +199,21 @@ export function natalVerdict(
   const next =
     later.find((d) => connected(d.antar.lord) && NATURAL_BENEFICS.has(d.antar.lord)) ??
     later.find((d) => connected(d.antar.lord));
-  const topicName = HOUSE_TOPICS[topic - 1];
+  const topicName = k.houseTopics[topic - 1];
   const lines = [
-    `Running dasha: **${current.maha.lord} mahadasha**, ${current.antar.lord} antardasha (till ${monthYear(current.antar.end)}).`,
-    `${question ? `For your question, the deciding house is the ${ordinal(topic)} (${topicName}).` : `Strongest theme checked: ${topicName}.`} ${TONE_TEXT[tone(h.score)]}`,
-    active
-      ? `The current dasha lords are linked to this house, so the matter is **active now** — move on it in the coming months.`
-      : 'The current dasha lords are not directly linked to this house, so expect preparation first and results later.',
+    k.runningDasha(current.maha.lord, current.antar.lord, monthYear(current.antar.end, k.locale)),
+    `${question ? k.deciding(ordinal(topic), topicName) : k.strongestTheme(topicName)} ${k.tone[tone(h.score)]}`,
+    active ? k.activeNow : k.notActive,
   ];
   if (next)
     lines.push(
-      `Best window ahead: **${next.antar.lord} antardasha, ${monthYear(next.antar.start)} – ${monthYear(next.antar.end)}**.`,
+      k.bestWindow(
+        next.antar.lord,
+        monthYear(next.antar.start, k.locale),
+        monthYear(next.antar.end, k.locale),
+      ),
     );
-  lines.push(
-    tone(h.score) === 'hard'
-      ? 'Upay: Saturday ko seva karo aur jaldbazi mein faisla mat lo — patience se kaam banega.'
-      : 'Sitare saath hain — sahi time pe koshish karoge to result zaroor milega.',
-  );
+  lines.push(tone(h.score) === 'hard' ? k.upayHard : k.upayGood);
   return lines.join('\n');
 }
 
@@ -234,7 +228,7 @@ function nextMoonIngress(from: Date, sign: number): Date | null {
   return null;
 }
 
-export function horaryVerdict(chart: Chart, now: Date, topic: number, zone: string): string {
+export function horaryVerdict(k: KundliTexts, chart: Chart, now: Date, topic: number, zone: string): string {
   const cusp = norm360(chart.ascendant + (topic - 1) * 30);
   const sub = kpSubOf(cusp);
   const subHouse = planetIn(chart, sub.subLord).house;
@@ -245,17 +239,16 @@ export function horaryVerdict(chart: Chart, now: Date, topic: number, zone: stri
   const ingress = nextMoonIngress(now, lordSign);
   const moon = planetIn(chart, 'Moon');
   const lines = [
-    `Cusp of the ${ordinal(topic)} house at ${describeLongitude(cusp)}: star lord ${sub.starLord}, sub-lord **${sub.subLord}** (placed in the ${ordinal(subHouse)} house).`,
-    yes
-      ? '**Answer: YES** — the sub-lord links to the houses of fulfilment. Kaam banega.'
-      : no
-        ? '**Answer: NOT NOW** — the sub-lord points to obstruction; wait and prepare before trying again.'
-        : '**Answer: YES, WITH DELAY** — the promise is there but it needs effort and time.',
-    `Moon (the mind of the question) is in ${moon.nakshatra.name} pada ${moon.nakshatra.pada}, ${ordinal(moon.house)} house.`,
+    k.cusp(ordinal(topic), describeLongitude(cusp), sub.starLord, sub.subLord, ordinal(subHouse)),
+    yes ? k.answerYes : no ? k.answerNo : k.answerDelay,
+    k.moonMind(moon.nakshatra.name, moon.nakshatra.pada, ordinal(moon.house)),
   ];
   if (ingress && !no)
     lines.push(
-      `Timing hint: when the Moon enters ${SIGNS[lordSign]} — around **${DateTime.fromJSDate(ingress, { zone }).toFormat('d LLL yyyy')}** — watch for movement.`,
+      k.timingHint(
+        SIGNS[lordSign],
+        DateTime.fromJSDate(ingress, { zone }).setLocale(k.locale).toFormat('d LLL yyyy'),
+      ),
     );
   return lines.join('\n');
 }

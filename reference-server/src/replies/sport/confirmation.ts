@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import { resolvePlace } from '../../geo/places.js';
 import { COUNTRY_ZONES, findVenueInText, type Sport } from '../../geo/venues.js';
 import type { SportInput, SportOutput } from '../contract.js';
+import type { SportTexts } from '../texts/types.js';
 import { guessDetails, head, userTexts } from './guessing.js';
 import {
   MINUTE,
@@ -90,50 +91,60 @@ export function parseConfirmationAnswer(message: string): ConfirmationAnswer | n
   return { venue, country, time, teams };
 }
 
-export function confirmationRequest(input: SportInput, now: Date): SportOutput {
-  const { state, named } = guessDetails(input, now);
+const ICON: Record<Sport, string> = { Cricket: '🏏', Tennis: '🎾', Football: '⚽' };
+const VENUE_EXAMPLES: Record<Sport, string> = {
+  Cricket: 'Wankhede, Eden Gardens',
+  Tennis: 'Wimbledon, Roland Garros',
+  Football: 'Wembley, Camp Nou',
+};
+
+/** "7:30 PM", as the form writes a time. */
+export function formClock(hour: number, minute: number): string {
+  return `${hour % 12 === 0 ? 12 : hour % 12}:${String(minute).padStart(2, '0')} ${hour >= 12 ? 'PM' : 'AM'}`;
+}
+
+/** A plain question for the venue: the tennis and football forms only show a venue, they cannot take one. */
+export function venueQuestion(t: SportTexts, state: SportThreadState): string {
+  return t.askVenue(ICON[state.sport], VENUE_EXAMPLES[state.sport], state.teams);
+}
+
+export function confirmationRequest(t: SportTexts, input: SportInput, now: Date): SportOutput {
+  const c = t.confirm;
+  const { state, source } = guessDetails(input, now);
   const { sport, teams, live, format } = state;
-  const icon = sport === 'Tennis' ? '🎾' : sport === 'Football' ? '⚽' : '🏏';
-  const askTypedStadium =
-    sport === 'Cricket' && !named && (input.latitude === null || input.longitude === null);
+  const previews = {
+    ...(source === 'unknown' ? {} : { venue: venueLabel(state.venue) }),
+    format,
+    ...(teams ? { displayName: teams } : {}),
+  };
+  if (source === 'unknown' && sport !== 'Cricket')
+    return { text: venueQuestion(t, state), threadState: state, previews };
 
   const lines: string[] = [];
-  lines.push(`${icon} Perfect timing ke liye pehle kuch cheezein bata do:`);
+  lines.push(c.intro(ICON[sport]));
   lines.push('');
   lines.push(
-    askTypedStadium
-      ? '1. Stadium ka naam kya hai? (City bhi likh do to aur accurate hoga)'
-      : `1. Stadium '${quoteSafe(venueLabel(state.venue))}' — ${named ? 'yahi venue mila hai' : 'aapki location ke paas yeh venue mila hai'}, sahi hai?`,
+    source === 'unknown' ? c.stadiumTyped : c.stadiumQuoted(quoteSafe(venueLabel(state.venue)), source),
   );
-  lines.push('2. Timings kis country ke time mein chahiye?');
-  lines.push(
-    sport === 'Tennis' && live
-      ? '3. Match chal raha hai — poori timings ball start se chahiye ya abhi ke snapshot time se?'
-      : sport === 'Football'
-        ? '3. Ball kitne baje start hui/hogi? (Pata nahi to skip kar do)'
-        : '3. Ball kitne baje start hui/hogi?',
-  );
-  lines.push(
-    teams
-      ? `4. Team names: '${teams}' — sahi hain?`
-      : '4. Team names bhi confirm kar do (e.g. India vs Australia).',
-  );
+  lines.push(c.country);
+  const tennisLive = sport === 'Tennis' && live;
+  const typed =
+    !tennisLive && state.detectedStart
+      ? c.typedTime(formClock(state.detectedStart.hour, state.detectedStart.minute))
+      : '';
+  lines.push((tennisLive ? c.timeTennisLive : sport === 'Football' ? c.timeFootball : c.time) + typed);
+  lines.push(teams ? c.teamsQuoted(teams) : c.teamsUnknown);
   lines.push('');
-  lines.push(
-    `Format: ${format}${input.imageCount > 0 ? ` | 📸 ${input.imageCount} screenshot${input.imageCount > 1 ? 's' : ''} mil gaye` : ''}`,
-  );
+  lines.push(`Format: ${format}${input.imageCount > 0 ? ` | ${c.screenshotsCount(input.imageCount)}` : ''}`);
   if (sport === 'Tennis')
     lines.push('', live ? '###TENNIS_CONFIRM_LIVE###' : '###TENNIS_CONFIRM_PREMATCH###');
   if (sport === 'Football') lines.push('', '###FOOTBALL_CONFIRM###');
 
-  return {
-    text: lines.join('\n'),
-    threadState: state,
-    previews: { venue: venueLabel(state.venue), format, ...(teams ? { displayName: teams } : {}) },
-  };
+  return { text: lines.join('\n'), threadState: state, previews };
 }
 
 function resolveNamedVenue(
+  t: SportTexts,
   name: string,
   sport: Sport,
   fallback: VenueRef,
@@ -155,7 +166,7 @@ function resolveNamedVenue(
     };
   return {
     venue: { ...fallback, name: quoteSafe(name) },
-    note: `'${quoteSafe(name)}' ke exact coordinates nahi mile — ${venueLabel(fallback)} ke coordinates se calculate kiya hai.`,
+    note: t.dashboard.coordinatesNotFound(quoteSafe(name), venueLabel(fallback)),
   };
 }
 
@@ -165,26 +176,52 @@ function wallClockInZone(now: Date, zone: string, hour: number, minute: number):
   return dt.isValid ? dt.toJSDate() : now;
 }
 
+/** The form's preset start time; an answer with it may just mean the picker was left alone. */
+const FORM_PRESET = { hour: 19, minute: 0 };
+
+/**
+ * The confirmed match from the form's answer; null when the venue is still unknown,
+ * so that the reply asks for it instead of timing a ground nobody named.
+ */
 export function confirmState(
+  t: SportTexts,
   input: SportInput,
   prior: SportThreadState | null,
   answer: ConfirmationAnswer,
   now: Date,
-): { state: SportThreadState; note: string | null } {
+): { state: SportThreadState; notes: string[] } | { state: SportThreadState; notes: null } {
   const sport = prior?.sport ?? sportOf(input);
   // Without a stored request, guess from what the user wrote before the form.
   const base =
     prior ?? guessDetails({ ...input, message: userTexts(input.history).slice(-1)[0] ?? '' }, now).state;
   let venue = base.venue;
-  let note: string | null = null;
-  if (answer.venue.kind === 'named')
-    ({ venue, note } = resolveNamedVenue(answer.venue.name, sport, base.venue));
+  const notes: string[] = [];
+  if (answer.venue.kind === 'named') {
+    const resolved = resolveNamedVenue(t, answer.venue.name, sport, base.venue);
+    venue = resolved.venue;
+    if (resolved.note) notes.push(resolved.note);
+  } else if (base.venueKnown === false) {
+    return { state: base, notes: null };
+  }
   const clockZone = COUNTRY_ZONES[answer.country] ?? venue.zone;
   const format = input.matchFormat || base.format;
   let mode: 'scheduled' | 'live' | 'full' = 'scheduled';
   let start: Date;
   const time = answer.time;
-  if (time.kind === 'at') {
+  const typed = base.detectedStart;
+  if (
+    time.kind === 'at' &&
+    typed &&
+    time.hour === FORM_PRESET.hour &&
+    time.minute === FORM_PRESET.minute &&
+    (typed.hour !== time.hour || typed.minute !== time.minute)
+  ) {
+    // The user wrote a time and the form came back with its untouched preset: keep what was written.
+    start = wallClockInZone(now, clockZone, typed.hour, typed.minute);
+    notes.push(
+      t.dashboard.typedTimeKept(formClock(time.hour, time.minute), formClock(typed.hour, typed.minute)),
+    );
+  } else if (time.kind === 'at') {
     start = wallClockInZone(now, clockZone, time.hour, time.minute);
   } else if (time.kind === 'unknown' && base.detectedStart) {
     start = wallClockInZone(now, clockZone, base.detectedStart.hour, base.detectedStart.minute);
@@ -198,6 +235,7 @@ export function confirmState(
       phase: 'confirmed',
       sport,
       venue,
+      venueKnown: undefined,
       teams: answer.teams ? quoteSafe(answer.teams) : base.teams,
       format,
       clockCountry: answer.country,
@@ -206,6 +244,6 @@ export function confirmState(
       mode,
       requestedAt: now.toISOString(),
     },
-    note,
+    notes,
   };
 }

@@ -8,9 +8,10 @@ import {
   type Signal,
   type SignalWindow,
 } from '../../astro/matchTimeline.js';
-import { NAKSHATRAS, SIGNS, dignityOf, nakshatraOf, type Planet } from '../../astro/zodiac.js';
+import { NAKSHATRAS, SIGNS, dignityOf, nakshatraOf, type Dignity, type Planet } from '../../astro/zodiac.js';
 import type { Sport } from '../../geo/venues.js';
 import type { SportInput, ThreadPreviews } from '../contract.js';
+import type { SportTexts } from '../texts/types.js';
 import { MINUTE, matchMinutes, venueLabel, type SportThreadState } from './state.js';
 
 function sides(state: SportThreadState): [string, string] {
@@ -19,24 +20,10 @@ function sides(state: SportThreadState): [string, string] {
   return ['Side A', 'Side B'];
 }
 
-function signalLabel(signal: Signal, sport: Sport, a: string, b: string): string {
-  if (sport === 'Cricket')
-    return signal === 'green'
-      ? 'Batting side strong'
-      : signal === 'red'
-        ? 'Bowling side strong — wicket chance'
-        : 'Balanced — steady singles, no big swing';
-  if (sport === 'Tennis')
-    return signal === 'green'
-      ? `${a} dominant — break chance`
-      : signal === 'red'
-        ? `${b} dominant — pressure on ${a}`
-        : 'Tight games — serve holds';
-  return signal === 'green'
-    ? `${a} attack — goal chance`
-    : signal === 'red'
-      ? `${b} attack — goal chance`
-      : 'Midfield battle — no clear edge';
+export function signalLabel(t: SportTexts, signal: Signal, sport: Sport, a: string, b: string): string {
+  if (sport === 'Cricket') return t.signal.cricket[signal];
+  if (sport === 'Tennis') return t.signal.tennis(signal, a, b);
+  return t.signal.football(signal, a, b);
 }
 
 const EMOJI: Record<Signal, string> = { green: '🟢', red: '🔴', blue: '🔵' };
@@ -49,15 +36,21 @@ function clockText(d: Date, zone: string): string {
   return DateTime.fromJSDate(d, { zone }).toFormat('h:mm a');
 }
 
+interface Weight {
+  name: 'KING' | 'MINISTER' | 'SOLDIER';
+  percent: number;
+  favoursA: boolean;
+}
+
 interface Analysis {
   windows: SignalWindow[];
   from: Date;
   to: Date;
   start: Date;
-  probabilityA: number;
-  king: { planet: Planet; text: string; favoursA: boolean };
-  minister: { planet: Planet; text: string; favoursA: boolean };
-  soldier: { share: number; text: string; favoursA: boolean };
+  weights: [Weight, Weight, Weight];
+  king: { planet: Planet; sign: number; dignity: Dignity; house: number };
+  minister: { planet: Planet; house: number; rising: boolean };
+  soldier: { share: number };
   sky: ReturnType<typeof skyAt>;
 }
 
@@ -81,10 +74,10 @@ function analyse(state: SportThreadState, elapsedMinutes: number, now: Date): An
   let kingScore =
     lordDignity === 'exalted' || lordDignity === 'own sign' ? 1 : lordDignity === 'debilitated' ? -1 : 0;
   kingScore += kendraTrikona ? 0.5 : dusthana ? -0.5 : 0;
-  const k = Math.min(0.9, Math.max(0.1, 0.5 + 0.25 * kingScore + (kingScore === 0 ? 0.05 : 0)));
+  // A king without dignity or placement leans to the first-named side.
+  const kingFavoursA = kingScore >= 0;
 
-  const eastern = [10, 11, 12, 1, 2, 3].includes(sky.moonStarLordHouse);
-  const m = eastern ? 0.7 : 0.3;
+  const rising = [10, 11, 12, 1, 2, 3].includes(sky.moonStarLordHouse);
 
   let green = 0;
   let red = 0;
@@ -93,26 +86,42 @@ function analyse(state: SportThreadState, elapsedMinutes: number, now: Date): An
     if (w.signal === 'red') red += windowMinutes(w);
   }
   const s = green + red === 0 ? 0.5 : green / (green + red);
-  const probabilityA = 0.4 * k + 0.35 * m + 0.25 * s;
 
   return {
     windows,
     from,
     to,
     start,
-    probabilityA,
+    weights: [
+      { name: 'KING', percent: 40, favoursA: kingFavoursA },
+      { name: 'MINISTER', percent: 35, favoursA: rising },
+      { name: 'SOLDIER', percent: 25, favoursA: s >= 0.5 },
+    ],
     king: {
       planet: sky.ascendantLord,
-      favoursA: k >= 0.5,
-      text: `Lagna lord ${sky.ascendantLord} in ${SIGNS[sky.ascendantLordSign]} (${lordDignity}), house ${sky.ascendantLordHouse}`,
+      sign: sky.ascendantLordSign,
+      dignity: lordDignity,
+      house: sky.ascendantLordHouse,
     },
-    minister: {
-      planet: sky.moonStarLord,
-      favoursA: eastern,
-      text: `Moon nakshatra lord ${sky.moonStarLord} in house ${sky.moonStarLordHouse} (${eastern ? 'rising' : 'setting'} half)`,
-    },
-    soldier: { share: s, favoursA: s >= 0.5, text: `Timeline ${Math.round(s * 100)}% green vs red minutes` },
+    minister: { planet: sky.moonStarLord, house: sky.moonStarLordHouse, rising },
+    soldier: { share: s },
     sky,
+  };
+}
+
+/**
+ * The call follows the weights: the side the larger share of KING 40 / MINISTER 35 /
+ * SOLDIER 25 favours wins, and its share is the percentage shown. Any two weights
+ * outweigh the third, so the call always agrees with at least two of the three lines.
+ */
+export function winnerCall(weights: readonly Weight[], a: string, b: string) {
+  const shareA = weights.filter((w) => w.favoursA).reduce((sum, w) => sum + w.percent, 0);
+  const winnerA = shareA > 50;
+  const backing = weights.filter((w) => w.favoursA === winnerA);
+  return {
+    winner: winnerA ? a : b,
+    percent: `${winnerA ? shareA : 100 - shareA}%`,
+    backing: backing.map((w) => `${w.name} ${w.percent}%`).join(' + '),
   };
 }
 
@@ -141,60 +150,66 @@ function reversalPoint(windows: SignalWindow[]): Date | null {
   return windows.find((w) => w.end.getTime() > mid)?.start ?? null;
 }
 
-function timingBlock(windows: SignalWindow[], zone: string, sport: Sport, a: string, b: string): string {
+function timingBlock(
+  t: SportTexts,
+  windows: SignalWindow[],
+  zone: string,
+  sport: Sport,
+  a: string,
+  b: string,
+): string {
   const lines = windows.map(
     (w) =>
-      `${EMOJI[w.signal]} ${hhmm(w.start, zone)} - ${hhmm(w.end, zone)} | ${signalLabel(w.signal, sport, a, b)}`,
+      `${EMOJI[w.signal]} ${hhmm(w.start, zone)} - ${hhmm(w.end, zone)} | ${signalLabel(t, w.signal, sport, a, b)}`,
   );
   return ['```', ...lines, '```'].join('\n');
 }
 
-function screenshotsLine(count: number): string | null {
-  if (count <= 0) return null;
-  return count === 1
-    ? '📸 1 screenshot mila — usme dikh rahi position ko timeline ke saath match kiya hai.'
-    : `📸 ${count} screenshots mile — unme dikh rahi position ko timeline ke saath match kiya hai.`;
+/** The clock every time of a reply is written in: the country chosen in the form, else the venue's. */
+export function clockOf(state: SportThreadState): { zone: string; country: string; tag: string } {
+  const country = state.clockCountry ?? state.venue.country;
+  return { zone: state.clockZone ?? state.venue.zone, country, tag: `(${country} time)` };
 }
 
 export function predictionText(
+  t: SportTexts,
   state: SportThreadState,
   input: SportInput,
   now: Date,
-  note: string | null,
+  notes: readonly string[],
 ): string {
+  const d = t.dashboard;
   const an = analyse(state, input.elapsedMinutes, now);
-  const zone = state.clockZone ?? state.venue.zone;
+  const { zone, country, tag } = clockOf(state);
   const [a, b] = sides(state);
   const teams = state.teams ?? `${a} vs ${b}`;
-  const winnerA = an.probabilityA >= 0.5;
-  const winner = winnerA ? a : b;
-  const confidence = Math.max(an.probabilityA, 1 - an.probabilityA);
-  const country = state.clockCountry ?? state.venue.country;
+  const call = winnerCall(an.weights, a, b);
+  const [king, minister, soldier] = an.weights;
   const startLabel =
     state.mode === 'live'
-      ? `Live — timings ${clockText(an.from, zone)} se`
+      ? d.startLive(clockText(an.from, zone))
       : state.mode === 'full'
-        ? `Ball start ~${clockText(an.start, zone)} (live se peeche gin ke)`
-        : `Ball start ${clockText(an.start, zone)}`;
+        ? d.startFull(clockText(an.start, zone))
+        : d.startScheduled(clockText(an.start, zone));
 
   const header = [
     '**ZRQ PRO 0.01 ORAVEN ENGINE**',
     `📍 COORDINATES: ${state.venue.latitude.toFixed(4)}, ${state.venue.longitude.toFixed(4)} — ${venueLabel(state.venue)}`,
     '🌌 EARTH TO UNIVERSE BRIDGE: LOCKED',
-    `ENGINE 1 ACTIVATED — Venue & ${country} clock sync`,
-    `ENGINE 2 ACTIVATED — Lahiri sidereal sky (ayanamsa ${an.sky.ayanamsa.toFixed(2)}°)`,
-    'ENGINE 3 ACTIVATED — Lagna star & sub-lord scan, 1 minute steps',
-    `ENGINE 4 ACTIVATED — Hora timeline merged into ${an.windows.length} windows`,
+    d.engine1(country),
+    d.engine2(an.sky.ayanamsa.toFixed(2)),
+    d.engine3,
+    d.engine4(an.windows.length),
     '',
     `**${teams}**`,
-    `${state.format} | ${startLabel} (${country} time)`,
+    `${state.format} | ${startLabel} ${tag}`,
     '',
-    `👑 KING WEIGHT: 40% — ${an.king.text}`,
-    `Favours: ${an.king.favoursA ? a : b}`,
-    `🧠 MINISTER WEIGHT: 35% — ${an.minister.text}`,
-    `Favours: ${an.minister.favoursA ? a : b}`,
-    `⚔️ SOLDIER WEIGHT: 25% — ${an.soldier.text}`,
-    `Favours: ${an.soldier.favoursA ? a : b}`,
+    `👑 KING WEIGHT: ${king.percent}% — ${d.king(an.king.planet, SIGNS[an.king.sign], d.dignity[an.king.dignity], an.king.house)}`,
+    d.favours(king.favoursA ? a : b),
+    `🧠 MINISTER WEIGHT: ${minister.percent}% — ${d.minister(an.minister.planet, an.minister.house, an.minister.rising)}`,
+    d.favours(minister.favoursA ? a : b),
+    `⚔️ SOLDIER WEIGHT: ${soldier.percent}% — ${d.soldier(Math.round(an.soldier.share * 100))}`,
+    d.favours(soldier.favoursA ? a : b),
   ].join('\n');
 
   const totals: Record<Signal, number> = { green: 0, red: 0, blue: 0 };
@@ -205,41 +220,36 @@ export function predictionText(
   const bestGreen = longest('green');
   const bestRed = longest('red');
   const moonNak = nakshatraOf(an.sky.moon);
+  const label = (sig: Signal) => signalLabel(t, sig, state.sport, a, b);
 
-  const prose: string[] = ['### 📊 Oraven Engine Match Read', ''];
-  const shots = screenshotsLine(input.imageCount);
-  if (shots) prose.push(shots, '');
-  if (note) prose.push(`⚠️ ${note}`, '');
+  const prose: string[] = [d.heading, ''];
+  if (input.imageCount > 0) prose.push(t.screenshots(input.imageCount), '');
+  for (const note of notes) prose.push(`⚠️ ${note}`, '');
   prose.push(
-    `- **Lagna at ball start:** ${describeLongitude(an.sky.ascendant)} (sub-lord ${an.sky.subLord})`,
-    `- **Moon:** ${NAKSHATRAS[moonNak.index]} pada ${moonNak.pada}, star lord ${moonNak.lord}`,
-    `- **Hora at ball start:** ${an.sky.horaLord}`,
-    `- **Timings:** ${hhmm(an.from, zone)} se ${hhmm(an.to, zone)} tak (${country} time)`,
+    d.lagna(describeLongitude(an.sky.ascendant), an.sky.subLord),
+    d.moon(NAKSHATRAS[moonNak.index], moonNak.pada, moonNak.lord),
+    d.hora(an.sky.horaLord),
+    d.timings(hhmm(an.from, zone), hhmm(an.to, zone), tag),
     '',
-    '| Signal | Minutes | Share |',
+    d.tableHead,
     '|---|---|---|',
-    `| 🟢 ${signalLabel('green', state.sport, a, b)} | ${totals.green} | ${percent(totals.green / all)} |`,
-    `| 🔴 ${signalLabel('red', state.sport, a, b)} | ${totals.red} | ${percent(totals.red / all)} |`,
-    `| 🔵 ${signalLabel('blue', state.sport, a, b)} | ${totals.blue} | ${percent(totals.blue / all)} |`,
+    `| 🟢 ${label('green')} | ${totals.green} | ${percent(totals.green / all)} |`,
+    `| 🔴 ${label('red')} | ${totals.red} | ${percent(totals.red / all)} |`,
+    `| 🔵 ${label('blue')} | ${totals.blue} | ${percent(totals.blue / all)} |`,
     '',
   );
   if (bestGreen)
-    prose.push(
-      `**Sabse strong window:** ${hhmm(bestGreen.start, zone)} - ${hhmm(bestGreen.end, zone)} (${windowMinutes(bestGreen)} min).`,
-    );
-  if (bestRed)
-    prose.push(
-      `**Danger window:** ${hhmm(bestRed.start, zone)} - ${hhmm(bestRed.end, zone)} — is time pe sambhal ke.`,
-    );
+    prose.push(d.strongest(hhmm(bestGreen.start, zone), hhmm(bestGreen.end, zone), windowMinutes(bestGreen)));
+  if (bestRed) prose.push(d.danger(hhmm(bestRed.start, zone), hhmm(bestRed.end, zone)));
   const reversal = reversalPoint(an.windows);
+  prose.push(reversal ? d.reversal(hhmm(reversal, zone)) : d.noReversal);
   prose.push(
-    reversal
-      ? `**Reversal check:** ${hhmm(reversal, zone)} ke baad momentum palatne ka signal hai — us time ke baad dhyan se dekho.`
-      : '**Reversal check:** poore match mein momentum ek hi taraf jhuka rehta hai — koi bada reversal nahi.',
+    '',
+    d.weightsBehind(call.winner, call.backing, call.percent),
+    d.winner(call.winner, call.percent),
   );
-  prose.push('', `**🏆 Winner call: ${winner} (${percent(confidence)})**`);
 
-  return [header, '', timingBlock(an.windows, zone, state.sport, a, b), '', prose.join('\n')].join('\n');
+  return [header, '', timingBlock(t, an.windows, zone, state.sport, a, b), '', prose.join('\n')].join('\n');
 }
 
 export function previewsOf(state: SportThreadState): ThreadPreviews {
@@ -252,47 +262,46 @@ export function previewsOf(state: SportThreadState): ThreadPreviews {
   return previews;
 }
 
-export function followUpText(state: SportThreadState, input: SportInput, now: Date): string {
+const WANTS_WINNER = /kaun jeet|jeetega|jeetegi|winner|win|result|कौन जीत|जीतेगा|जीतेगी|विनर|नतीजा/u;
+const WANTS_DANGER = /wicket|out|goal|break|danger|gir|विकेट|आउट|गोल|ब्रेक|ख़तरा|खतरा/u;
+
+export function followUpText(t: SportTexts, state: SportThreadState, input: SportInput, now: Date): string {
+  const f = t.followUp;
   const an = analyse(state, input.elapsedMinutes, now);
-  const zone = state.clockZone ?? state.venue.zone;
+  const { zone } = clockOf(state);
   const [a, b] = sides(state);
   const text = input.message.toLowerCase();
   const current = an.windows.find((w) => now >= w.start && now < w.end);
   const upcoming = an.windows.filter((w) => w.start.getTime() >= now.getTime()).slice(0, 4);
-  const winnerA = an.probabilityA >= 0.5;
+  const call = winnerCall(an.weights, a, b);
   const lines: string[] = [
     `**${state.teams ?? `${a} vs ${b}`}** — ${venueLabel(state.venue)} (${state.format})`,
     '',
   ];
 
-  const wantsWinner = /kaun jeet|jeetega|jeetegi|winner|win|result/.test(text);
-  const wantsDanger = /wicket|out|goal|break|danger|gir/.test(text);
+  const wantsWinner = WANTS_WINNER.test(text);
+  const wantsDanger = WANTS_DANGER.test(text);
   if (current)
     lines.push(
-      `Abhi (${hhmm(now, zone)}) ${EMOJI[current.signal]} chal raha hai: ${signalLabel(current.signal, state.sport, a, b)}, ${hhmm(current.end, zone)} tak.`,
+      f.current(
+        hhmm(now, zone),
+        EMOJI[current.signal],
+        signalLabel(t, current.signal, state.sport, a, b),
+        hhmm(current.end, zone),
+      ),
     );
-  else if (now < an.from)
-    lines.push(`Timings ${hhmm(an.from, zone)} se shuru hongi — abhi match window shuru nahi hui.`);
-  else
-    lines.push(
-      `Match ki timing window ${hhmm(an.to, zone)} pe khatam ho chuki hai — naye match ke liye naya thread shuru karo.`,
-    );
+  else if (now < an.from) lines.push(f.notStarted(hhmm(an.from, zone)));
+  else lines.push(f.ended(hhmm(an.to, zone)));
   lines.push('');
 
   if (wantsDanger) {
     const reds = an.windows.filter((w) => w.signal === 'red' && w.end.getTime() > now.getTime()).slice(0, 4);
-    lines.push(
-      reds.length ? '### 🔴 Aage ke pressure windows' : 'Aage koi 🔴 pressure window nahi dikh rahi.',
-      '',
-    );
-    if (reds.length) lines.push(timingBlock(reds, zone, state.sport, a, b), '');
+    lines.push(reds.length ? f.pressureHeading : f.noPressure, '');
+    if (reds.length) lines.push(timingBlock(t, reds, zone, state.sport, a, b), '');
   } else if (upcoming.length) {
-    lines.push('### ⏱️ Agli windows', '', timingBlock(upcoming, zone, state.sport, a, b), '');
+    lines.push(f.nextHeading, '', timingBlock(t, upcoming, zone, state.sport, a, b), '');
   }
-  if (wantsWinner || !wantsDanger)
-    lines.push(
-      `**🏆 Winner call same hai: ${winnerA ? a : b} (${percent(Math.max(an.probabilityA, 1 - an.probabilityA))})** — KING ${an.king.planet}, MINISTER ${an.minister.planet} ke hisaab se.`,
-    );
-  else lines.push(`In windows mein ${signalLabel('red', state.sport, a, b)} — isi time pe dhyan rakho.`);
+  if (wantsWinner || !wantsDanger) lines.push(f.winnerSame(call.winner, call.percent, call.backing));
+  else lines.push(f.inWindows(signalLabel(t, 'red', state.sport, a, b)));
   return lines.join('\n');
 }

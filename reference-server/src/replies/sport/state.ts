@@ -20,6 +20,8 @@ const stateSchema = z.object({
   phase: z.enum(['awaiting', 'confirmed']),
   sport: z.enum(['Cricket', 'Tennis', 'Football']),
   venue: venueSchema,
+  /** False when nothing named the venue and the stored one only stands in. */
+  venueKnown: z.boolean().optional(),
   teams: z.string().nullable(),
   format: z.string(),
   live: z.boolean(),
