@@ -10,7 +10,7 @@ import {
 } from './sport/confirmation.js';
 import { guessTeams, head } from './sport/guessing.js';
 import { followUpText, predictionText, previewsOf } from './sport/prediction.js';
-import { readState, venueRef, type SportThreadState } from './sport/state.js';
+import { formatFor, readState, venueRef, type SportThreadState } from './sport/state.js';
 import { replyLanguage, withFallbackNote } from './texts/index.js';
 
 export { guessTeams } from './sport/guessing.js';
@@ -46,7 +46,7 @@ function reply(input: SportInput): SportOutput {
         ...prior,
         teams: teams ?? prior.teams,
         venue: venue ? venueRef(venue) : prior.venue,
-        format: input.matchFormat || prior.format,
+        format: formatFor(prior.sport, input.matchFormat, prior.format),
       };
       return {
         text: predictionText(t, state, input, now, []),

@@ -7,6 +7,7 @@ import type { SportTexts } from '../texts/types.js';
 import { guessDetails, head, userTexts } from './guessing.js';
 import {
   MINUTE,
+  formatFor,
   quoteSafe,
   sportOf,
   venueLabel,
@@ -204,7 +205,7 @@ export function confirmState(
     return { state: base, notes: null };
   }
   const clockZone = COUNTRY_ZONES[answer.country] ?? venue.zone;
-  const format = input.matchFormat || base.format;
+  const format = formatFor(sport, input.matchFormat, base.format);
   let mode: 'scheduled' | 'live' | 'full' = 'scheduled';
   let start: Date;
   const time = answer.time;

@@ -2,7 +2,7 @@
 import { DEFAULT_VENUE, distanceKm, findVenueInText, nearestVenue, type Venue } from '../../geo/venues.js';
 import type { HistoryTurn, SportInput } from '../contract.js';
 import type { VenueSource } from '../texts/types.js';
-import { defaultFormat, quoteSafe, sportOf, venueRef, type SportThreadState } from './state.js';
+import { formatFor, quoteSafe, sportOf, venueRef, type SportThreadState } from './state.js';
 
 /** What a guess reads at most: the newest user texts of the thread, and the start of each. */
 export const GUESS_TEXTS = 12;
@@ -151,7 +151,7 @@ export function guessDetails(input: SportInput, now: Date): Guess {
       venue: venueRef(guess.venue ?? DEFAULT_VENUE[sport]),
       ...(guess.venue ? {} : { venueKnown: false }),
       teams,
-      format: input.matchFormat || defaultFormat(sport),
+      format: formatFor(sport, input.matchFormat),
       live: looksLive(texts[0], input.elapsedMinutes),
       detectedStart: texts.map(guessStartTime).find((t) => t !== null) ?? null,
       requestedAt: now.toISOString(),

@@ -72,6 +72,13 @@ export function defaultFormat(sport: Sport): string {
   return sport === 'Tennis' ? '3-set match' : sport === 'Football' ? 'standard match' : "men's t20";
 }
 
+/** The format asked for, unless it is a cricket format sent for another sport (the request's default). */
+export function formatFor(sport: Sport, requested: string, fallback = defaultFormat(sport)): string {
+  if (!requested) return fallback;
+  if (sport !== 'Cricket' && /t20|t10|\bodi\b|\btest\b|hundred|\b100\b/i.test(requested)) return fallback;
+  return requested;
+}
+
 export function sportOf(input: SportInput): Sport {
   return input.category;
 }
