@@ -229,10 +229,9 @@ export class Storage {
     if (!page)
       return {
         entries: (
-          this.q(`SELECT ${ENTRY_COLUMNS} FROM messages WHERE user_id = ? AND thread_id = ? ORDER BY id`).all(
-            userId,
-            threadId,
-          ) as EntryRow[]
+          this.q(
+            `SELECT ${ENTRY_COLUMNS} FROM messages WHERE user_id = ? AND thread_id = ? ORDER BY id`,
+          ).all(userId, threadId) as EntryRow[]
         ).map(toEntry),
         first: 0,
       };
