@@ -105,6 +105,7 @@ describe('sport and home-assistant predictions', () => {
       longitude: null,
       matchFormat: 'Grand Slam',
       imageCount: 2,
+      imageNames: ['score1.jpg', 'score2.jpg'],
     });
 
     fake.clock.advance(60_000 * 75);
