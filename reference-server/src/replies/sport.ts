@@ -41,7 +41,9 @@ function reply(input: SportInput): SportOutput {
     if (input.stage === 'initial') {
       // New question or screenshots on a confirmed thread: a fresh dashboard, taking newly named teams.
       const teams = guessTeams(head(input.message));
-      const venue = findVenueInText(head(input.message), prior.sport);
+      const venue = [input.message, ...(input.imageNames ?? [])]
+        .map((text) => findVenueInText(head(text), prior.sport))
+        .find((v) => v !== null);
       const state: SportThreadState = {
         ...prior,
         teams: teams ?? prior.teams,
