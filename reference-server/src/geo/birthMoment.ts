@@ -1,7 +1,19 @@
 // Reading typed or form-given birth dates and times, and turning them into UTC with the place's historical offset.
 import { DateTime } from 'luxon';
 
-export type Parsed<T> = ({ ok: true } & T) | { ok: false; error: string };
+/** What is wrong with a birth date or time, for replies in other languages than the English `error`. */
+export type BirthProblem =
+  | { kind: 'dateMissing' }
+  | { kind: 'dateUnreadable'; raw: string }
+  | { kind: 'noMonth'; raw: string; month: number }
+  | { kind: 'badYear'; raw: string; year: number }
+  | { kind: 'noDay'; raw: string; month: number; year: number; days: number; day: number }
+  | { kind: 'timeUnreadable'; raw: string }
+  | { kind: 'badMinute'; raw: string; minute: number }
+  | { kind: 'not12h'; raw: string }
+  | { kind: 'badHour'; raw: string; hour: number };
+
+export type Parsed<T> = ({ ok: true } & T) | { ok: false; error: string; problem: BirthProblem };
 
 export interface CalendarDate {
   year: number;
@@ -52,21 +64,35 @@ function checkDate(
   nowYear: number,
 ): Parsed<CalendarDate> {
   if (month < 1 || month > 12)
-    return { ok: false, error: `"${raw}" has no month ${month} — months run from 1 to 12. ${DATE_HINT}` };
+    return {
+      ok: false,
+      error: `"${raw}" has no month ${month} — months run from 1 to 12. ${DATE_HINT}`,
+      problem: { kind: 'noMonth', raw, month },
+    };
   if (year < 1800 || year > nowYear)
-    return { ok: false, error: `The year ${year} in "${raw}" cannot be a birth year. ${DATE_HINT}` };
+    return {
+      ok: false,
+      error: `The year ${year} in "${raw}" cannot be a birth year. ${DATE_HINT}`,
+      problem: { kind: 'badYear', raw, year },
+    };
   const dim = daysInMonth(year, month);
   if (day < 1 || day > dim)
     return {
       ok: false,
       error: `${MONTH_NAMES[month - 1]} ${year} has ${dim} days, so day ${day} in "${raw}" does not exist. Please check the day of birth.`,
+      problem: { kind: 'noDay', raw, month, year, days: dim, day },
     };
   return { ok: true, year, month, day };
 }
 
 export function parseBirthDate(text: string, nowYear = new Date().getUTCFullYear()): Parsed<CalendarDate> {
   const raw = text.trim();
-  if (!raw) return { ok: false, error: `The date of birth is missing. ${DATE_HINT}` };
+  if (!raw)
+    return {
+      ok: false,
+      error: `The date of birth is missing. ${DATE_HINT}`,
+      problem: { kind: 'dateMissing' },
+    };
   const t = raw
     .replace(/(\d)(st|nd|rd|th)\b/gi, '$1')
     .replace(/,/g, ' ')
@@ -79,7 +105,11 @@ export function parseBirthDate(text: string, nowYear = new Date().getUTCFullYear
   if (m && monthFromWord(m[1])) return checkDate(+m[3], monthFromWord(m[1]) ?? 0, +m[2], raw, nowYear);
   m = /^(\d{1,2})[ -]([A-Za-z]{3,9})\.?[ -](\d{4})$/.exec(t);
   if (m && monthFromWord(m[2])) return checkDate(+m[3], monthFromWord(m[2]) ?? 0, +m[1], raw, nowYear);
-  return { ok: false, error: `I could not read the date of birth "${raw}". ${DATE_HINT}` };
+  return {
+    ok: false,
+    error: `I could not read the date of birth "${raw}". ${DATE_HINT}`,
+    problem: { kind: 'dateUnreadable', raw },
+  };
 }
 
 const UNKNOWN_TIME =
@@ -93,21 +123,38 @@ export function parseBirthTime(text: string): Parsed<ClockTime> {
   const t = raw.toLowerCase().replace(/\s+/g, ' ');
   const m = /^(\d{1,2})(?:[:.](\d{2}))?(?::(\d{2}))? ?(a\.?m\.?|p\.?m\.?)?$/.exec(t);
   if (!m || (m[2] === undefined && m[4] === undefined))
-    return { ok: false, error: `I could not read the time of birth "${raw}". ${TIME_HINT}` };
+    return {
+      ok: false,
+      error: `I could not read the time of birth "${raw}". ${TIME_HINT}`,
+      problem: { kind: 'timeUnreadable', raw },
+    };
   let hour = +m[1];
   const minute = m[2] === undefined ? 0 : +m[2];
   const half = m[4]?.[0];
   if (minute > 59)
-    return { ok: false, error: `"${raw}" has ${minute} minutes; minutes run from 00 to 59. ${TIME_HINT}` };
+    return {
+      ok: false,
+      error: `"${raw}" has ${minute} minutes; minutes run from 00 to 59. ${TIME_HINT}`,
+      problem: { kind: 'badMinute', raw, minute },
+    };
   if (half) {
     if (hour < 1 || hour > 12) {
       if (hour === 0) hour = 12;
       else if (hour > 12 && hour < 24 && half === 'p') hour -= 12;
-      else return { ok: false, error: `"${raw}" is not a 12-hour time. ${TIME_HINT}` };
+      else
+        return {
+          ok: false,
+          error: `"${raw}" is not a 12-hour time. ${TIME_HINT}`,
+          problem: { kind: 'not12h', raw },
+        };
     }
     hour = (hour % 12) + (half === 'p' ? 12 : 0);
   } else if (hour > 23) {
-    return { ok: false, error: `"${raw}" has hour ${hour}; hours run from 00 to 23. ${TIME_HINT}` };
+    return {
+      ok: false,
+      error: `"${raw}" has hour ${hour}; hours run from 00 to 23. ${TIME_HINT}`,
+      problem: { kind: 'badHour', raw, hour },
+    };
   }
   return { ok: true, hour, minute, unknown: false };
 }

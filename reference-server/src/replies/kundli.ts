@@ -11,6 +11,7 @@ import {
   parseBirthTime,
   requestNow,
   wallClockToUtc,
+  type BirthProblem,
 } from '../geo/birthMoment.js';
 import { resolvePlace, type Place } from '../geo/places.js';
 import type { HistoryTurn, KundliInput, KundliOutput } from './contract.js';
@@ -99,9 +100,11 @@ function natalReply(k: KundliTexts, input: Extract<KundliInput, { variant: 'nata
   const question = input.hasQuestion && input.message.trim() ? input.message.trim() : null;
   const problems: string[] = [];
   const date = parseBirthDate(input.dob);
-  if (!date.ok) problems.push(date.error);
+  const say = (p: { error: string; problem: BirthProblem }) =>
+    k.birthProblem ? k.birthProblem(p.problem) : p.error;
+  if (!date.ok) problems.push(say(date));
   const time = parseBirthTime(input.tob);
-  if (!time.ok) problems.push(time.error);
+  if (!time.ok) problems.push(say(time));
   const place = resolvePlace(input.birthPlace);
   if (!place)
     problems.push(input.birthPlace.trim() ? k.placeNotFound(input.birthPlace.trim()) : k.placeMissing);

@@ -207,6 +207,21 @@ describe.each(LANGUAGES)('%s Kundli readings', (language) => {
   });
 });
 
+describe('Kundli birth details in Hindi', () => {
+  it.each([
+    ['31-02-1990', '10:30 AM', '28 दिन हैं'],
+    ['', '10:30 AM', 'जन्म तिथि नहीं दी गई'],
+    ['15-05-1990', '25:00', 'घंटे 00 से 23 तक'],
+    ['15-13-1990', '10:75', 'मिनट 00 से 59 तक'],
+  ])('%j %j: says what to fix in Hindi', async (dob, tob, expected) => {
+    const out = await kundliReply(natalInput({ preferredLanguage: 'Hindi', dob, tob }));
+    const problems = out.prediction.split('\n').filter((l) => l.startsWith('- '));
+    expect(problems.length).toBeGreaterThan(0);
+    for (const line of problems) expect(line).toMatch(DEVANAGARI);
+    expect(out.prediction).toContain(expected);
+  });
+});
+
 describe.each(LANGUAGES)('%s home assistant', (language) => {
   it('answers a topic and greets in the language', () => {
     const signals = homeAssistantReply({

@@ -1,6 +1,33 @@
 // Replies in Hindi (Devanagari). Names of players, teams, venues, planets, signs and
 // nakshatras stay as the engine knows them; so do the words the phone reads.
+import type { BirthProblem } from '../../geo/birthMoment.js';
 import type { ReplyTexts } from './types.js';
+
+const DATE_HINT = 'कृपया तारीख़ DD-MM-YYYY में भेजिए, जैसे 15-11-1990।';
+const TIME_HINT = 'कृपया समय HH:MM AM/PM में भेजिए, जैसे 04:30 PM, या 16:30।';
+
+function birthProblem(p: BirthProblem): string {
+  switch (p.kind) {
+    case 'dateMissing':
+      return `जन्म तिथि नहीं दी गई। ${DATE_HINT}`;
+    case 'dateUnreadable':
+      return `जन्म तिथि "${p.raw}" पढ़ी नहीं जा सकी। ${DATE_HINT}`;
+    case 'noMonth':
+      return `"${p.raw}" में महीना ${p.month} नहीं हो सकता — महीने 1 से 12 तक होते हैं। ${DATE_HINT}`;
+    case 'badYear':
+      return `"${p.raw}" में साल ${p.year} जन्म का साल नहीं हो सकता। ${DATE_HINT}`;
+    case 'noDay':
+      return `${p.month}/${p.year} में ${p.days} दिन हैं, इसलिए "${p.raw}" का दिन ${p.day} नहीं होता। कृपया जन्म का दिन जाँचिए।`;
+    case 'timeUnreadable':
+      return `जन्म समय "${p.raw}" पढ़ा नहीं जा सका। ${TIME_HINT}`;
+    case 'badMinute':
+      return `"${p.raw}" में ${p.minute} मिनट हैं; मिनट 00 से 59 तक होते हैं। ${TIME_HINT}`;
+    case 'not12h':
+      return `"${p.raw}" 12 घंटे का समय नहीं है। ${TIME_HINT}`;
+    case 'badHour':
+      return `"${p.raw}" में घंटा ${p.hour} है; घंटे 00 से 23 तक होते हैं। ${TIME_HINT}`;
+  }
+}
 
 const HINDI_ORDINAL = [
   'प्रथम',
@@ -250,6 +277,7 @@ export const hindi: ReplyTexts = {
     horaryRising: (n) => `नंबर ${n} से लग्न की डिग्री KP सब ${n} की शुरुआत पर तय होती है।`,
     fixHead: '⚠️ चार्ट बनाने से पहले जन्म की कुछ डिटेल ठीक करनी होंगी:',
     fixTail: 'सही डिटेल के साथ दोबारा भेजिए — चार्ट तुरंत बन जाएगा। 🙏',
+    birthProblem,
     placeNotFound: (p) =>
       `जन्म स्थान "${p}" नहीं मिला। कृपया शहर का नाम भेजिए (जैसे Mumbai) और भारत में 6 अंकों का PIN कोड भी (जैसे Mumbai, 400001)।`,
     placeMissing: 'जन्म स्थान नहीं दिया गया। कृपया जन्म का शहर भेजिए, चाहें तो PIN कोड के साथ (जैसे Mumbai, 400001)।',

@@ -230,6 +230,7 @@ export const hinglish: ReplyTexts = {
     horaryRising: (n) => `Number ${n} fixes the rising degree at the start of KP sub ${n}.`,
     fixHead: '⚠️ Birth details mein kuch theek karna hoga before I can cast the chart:',
     fixTail: 'Sahi details ke saath dobara bhejo — chart turant ban jayega. 🙏',
+    birthProblem: null,
     placeNotFound: (p) =>
       `I could not find the birth place "${p}". Please send the city name (e.g. Mumbai) and, in India, the 6-digit PIN code (e.g. Mumbai, 400001).`,
     placeMissing:

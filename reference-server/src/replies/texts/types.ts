@@ -3,6 +3,7 @@
 // templates here and in the generators, never left to a translation.
 import type { Signal } from '../../astro/matchTimeline.js';
 import type { Dignity } from '../../astro/zodiac.js';
+import type { BirthProblem } from '../../geo/birthMoment.js';
 
 export type ReplyLanguage = 'Hinglish' | 'English' | 'Hindi';
 
@@ -149,6 +150,8 @@ export interface KundliTexts {
   horaryRising(n: number): string;
   fixHead: string;
   fixTail: string;
+  /** A birth date or time that cannot be read; null to use the English text the parser gives. */
+  birthProblem: ((problem: BirthProblem) => string) | null;
   placeNotFound(place: string): string;
   placeMissing: string;
   horaryUnreadable: string;
