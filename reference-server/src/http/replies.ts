@@ -1,0 +1,93 @@
+// Bytes held for replies their clients have not taken yet. Each reply counts against its
+// connection and against one total; when a new reply would take the total past its bound,
+// the connections that have gone longest without taking anything are closed first.
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
+
+interface Holder {
+  bytes: number;
+  /** Since when this connection has taken nothing of what it was sent. */
+  stalledSince: number;
+}
+
+/** Replies smaller than this are not counted: they leave at once, or are too small to matter. */
+export const COUNTED_REPLY_BYTES = 16 * 1024;
+/** What a streamed reply holds at any time: its stream's buffer and the connection's. */
+export const STREAM_HOLD_BYTES = 128 * 1024;
+/** Piece of a streamed reply written at a time. */
+export const STREAM_PIECE_BYTES = 64 * 1024;
+
+export class ReplyBudget {
+  private readonly holders = new Map<Socket, Holder>();
+  private readonly watched = new WeakSet<Socket>();
+  private total = 0;
+  /** Connections closed to keep within the bound, for the log and the tests. */
+  closed = 0;
+
+  constructor(
+    readonly max: number,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  get held(): number {
+    return this.total;
+  }
+
+  heldBy(socket: Socket): number {
+    return this.holders.get(socket)?.bytes ?? 0;
+  }
+
+  /** Counts `bytes` for this reply until it has been handed to the connection or the connection ends. */
+  hold(res: ServerResponse, bytes: number): void {
+    const socket = res.socket;
+    if (!socket || socket.destroyed) return;
+    this.makeRoom(bytes, socket);
+    let holder = this.holders.get(socket);
+    if (!holder) {
+      holder = { bytes: 0, stalledSince: this.clock() };
+      this.holders.set(socket, holder);
+    }
+    if (!this.watched.has(socket)) {
+      this.watched.add(socket);
+      // Emptied its send buffer: this reader is taking what it is sent.
+      socket.on('drain', () => {
+        const h = this.holders.get(socket);
+        if (h) h.stalledSince = this.clock();
+      });
+    }
+    holder.bytes += bytes;
+    this.total += bytes;
+    const counted = holder;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      if (this.holders.get(socket) !== counted) return;
+      counted.bytes -= bytes;
+      this.total -= bytes;
+      if (counted.bytes <= 0) this.holders.delete(socket);
+    };
+    res.once('finish', release);
+    res.once('close', release);
+  }
+
+  private makeRoom(bytes: number, keep: Socket): void {
+    while (this.total + bytes > this.max) {
+      let slowest: [Socket, Holder] | null = null;
+      for (const entry of this.holders) {
+        if (entry[0] !== keep && (!slowest || entry[1].stalledSince < slowest[1].stalledSince)) slowest = entry;
+      }
+      if (!slowest) return;
+      this.holders.delete(slowest[0]);
+      this.total -= slowest[1].bytes;
+      slowest[0].destroy();
+      this.closed++;
+    }
+  }
+}
+
+/** A reply written piece by piece as its connection takes it, from pieces made on demand. */
+export function streamedReply(pieces: Iterable<string | Buffer>): Readable {
+  return Readable.from(pieces, { objectMode: false, highWaterMark: STREAM_PIECE_BYTES });
+}
