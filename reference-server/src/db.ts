@@ -407,7 +407,8 @@ export class Storage {
         x.userId,
         x.threadId,
       ) as { category: string };
-      if (owner.category !== x.category) throw new ThreadCategoryConflict(x.threadId, owner.category, x.category);
+      if (owner.category !== x.category)
+        throw new ThreadCategoryConflict(x.threadId, owner.category, x.category);
       const userSize = entrySize([x.userMessage.text, x.userMessage.birthDetails]);
       const engineSize = entrySize([x.engineMessage.text, x.engineMessage.chartImageBase64]);
       const p = x.previews ?? {};

@@ -135,7 +135,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ora
   // Streamed replies count what they hold themselves; a whole reply counts its size.
   app.addHook('onSend', async (_request, reply, payload) => {
     const size =
-      typeof payload === 'string' ? Buffer.byteLength(payload) : Buffer.isBuffer(payload) ? payload.length : 0;
+      typeof payload === 'string'
+        ? Buffer.byteLength(payload)
+        : Buffer.isBuffer(payload)
+          ? payload.length
+          : 0;
     if (size >= COUNTED_REPLY_BYTES) app.replies.hold(reply.raw, size);
     return payload;
   });

@@ -59,9 +59,11 @@ function checkTexts(root: unknown): void {
     if (!value || typeof value !== 'object') continue;
     if (depth >= JSON_DEPTH_MAX)
       throw new HttpError(400, `the JSON body is nested deeper than ${JSON_DEPTH_MAX} levels`);
-    if (Array.isArray(value)) value.forEach((v, i) => stack.push({ value: v, path: `${path}[${i}]`, depth: depth + 1 }));
+    if (Array.isArray(value))
+      value.forEach((v, i) => stack.push({ value: v, path: `${path}[${i}]`, depth: depth + 1 }));
     else
-      for (const [k, v] of Object.entries(value)) stack.push({ value: v, path: `field "${k}"`, depth: depth + 1 });
+      for (const [k, v] of Object.entries(value))
+        stack.push({ value: v, path: `field "${k}"`, depth: depth + 1 });
   }
 }
 

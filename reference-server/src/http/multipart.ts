@@ -135,12 +135,14 @@ export function readMultipart(
         const type = String(typeParams[0] ?? '').toLowerCase();
         const filename = param(disposition, 'filename');
         const isFile = filename !== undefined || type === 'application/octet-stream';
-        if (name in Object.prototype) return fail(new HttpError(400, `unexpected part "${name.slice(0, 40)}"`));
+        if (name in Object.prototype)
+          return fail(new HttpError(400, `unexpected part "${name.slice(0, 40)}"`));
         if (isFile && !fileFields.includes(name))
           return fail(new HttpError(400, `unexpected file part "${name.slice(0, 40)}"`));
         if (isFile && ++files > limits.files)
           return fail(new HttpError(413, `more than ${limits.files} files`));
-        if (!isFile && ++fields > FIELDS_MAX) return fail(new HttpError(413, `more than ${FIELDS_MAX} fields`));
+        if (!isFile && ++fields > FIELDS_MAX)
+          return fail(new HttpError(413, `more than ${FIELDS_MAX} fields`));
         const chunks: Buffer[] = [];
         let size = 0;
         part.on('data', (chunk: Buffer) => {
@@ -150,7 +152,10 @@ export function readMultipart(
             fileBytes += chunk.length;
             if (size > limits.fileSize)
               return fail(
-                new HttpError(413, `file "${filename ?? name}" is larger than ${Math.round(limits.fileSize / MB)} MB`),
+                new HttpError(
+                  413,
+                  `file "${filename ?? name}" is larger than ${Math.round(limits.fileSize / MB)} MB`,
+                ),
               );
             if (limits.totalFileBytes !== undefined && fileBytes > limits.totalFileBytes)
               return fail(

@@ -76,7 +76,8 @@ export class ReplyBudget {
     while (this.total + bytes > this.max) {
       let slowest: [Socket, Holder] | null = null;
       for (const entry of this.holders) {
-        if (entry[0] !== keep && (!slowest || entry[1].stalledSince < slowest[1].stalledSince)) slowest = entry;
+        if (entry[0] !== keep && (!slowest || entry[1].stalledSince < slowest[1].stalledSince))
+          slowest = entry;
       }
       if (!slowest) return;
       this.holders.delete(slowest[0]);

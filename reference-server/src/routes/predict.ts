@@ -191,7 +191,9 @@ export async function predictRoutes(app: FastifyInstance, ctx: ServerContext): P
         'a first Kundli request needs "dob" and "tob" (natal chart) or a message starting with a number from 1 to 249 and " - " (horary chart)',
       );
     }
-    const out = await (input.variant === 'followup' ? generators.kundli(input) : heavy(() => generators.kundli(input)));
+    const out = await (input.variant === 'followup'
+      ? generators.kundli(input)
+      : heavy(() => generators.kundli(input)));
     const stamp = clockText(clock);
     save({
       userId: b.user_id,

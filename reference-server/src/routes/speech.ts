@@ -42,8 +42,9 @@ export async function speechRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       throw new HttpError(400, 'expected a multipart/form-data body with an "audio" part');
     // The whole recording first (bounded by the request timeout and the upload budget), then
     // a place in line: a sender trickling its body never holds a place a real recording needs.
-    const audio = (await readMultipart(request, reply, { fileSize: STT_LIMIT, files: 1 }, ['audio'], ctx.uploads))
-      .files[0]?.bytes;
+    const audio = (
+      await readMultipart(request, reply, { fileSize: STT_LIMIT, files: 1 }, ['audio'], ctx.uploads)
+    ).files[0]?.bytes;
     if (!audio) throw new HttpError(400, 'missing file part "audio"');
     const bytes = audio;
     const turn = sttGate.enter();
