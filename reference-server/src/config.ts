@@ -67,7 +67,7 @@ export const defaultLimits: ServerLimits = {
   uploadBufferMb: 192,
   replyBufferMb: 64,
   readingConcurrency: 1,
-  readingQueue: 64,
+  readingQueue: 128,
 };
 
 const limitEnv: Record<keyof ServerLimits, string> = {

@@ -290,6 +290,9 @@ export class Storage {
     const start = page ? Math.max(0, end - page.limit) : 0;
     const none = { fromId: 0, toId: 0, count: 0, bytes: 0, first: end, cut: end > 0 };
     if (end - start <= 0) return none;
+    // The common case, a whole thread of ordinary size, needs no look at its entries' sizes.
+    if (!page && row!.bytes <= HISTORY_REPLY_BYTES)
+      return { fromId: 0, toId: Number.MAX_SAFE_INTEGER, count, bytes: row!.bytes, first: 0, cut: false };
     const sizes = this.q(
       `SELECT id, size FROM messages INDEXED BY messages_sizes WHERE user_id = ? AND thread_id = ?
         ORDER BY id LIMIT ? OFFSET ?`,
@@ -336,7 +339,11 @@ export class Storage {
 
   /** The thread as "/history" shows it, read at once (see historyPlan). */
   entries(userId: string, threadId: string, page?: { limit: number; before?: number }): HistoryPage {
-    const plan = this.historyPlan(userId, threadId, page);
+    return this.planned(userId, threadId, this.historyPlan(userId, threadId, page));
+  }
+
+  /** The entries of a plan, read at once. */
+  planned(userId: string, threadId: string, plan: HistoryPlan): HistoryPage {
     if (plan.count === 0) return { entries: [], first: plan.first };
     return {
       entries: this.historyBatch(userId, threadId, plan.fromId, plan.toId).entries,

@@ -114,13 +114,17 @@ export class LocalPushChannel {
     let delivered = 0;
     for (const token of tokens) {
       const set = this.streams.get(token);
+      // A listener that stopped reading is cut off (EventSource reconnects by itself), and
+      // its messages wait in the queue instead of in its connection's buffer.
+      for (const res of set ?? []) {
+        if (res.writableLength > PENDING_BYTES_PER_TOKEN) {
+          set!.delete(res);
+          res.destroy();
+        }
+      }
       if (set && set.size > 0) {
         const event = `data: ${JSON.stringify(payload)}\n\n`;
-        // A listener that stopped reading is cut off; it reconnects, the way EventSource does.
-        for (const res of set) {
-          if (res.writableLength > PENDING_BYTES_PER_TOKEN) res.destroy();
-          else res.write(event);
-        }
+        for (const res of set) res.write(event);
         delivered++;
       } else {
         const event = `data: ${JSON.stringify(payload)}\n\n`;

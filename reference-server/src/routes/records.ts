@@ -37,7 +37,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     // existed; a larger one gets its newest entries and where to page back from.
     const nextBefore = paged || plan.cut ? { next_before: plan.first > 0 ? plan.first : null } : {};
     if (plan.bytes <= 4 * STREAM_PIECE_BYTES) {
-      const page = storage.entries(q.user_id, threadId, paged);
+      const page = storage.planned(q.user_id, threadId, plan);
       return { status: 'success', history: page.entries, ...nextBefore };
     }
     // A large reply is read and written a batch at a time, as fast as its reader takes it.
