@@ -312,6 +312,41 @@ describe('replies nobody reads', () => {
     }
   }, 30_000);
 
+  it('sends a thread of 1 MB whole, streamed, exactly as a small one', async () => {
+    const user = '+919844400034';
+    for (let i = 0; i < 10; i++)
+      server.app.storage.saveExchange({
+        userId: user,
+        threadId: 'Kundli_1mb',
+        category: 'Kundli',
+        createdDate: '2025-03-14',
+        defaultDisplayName: 'x',
+        defaultPreview: 'x',
+        userMessage: { role: 'user', text: `q${i}`, timestamp: '9:05 PM', birthDetails: 'Born 1990' },
+        engineMessage: {
+          role: 'engine',
+          text: `a${i} ${'ग्रह '.repeat(6000)}`,
+          timestamp: '9:05 PM',
+          chartImageBase64: 'iVBORw0KGgo=',
+        },
+      });
+    const r = await fetch(
+      `${server.url}/history?category=Kundli&user_id=%2B919844400034&thread_id=Kundli_1mb`,
+    );
+    expect(r.headers.get('content-length')).toBeNull();
+    const json = (await r.json()) as Record<string, unknown>;
+    expect(Object.keys(json)).toEqual(['status', 'history']);
+    const history = json.history as Record<string, string>[];
+    expect(history).toHaveLength(20);
+    expect(history[0]).toEqual({
+      role: 'user',
+      text: 'q0',
+      timestamp: '9:05 PM',
+      birth_details: 'Born 1990',
+    });
+    expect(history[19].chart_image_base64).toBe('iVBORw0KGgo=');
+  });
+
   it('sends a thread larger than a reply holds as its newest entries, streamed, with where to page back from', async () => {
     const user = '+919844400033';
     const threadId = 'Kundli_large';

@@ -53,7 +53,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         first = false;
         from = batch.lastId + 1;
       }
-      yield `]${JSON.stringify(nextBefore).replace(/^\{/, ',')}`;
+      yield 'next_before' in nextBefore ? `],"next_before":${JSON.stringify(nextBefore.next_before)}}` : ']}';
     }
     ctx.replies.hold(reply.raw, STREAM_HOLD_BYTES);
     return reply.type('application/json; charset=utf-8').send(streamedReply(pieces()));
