@@ -127,8 +127,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ora
     },
   }) as unknown as OravenServer;
   app.decorate('storage', storage);
-  app.decorate('connections', new ConnectionGuard(app.server, limits.maxConnections));
   app.decorate('replies', new ReplyBudget(limits.replyBufferMb * MB));
+  app.decorate(
+    'connections',
+    new ConnectionGuard(app.server, limits.maxConnections, () => app.replies.closeSlowest()),
+  );
   app.decorate('uploads', new ByteBudget(limits.uploadBufferMb * MB));
   app.decorateRequest('identity', null);
   app.addHook('onSend', errorShapeOnSend);

@@ -312,6 +312,28 @@ describe('replies nobody reads', () => {
     }
   }, 30_000);
 
+  it('makes room for a new client, when every connection is a reader that stopped, by closing the slowest', async () => {
+    const full = await startServer({
+      config: { limits: { maxConnections: 2, replyBufferMb: 100 } },
+      speech: { espeak: join(__dirname, 'fixtures', 'bigWav.sh') },
+    });
+    const body = JSON.stringify({ text: 'Aaj ka match.', module: 'cricket' });
+    const head =
+      `POST /tts HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${body.length}\r\n\r\n${body}`;
+    const stalled = [await neverReads(full.url, head), await neverReads(full.url, head)];
+    try {
+      await vi.waitFor(() => expect(full.app.replies.held).toBeGreaterThan(32_000_000), { timeout: 20_000 });
+      const r = await fetch(`${full.url}/rule_book`);
+      expect(r.status).toBe(200);
+      expect(full.app.replies.closed).toBe(1);
+      expect(full.app.connections.evicted).toBe(1);
+    } finally {
+      for (const s of stalled) s.destroy();
+      await full.close();
+    }
+  }, 30_000);
+
   it('sends a thread of 1 MB whole, streamed, exactly as a small one', async () => {
     const user = '+919844400034';
     for (let i = 0; i < 10; i++)

@@ -72,19 +72,22 @@ export class ReplyBudget {
     res.once('close', release);
   }
 
-  private makeRoom(bytes: number, keep: Socket): void {
-    while (this.total + bytes > this.max) {
-      let slowest: [Socket, Holder] | null = null;
-      for (const entry of this.holders) {
-        if (entry[0] !== keep && (!slowest || entry[1].stalledSince < slowest[1].stalledSince))
-          slowest = entry;
-      }
-      if (!slowest) return;
-      this.holders.delete(slowest[0]);
-      this.total -= slowest[1].bytes;
-      slowest[0].destroy();
-      this.closed++;
+  /** Closes the connection that has gone longest without taking anything; false when none holds a reply. */
+  closeSlowest(keep?: Socket): boolean {
+    let slowest: [Socket, Holder] | null = null;
+    for (const entry of this.holders) {
+      if (entry[0] !== keep && (!slowest || entry[1].stalledSince < slowest[1].stalledSince)) slowest = entry;
     }
+    if (!slowest) return false;
+    this.holders.delete(slowest[0]);
+    this.total -= slowest[1].bytes;
+    slowest[0].destroy();
+    this.closed++;
+    return true;
+  }
+
+  private makeRoom(bytes: number, keep: Socket): void {
+    while (this.total + bytes > this.max) if (!this.closeSlowest(keep)) return;
   }
 }
 
