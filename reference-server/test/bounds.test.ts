@@ -312,6 +312,25 @@ describe('replies nobody reads', () => {
     }
   }, 30_000);
 
+  it('closes a connection that pipelines more large requests behind a reply it does not read', async () => {
+    const piped = await startServer({
+      config: { limits: { replyBufferMb: 200 } },
+      speech: { espeak: join(__dirname, 'fixtures', 'bigWav.sh') },
+    });
+    const body = JSON.stringify({ text: 'Aaj ka match.', module: 'cricket' });
+    const one =
+      `POST /tts HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${body.length}\r\n\r\n${body}`;
+    const socket = await neverReads(piped.url, one.repeat(3));
+    try {
+      await vi.waitFor(() => expect(piped.app.replies.closed).toBe(1), { timeout: 20_000 });
+      await vi.waitFor(() => expect(piped.app.replies.held).toBe(0));
+    } finally {
+      socket.destroy();
+      await piped.close();
+    }
+  }, 30_000);
+
   it('makes room for a new client, when every connection is a reader that stopped, by closing the slowest', async () => {
     const full = await startServer({
       config: { limits: { maxConnections: 2, replyBufferMb: 100 } },

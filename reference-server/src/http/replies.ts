@@ -15,6 +15,11 @@ interface Holder {
 export const COUNTED_REPLY_BYTES = 16 * 1024;
 /** What a streamed reply holds at any time: its stream's buffer and the connection's. */
 export const STREAM_HOLD_BYTES = 128 * 1024;
+/**
+ * Most one connection holds: two of the largest replies. More can only be requests
+ * pipelined behind a reply their sender is not reading, and that connection is closed.
+ */
+export const CONNECTION_HOLD_BYTES = 40 * 1024 * 1024;
 /** Piece of a streamed reply written at a time. */
 export const STREAM_PIECE_BYTES = 64 * 1024;
 
@@ -40,8 +45,13 @@ export class ReplyBudget {
 
   /** Counts `bytes` for this reply until it has been handed to the connection or the connection ends. */
   hold(res: ServerResponse, bytes: number): void {
-    const socket = res.socket;
+    // A reply to a pipelined request has no socket of its own until the ones before it are sent.
+    const socket = res.socket ?? res.req.socket;
     if (!socket || socket.destroyed) return;
+    if (this.heldBy(socket) + bytes > Math.min(this.max, CONNECTION_HOLD_BYTES)) {
+      this.close(socket);
+      return;
+    }
     this.makeRoom(bytes, socket);
     let holder = this.holders.get(socket);
     if (!holder) {
@@ -79,11 +89,18 @@ export class ReplyBudget {
       if (entry[0] !== keep && (!slowest || entry[1].stalledSince < slowest[1].stalledSince)) slowest = entry;
     }
     if (!slowest) return false;
-    this.holders.delete(slowest[0]);
-    this.total -= slowest[1].bytes;
-    slowest[0].destroy();
-    this.closed++;
+    this.close(slowest[0]);
     return true;
+  }
+
+  private close(socket: Socket): void {
+    const holder = this.holders.get(socket);
+    if (holder) {
+      this.holders.delete(socket);
+      this.total -= holder.bytes;
+    }
+    socket.destroy();
+    this.closed++;
   }
 
   private makeRoom(bytes: number, keep: Socket): void {
