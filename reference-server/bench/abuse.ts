@@ -155,9 +155,10 @@ await measure('none (baseline)', async (until) => {
   return 'light requests only';
 });
 
-await measure('1. 900 sockets ask /history of a 3.1 MB thread, never read', async (until) => {
+await measure('1. 1,000 sockets ask /history of a 3.1 MB thread, never read', async (until) => {
   const sockets: Socket[] = [];
-  for (let i = 0; i < 900 && Date.now() < until; i++) sockets.push(await neverReads(historyHead));
+  for (let i = 0; i < 10 && Date.now() < until; i++)
+    sockets.push(...(await Promise.all(Array.from({ length: 100 }, () => neverReads(historyHead)))));
   await sleep(Math.max(0, until - Date.now()));
   for (const s of sockets) s.destroy();
   return `${sockets.length} sockets`;
