@@ -46,6 +46,13 @@ export interface ServerLimits {
   speechQueue: number;
   /** Characters of a "/tts" text that are spoken; the rest is left out. */
   ttsMaxChars: number;
+  /** Megabytes of request bodies being uploaded (pictures, recordings) held at once; past it, 503. */
+  uploadBufferMb: number;
+  /** Megabytes held for replies their clients have not taken yet; past it the slowest readers are closed. */
+  replyBufferMb: number;
+  /** Natal and horary readings computed at once, and readings waiting for a turn. */
+  readingConcurrency: number;
+  readingQueue: number;
 }
 
 export const defaultLimits: ServerLimits = {
@@ -57,6 +64,10 @@ export const defaultLimits: ServerLimits = {
   speechConcurrency: 2,
   speechQueue: 8,
   ttsMaxChars: 4_000,
+  uploadBufferMb: 192,
+  replyBufferMb: 64,
+  readingConcurrency: 1,
+  readingQueue: 128,
 };
 
 const limitEnv: Record<keyof ServerLimits, string> = {
@@ -68,6 +79,10 @@ const limitEnv: Record<keyof ServerLimits, string> = {
   speechConcurrency: 'SPEECH_CONCURRENCY',
   speechQueue: 'SPEECH_QUEUE',
   ttsMaxChars: 'TTS_MAX_CHARS',
+  uploadBufferMb: 'UPLOAD_BUFFER_MB',
+  replyBufferMb: 'REPLY_BUFFER_MB',
+  readingConcurrency: 'READING_CONCURRENCY',
+  readingQueue: 'READING_QUEUE',
 };
 
 function limitsFromEnv(env: NodeJS.ProcessEnv): ServerLimits {

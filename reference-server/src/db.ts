@@ -107,6 +107,23 @@ const migrations: string[] = [
    );`,
   // What a Kundli form asked, so a reopened thread can show it.
   `ALTER TABLE messages ADD COLUMN birth_details TEXT NOT NULL DEFAULT '';`,
+  // Threads listed by a sequence of their own rather than the wall clock, which can step
+  // back; each entry's stored bytes, so that "/history" can bound a reply without reading it.
+  `ALTER TABLE threads ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+   UPDATE threads SET seq = r.n
+     FROM (SELECT rowid AS id, ROW_NUMBER() OVER (ORDER BY created_at, rowid) AS n FROM threads) AS r
+    WHERE threads.rowid = r.id;
+   CREATE INDEX threads_by_seq ON threads(seq);
+   DROP INDEX threads_by_category;
+   CREATE INDEX threads_by_category ON threads(user_id, category, created_date DESC, seq DESC);
+   ALTER TABLE threads ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE messages ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+   UPDATE messages SET size = length(CAST(text AS BLOB)) + length(CAST(chart_image_base64 AS BLOB))
+                            + length(CAST(birth_details AS BLOB)) + 64;
+   UPDATE threads SET bytes =
+     (SELECT COALESCE(SUM(m.size), 0) FROM messages m
+       WHERE m.user_id = threads.user_id AND m.thread_id = threads.thread_id);
+   CREATE INDEX messages_sizes ON messages(user_id, thread_id, id, size);`,
 ];
 
 /** Entries of a thread that the reply generators read: the newest ones. */
@@ -137,6 +154,44 @@ function toEntry(r: EntryRow): HistoryEntry {
   if (r.chart_image_base64) e.chart_image_base64 = r.chart_image_base64;
   if (r.birth_details) e.birth_details = r.birth_details;
   return e;
+}
+
+/**
+ * Most bytes of entries one "/history" reply carries. A thread up to this size is sent
+ * whole, as it always was; a larger one is sent as its newest entries up to this size,
+ * with the position to page back from.
+ */
+export const HISTORY_REPLY_BYTES = 2 * 1024 * 1024;
+
+/** What one entry adds to a reply besides its texts: field names, quotes, the time. */
+const ENTRY_OVERHEAD = 64;
+
+function entrySize(texts: (string | undefined)[]): number {
+  return texts.reduce((n, t) => n + Buffer.byteLength(t ?? ''), ENTRY_OVERHEAD);
+}
+
+/** A write into a thread of another category; the thread is left as it was. */
+export class ThreadCategoryConflict extends Error {
+  constructor(
+    readonly threadId: string,
+    readonly category: string,
+    readonly wanted: string,
+  ) {
+    super(`thread "${threadId}" belongs to ${category}, not ${wanted}`);
+  }
+}
+
+/** Which entries a "/history" reply holds, found from their sizes alone. */
+export interface HistoryPlan {
+  /** Row ids of the first and last entry sent (none when `count` is 0). */
+  fromId: number;
+  toId: number;
+  count: number;
+  bytes: number;
+  /** Position (0 = oldest) of the first entry sent. */
+  first: number;
+  /** True when entries before `first` were left out. */
+  cut: boolean;
 }
 
 export interface HistoryPage {
@@ -222,29 +277,78 @@ export class Storage {
   }
 
   /**
-   * The thread as "/history" shows it: all of it, or the `limit` entries that come
-   * before position `before` (the newest ones when `before` is absent).
+   * The entries "/history" sends: all of a thread of ordinary size, or the `limit` entries
+   * before position `before` (the newest when absent); either way at most
+   * HISTORY_REPLY_BYTES of them, counted back from the newest, and never none.
    */
+  historyPlan(userId: string, threadId: string, page?: { limit: number; before?: number }): HistoryPlan {
+    const row = this.q(
+      'SELECT message_count AS count, bytes FROM threads WHERE user_id = ? AND thread_id = ?',
+    ).get(userId, threadId) as { count: number; bytes: number } | undefined;
+    const count = row?.count ?? 0;
+    const end = Math.min(page?.before ?? count, count);
+    const start = page ? Math.max(0, end - page.limit) : 0;
+    const none = { fromId: 0, toId: 0, count: 0, bytes: 0, first: end, cut: end > 0 };
+    if (end - start <= 0) return none;
+    // The common case, a whole thread of ordinary size, needs no look at its entries' sizes.
+    if (!page && row!.bytes <= HISTORY_REPLY_BYTES)
+      return { fromId: 0, toId: Number.MAX_SAFE_INTEGER, count, bytes: row!.bytes, first: 0, cut: false };
+    const sizes = this.q(
+      `SELECT id, size FROM messages INDEXED BY messages_sizes WHERE user_id = ? AND thread_id = ?
+        ORDER BY id LIMIT ? OFFSET ?`,
+    ).all(userId, threadId, end - start, start) as { id: number; size: number }[];
+    if (sizes.length === 0) return none;
+    let first = sizes.length - 1;
+    let bytes = sizes[first].size;
+    while (first > 0 && bytes + sizes[first - 1].size <= HISTORY_REPLY_BYTES) bytes += sizes[--first].size;
+    return {
+      fromId: sizes[first].id,
+      toId: sizes[sizes.length - 1].id,
+      count: sizes.length - first,
+      bytes,
+      first: start + first,
+      cut: start + first > 0,
+    };
+  }
+
+  /**
+   * The entries of a plan from row id `fromId` on, as many as fit in `maxBytes` (at least
+   * one): a large reply is read and written in such batches.
+   */
+  historyBatch(userId: string, threadId: string, fromId: number, toId: number, maxBytes = Infinity) {
+    let lastId = toId;
+    if (Number.isFinite(maxBytes)) {
+      const sizes = this.q(
+        `SELECT id, size FROM messages INDEXED BY messages_sizes
+          WHERE user_id = ? AND thread_id = ? AND id >= ? AND id <= ? ORDER BY id LIMIT 256`,
+      ).all(userId, threadId, fromId, toId) as { id: number; size: number }[];
+      let bytes = 0;
+      for (const [i, r] of sizes.entries()) {
+        if (i > 0 && bytes + r.size > maxBytes) break;
+        bytes += r.size;
+        lastId = r.id;
+      }
+      if (sizes.length === 0) return { entries: [], lastId: toId };
+    }
+    const rows = this.q(
+      `SELECT ${ENTRY_COLUMNS} FROM messages
+        WHERE user_id = ? AND thread_id = ? AND id >= ? AND id <= ? ORDER BY id`,
+    ).all(userId, threadId, fromId, lastId) as EntryRow[];
+    return { entries: rows.map(toEntry), lastId };
+  }
+
+  /** The thread as "/history" shows it, read at once (see historyPlan). */
   entries(userId: string, threadId: string, page?: { limit: number; before?: number }): HistoryPage {
-    if (!page)
-      return {
-        entries: (
-          this.q(
-            `SELECT ${ENTRY_COLUMNS} FROM messages WHERE user_id = ? AND thread_id = ? ORDER BY id`,
-          ).all(userId, threadId) as EntryRow[]
-        ).map(toEntry),
-        first: 0,
-      };
-    const count = this.thread(userId, threadId)?.message_count ?? 0;
-    const end = Math.min(page.before ?? count, count);
-    const first = Math.max(0, end - page.limit);
-    const entries = (
-      this.q(
-        `SELECT ${ENTRY_COLUMNS} FROM messages WHERE user_id = ? AND thread_id = ?
-          ORDER BY id LIMIT ? OFFSET ?`,
-      ).all(userId, threadId, end - first, first) as EntryRow[]
-    ).map(toEntry);
-    return { entries, first };
+    return this.planned(userId, threadId, this.historyPlan(userId, threadId, page));
+  }
+
+  /** The entries of a plan, read at once. */
+  planned(userId: string, threadId: string, plan: HistoryPlan): HistoryPage {
+    if (plan.count === 0) return { entries: [], first: plan.first };
+    return {
+      entries: this.historyBatch(userId, threadId, plan.fromId, plan.toId).entries,
+      first: plan.first,
+    };
   }
 
   /** The newest entries of a thread, oldest first: what the reply generators read. */
@@ -262,7 +366,7 @@ export class Storage {
               preview, venue_preview, format_preview, ball_start_preview
          FROM threads
         WHERE user_id = ? AND category = ?
-        ORDER BY created_date DESC, created_at DESC, rowid DESC`,
+        ORDER BY created_date DESC, seq DESC`,
     ).all(userId, category) as ThreadSummaryRow[];
   }
 
@@ -283,14 +387,18 @@ export class Storage {
     );
   }
 
-  /** Writes the user's message and the engine's reply together, or neither. */
+  /**
+   * Writes the user's message and the engine's reply together, or neither; a thread that
+   * belongs to another category is checked inside the same write, so that two first
+   * messages racing for one thread_id cannot both land (ThreadCategoryConflict).
+   */
   saveExchange(x: Exchange): void {
     const run = this.db.transaction(() => {
       const now = new Date().toISOString();
       this.ensureUser(x.userId, now);
       this.q(
-        `INSERT INTO threads (user_id, thread_id, category, created_date, display_name, preview, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO threads (user_id, thread_id, category, created_date, display_name, preview, created_at, updated_at, seq)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM threads))
            ON CONFLICT (user_id, thread_id) DO UPDATE SET updated_at = excluded.updated_at`,
       ).run(
         x.userId,
@@ -302,6 +410,14 @@ export class Storage {
         now,
         now,
       );
+      const owner = this.q('SELECT category FROM threads WHERE user_id = ? AND thread_id = ?').get(
+        x.userId,
+        x.threadId,
+      ) as { category: string };
+      if (owner.category !== x.category)
+        throw new ThreadCategoryConflict(x.threadId, owner.category, x.category);
+      const userSize = entrySize([x.userMessage.text, x.userMessage.birthDetails]);
+      const engineSize = entrySize([x.engineMessage.text, x.engineMessage.chartImageBase64]);
       const p = x.previews ?? {};
       this.q(
         `UPDATE threads SET
@@ -310,7 +426,8 @@ export class Storage {
              format_preview = COALESCE(?, format_preview),
              ball_start_preview = COALESCE(?, ball_start_preview),
              state = CASE WHEN ? THEN ? ELSE state END,
-             message_count = message_count + 2
+             message_count = message_count + 2,
+             bytes = bytes + ?
            WHERE user_id = ? AND thread_id = ?`,
       ).run(
         p.displayName ?? null,
@@ -319,12 +436,13 @@ export class Storage {
         p.ballStart ?? null,
         x.threadState === undefined ? 0 : 1,
         x.threadState === undefined ? null : JSON.stringify(x.threadState),
+        userSize + engineSize,
         x.userId,
         x.threadId,
       );
       const insert = this.q(
-        `INSERT INTO messages (user_id, thread_id, role, text, timestamp, chart_image_base64, birth_details, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO messages (user_id, thread_id, role, text, timestamp, chart_image_base64, birth_details, created_at, size)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       insert.run(
         x.userId,
@@ -335,6 +453,7 @@ export class Storage {
         '',
         x.userMessage.birthDetails ?? '',
         now,
+        userSize,
       );
       this.beforeEngineRow?.();
       insert.run(
@@ -346,6 +465,7 @@ export class Storage {
         x.engineMessage.chartImageBase64 ?? '',
         '',
         now,
+        engineSize,
       );
     });
     run.immediate();

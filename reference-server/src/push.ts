@@ -10,6 +10,12 @@ export interface PushPayload {
 }
 
 const QUEUE_LIMIT = 50;
+/** A message's "data", as FCM bounds it: so many keys, so many bytes of keys and values together. */
+export const DATA_KEYS_MAX = 32;
+export const DATA_BYTES_MAX = 4096;
+/** Bytes of messages waiting for one token, and for all tokens; the oldest go first. */
+export const PENDING_BYTES_PER_TOKEN = 64 * 1024;
+export const PENDING_BYTES_MAX = 16 * 1024 * 1024;
 const HEARTBEAT_MS = 15_000;
 /** Tokens handed out but never registered nor listened on are forgotten after this. */
 export const ISSUED_TTL_MS = 10 * 60_000;
@@ -22,8 +28,9 @@ export class LocalPushChannel {
   /** Token → when it was handed out; in insertion order, so the oldest come first. */
   private readonly issued = new Map<string, number>();
   private readonly streams = new Map<string, Set<ServerResponse>>();
-  /** Messages for tokens with no open stream, delivered when one opens. */
-  private readonly pending = new Map<string, PushPayload[]>();
+  /** Messages (as sent on the stream) for tokens with no open stream, delivered when one opens. */
+  private readonly pending = new Map<string, { events: string[]; bytes: number }>();
+  private pendingTotal = 0;
   private readonly heartbeat: NodeJS.Timeout;
 
   constructor(private readonly clock: () => number = Date.now) {
@@ -44,6 +51,20 @@ export class LocalPushChannel {
 
   get pendingCount(): number {
     return this.pending.size;
+  }
+
+  /** Bytes of messages waiting, for one token or for all. */
+  pendingBytes(token?: string): number {
+    return token === undefined ? this.pendingTotal : (this.pending.get(token)?.bytes ?? 0);
+  }
+
+  /** Why a message's data is too large to send, or null when it is within FCM's bounds. */
+  static dataProblem(data: Record<string, string>): string | null {
+    const keys = Object.keys(data);
+    if (keys.length > DATA_KEYS_MAX) return `push data holds more than ${DATA_KEYS_MAX} keys`;
+    const bytes = keys.reduce((n, k) => n + Buffer.byteLength(k) + Buffer.byteLength(data[k]), 0);
+    if (bytes > DATA_BYTES_MAX) return `push data larger than ${DATA_BYTES_MAX} bytes`;
+    return null;
   }
 
   issue(): string {
@@ -83,8 +104,8 @@ export class LocalPushChannel {
     res.write(': connected\n\n');
     const queued = this.pending.get(token);
     if (queued) {
-      this.pending.delete(token);
-      for (const p of queued) res.write(`data: ${JSON.stringify(p)}\n\n`);
+      this.dropPending(token);
+      for (const event of queued.events) res.write(event);
     }
   }
 
@@ -93,20 +114,42 @@ export class LocalPushChannel {
     let delivered = 0;
     for (const token of tokens) {
       const set = this.streams.get(token);
+      // A listener that stopped reading is cut off (EventSource reconnects by itself), and
+      // its messages wait in the queue instead of in its connection's buffer.
+      for (const res of set ?? []) {
+        if (res.writableLength > PENDING_BYTES_PER_TOKEN) {
+          set!.delete(res);
+          res.destroy();
+        }
+      }
       if (set && set.size > 0) {
-        for (const res of set) res.write(`data: ${JSON.stringify(payload)}\n\n`);
+        const event = `data: ${JSON.stringify(payload)}\n\n`;
+        for (const res of set) res.write(event);
         delivered++;
       } else {
-        const queue = this.pending.get(token) ?? [];
-        queue.push(payload);
-        if (queue.length > QUEUE_LIMIT) queue.shift();
+        const event = `data: ${JSON.stringify(payload)}\n\n`;
+        const size = Buffer.byteLength(event);
+        const queue = this.pending.get(token) ?? { events: [], bytes: 0 };
+        this.dropPending(token);
+        queue.events.push(event);
+        queue.bytes += size;
+        while (queue.events.length > QUEUE_LIMIT || queue.bytes > PENDING_BYTES_PER_TOKEN)
+          queue.bytes -= Buffer.byteLength(queue.events.shift()!);
         // Re-inserted, so the map's order is the order of last use.
-        this.pending.delete(token);
         this.pending.set(token, queue);
-        while (this.pending.size > PENDING_TOKENS_MAX) this.pending.delete(this.pending.keys().next().value!);
+        this.pendingTotal += queue.bytes;
+        while (this.pending.size > PENDING_TOKENS_MAX || this.pendingTotal > PENDING_BYTES_MAX)
+          this.dropPending(this.pending.keys().next().value!);
       }
     }
     return delivered;
+  }
+
+  private dropPending(token: string): void {
+    const queue = this.pending.get(token);
+    if (!queue) return;
+    this.pending.delete(token);
+    this.pendingTotal -= queue.bytes;
   }
 
   close(): void {

@@ -15,7 +15,9 @@ import {
   redactUrl,
 } from './http/guards';
 import { IMAGE_LIMIT, JSON_LIMIT, MAX_IMAGES, MB } from './http/limits';
+import { ByteBudget } from './http/budget';
 import { Gate } from './http/gate';
+import { COUNTED_REPLY_BYTES, ReplyBudget } from './http/replies';
 import { LocalPushChannel } from './push';
 import { homeAssistantReply } from './replies/homeAssistant';
 import type { Generators, ServerContext } from './routes/context';
@@ -44,6 +46,9 @@ export interface BuildServerOptions {
 export interface OravenServer extends FastifyInstance {
   storage: Storage;
   connections: ConnectionGuard;
+  /** Bytes held for replies not yet taken, and for uploads being received. */
+  replies: ReplyBudget;
+  uploads: ByteBudget;
 }
 
 declare module 'fastify' {
@@ -122,9 +127,25 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ora
     },
   }) as unknown as OravenServer;
   app.decorate('storage', storage);
-  app.decorate('connections', new ConnectionGuard(app.server, limits.maxConnections));
+  app.decorate('replies', new ReplyBudget(limits.replyBufferMb * MB));
+  app.decorate(
+    'connections',
+    new ConnectionGuard(app.server, limits.maxConnections, () => app.replies.closeSlowest()),
+  );
+  app.decorate('uploads', new ByteBudget(limits.uploadBufferMb * MB));
   app.decorateRequest('identity', null);
   app.addHook('onSend', errorShapeOnSend);
+  // Streamed replies count what they hold themselves; a whole reply counts its size.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const size =
+      typeof payload === 'string'
+        ? Buffer.byteLength(payload)
+        : Buffer.isBuffer(payload)
+          ? payload.length
+          : 0;
+    if (size >= COUNTED_REPLY_BYTES) app.replies.hold(reply.raw, size);
+    return payload;
+  });
   installStrictJson(app);
 
   if (!config.requireAuth) {
@@ -214,6 +235,13 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ora
       limits.speechQueue,
       'too many recordings waiting to be transcribed; try again shortly',
     ),
+    readingGate: new Gate(
+      limits.readingConcurrency,
+      limits.readingQueue,
+      'too many readings being prepared; try again shortly',
+    ),
+    uploads: app.uploads,
+    replies: app.replies,
   };
   await app.register(predictRoutes, ctx);
   await app.register(recordRoutes, ctx);

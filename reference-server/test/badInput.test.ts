@@ -270,6 +270,21 @@ describe('multipart requests', () => {
       status: 413,
     },
     {
+      name: 'ten pictures of 7 MB, over 64 MB together',
+      make: () =>
+        multipart(
+          sportParts(
+            Array.from({ length: 10 }, (_, i) => ({
+              name: 'images',
+              filename: `${i}.jpg`,
+              type: 'image/jpeg',
+              bytes: Buffer.alloc(7 * 1024 * 1024, i),
+            })),
+          ),
+        ),
+      status: 413,
+    },
+    {
       name: 'a file under an unexpected name',
       make: () =>
         multipart(
@@ -293,12 +308,12 @@ describe('multipart requests', () => {
     expect(count('messages')).toBe(0);
   });
 
-  it('accepts ten pictures of 10 MB each', async () => {
+  it('accepts ten pictures of 6 MB each', async () => {
     const pics = Array.from({ length: 10 }, (_, i) => ({
       name: 'images',
       filename: `shot${i}.jpg`,
       type: 'image/jpeg',
-      bytes: Buffer.alloc(10 * 1024 * 1024, i),
+      bytes: Buffer.alloc(6 * 1024 * 1024, i),
     }));
     const { body, contentType } = multipart(sportParts(pics));
     const r = await post('/predict', body, contentType);

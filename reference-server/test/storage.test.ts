@@ -42,7 +42,7 @@ describe('restart', () => {
         sportJson({ thread_id: 'Cricket_20250314_210507', conversation_stage: 'followup' }),
       );
       expect(r.json?.prediction).toMatch(/reply 2 to/);
-      expect(second.app.storage.schemaVersion).toBe(3);
+      expect(second.app.storage.schemaVersion).toBe(4);
     } finally {
       await second.close();
     }
@@ -115,7 +115,7 @@ describe('schema', () => {
     const path = join(tempDir(), 's.db');
     new Storage(path).close();
     const again = new Storage(path);
-    expect(again.schemaVersion).toBe(3);
+    expect(again.schemaVersion).toBe(4);
     expect(again.db.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 1 });
     expect(again.db.pragma('journal_mode', { simple: true })).toBe('wal');
     again.db.prepare('UPDATE schema_version SET version = 99').run();

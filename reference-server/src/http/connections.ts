@@ -1,6 +1,7 @@
 // A cap on open connections that keeps serving new clients: when it is reached, the
 // connection that does least for anyone (idle or still sending headers first, then one
-// still trickling in its body, then the oldest event stream) is closed to make room.
+// still trickling in its body, then the oldest event stream, then the reader that has
+// gone longest without taking its reply) is closed to make room.
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -38,7 +39,12 @@ export class ConnectionGuard {
 
   private readonly max: number;
 
-  constructor(server: Server, max: number) {
+  constructor(
+    server: Server,
+    max: number,
+    /** Closes the slowest reader of a reply, if any; true when one was closed. */
+    private readonly closeSlowestReader: () => boolean = () => false,
+  ) {
     this.max = Math.min(max, fileLimitRoom());
     server.on('connection', (socket: Socket) => this.admit(socket));
     server.on('request', (req: IncomingMessage, res: ServerResponse) => this.track(req, res));
@@ -97,6 +103,10 @@ export class ConnectionGuard {
         this.evicted++;
         return true;
       }
+    }
+    if (this.closeSlowestReader()) {
+      this.evicted++;
+      return true;
     }
     return false;
   }

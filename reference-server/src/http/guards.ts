@@ -41,13 +41,30 @@ export function strictUtf8(bytes: Buffer, where: string): string {
 
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** A "\uD800" escape decodes to half a character, which storage would turn into U+FFFD. */
-function checkTexts(value: unknown, path: string): void {
-  if (typeof value === 'string') {
-    if (loneSurrogate.test(value)) throw new HttpError(400, `${path} holds half of a character`);
-  } else if (Array.isArray(value)) value.forEach((v, i) => checkTexts(v, `${path}[${i}]`));
-  else if (value && typeof value === 'object')
-    for (const [k, v] of Object.entries(value)) checkTexts(v, `field "${k}"`);
+/** Deeper than any request this server reads; deeper ones are refused before they are walked. */
+export const JSON_DEPTH_MAX = 64;
+
+/**
+ * A "\uD800" escape decodes to half a character, which storage would turn into U+FFFD.
+ * Walked without recursion, so that a deeply nested body is a 400 and never a stack overflow.
+ */
+function checkTexts(root: unknown): void {
+  const stack: { value: unknown; path: string; depth: number }[] = [{ value: root, path: 'body', depth: 0 }];
+  while (stack.length > 0) {
+    const { value, path, depth } = stack.pop()!;
+    if (typeof value === 'string') {
+      if (loneSurrogate.test(value)) throw new HttpError(400, `${path} holds half of a character`);
+      continue;
+    }
+    if (!value || typeof value !== 'object') continue;
+    if (depth >= JSON_DEPTH_MAX)
+      throw new HttpError(400, `the JSON body is nested deeper than ${JSON_DEPTH_MAX} levels`);
+    if (Array.isArray(value))
+      value.forEach((v, i) => stack.push({ value: v, path: `${path}[${i}]`, depth: depth + 1 }));
+    else
+      for (const [k, v] of Object.entries(value))
+        stack.push({ value: v, path: `field "${k}"`, depth: depth + 1 });
+  }
 }
 
 export function installStrictJson(app: FastifyInstance): void {
@@ -67,7 +84,7 @@ export function installStrictJson(app: FastifyInstance): void {
       plain(request, text, (err, value) => {
         if (err) return done(err);
         try {
-          checkTexts(value, 'body');
+          checkTexts(value);
         } catch (e) {
           return done(e as Error);
         }

@@ -4,7 +4,9 @@ import type { ServerConfig } from '../config';
 import type { Storage } from '../db';
 import type { ConnectionGuard } from '../http/connections';
 import { HttpError } from '../http/errors';
+import type { ByteBudget } from '../http/budget';
 import type { Gate } from '../http/gate';
+import type { ReplyBudget } from '../http/replies';
 import type { LocalPushChannel } from '../push';
 import type {
   HomeAssistantInput,
@@ -31,6 +33,10 @@ export interface ServerContext {
   connections: ConnectionGuard;
   ttsGate: Gate;
   sttGate: Gate;
+  /** Natal and horary readings: CPU-bound, so few at once and light requests in between. */
+  readingGate: Gate;
+  uploads: ByteBudget;
+  replies: ReplyBudget;
 }
 
 /**

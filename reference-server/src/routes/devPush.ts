@@ -41,6 +41,8 @@ export async function devPushRoutes(
     const tokens = storage.pushTokens(b.user_id).filter((t) => LocalPushChannel.isLocalToken(t));
     const data: Record<string, string> = {};
     for (const [k, v] of Object.entries(b.data ?? {})) if (typeof v === 'string') data[k] = v;
+    const problem = LocalPushChannel.dataProblem(data);
+    if (problem) throw new HttpError(413, problem);
     const delivered = push.send(tokens, { notification: { title: b.title, body: b.body }, data });
     return { status: 'success', tokens: tokens.length, delivered };
   });

@@ -1,8 +1,9 @@
 // "/predict": sport, home-assistant and Kundli questions, each stored with its reply.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ThreadCategoryConflict, type Exchange } from '../db';
 import { clockText, localDate } from '../clock';
 import { HttpError, isPlainObject, parse } from '../http/errors';
-import { IMAGE_LIMIT, JSON_LIMIT, MAX_IMAGES, PREDICT_MULTIPART_LIMIT } from '../http/limits';
+import { IMAGE_LIMIT, JSON_LIMIT, MAX_IMAGES, PICTURES_LIMIT, PREDICT_MULTIPART_LIMIT } from '../http/limits';
 import { readMultipart } from '../http/multipart';
 import type { KundliInput, RequestClock, SportInput, ThreadPreviews } from '../replies/contract';
 import {
@@ -33,6 +34,24 @@ export async function predictRoutes(app: FastifyInstance, ctx: ServerContext): P
       throw new HttpError(409, `thread "${threadId}" belongs to ${row.category}, not ${category}`);
     }
     return row;
+  }
+
+  /** The category is checked again inside the write: another request may have made the thread meanwhile. */
+  function save(x: Exchange) {
+    try {
+      storage.saveExchange(x);
+    } catch (err) {
+      if (err instanceof ThreadCategoryConflict) throw new HttpError(409, err.message);
+      throw err;
+    }
+  }
+
+  /** Readings in turn, each after a pass of the event loop so that waiting requests are served between them. */
+  function heavy<T>(work: () => Promise<T>): Promise<T> {
+    return ctx.readingGate.run(ctx.readingGate.enter(), async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      return work();
+    });
   }
 
   const firstLine = (text: string, max: number) => {
@@ -94,7 +113,7 @@ export async function predictRoutes(app: FastifyInstance, ctx: ServerContext): P
     }
     const stamp = clockText(clock);
     const shown = shownUserText(b.message, imageCount);
-    storage.saveExchange({
+    save({
       userId: b.user_id,
       threadId,
       category,
@@ -178,9 +197,11 @@ export async function predictRoutes(app: FastifyInstance, ctx: ServerContext): P
         'a first Kundli request needs "dob" and "tob" (natal chart) or a message starting with a number from 1 to 249 and " - " (horary chart)',
       );
     }
-    const out = await generators.kundli(input);
+    const out = await (input.variant === 'followup'
+      ? generators.kundli(input)
+      : heavy(() => generators.kundli(input)));
     const stamp = clockText(clock);
-    storage.saveExchange({
+    save({
       userId: b.user_id,
       threadId,
       category: kundliCategory,
@@ -200,12 +221,18 @@ export async function predictRoutes(app: FastifyInstance, ctx: ServerContext): P
     return { status: 'success', prediction: out.prediction, chart_image_base64: out.chartImageBase64 };
   }
 
-  app.post('/predict', { config: { maxBytes: PREDICT_MULTIPART_LIMIT } }, async (request) => {
+  app.post('/predict', { config: { maxBytes: PREDICT_MULTIPART_LIMIT } }, async (request, reply) => {
     let raw: Record<string, unknown>;
     let imageCount = 0;
     let imageNames: string[] = [];
     if (request.isMultipart()) {
-      const body = await readMultipart(request, { fileSize: IMAGE_LIMIT, files: MAX_IMAGES }, ['images']);
+      const body = await readMultipart(
+        request,
+        reply,
+        { fileSize: IMAGE_LIMIT, files: MAX_IMAGES, totalFileBytes: PICTURES_LIMIT },
+        ['images'],
+        ctx.uploads,
+      );
       raw = coerceMultipartFields(body.fields);
       imageCount = body.files.length;
       imageNames = body.files.map((f) => f.filename);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, parse } from '../http/errors';
 import { JSON_LIMIT, MB, STT_LIMIT } from '../http/limits';
 import { readMultipart } from '../http/multipart';
+import { STREAM_HOLD_BYTES, STREAM_PIECE_BYTES, streamedReply } from '../http/replies';
 import { ttsBody } from '../schemas';
 import { spokenPart } from '../speech';
 import type { ServerContext } from './context';
@@ -19,30 +20,34 @@ export async function speechRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       request.log.error(r.error);
       return reply.code(500).send({ status: 'error', error: 'speech could not be produced' });
     }
-    // Written by hand: Base64 needs no escaping, and this spares a second copy of a large reply.
-    const audio = r.value.toString('base64');
+    // Written by hand and a piece at a time: Base64 needs no escaping, and the WAV is the
+    // only copy held; it counts against what the server keeps for unread replies.
+    const wav = r.value;
+    const piece = STREAM_PIECE_BYTES - (STREAM_PIECE_BYTES % 3);
+    const head = '{"status":"success","audio_base64":"';
+    function* pieces() {
+      yield head;
+      for (let at = 0; at < wav.length; at += piece) yield wav.subarray(at, at + piece).toString('base64');
+      yield '"}';
+    }
+    ctx.replies.hold(reply.raw, wav.length + STREAM_HOLD_BYTES);
     return reply
       .type('application/json; charset=utf-8')
-      .send(`{"status":"success","audio_base64":"${audio}"}`);
+      .header('content-length', head.length + 4 * Math.ceil(wav.length / 3) + 2)
+      .send(streamedReply(pieces()));
   });
 
   app.post('/stt', { config: { maxBytes: STT_LIMIT + MB } }, async (request, reply) => {
     if (!request.isMultipart())
       throw new HttpError(400, 'expected a multipart/form-data body with an "audio" part');
-    // A place in line first, so that no more recordings are held in memory than can be served.
-    const turn = sttGate.enter();
-    let audio: Buffer | undefined;
-    try {
-      audio = (await readMultipart(request, { fileSize: STT_LIMIT, files: 1 }, ['audio'])).files[0]?.bytes;
-    } catch (err) {
-      void turn.then((release) => release());
-      throw err;
-    }
-    if (!audio) {
-      void turn.then((release) => release());
-      throw new HttpError(400, 'missing file part "audio"');
-    }
+    // The whole recording first (bounded by the request timeout and the upload budget), then
+    // a place in line: a sender trickling its body never holds a place a real recording needs.
+    const audio = (
+      await readMultipart(request, reply, { fileSize: STT_LIMIT, files: 1 }, ['audio'], ctx.uploads)
+    ).files[0]?.bytes;
+    if (!audio) throw new HttpError(400, 'missing file part "audio"');
     const bytes = audio;
+    const turn = sttGate.enter();
     const r = await sttGate.run(turn, () => speech.speechToText(bytes));
     if (!r.ok) {
       if (r.reason === 'missing') return { status: 'error', error: r.error };
