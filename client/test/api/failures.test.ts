@@ -149,7 +149,7 @@ describe('status codes', () => {
       0,
       false,
       null,
-      { ok: false, error: 'Server Error (Status Code: 500)' },
+      { ok: true, text: 'p', chartImageBase64: '' },
     ],
     [200, 'p', 1, true, 'QQ==', { ok: true, text: 'p', chartImageBase64: '' }],
   ])('status %i', async (status, prediction, listLength, reported, audio, kundli) => {

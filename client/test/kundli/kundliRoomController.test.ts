@@ -837,19 +837,19 @@ describe('with the real request senders', () => {
     expect(h.last()).toMatchObject({ role: 'engine', text, chart_image_base64: 'AAAA' });
   });
 
-  it('a server error in JSON is not delivered: an error entry with Retry, no reading', async () => {
+  it('a 500 whose body is a JSON map is shown as the reply; one that is not keeps its error entry and Retry', async () => {
     const h = await realRoom({
       status: 500,
-      body: '{"prediction":"Sab theek hai","chart_image_base64":"AAAA"}',
+      body: '{"prediction":"Server ki apni baat","chart_image_base64":"AAAA"}',
     });
-    expect(await h.room._submitNatalFromWizard('A', 'd', 't', 'c', '', 'q')).toBe(false);
+    expect(await h.room._submitNatalFromWizard('A', 'd', 't', 'c', '', 'q')).toBe(true);
+    expect(h.last()).toMatchObject({ role: 'engine', text: 'Server ki apni baat', chart_image_base64: 'AAAA' });
+    expect(h.last().failed).toBeUndefined();
+    h.platform.http.handler = () => ({ status: 500, body: new TextEncoder().encode('Internal Server Error') });
+    expect(await h.room._sendFollowUpQuery('q')).toBe(false);
     const error = h.room.getSnapshot().messages.at(-1)!;
-    expect(error).toMatchObject({
-      role: 'engine',
-      text: 'Calculation error: Server Error (Status Code: 500)',
-      failed: true,
-    });
-    expect(error.chart_image_base64 ?? '').toBe('');
+    expect(error).toMatchObject({ role: 'engine', failed: true });
+    expect(error.text).toMatch(/^Query error: /);
     expect(h.room.canRetry(error)).toBe(true);
   });
 
