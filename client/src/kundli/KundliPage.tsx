@@ -220,7 +220,7 @@ function EntryRow({
         ) : (
           <div ref={body}>
             {full ? (
-              <EngineBody room={room} text={entry.text ?? ''} state={state} />
+              <EngineBody room={room} entry={entry} state={state} />
             ) : (
               <div className="kundli-preview">{entry.text}</div>
             )}
@@ -263,7 +263,19 @@ function ChartPicture({ slot }: { slot: ChartImageSlot | undefined }) {
   return <img className="kundli-chart-image" src={slot.image.url} alt="Kundli chart" />;
 }
 
-function EngineBody({ room, text, state }: { room: KundliRoom; text: string; state: KundliRoomState }) {
+function EngineBody({
+  room,
+  entry,
+  state,
+}: {
+  room: KundliRoom;
+  entry: ChatMessage;
+  state: KundliRoomState;
+}) {
+  const text = entry.text ?? '';
+  // A form from elsewhere (a stored thread) that nobody answered here is open.
+  const form = state.forms.get(entry);
+  const phase = form?.phase ?? 'open';
   switch (text) {
     case Markers.kundliPathwayChoice:
       return (
@@ -276,9 +288,10 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
       return (
         <KundliNatalWizard
           now={() => room.now()}
-          initial={state.natalFormDraft}
+          initial={form?.editing ?? null}
+          phase={phase}
           onSubmit={(name, dob, tob, city, pincode, question) =>
-            room._submitNatalFromWizard(name, dob, tob, city, pincode, question)
+            room._submitNatalFromWizard(name, dob, tob, city, pincode, question, entry)
           }
         />
       );
@@ -286,8 +299,9 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
       return (
         <KundliWelcomeBackWizard
           savedName={state.savedProfile ? state.savedProfile.name : state.birthName}
-          onSubmit={(q) => room._submitWelcomeBackQuestion(q)}
-          onNewDetails={() => room._showFreshNatalWizard()}
+          phase={phase}
+          onSubmit={(q) => room._submitWelcomeBackQuestion(q, entry)}
+          onNewDetails={() => room._showFreshNatalWizard(entry)}
           people={{
             people: state.savedPeople,
             current: state.savedProfile,
@@ -300,8 +314,9 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
     case Markers.kundliHoraryWizard:
       return (
         <KundliHoraryWizard
+          phase={phase}
           onSubmit={(number, city, pincode, question) =>
-            room._submitHoraryFromWizard(number, city, pincode, question)
+            room._submitHoraryFromWizard(number, city, pincode, question, entry)
           }
         />
       );
