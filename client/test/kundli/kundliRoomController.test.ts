@@ -1144,7 +1144,7 @@ describe('saved people, one form each', () => {
     await h.room._submitNatalFromWizard(ravi.name, ravi.dob, ravi.tob, 'Noida', '', 'q', edit);
     await vi.runAllTimersAsync();
     expect(h.room.getSnapshot().savedPeople).toEqual([raviNow, sita]);
-    expect(JSON.parse(prefs.values.get('natal_profiles')!)).toEqual([raviNow, sita]);
+    expect(JSON.parse(String(prefs.values.get('natal_profiles')))).toEqual([raviNow, sita]);
   });
 
   it('two forms sent at once are both saved', async () => {
@@ -1159,6 +1159,6 @@ describe('saved people, one form each', () => {
       h.room._submitNatalFromWizard(sita.name, sita.dob, sita.tob, sita.city, sita.pincode, 'q', two),
     ]);
     await vi.runAllTimersAsync();
-    expect(JSON.parse(h.platform.preferences.values.get('natal_profiles')!)).toEqual([ravi, sita]);
+    expect(JSON.parse(String(h.platform.preferences.values.get('natal_profiles')))).toEqual([ravi, sita]);
   });
 });
