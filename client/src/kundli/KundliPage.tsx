@@ -227,7 +227,13 @@ function EntryRow({
           </div>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}
-        {!isUser && entry.failed && <RetryRow accent={AMBER} onRetry={() => room.retryEntry(entry)} />}
+        {!isUser && entry.failed && (
+          <RetryRow
+            accent={AMBER}
+            onRetry={() => room.retryEntry(entry)}
+            onRemove={room.canRetry(entry) ? () => room.removeUndelivered(entry) : undefined}
+          />
+        )}
         {!isUser && !entry.failed && (
           <ActionRow
             colors={ACTION_COLORS}

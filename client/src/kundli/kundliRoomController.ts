@@ -56,6 +56,15 @@ export type {
 
 type ReplyKind = 'natal' | 'horary' | 'followUp' | 'followUpImage';
 
+/**
+ * What a text request is sent again from after a reload: plain data. One with
+ * pictures is not kept: the picked files do not outlive the page.
+ */
+type SavedRequest =
+  | { kind: 'natal'; args: NatalQueryArgs }
+  | { kind: 'horary'; args: HoraryQueryArgs }
+  | { kind: 'followUp'; args: FollowUpQueryArgs };
+
 const errorPrefix: Record<ReplyKind, string> = {
   natal: 'Calculation error: ',
   horary: 'Calculation error: ',
@@ -182,6 +191,9 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
       this.loading = false;
     }
     if (!history) return;
+    // Messages that did not go before a reload come back after the thread, with their Retry.
+    const restored = retrying ? [] : await this.restoreUndelivered();
+    if (this.disposed) return;
     const held = this.held ?? [];
     this.held = null;
     const { loaded, sentMeanwhile, failed } = history;
@@ -192,7 +204,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     } else {
       const kept = retrying ? sentMeanwhile.filter((m) => this.notOnServer(m, held)) : sentMeanwhile;
       const opening = loaded.length > 0 ? [] : [this.engineEntry(Markers.kundliPathwayChoice)];
-      const messages = [...loaded, ...opening, ...kept];
+      const messages = [...loaded, ...opening, ...restored, ...kept];
       const forms = new Map([...this.state.forms].filter(([e]) => messages.includes(e)));
       for (const [e, f] of answeredForms(loaded, this.nextFormKey)) forms.set(e, f);
       this.charts.releaseAll(this.state.chartImages);
@@ -489,7 +501,10 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
       birthTime: s.birthTime,
       threadId: this.effectiveThreadId,
     };
-    return this.handleReply('natal', asked, () => this.services.sendNatalQuery(args), formKey);
+    return this.handleReply('natal', asked, () => this.services.sendNatalQuery(args), formKey, {
+      kind: 'natal',
+      args,
+    });
   }
 
   async _sendHoraryQuery(
@@ -499,7 +514,10 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     formKey: string | null = null,
   ): Promise<boolean> {
     const args: HoraryQueryArgs = { message, location: city, threadId: this.effectiveThreadId };
-    return this.handleReply('horary', asked, () => this.services.sendHoraryQuery(args), formKey);
+    return this.handleReply('horary', asked, () => this.services.sendHoraryQuery(args), formKey, {
+      kind: 'horary',
+      args,
+    });
   }
 
   private followUpArgs(message: string): FollowUpQueryArgs {
@@ -515,7 +533,13 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
 
   async _sendFollowUpQuery(message: string): Promise<boolean> {
     const args = this.followUpArgs(message);
-    return this.handleReply('followUp', this.lastUserEntry(), () => this.services.sendFollowUpQuery(args));
+    return this.handleReply(
+      'followUp',
+      this.lastUserEntry(),
+      () => this.services.sendFollowUpQuery(args),
+      null,
+      { kind: 'followUp', args },
+    );
   }
 
   async _sendFollowUpQueryWithImage(message: string, images: LocalFile[]): Promise<boolean> {
@@ -523,6 +547,25 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     return this.handleReply('followUpImage', this.lastUserEntry(), () =>
       this.services.sendFollowUpQueryWithImage(args),
     );
+  }
+
+  /** A request kept from before a reload, sent again with its own arguments (the time is the retry's). */
+  protected override resendSaved(request: unknown): (() => Promise<Exchange>) | null {
+    const r = request as Partial<SavedRequest> | null;
+    if (typeof r !== 'object' || r === null || typeof r.args !== 'object' || r.args === null) return null;
+    let send: () => Promise<KundliResult>;
+    const kind = r.kind;
+    if (kind === 'natal') {
+      const args = r.args as NatalQueryArgs;
+      send = () => this.services.sendNatalQuery(args);
+    } else if (kind === 'horary') {
+      const args = r.args as HoraryQueryArgs;
+      send = () => this.services.sendHoraryQuery(args);
+    } else if (kind === 'followUp') {
+      const args = r.args as FollowUpQueryArgs;
+      send = () => this.services.sendFollowUpQuery(args);
+    } else return null;
+    return async () => this.toExchange(kind, await send(), send);
   }
 
   private lastUserEntry(): ChatMessage | null {
@@ -553,6 +596,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     asked: ChatMessage | null,
     send: () => Promise<KundliResult>,
     formKey: string | null = null,
+    request?: SavedRequest,
   ): Promise<boolean> {
     this.pendingWork++;
     const generation = this.threadGeneration;
@@ -567,7 +611,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     const delivered = this.showOutcome(
       outcome,
       asked,
-      { errorPrefix: errorPrefix[kind], formKey },
+      { errorPrefix: errorPrefix[kind], formKey, request },
       { isWaiting: false },
     );
     this.formSettled(formKey, delivered, generation);

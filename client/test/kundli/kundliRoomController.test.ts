@@ -14,6 +14,8 @@ import {
   type NatalQueryArgs,
 } from '../../src/kundli/kundliRoomController';
 import { KundliPrompts } from '../../src/kundli/prompts';
+import { session } from '../../src/core/session';
+import { removeSavedCopies } from '../../src/core/savedCopyKeys';
 import { deferred } from '../support/deferred';
 
 const PATHWAY = '###KUNDLI_PATHWAY_CHOICE###';
@@ -1160,5 +1162,83 @@ describe('saved people, one form each', () => {
     ]);
     await vi.runAllTimersAsync();
     expect(JSON.parse(String(h.platform.preferences.values.get('natal_profiles')))).toEqual([ravi, sita]);
+  });
+});
+
+describe('undelivered messages across a reload', () => {
+  const fail: KundliResult = { ok: false, error: 'TypeError: Failed to fetch' };
+  afterEach(() => {
+    session.phoneNumber = undefined;
+  });
+
+  /** A room over these preferences, as the page makes one after a reload. */
+  function roomOn(prefs: FakePreferences, threadId?: string) {
+    const h = harness({
+      threadId,
+      services: { savedCopies: new SavedCopies(prefs), loadHistory: async () => ({ ok: true, list: [] }) },
+    });
+    h.platform.preferences = prefs;
+    return h;
+  }
+
+  it('come back with their Retry until sent; another number never sees them; Remove deletes them', async () => {
+    const prefs = new FakePreferences();
+    session.phoneNumber = '+911111111111';
+    const first = roomOn(prefs, 'Kundli_T');
+    await first.room._loadHistory();
+    first.replies.push(Promise.resolve(fail));
+    await first.room._submitHoraryFromWizard(7, 'Pune', '', 'Kab?');
+    await vi.runAllTimersAsync();
+    first.room.dispose();
+
+    const again = roomOn(prefs, 'Kundli_T');
+    await again.room._loadHistory();
+    const [choice, asked, error] = again.room.getSnapshot().messages;
+    expect(choice?.text).toBe(PATHWAY);
+    expect(asked).toMatchObject({
+      role: 'user',
+      undelivered: true,
+      text: expect.stringContaining('Horary Number: 7'),
+    });
+    expect(error).toMatchObject({ failed: true, text: 'Calculation error: TypeError: Failed to fetch' });
+    expect(again.room.canRetry(error!)).toBe(true);
+
+    session.phoneNumber = '+912222222222';
+    const other = roomOn(prefs, 'Kundli_T');
+    await other.room._loadHistory();
+    expect(other.texts()).toEqual([PATHWAY]);
+
+    session.phoneNumber = '+911111111111';
+    expect(await again.room.retryEntry(error!)).toBe(true);
+    expect(again.horary[0]).toMatchObject({ message: '7 - Kab?', location: 'Pune', threadId: 'Kundli_T' });
+    await vi.runAllTimersAsync();
+    const afterSent = roomOn(prefs, 'Kundli_T');
+    await afterSent.room._loadHistory();
+    expect(afterSent.texts()).toEqual([PATHWAY]);
+
+    afterSent.replies.push(Promise.resolve(fail));
+    await afterSent.room._submitHoraryFromWizard(9, 'Goa', '', 'Q');
+    await vi.runAllTimersAsync();
+    expect([...prefs.values.values()].some((v) => String(v).includes('9 - Q'))).toBe(true);
+    const kept = afterSent.room.getSnapshot().messages.at(-1)!;
+    afterSent.room.removeUndelivered(kept);
+    expect(afterSent.room.getSnapshot().messages.some((m) => m.failed || m.undelivered)).toBe(false);
+    await vi.runAllTimersAsync();
+    const afterRemoved = roomOn(prefs, 'Kundli_T');
+    await afterRemoved.room._loadHistory();
+    expect(afterRemoved.texts()).toEqual([PATHWAY]);
+  });
+
+  it('are named in the saved-copy index, so sign-out deletes them', async () => {
+    const prefs = new FakePreferences();
+    session.phoneNumber = '+911111111111';
+    const h = roomOn(prefs);
+    await h.room._loadHistory();
+    h.replies.push(Promise.resolve(fail));
+    await h.room._submitHoraryFromWizard(7, 'Pune', '', 'Kab?');
+    await vi.runAllTimersAsync();
+    expect([...prefs.values.keys()].some((k) => k.includes('outbox|+911111111111|Kundli|'))).toBe(true);
+    await removeSavedCopies(prefs);
+    expect([...prefs.values.keys()].some((k) => k.includes('outbox'))).toBe(false);
   });
 });
