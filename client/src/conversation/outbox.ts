@@ -98,6 +98,10 @@ export class Outbox {
     const place = this.placeOf(threadId);
     if (!place) return;
     const items = this.itemsOf(place);
-    if (items.some((i) => i.id === id)) this.write(place, items.filter((i) => i.id !== id));
+    if (items.some((i) => i.id === id))
+      this.write(
+        place,
+        items.filter((i) => i.id !== id),
+      );
   }
 }

@@ -170,7 +170,12 @@ export class SavedCopies {
   }
 
   /** A thread's undelivered messages, kept (named in the index) until sent or removed. */
-  saveOutbox(owner: string, category: string, threadId: string | null, items: readonly unknown[]): Promise<void> {
+  saveOutbox(
+    owner: string,
+    category: string,
+    threadId: string | null,
+    items: readonly unknown[],
+  ): Promise<void> {
     return this.save(outboxPart(owner, category, threadId), [...items], false);
   }
 

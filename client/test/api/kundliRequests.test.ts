@@ -195,14 +195,17 @@ describe('replies', () => {
     ['horary', horaryCall],
     ['follow-up', followCall],
     ['follow-up with pictures', imageCall],
-  ])('%s: a JSON map is read whatever the status; an error page that is not one is a failure', async (_label, call) => {
-    for (const status of [404, 500, 503]) {
-      lb.server.answer = () => reply(status, { status: 'error', prediction: 'the server says why' });
-      expect(await call()).toEqual({ ok: true, text: 'the server says why', chartImageBase64: '' });
-      lb.server.answer = () => ({ kind: 'reply', status, body: 'Internal Server Error' });
-      expect(await call()).toMatchObject({ ok: false });
-    }
-  });
+  ])(
+    '%s: a JSON map is read whatever the status; an error page that is not one is a failure',
+    async (_label, call) => {
+      for (const status of [404, 500, 503]) {
+        lb.server.answer = () => reply(status, { status: 'error', prediction: 'the server says why' });
+        expect(await call()).toEqual({ ok: true, text: 'the server says why', chartImageBase64: '' });
+        lb.server.answer = () => ({ kind: 'reply', status, body: 'Internal Server Error' });
+        expect(await call()).toMatchObject({ ok: false });
+      }
+    },
+  );
 
   it.each<[string, string, object]>([
     [
