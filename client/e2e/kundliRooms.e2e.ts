@@ -77,6 +77,21 @@ async function fillNatal(card: Locator, f: { name: string; city: string; questio
   await card.getByRole('textbox', { name: NATAL_QUESTION_HINT }).fill(f.question);
 }
 
+/**
+ * The screen at 390 px and again at 360 px wide, with `show` (a row, say)
+ * scrolled into view in each; the page is left at 390 px.
+ */
+async function shoot(page: Page, name: string, show?: Locator): Promise<void> {
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: 844 });
+    // Let the list's own scroll to its end finish before looking.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+    await show?.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 /** The saved people as the phone keeps them. */
 async function savedPeople(page: Page): Promise<{ name: string; city: string }[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.natal_profiles') ?? '[]'));
@@ -194,7 +209,7 @@ describe('Kundli forms settle with their send', () => {
     expect(await card.getByRole('textbox', { name: 'Enter your full name' }).inputValue()).toBe('Meera Iyer');
     expect(await card.getByRole('textbox', { name: NATAL_QUESTION_HINT }).inputValue()).toBe('Naukri kab?');
     await top(page).getByText('Not delivered').waitFor();
-    await page.screenshot({ path: `${SHOTS}/kundli-form-failed.png` });
+    await shoot(page, 'kundli-form-failed', retry);
 
     await page.unroute(PREDICT);
     const sent = page.waitForRequest((r) => isPredict(r) && r.postDataJSON()?.message === 'Naukri kab?');
@@ -203,8 +218,7 @@ describe('Kundli forms settle with their send', () => {
     await waitForReading(page, 1);
     await top(page).getByText('Birth details sent').waitFor();
     expect(await formGlobes(page).count()).toBe(0);
-    await rowWith(page, 'Birth details sent').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/kundli-form-settled.png` });
+    await shoot(page, 'kundli-form-settled', rowWith(page, 'Birth details sent'));
 
     // Reopened, the room shows no form still turning either.
     await page.reload();
@@ -225,8 +239,7 @@ describe('Kundli forms settle with their send', () => {
     await closed.waitFor();
     expect(await closed.getByRole('button', { name: '🚀 Send & Generate' }).count()).toBe(0);
     expect(await closed.getByRole('textbox').count()).toBe(0);
-    await closed.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/kundli-welcome-back-closed.png` });
+    await shoot(page, 'kundli-welcome-back-closed', closed);
     await page.context().close();
   });
 });
@@ -240,13 +253,13 @@ describe('Kundli with a history that could not be loaded', () => {
     await failure.waitFor();
     await chartChoice(page, 'NATAL').waitFor();
     await nothingPending(page);
-    await page.screenshot({ path: `${SHOTS}/kundli-history-failed.png` });
+    await shoot(page, 'kundli-history-failed');
 
     const bar = new ConversationBar(page, KUNDLI_HINT);
     await bar.send('hello');
     await top(page).getByText('please enter your full name below to begin:', { exact: false }).waitFor();
     await nothingPending(page);
-    await page.screenshot({ path: `${SHOTS}/kundli-history-failed-typed.png` });
+    await shoot(page, 'kundli-history-failed-typed');
 
     await page.unroute(HISTORY);
     const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/history');
@@ -280,7 +293,11 @@ describe('saved people, each form its own', () => {
     await expect
       .poll(async () => (await savedPeople(page)).map((p) => p.name))
       .toEqual(['Asha Rao', RAVI.name, 'Sita Verma']);
-    await page.screenshot({ path: `${SHOTS}/kundli-people-fresh.png` });
+    await shoot(
+      page,
+      'kundli-people-fresh',
+      top(page).locator('.kw-card').filter({ hasText: 'Natal Chart Details' }).first(),
+    );
 
     // Ravi's own form is still open, his details in it; sent, it replaces him alone.
     const ravisForm = top(page).locator('.kw-card').filter({ hasText: 'Natal Chart Details' }).first();
@@ -312,7 +329,7 @@ describe("a Kundli reply's status", () => {
     await bar.send('108 - Naukri kab lagegi?');
     await waitForReading(page, 1);
     expect(await top(page).getByRole('button', { name: 'Retry' }).count()).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/kundli-500-json.png` });
+    await shoot(page, 'kundli-500-json');
 
     await page.unroute(PREDICT);
     await page.route(PREDICT, (route) =>
@@ -347,7 +364,7 @@ describe('a message that did not go survives a reload', () => {
     await top(page).getByText('Not delivered').waitFor();
     const retry = top(page).getByRole('button', { name: 'Retry' });
     await retry.waitFor();
-    await page.screenshot({ path: `${SHOTS}/kundli-outbox-reloaded.png` });
+    await shoot(page, 'kundli-outbox-reloaded', retry);
 
     await page.unroute(PREDICT);
     const sent = page.waitForRequest(
@@ -382,7 +399,7 @@ describe('a message that did not go survives a reload', () => {
     await top(page).getByText('Toss kaun jeetega?', { exact: true }).waitFor();
     await top(page).getByText('Pehla wicket kab?', { exact: true }).waitFor();
     await expect.poll(() => top(page).getByRole('button', { name: 'Retry' }).count()).toBe(2);
-    await page.screenshot({ path: `${SHOTS}/sport-outbox-reloaded.png` });
+    await shoot(page, 'sport-outbox-reloaded');
 
     await top(page).getByRole('button', { name: 'Remove' }).first().click();
     await top(page).getByText('Toss kaun jeetega?', { exact: true }).waitFor({ state: 'detached' });

@@ -33,26 +33,28 @@ export function RetryRow({
   return (
     <div className="retry-row">
       <span className="retry-text">{RetryTexts.notSent}</span>
-      <button
-        type="button"
-        className="retry-button"
-        style={{ color: argb(accent), borderColor: argb(accent) }}
-        disabled={busy}
-        aria-busy={busy || undefined}
-        onClick={tap}
-      >
-        {busy ? (
-          <IonSpinner name="crescent" className="message-action-spinner" />
-        ) : (
-          <InlineIcon icon={refreshOutline} />
-        )}
-        {RetryTexts.retry}
-      </button>
-      {onRemove && (
-        <button type="button" className="retry-button retry-remove" disabled={busy} onClick={onRemove}>
-          {RetryTexts.remove}
+      <span className="retry-actions">
+        <button
+          type="button"
+          className="retry-button"
+          style={{ color: argb(accent), borderColor: argb(accent) }}
+          disabled={busy}
+          aria-busy={busy || undefined}
+          onClick={tap}
+        >
+          {busy ? (
+            <IonSpinner name="crescent" className="message-action-spinner" />
+          ) : (
+            <InlineIcon icon={refreshOutline} />
+          )}
+          {RetryTexts.retry}
         </button>
-      )}
+        {onRemove && (
+          <button type="button" className="retry-button retry-remove" disabled={busy} onClick={onRemove}>
+            {RetryTexts.remove}
+          </button>
+        )}
+      </span>
     </div>
   );
 }
