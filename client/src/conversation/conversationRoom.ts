@@ -63,6 +63,8 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   private readonly retries = new WeakMap<ChatMessage, PendingRetry>();
   /** Undelivered messages kept on the device across reloads. */
   private readonly outbox: Outbox;
+  /** The thread generation whose kept messages were put on screen. */
+  private restoredFor = -1;
 
   protected constructor(
     private readonly setup: ConversationSetup,
@@ -290,6 +292,9 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   protected async restoreUndelivered(): Promise<ChatMessage[]> {
     const threadId = this.effectiveThreadId;
     const generation = this.threadGeneration;
+    // Once per thread: a second load (Retry) finds them on screen already.
+    if (this.restoredFor === generation) return [];
+    this.restoredFor = generation;
     const items = await this.outbox.restore(threadId);
     if (this.disposed || generation !== this.threadGeneration) return [];
     const entries: ChatMessage[] = [];

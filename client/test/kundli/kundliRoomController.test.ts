@@ -191,10 +191,15 @@ describe('opening', () => {
     expect(h.room.getSnapshot().messages).toEqual(stored);
   });
 
-  it('treats a failing history fetch as an empty thread', async () => {
-    const h = harness({ services: { getHistory: async () => Promise.reject(new Error('offline')) } });
+  it('a load that throws, on the path the screen takes, shows the failure over a fresh start', async () => {
+    const getHistory = vi.fn(async () => []);
+    const h = harness({
+      services: { getHistory, loadHistory: async () => Promise.reject(new Error('offline')) },
+    });
     await h.room._loadHistory();
     expect(h.texts()).toEqual([PATHWAY]);
+    expect(h.room.getSnapshot()).toMatchObject({ historyFailed: true, step: -1, isWaiting: false });
+    expect(getHistory).not.toHaveBeenCalled();
   });
 });
 
