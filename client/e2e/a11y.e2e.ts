@@ -610,8 +610,8 @@ describe('at 200 % text', () => {
         await settledOnTop(page);
         await page.screenshot({ path: `${SHOTS}/a11y-zoom-${name.replace(/\W+/g, '-')}-kundli.png` });
         cut.push(
-          ...(await cutText(page, '.kundli-header-title, .kundli-header-text')),
-          ...(await titleOverButtons(page, '.kundli-header-title')),
+          ...(await cutText(page, '.room-bar-content, .room-title')),
+          ...(await titleOverButtons(page, '.room-bar-content')),
         );
         expect(cut).toEqual([]);
       });

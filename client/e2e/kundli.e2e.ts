@@ -225,17 +225,19 @@ describe('Kundli conversation in Chromium', () => {
     await context.close();
   });
 
-  it('a server error whose body looks like a reading is not delivered, and Retry gets the reading', async () => {
+  it('a server error whose body is not JSON is not delivered, and Retry gets the reading', async () => {
     const { context, page } = await kundliRoom('+919800000002');
-    await answerPredict(
-      page,
-      { prediction: '**1st House — Self**\nNot a reading', chart_image_base64: '' },
-      500,
+    await page.route('**/predict', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'text/plain',
+        headers: { 'access-control-allow-origin': '*' },
+        body: 'Internal Server Error',
+      }),
     );
     await chartChoice(page, 'HORARY').click();
     await askHorary(page, { number: '12', place: 'Pune', question: 'Ghar kab milega?' });
-    await page.getByText('Calculation error: Server Error (Status Code: 500)').waitFor();
-    expect(await page.getByRole('region', { name: '1st House — Self' }).count()).toBe(0);
+    await page.getByText(/^Calculation error: /).waitFor();
     const retry = page.getByRole('button', { name: 'Retry' });
     await retry.waitFor();
     await page.screenshot({ path: `${SHOTS}/kundli-server-error.png` });
@@ -243,7 +245,7 @@ describe('Kundli conversation in Chromium', () => {
     await page.unroute('**/predict');
     await retry.click();
     await waitForReading(page, 1);
-    expect(await page.getByText('Calculation error: Server Error (Status Code: 500)').count()).toBe(0);
+    expect(await page.getByText(/^Calculation error: /).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
     await context.close();
   });

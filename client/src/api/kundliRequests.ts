@@ -1,6 +1,6 @@
 // The four birth-chart requests on "/predict". They have no connection limit.
-// Whatever JSON map comes back is the reading, unless the server says it
-// failed (a 5xx status): then it is a failed exchange, as in the sport room.
+// Whatever JSON map comes back is the reading, whatever its status: a server
+// that answers 500 in its own words is heard. Anything else is a failed exchange.
 import { debugLog, describeError } from '../core/log';
 import { session } from '../core/session';
 import { platform } from '../platform/current';
@@ -50,7 +50,7 @@ function timeMembers(): JsonMember[] {
   ];
 }
 
-/** Reads the body of a Kundli reply that is not a server error. */
+/** Reads the body of a Kundli reply; the status is not looked at. */
 export function parseKundliReply(body: string, defaultText: string): KundliResult {
   const parsed = parseJson(body);
   if (!isJsonMap(parsed)) return { ok: false, error: 'FormatException: reply is not a JSON object' };
@@ -79,11 +79,7 @@ function exchange(build: () => ApiRequest | Promise<ApiRequest>, defaultText: st
     try {
       built ??= await build();
       const reply = await send(built);
-      // An error page in JSON is still an error, not a reading to show.
-      result =
-        reply.status >= 500
-          ? { ok: false, error: `Server Error (Status Code: ${reply.status})` }
-          : parseKundliReply(reply.text, defaultText);
+      result = parseKundliReply(reply.text, defaultText);
     } catch (err) {
       result = { ok: false, error: describeError(err) };
     }

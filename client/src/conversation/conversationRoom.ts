@@ -11,6 +11,7 @@ import { ScreenStore } from './screenStore';
 import { newThreadId } from './threadId';
 import type { HistoryRecord, ImageSource } from './types';
 import { VoiceInput } from './voiceInput';
+import { Outbox } from './outbox';
 import { plainReplyText } from './share/plainText';
 import { layoutShareCard, type ShareCard } from './share/shareCard';
 import { clockOf, ReminderTexts, sharedReminderBook } from './reminders/reminderBook';
@@ -34,6 +35,14 @@ interface PendingRetry {
   errorPrefix: string;
   /** A form whose answers this exchange carried. */
   formKey: string | null;
+  /** Where the message is kept for after a reload, and how to send it then. */
+  saved: SavedUndelivered | null;
+}
+
+interface SavedUndelivered {
+  id: string;
+  threadId: string | null;
+  request: unknown;
 }
 
 export abstract class ConversationRoom<S extends ConversationState> extends ScreenStore<S> {
@@ -52,6 +61,10 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   private savedShown = 0;
   /** Failed exchanges by their error entry. */
   private readonly retries = new WeakMap<ChatMessage, PendingRetry>();
+  /** Undelivered messages kept on the device across reloads. */
+  private readonly outbox: Outbox;
+  /** The thread generation whose kept messages were put on screen. */
+  private restoredFor = -1;
 
   protected constructor(
     private readonly setup: ConversationSetup,
@@ -61,6 +74,7 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     this.category = setup.category;
     this.threadId = setup.threadId ? setup.threadId : null;
     this.speechModule = setup.speechModule;
+    this.outbox = new Outbox(setup.savedCopies, setup.category);
     this.voice = new VoiceInput(setup.speech, {
       isOpen: () => !this.disposed,
       get: () => this.state,
@@ -157,7 +171,14 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   protected showOutcome(
     outcome: Exchange,
     asked: ChatMessage | null,
-    context: { errorPrefix: string; formKey?: string | null; at?: number | null },
+    context: {
+      errorPrefix: string;
+      formKey?: string | null;
+      at?: number | null;
+      /** Plain data the room can send the message again from after a reload (`resendSaved`). */
+      request?: unknown;
+      saved?: SavedUndelivered | null;
+    },
     p: Partial<S> = {},
   ): boolean {
     const messages = [...this.state.messages];
@@ -171,14 +192,28 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       messages[askedAt] = marked;
     }
     let entry = outcome.entry;
+    let saved = context.saved ?? null;
     if (outcome.again) {
       entry = { ...entry, failed: true };
+      if (!saved && context.request !== undefined && marked)
+        saved = { id: this.outbox.newId(), threadId: this.effectiveThreadId, request: context.request };
+      if (saved && marked)
+        this.outbox.put(saved.threadId, {
+          id: saved.id,
+          asked: marked,
+          error: entry,
+          request: saved.request,
+          errorPrefix: context.errorPrefix,
+        });
       this.retries.set(entry, {
         again: outcome.again,
         asked: marked,
         errorPrefix: context.errorPrefix,
         formKey: context.formKey ?? null,
+        saved,
       });
+    } else if (saved) {
+      this.outbox.drop(saved.threadId, saved.id);
     }
     const at = context.at ?? null;
     if (at === null || at > messages.length) messages.push(entry);
@@ -230,11 +265,54 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
         errorPrefix: pending.errorPrefix,
         formKey: pending.formKey,
         at: anchor && place === 0 ? null : place,
+        saved: pending.saved,
       },
       { isWaiting: this.pendingWork > 0 } as Partial<S>,
     );
     this._scrollToBottom();
     return delivered;
+  }
+
+  /** The user gives up on a message that did not go: it and its error entry leave the list and the device. */
+  removeUndelivered(entry: ChatMessage): void {
+    const pending = this.retries.get(entry);
+    if (!pending || this.disposed) return;
+    this.retries.delete(entry);
+    if (pending.saved) this.outbox.drop(pending.saved.threadId, pending.saved.id);
+    this.patch({ messages: this.state.messages.filter((m) => m !== entry && m !== pending.asked) });
+  }
+
+  /** How a room sends again a message kept from before a reload; null when it cannot. */
+  protected resendSaved(request: unknown): (() => Promise<Exchange>) | null {
+    void request;
+    return null;
+  }
+
+  /** The thread's undelivered messages kept on the device, each user entry with its error entry and Retry. */
+  protected async restoreUndelivered(): Promise<ChatMessage[]> {
+    const threadId = this.effectiveThreadId;
+    const generation = this.threadGeneration;
+    // Once per thread: a second load (Retry) finds them on screen already.
+    if (this.restoredFor === generation) return [];
+    this.restoredFor = generation;
+    const items = await this.outbox.restore(threadId);
+    if (this.disposed || generation !== this.threadGeneration) return [];
+    const entries: ChatMessage[] = [];
+    for (const item of items) {
+      const again = this.resendSaved(item.request);
+      if (!again) continue;
+      const asked: ChatMessage = { ...item.asked, undelivered: true };
+      const error: ChatMessage = { ...item.error, failed: true };
+      this.retries.set(error, {
+        again,
+        asked,
+        errorPrefix: item.errorPrefix,
+        formKey: null,
+        saved: { id: item.id, threadId, request: item.request },
+      });
+      entries.push(asked, error);
+    }
+    return entries;
   }
 
   // --- history ------------------------------------------------------------------

@@ -23,6 +23,9 @@ export const MAX_SAVED_SECTIONS = 200;
 const historyPart = (category: string, threadId: string | null) => `history|${category}|${threadId ?? ''}`;
 const listPart = (category: string) => `list|${category}`;
 const RULE_BOOK_PART = 'rule_book';
+/** Messages that did not go, of one signed-in number's thread. */
+const outboxPart = (owner: string, category: string, threadId: string | null) =>
+  `outbox|${owner}|${category}|${threadId ?? ''}`;
 
 /**
  * Characters of chart pictures kept over all saved threads: the browser's
@@ -164,6 +167,20 @@ export class SavedCopies {
 
   async ruleBook<T>(): Promise<T[] | null> {
     return (await this.load(RULE_BOOK_PART)) as T[] | null;
+  }
+
+  /** A thread's undelivered messages, kept (named in the index) until sent or removed. */
+  saveOutbox(
+    owner: string,
+    category: string,
+    threadId: string | null,
+    items: readonly unknown[],
+  ): Promise<void> {
+    return this.save(outboxPart(owner, category, threadId), [...items], false);
+  }
+
+  async outbox(owner: string, category: string, threadId: string | null): Promise<unknown[] | null> {
+    return this.load(outboxPart(owner, category, threadId));
   }
 
   /** Sign-out: nothing of this user stays on the device. */

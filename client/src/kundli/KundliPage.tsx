@@ -1,8 +1,6 @@
 import { useNavigator } from '../core/navigation';
 import { IonContent, IonPage } from '@ionic/react';
-import { IonButtons, IonHeader, IonToolbar } from '../ionic/header';
-import { IonBackButton } from '../ionic/backButton';
-import { memo, useEffect, useId, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useSyncExternalStore } from 'react';
 import { usePageOpening } from '../core/usePageOpening';
 import { paths, routes } from '../core/paths';
 import { usePlatform } from '../core/appContext';
@@ -16,7 +14,7 @@ import { ImageSourceSheet } from '../conversation/ui/ImageSourceSheet';
 import { EntryList, type RoomViewProps } from '../conversation/ui/EntryList';
 import { RoomFooter } from '../conversation/ui/RoomFooter';
 import { useFullDrawing } from '../conversation/ui/nearView';
-import { ThreadButtons } from '../conversation/ui/ThreadButtons';
+import { RoomTitleBar } from '../conversation/ui/RoomTitleBar';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
@@ -32,10 +30,11 @@ import { KundliWelcomeBackWizard } from './forms/KundliWelcomeBackWizard';
 import { MAX_ATTACHED_IMAGES } from '../conversation/roomState';
 import { Categories } from '../core/categories';
 import { palette } from '../core/palette';
-import { argb } from '../core/colors';
 import './kundli.css';
 
 const AMBER = Categories.Kundli.color;
+/** The title and its back arrow, in the chart mark's amber. */
+const TITLE = palette.deepAmber;
 const WAITING_TEXT = 'Celestial mapping alignment in progress...';
 const FAINT = palette.white54;
 const ACTION_COLORS: ActionRowColors = {
@@ -108,31 +107,18 @@ export const KundliRoomView = memo(function KundliRoomView({ room, headingRef }:
   const title = kundliTitle(s.threadId, s.threadTitle);
   return (
     <>
-      <IonHeader>
-        <IonToolbar style={{ ['--background' as string]: argb(palette.inkBlack) }}>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home} aria-label="Back" />
-          </IonButtons>
-          <div className="kundli-header-title">
-            <KundliChartMark />
-            <span
-              className="kundli-header-text"
-              role="heading"
-              aria-level={1}
-              ref={headingRef as RefObject<HTMLSpanElement | null> | undefined}
-              tabIndex={-1}
-            >
-              {title}
-            </span>
-          </div>
-          <ThreadButtons
-            canStartNewThread={room.canStartNewThread}
-            onHistory={() => nav.push(paths.historyThreads({ category: room.category }))}
-            onNewThread={() => room.startNewThread()}
-          />
-        </IonToolbar>
+      <RoomTitleBar
+        title={title}
+        accent={TITLE}
+        backHref={paths.home}
+        headingRef={headingRef}
+        mark={<KundliChartMark />}
+        canStartNewThread={room.canStartNewThread}
+        onHistory={() => nav.push(paths.historyThreads({ category: room.category }))}
+        onNewThread={() => room.startNewThread()}
+      >
         <OfflineBanner />
-      </IonHeader>
+      </RoomTitleBar>
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <LiveClockBadge color={AMBER} />
@@ -234,14 +220,20 @@ function EntryRow({
         ) : (
           <div ref={body}>
             {full ? (
-              <EngineBody room={room} text={entry.text ?? ''} state={state} />
+              <EngineBody room={room} entry={entry} state={state} />
             ) : (
               <div className="kundli-preview">{entry.text}</div>
             )}
           </div>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}
-        {!isUser && entry.failed && <RetryRow accent={AMBER} onRetry={() => room.retryEntry(entry)} />}
+        {!isUser && entry.failed && (
+          <RetryRow
+            accent={AMBER}
+            onRetry={() => room.retryEntry(entry)}
+            onRemove={room.canRetry(entry) ? () => room.removeUndelivered(entry) : undefined}
+          />
+        )}
         {!isUser && !entry.failed && (
           <ActionRow
             colors={ACTION_COLORS}
@@ -277,7 +269,19 @@ function ChartPicture({ slot }: { slot: ChartImageSlot | undefined }) {
   return <img className="kundli-chart-image" src={slot.image.url} alt="Kundli chart" />;
 }
 
-function EngineBody({ room, text, state }: { room: KundliRoom; text: string; state: KundliRoomState }) {
+function EngineBody({
+  room,
+  entry,
+  state,
+}: {
+  room: KundliRoom;
+  entry: ChatMessage;
+  state: KundliRoomState;
+}) {
+  const text = entry.text ?? '';
+  // A form from elsewhere (a stored thread) that nobody answered here is open.
+  const form = state.forms.get(entry);
+  const phase = form?.phase ?? 'open';
   switch (text) {
     case Markers.kundliPathwayChoice:
       return (
@@ -290,9 +294,10 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
       return (
         <KundliNatalWizard
           now={() => room.now()}
-          initial={state.natalFormDraft}
+          initial={form?.editing ?? null}
+          phase={phase}
           onSubmit={(name, dob, tob, city, pincode, question) =>
-            room._submitNatalFromWizard(name, dob, tob, city, pincode, question)
+            room._submitNatalFromWizard(name, dob, tob, city, pincode, question, entry)
           }
         />
       );
@@ -300,8 +305,9 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
       return (
         <KundliWelcomeBackWizard
           savedName={state.savedProfile ? state.savedProfile.name : state.birthName}
-          onSubmit={(q) => room._submitWelcomeBackQuestion(q)}
-          onNewDetails={() => room._showFreshNatalWizard()}
+          phase={phase}
+          onSubmit={(q) => room._submitWelcomeBackQuestion(q, entry)}
+          onNewDetails={() => room._showFreshNatalWizard(entry)}
           people={{
             people: state.savedPeople,
             current: state.savedProfile,
@@ -314,8 +320,9 @@ function EngineBody({ room, text, state }: { room: KundliRoom; text: string; sta
     case Markers.kundliHoraryWizard:
       return (
         <KundliHoraryWizard
+          phase={phase}
           onSubmit={(number, city, pincode, question) =>
-            room._submitHoraryFromWizard(number, city, pincode, question)
+            room._submitHoraryFromWizard(number, city, pincode, question, entry)
           }
         />
       );

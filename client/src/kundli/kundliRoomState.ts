@@ -11,6 +11,7 @@ import {
   type ConversationState,
   type HistoryLoad,
 } from '../conversation/roomState';
+import type { ChatMessage } from '../conversation/chatMessage';
 import type { SavedCopies } from '../conversation/savedCopies';
 import type { ConversationSpeech, HistoryRecord, Timers } from '../conversation/types';
 import type { DecodedChartImage, Platform } from '../platform/types';
@@ -52,8 +53,22 @@ export interface KundliRoomState extends ConversationState {
   readonly savedProfile: SavedNatalProfile | null;
   /** Everyone saved on this phone; the current one is `savedProfile`. */
   readonly savedPeople: readonly SavedNatalProfile[];
-  /** A saved person being edited: the next natal form starts from these details. */
-  readonly natalFormDraft: SavedNatalProfile | null;
+  /** The forms on screen, by their marker entry: where each is, and whom a natal one edits. */
+  readonly forms: ReadonlyMap<ChatMessage, KundliForm>;
+}
+
+/**
+ * open: answers can be given and sent; sending: its answers are on their way;
+ * sent: they arrived; closed: another form took its place (New Birth Details).
+ */
+export type FormPhase = 'open' | 'sending' | 'sent' | 'closed';
+
+export interface KundliForm {
+  /** Names the form to the exchange that carries its answers. */
+  readonly key: string;
+  readonly phase: FormPhase;
+  /** The saved person a natal form edits; submitting it replaces them alone. */
+  readonly editing: SavedNatalProfile | null;
 }
 
 /** The room as it opens: a given thread, else possibly one this room made before a reload. */
@@ -75,6 +90,6 @@ export function initialKundliState(
     birthTime: '',
     savedProfile: null,
     savedPeople: [],
-    natalFormDraft: null,
+    forms: new Map(),
   };
 }

@@ -1,6 +1,6 @@
 import { useNavigator } from '../core/navigation';
 import { IonContent, IonPage } from '@ionic/react';
-import { TitleBarBack } from '../conversation/ui/TitleBarBack';
+import { RoomTitleBar } from '../conversation/ui/RoomTitleBar';
 import { IonIcon } from '../ionic/icon';
 import {
   memo,
@@ -12,7 +12,6 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
-  type RefObject,
 } from 'react';
 import { screenName, usePageOpening } from '../core/usePageOpening';
 import { threadOf, useThreadInAddress } from '../core/threadAddress';
@@ -34,7 +33,6 @@ import { RoomFooter } from '../conversation/ui/RoomFooter';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { afterPaint, afterPaintInTurn, usePaintedFrames } from '../conversation/ui/frames';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
-import { ThreadButtons } from '../conversation/ui/ThreadButtons';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { savedCopiesOf } from '../conversation/savedCopies';
 import { engineEntryParts, MessageBubble, prepareEngineEntry } from './room/MessageBubble';
@@ -160,32 +158,18 @@ export const PredictionRoomView = memo(function PredictionRoomView({
   });
   return (
     <IonPage className="prediction-room" style={{ '--room-accent': argb(accent) } as CSSProperties}>
-      {/* Plain elements in Ionic's md look: its header, toolbar and back button
-          elements cost the room's first frame their upgrade. */}
-      <header className="room-header">
-        <div className="room-toolbar">
-          <div className="room-bar-start">
-            <TitleBarBack defaultHref={paths.home} style={{ color: argb(accent) }} />
-          </div>
-          <div className="room-bar-content">
-            <h1
-              className="room-title"
-              ref={headingRef as RefObject<HTMLHeadingElement | null> | undefined}
-              tabIndex={-1}
-              style={{ color: argb(accent) }}
-            >
-              {title}
-            </h1>
-          </div>
-          <ThreadButtons
-            canStartNewThread={room.canStartNewThread}
-            onHistory={() => nav.push(paths.historyThreads({ category: room.category }))}
-            onNewThread={() => room.startNewThread()}
-          />
-        </div>
+      <RoomTitleBar
+        title={title}
+        accent={accent}
+        backHref={paths.home}
+        headingRef={headingRef}
+        canStartNewThread={room.canStartNewThread}
+        onHistory={() => nav.push(paths.historyThreads({ category: room.category }))}
+        onNewThread={() => room.startNewThread()}
+      >
         {footed && <LiveClockBadge color={accent} />}
         {footed && <OfflineBanner />}
-      </header>
+      </RoomTitleBar>
       <IonContent
         ref={content}
         className="room-conversation"

@@ -234,16 +234,19 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
   async _loadHistory(): Promise<void> {
     const history = await this.fetchHistory();
     if (!history) return;
+    // Messages that did not go before a reload come back after the thread, with their Retry.
+    const restored = await this.restoreUndelivered();
+    if (this.disposed) return;
     const { loaded, sentMeanwhile, failed } = history;
     // Entries sent while the history was on its way stay after it.
     this.set({
-      messages: [...loaded, ...sentMeanwhile],
+      messages: [...loaded, ...restored, ...sentMeanwhile],
       isWaiting: this.pendingWork > 0 && this.state.isWaiting,
       submittedForms: new Set([...this.state.submittedForms, ...answeredConfirmations(loaded)]),
     });
     // A thread that could not be loaded is not a fresh one: no welcome card.
     if (failed) return;
-    if (loaded.length === 0 && sentMeanwhile.length === 0) {
+    if (loaded.length === 0 && restored.length === 0 && sentMeanwhile.length === 0) {
       this._addEngineMessage(this.welcomeText());
     } else {
       if (loaded.length > 0) this.set({ isFollowUp: true });
@@ -283,25 +286,41 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
       recentHistory: buildRecentHistory(this.state.messages),
       threadId: this.effectiveThreadId,
     };
+    this.pendingWork++;
+    const outcome = await this.runExchange(() => this.ask(question), RoomTexts.engineError);
+    this.endWork();
+    if (this.disposed) return;
+    this.onExchangeEnd(outcome);
+    // The first answer ends the waiting row, as it always has.
+    this.showOutcome(
+      outcome,
+      entry,
+      // A message with pictures is not kept for after a reload: the picked files do not outlive the page.
+      { errorPrefix: RoomTexts.engineError, formKey, request: images.length === 0 ? question : undefined },
+      { isWaiting: false },
+    );
+    this._scrollToBottom();
+  }
+
+  /** One prediction exchange; a failed one knows how to send the same question again. */
+  private async ask(question: SportQuestion): Promise<Exchange> {
     const api = this.services.api;
     const asDelivery = async (delivery: PredictionDelivery): Promise<Exchange> => {
       const answer = this.engineEntry(String(delivery.text));
       if (!delivery.failed) return { entry: answer };
       return { entry: answer, again: async () => asDelivery(await delivery.resend()) };
     };
-    const attempt = async (): Promise<Exchange> => {
-      if (api.predict) return asDelivery(await api.predict(question));
-      return { entry: this.engineEntry(String(await api.getPrediction(question))) };
-    };
+    if (api.predict) return asDelivery(await api.predict(question));
+    return { entry: this.engineEntry(String(await api.getPrediction(question))) };
+  }
 
-    this.pendingWork++;
-    const outcome = await this.runExchange(attempt, RoomTexts.engineError);
-    this.endWork();
-    if (this.disposed) return;
-    this.onExchangeEnd(outcome);
-    // The first answer ends the waiting row, as it always has.
-    this.showOutcome(outcome, entry, { errorPrefix: RoomTexts.engineError, formKey }, { isWaiting: false });
-    this._scrollToBottom();
+  /** A text question kept from before a reload. */
+  protected override resendSaved(request: unknown): (() => Promise<Exchange>) | null {
+    const q = request as Partial<SportQuestion> | null;
+    if (typeof q !== 'object' || q === null || typeof q.message !== 'string' || typeof q.stage !== 'string')
+      return null;
+    const question = { ...q, pictures: [] } as SportQuestion;
+    return () => this.ask(question);
   }
 
   protected override onExchangeStart(): void {

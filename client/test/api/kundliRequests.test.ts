@@ -195,17 +195,17 @@ describe('replies', () => {
     ['horary', horaryCall],
     ['follow-up', followCall],
     ['follow-up with pictures', imageCall],
-  ])('%s: a server error in JSON is a failure, not a reading', async (_label, call) => {
-    for (const status of [500, 503]) {
-      lb.server.answer = () => reply(status, { status: 'error', prediction: 'looks like a reading' });
-      expect(await call()).toEqual({ ok: false, error: `Server Error (Status Code: ${status})` });
-    }
-  });
-
-  it('a status below 500 is read as a reply', async () => {
-    lb.server.answer = () => reply(404, { prediction: 'still read' });
-    expect(await natalCall()).toEqual({ ok: true, text: 'still read', chartImageBase64: '' });
-  });
+  ])(
+    '%s: a JSON map is read whatever the status; an error page that is not one is a failure',
+    async (_label, call) => {
+      for (const status of [404, 500, 503]) {
+        lb.server.answer = () => reply(status, { status: 'error', prediction: 'the server says why' });
+        expect(await call()).toEqual({ ok: true, text: 'the server says why', chartImageBase64: '' });
+        lb.server.answer = () => ({ kind: 'reply', status, body: 'Internal Server Error' });
+        expect(await call()).toMatchObject({ ok: false });
+      }
+    },
+  );
 
   it.each<[string, string, object]>([
     [

@@ -76,7 +76,13 @@ describe.each(failures)('after %s', (_label, failure) => {
   });
 });
 
-describe.each(failures)('Kundli, after %s', (_label, failure) => {
+// A Kundli reply that is a JSON map is read whatever its status: its server error is a page that is not.
+const kundliFailures: [string, Answer][] = [
+  ['a server error page', { kind: 'reply', status: 503, body: 'Service Unavailable' }],
+  ...failures.slice(1),
+];
+
+describe.each(kundliFailures)('Kundli, after %s', (_label, failure) => {
   it.each<[string, () => Promise<KundliResult>]>([
     [
       'a birth-chart form',

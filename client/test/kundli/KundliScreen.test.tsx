@@ -106,9 +106,20 @@ describe('forms', () => {
     fireEvent.click(screen.getByRole('button', { name: 'PM' }));
     fireEvent.click(button);
     expect(onSubmit).toHaveBeenCalledWith('Asha', '01-01-2000', '12:00 PM', 'Pune', '', 'Job?');
-    expect(screen.getByText('Generating your birth chart...')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '🚀 Generate Chart' })).toBeNull();
   });
+
+  it.each([
+    ['sending', 'Generating your birth chart...', true],
+    ['sent', 'Birth details sent', false],
+  ] as const)(
+    'natal %s: one line, the globe only while its answers are on their way',
+    (phase, line, globe) => {
+      const { container } = render(<KundliNatalWizard onSubmit={vi.fn()} phase={phase} />);
+      expect(screen.getByRole('status').textContent).toBe(line);
+      expect(container.querySelector('.rotating-earth') !== null).toBe(globe);
+      expect(screen.queryByRole('button', { name: '🚀 Generate Chart' })).toBeNull();
+    },
+  );
 
   it('horary: stays disabled until a number is chosen', () => {
     render(<KundliHoraryWizard onSubmit={vi.fn()} />);
@@ -137,30 +148,57 @@ describe('forms', () => {
     fireEvent.change(screen.getByRole('textbox'), { target: { value: '  Paisa?  ' } });
     fireEvent.click(screen.getByRole('button', { name: '🚀 Send & Generate' }));
     expect(onSubmit).toHaveBeenCalledWith('Paisa?');
-    expect(screen.getByText('Generating your birth chart...')).toBeTruthy();
   });
 });
 
-describe('a form whose answers did not go', () => {
-  it.each([
-    [false, 'is sendable again with the answers kept'],
-    [true, 'stays sent'],
-  ])('delivered %s: %s', async (delivered) => {
-    let settleSend!: (ok: boolean) => void;
-    const onSubmit = vi.fn(() => new Promise<boolean>((resolve) => (settleSend = resolve)));
-    render(<KundliWelcomeBackWizard savedName="Asha" onSubmit={onSubmit} onNewDetails={vi.fn()} />);
-    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'Paisa?' } });
-    fireEvent.click(screen.getByRole('button', { name: '🚀 Send & Generate' }));
-    expect(screen.getByText('Generating your birth chart...')).toBeTruthy();
-    await act(async () => settleSend(delivered));
-    if (delivered) {
-      expect(screen.getByText('Generating your birth chart...')).toBeTruthy();
-    } else {
-      expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('Paisa?');
-      expect((screen.getByRole('button', { name: '🚀 Send & Generate' }) as HTMLButtonElement).disabled).toBe(
-        false,
-      );
-    }
+describe('a form on the screen, as the room keeps it', () => {
+  /** A room offering the welcome-back form for Asha, and its services. */
+  async function welcomeBackRoom() {
+    const room = makeRoom([]);
+    const services = (room as unknown as { services: KundliServices }).services;
+    for (const [k, v] of Object.entries({ name: 'Asha', dob: '15-11-1990', tob: '04:30 PM', city: 'Pune' }))
+      await services.platform.preferences.setString(`natal_profile_${k}`, v);
+    return { room, services };
+  }
+
+  it('a failed send opens the form again with its answers; Retry delivers it and the line settles', async () => {
+    const { room, services } = await welcomeBackRoom();
+    let result: { ok: true; text: string; chartImageBase64: string } | { ok: false; error: string } = {
+      ok: false,
+      error: 'offline',
+    };
+    services.sendNatalQuery = vi.fn(async () => result);
+    await room._loadHistory();
+    await room._showNatalWizard();
+    const { container } = show(room);
+    fireEvent.change(screen.getByRole('textbox', { name: /What do you want to know/ }), {
+      target: { value: 'Paisa?' },
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '🚀 Send & Generate' })));
+    expect(
+      (screen.getByRole('textbox', { name: /What do you want to know/ }) as HTMLTextAreaElement).value,
+    ).toBe('Paisa?');
+    expect((screen.getByRole('button', { name: '🚀 Send & Generate' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
+    result = { ok: true, text: 'reading', chartImageBase64: '' };
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    expect(screen.getByText('Question sent')).toBeTruthy();
+    expect(container.querySelector('.kw-submitted .rotating-earth')).toBeNull();
+    expect(screen.queryByRole('button', { name: '🚀 Send & Generate' })).toBeNull();
+  });
+
+  it('New Birth Details closes the welcome-back form it was tapped in', async () => {
+    const { room } = await welcomeBackRoom();
+    await room._loadHistory();
+    await room._showNatalWizard();
+    show(room);
+    await act(async () =>
+      fireEvent.click(screen.getByRole('button', { name: /New Kundli \/ New Birth Details/ })),
+    );
+    expect(screen.queryByRole('button', { name: '🚀 Send & Generate' })).toBeNull();
+    expect(screen.getByText('New birth details — fill in the form below.')).toBeTruthy();
+    expect(screen.getByText('Natal Chart Details')).toBeTruthy();
   });
 });
 

@@ -14,6 +14,8 @@ import {
   type NatalQueryArgs,
 } from '../../src/kundli/kundliRoomController';
 import { KundliPrompts } from '../../src/kundli/prompts';
+import { session } from '../../src/core/session';
+import { removeSavedCopies } from '../../src/core/savedCopyKeys';
 import { deferred } from '../support/deferred';
 
 const PATHWAY = '###KUNDLI_PATHWAY_CHOICE###';
@@ -189,10 +191,15 @@ describe('opening', () => {
     expect(h.room.getSnapshot().messages).toEqual(stored);
   });
 
-  it('treats a failing history fetch as an empty thread', async () => {
-    const h = harness({ services: { getHistory: async () => Promise.reject(new Error('offline')) } });
+  it('a load that throws, on the path the screen takes, shows the failure over a fresh start', async () => {
+    const getHistory = vi.fn(async () => []);
+    const h = harness({
+      services: { getHistory, loadHistory: async () => Promise.reject(new Error('offline')) },
+    });
     await h.room._loadHistory();
     expect(h.texts()).toEqual([PATHWAY]);
+    expect(h.room.getSnapshot()).toMatchObject({ historyFailed: true, step: -1, isWaiting: false });
+    expect(getHistory).not.toHaveBeenCalled();
   });
 });
 
@@ -353,12 +360,13 @@ describe('forms', () => {
     });
 
     h.room.editPerson(ravi);
-    expect(h.room.getSnapshot()).toMatchObject({ natalFormDraft: ravi });
-    expect(h.texts().at(-1)).toBe(NATAL_WIZARD);
-    await h.room._submitNatalFromWizard('Ravi', '01-01-2000', '12:00 AM', 'Noida', '', 'Ab?');
+    const edit = h.room.getSnapshot().messages.at(-1)!;
+    expect(edit.text).toBe(NATAL_WIZARD);
+    expect(h.room.formOf(edit)).toMatchObject({ phase: 'open', editing: ravi });
+    await h.room._submitNatalFromWizard('Ravi', '01-01-2000', '12:00 AM', 'Noida', '', 'Ab?', edit);
     await vi.runAllTimersAsync();
     const raviMoved = { ...ravi, city: 'Noida', pincode: '' };
-    expect(h.room.getSnapshot()).toMatchObject({ savedPeople: [asha, raviMoved], natalFormDraft: null });
+    expect(h.room.getSnapshot()).toMatchObject({ savedPeople: [asha, raviMoved] });
 
     await h.room.deletePerson(asha);
     expect(h.room.getSnapshot()).toMatchObject({ savedPeople: [raviMoved], savedProfile: raviMoved });
@@ -837,19 +845,26 @@ describe('with the real request senders', () => {
     expect(h.last()).toMatchObject({ role: 'engine', text, chart_image_base64: 'AAAA' });
   });
 
-  it('a server error in JSON is not delivered: an error entry with Retry, no reading', async () => {
+  it('a 500 whose body is a JSON map is shown as the reply; one that is not keeps its error entry and Retry', async () => {
     const h = await realRoom({
       status: 500,
-      body: '{"prediction":"Sab theek hai","chart_image_base64":"AAAA"}',
+      body: '{"prediction":"Server ki apni baat","chart_image_base64":"AAAA"}',
     });
-    expect(await h.room._submitNatalFromWizard('A', 'd', 't', 'c', '', 'q')).toBe(false);
-    const error = h.room.getSnapshot().messages.at(-1)!;
-    expect(error).toMatchObject({
+    expect(await h.room._submitNatalFromWizard('A', 'd', 't', 'c', '', 'q')).toBe(true);
+    expect(h.last()).toMatchObject({
       role: 'engine',
-      text: 'Calculation error: Server Error (Status Code: 500)',
-      failed: true,
+      text: 'Server ki apni baat',
+      chart_image_base64: 'AAAA',
     });
-    expect(error.chart_image_base64 ?? '').toBe('');
+    expect(h.last().failed).toBeUndefined();
+    h.platform.http.handler = () => ({
+      status: 500,
+      body: new TextEncoder().encode('Internal Server Error'),
+    });
+    expect(await h.room._sendFollowUpQuery('q')).toBe(false);
+    const error = h.room.getSnapshot().messages.at(-1)!;
+    expect(error).toMatchObject({ role: 'engine', failed: true });
+    expect(error.text).toMatch(/^Query error: /);
     expect(h.room.canRetry(error)).toBe(true);
   });
 
@@ -954,25 +969,281 @@ describe('a failed exchange and Retry', () => {
 });
 
 describe('a history that could not be loaded', () => {
-  it('shows neither the chart choice nor a spinner; what was typed waits for Retry and answers the loaded step', async () => {
-    let ok = false;
+  const stored = [{ role: 'engine', text: 'old reading', timestamp: '' }];
+  function failing() {
+    const server = { up: false, list: stored as HistoryRecord[] };
     const h = harness({
       services: {
-        loadHistory: async () =>
-          ok ? { ok: true, list: [{ role: 'engine', text: 'old reading', timestamp: '' }] } : { ok: false },
+        loadHistory: async () => (server.up ? { ok: true, list: server.list } : { ok: false }),
       },
     });
-    await h.room._loadHistory();
-    expect(h.room.getSnapshot()).toMatchObject({ historyFailed: true, messages: [], isWaiting: false });
-    await type(h, 'aur batao');
-    expect(h.texts()).toEqual(['aur batao']);
-    expect(h.room.getSnapshot().isWaiting).toBe(false);
-    expect(h.followUp).toEqual([]);
+    return { h, server };
+  }
 
-    ok = true;
+  it('shows the failure with a fresh conversation below it: what is typed is answered, not parked', async () => {
+    const { h } = failing();
     await h.room._loadHistory();
-    expect(h.room.getSnapshot().historyFailed).toBe(false);
-    expect(h.followUp.map((f) => f.message)).toEqual(['aur batao']);
-    expect(h.texts()).toEqual(['old reading', 'aur batao', '**1st House**\nA reading.']);
+    expect(h.room.getSnapshot()).toMatchObject({ historyFailed: true, isWaiting: false, step: -1 });
+    expect(h.texts()).toEqual([PATHWAY]);
+    await answer(h, 'hello');
+    expect(h.texts()).toEqual([PATHWAY, 'hello', KundliPrompts.natalName]);
+    expect(h.room.getSnapshot().isWaiting).toBe(false);
+  });
+
+  it('a message typed while the load was on its way answers the fresh start', async () => {
+    const { h } = failing();
+    const loading = h.room._loadHistory();
+    await type(h, 'prashna');
+    await loading;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(h.texts()).toEqual([PATHWAY, 'prashna', KundliPrompts.horaryWelcome]);
+  });
+
+  it('Retry that brings the thread puts it in place of the fresh start, keeping what did not arrive', async () => {
+    const { h, server } = failing();
+    await h.room._loadHistory();
+    await answer(h, 'prashna');
+    h.replies.push(Promise.resolve({ ok: false, error: 'offline' }));
+    await type(h, '7 - Kab?');
+    const texts = h.texts();
+    expect(texts.at(-2)).toBe('7 - Kab?');
+    server.up = true;
+    server.list = [...stored, { role: 'user', text: 'delivered earlier', timestamp: '' }];
+    await h.room._loadHistory();
+    const s = h.room.getSnapshot();
+    expect(s).toMatchObject({ historyFailed: false, step: 4 });
+    expect(h.texts()).toEqual(['old reading', 'delivered earlier', '7 - Kab?', texts.at(-1)]);
+    expect(s.messages.at(-1)).toMatchObject({ failed: true });
+    expect(h.room.canRetry(s.messages.at(-1)!)).toBe(true);
+  });
+
+  it('Retry that fails again, or finds the thread empty, leaves the conversation as it is', async () => {
+    const { h, server } = failing();
+    await h.room._loadHistory();
+    await answer(h, 'hello');
+    await h.room._loadHistory();
+    expect(h.room.getSnapshot().historyFailed).toBe(true);
+    expect(h.texts()).toEqual([PATHWAY, 'hello', KundliPrompts.natalName]);
+    server.up = true;
+    server.list = [];
+    await h.room._loadHistory();
+    expect(h.room.getSnapshot()).toMatchObject({ historyFailed: false, step: 0 });
+    expect(h.texts()).toEqual([PATHWAY, 'hello', KundliPrompts.natalName]);
+  });
+
+  it('a second Retry tap while one is on its way loads once', async () => {
+    const load = vi.fn(async () => ({ ok: false as const }));
+    const h = harness({ services: { loadHistory: load } });
+    await Promise.all([h.room._loadHistory(), h.room._loadHistory()]);
+    expect(load).toHaveBeenCalledOnce();
+  });
+});
+
+describe('form states', () => {
+  const fail: KundliResult = { ok: false, error: 'TypeError: Failed to fetch' };
+  const newest = (h: Harness) => h.room.getSnapshot().messages.findLast((m) => h.room.formOf(m))!;
+
+  it.each([
+    [
+      'natal',
+      (h: Harness) => h.room._showFreshNatalWizard(),
+      (h: Harness, f: ChatMessage) => h.room._submitNatalFromWizard('A', 'd', 't', 'c', '', 'q', f),
+    ],
+    [
+      'horary',
+      (h: Harness) => h.room._showHoraryWizard(),
+      (h: Harness, f: ChatMessage) => h.room._submitHoraryFromWizard(3, 'c', '', 'q', f),
+    ],
+  ] as const)(
+    '%s: sending, sent once the reply came; a second submit sends nothing',
+    async (_k, open, submit) => {
+      const h = harness();
+      await h.room._loadHistory();
+      open(h);
+      const form = newest(h);
+      const reply = deferred<KundliResult>();
+      h.replies.push(reply.promise);
+      const sending = submit(h, form);
+      expect(h.room.formOf(form)?.phase).toBe('sending');
+      expect(await submit(h, form)).toBe(false);
+      reply.resolve(ok('reading'));
+      expect(await sending).toBe(true);
+      expect(h.room.formOf(form)?.phase).toBe('sent');
+      expect(h.natal.length + h.horary.length).toBe(1);
+    },
+  );
+
+  it('a failed send opens the form again; Retry of it puts it on its way and settles it', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    h.room._showFreshNatalWizard();
+    const form = newest(h);
+    h.replies.push(Promise.resolve(fail));
+    expect(await h.room._submitNatalFromWizard('A', 'd', 't', 'c', '', 'q', form)).toBe(false);
+    expect(h.room.formOf(form)?.phase).toBe('open');
+    // Fails again on Retry: open again; then Retry delivers it: sent.
+    h.replies.push(Promise.resolve(fail));
+    let error = h.room.getSnapshot().messages.at(-1)!;
+    expect(await h.room.retryEntry(error)).toBe(false);
+    expect(h.room.formOf(form)?.phase).toBe('open');
+    error = h.room.getSnapshot().messages.find((m) => m.failed)!;
+    const late = deferred<KundliResult>();
+    h.replies.push(late.promise);
+    const retry = h.room.retryEntry(error);
+    expect(h.room.formOf(form)?.phase).toBe('sending');
+    late.resolve(ok('reading'));
+    expect(await retry).toBe(true);
+    expect(h.room.formOf(form)?.phase).toBe('sent');
+  });
+
+  it('New Birth Details closes the welcome-back form it was tapped in: a question there goes nowhere', async () => {
+    const h = harness();
+    const asha = { name: 'Asha', dob: '15-11-1990', tob: '04:30 PM', city: 'Pune', pincode: '' };
+    for (const [k, v] of Object.entries(asha)) h.platform.preferences.values.set(`natal_profile_${k}`, v);
+    await h.room._loadHistory();
+    await h.room._showNatalWizard();
+    const welcome = newest(h);
+    h.room._showFreshNatalWizard(welcome);
+    expect(h.room.formOf(welcome)?.phase).toBe('closed');
+    expect(h.texts().at(-1)).toBe(NATAL_WIZARD);
+    expect(await h.room._submitWelcomeBackQuestion('Shaadi?', welcome)).toBe(false);
+    expect(h.natal).toEqual([]);
+    expect(h.texts().at(-1)).toBe(NATAL_WIZARD);
+  });
+
+  it('forms of a stored thread that were answered are shown sent; NEW THREAD forgets the forms', async () => {
+    const h = harness({
+      history: [
+        { role: 'engine', text: NATAL_WIZARD, timestamp: '' },
+        { role: 'user', text: 'Asha — Born …', timestamp: '' },
+        { role: 'engine', text: HORARY_WIZARD, timestamp: '' },
+      ],
+    });
+    await h.room._loadHistory();
+    const [natal, , horary] = h.room.getSnapshot().messages;
+    expect(h.room.formOf(natal!)?.phase).toBe('sent');
+    expect(h.room.formOf(horary!)).toBeUndefined();
+    h.room.startNewThread();
+    expect(h.room.getSnapshot().forms.size).toBe(0);
+  });
+});
+
+describe('saved people, one form each', () => {
+  const ravi = { name: 'Ravi', dob: '01-01-2000', tob: '12:00 AM', city: 'Delhi', pincode: '' };
+  const sita = { name: 'Sita', dob: '02-02-1995', tob: '06:00 PM', city: 'Agra', pincode: '282001' };
+
+  it("a fresh form sent while Ravi's edit form is open adds Sita and keeps Ravi; the edit then replaces Ravi alone", async () => {
+    const h = harness();
+    const prefs = h.platform.preferences;
+    prefs.values.set('natal_profiles', JSON.stringify([ravi]));
+    for (const [k, v] of Object.entries(ravi)) prefs.values.set(`natal_profile_${k}`, v);
+    await h.room._loadHistory();
+    await h.room._showNatalWizard();
+    h.room.editPerson(ravi);
+    const edit = h.room.getSnapshot().messages.at(-1)!;
+    h.room._showFreshNatalWizard();
+    const fresh = h.room.getSnapshot().messages.at(-1)!;
+    expect(h.room.formOf(fresh)?.editing).toBeNull();
+    await h.room._submitNatalFromWizard(sita.name, sita.dob, sita.tob, sita.city, sita.pincode, 'q', fresh);
+    await vi.runAllTimersAsync();
+    expect(h.room.getSnapshot().savedPeople).toEqual([ravi, sita]);
+    const raviNow = { ...ravi, city: 'Noida' };
+    await h.room._submitNatalFromWizard(ravi.name, ravi.dob, ravi.tob, 'Noida', '', 'q', edit);
+    await vi.runAllTimersAsync();
+    expect(h.room.getSnapshot().savedPeople).toEqual([raviNow, sita]);
+    expect(JSON.parse(String(prefs.values.get('natal_profiles')))).toEqual([raviNow, sita]);
+  });
+
+  it('two forms sent at once are both saved', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    h.room._showFreshNatalWizard();
+    const one = h.room.getSnapshot().messages.at(-1)!;
+    h.room._showFreshNatalWizard();
+    const two = h.room.getSnapshot().messages.at(-1)!;
+    await Promise.all([
+      h.room._submitNatalFromWizard(ravi.name, ravi.dob, ravi.tob, ravi.city, '', 'q', one),
+      h.room._submitNatalFromWizard(sita.name, sita.dob, sita.tob, sita.city, sita.pincode, 'q', two),
+    ]);
+    await vi.runAllTimersAsync();
+    expect(JSON.parse(String(h.platform.preferences.values.get('natal_profiles')))).toEqual([ravi, sita]);
+  });
+});
+
+describe('undelivered messages across a reload', () => {
+  const fail: KundliResult = { ok: false, error: 'TypeError: Failed to fetch' };
+  afterEach(() => {
+    session.phoneNumber = undefined;
+  });
+
+  /** A room over these preferences, as the page makes one after a reload. */
+  function roomOn(prefs: FakePreferences, threadId?: string) {
+    const h = harness({
+      threadId,
+      services: { savedCopies: new SavedCopies(prefs), loadHistory: async () => ({ ok: true, list: [] }) },
+    });
+    h.platform.preferences = prefs;
+    return h;
+  }
+
+  it('come back with their Retry until sent; another number never sees them; Remove deletes them', async () => {
+    const prefs = new FakePreferences();
+    session.phoneNumber = '+911111111111';
+    const first = roomOn(prefs, 'Kundli_T');
+    await first.room._loadHistory();
+    first.replies.push(Promise.resolve(fail));
+    await first.room._submitHoraryFromWizard(7, 'Pune', '', 'Kab?');
+    await vi.runAllTimersAsync();
+    first.room.dispose();
+
+    const again = roomOn(prefs, 'Kundli_T');
+    await again.room._loadHistory();
+    const [choice, asked, error] = again.room.getSnapshot().messages;
+    expect(choice?.text).toBe(PATHWAY);
+    expect(asked).toMatchObject({
+      role: 'user',
+      undelivered: true,
+      text: expect.stringContaining('Horary Number: 7'),
+    });
+    expect(error).toMatchObject({ failed: true, text: 'Calculation error: TypeError: Failed to fetch' });
+    expect(again.room.canRetry(error!)).toBe(true);
+
+    session.phoneNumber = '+912222222222';
+    const other = roomOn(prefs, 'Kundli_T');
+    await other.room._loadHistory();
+    expect(other.texts()).toEqual([PATHWAY]);
+
+    session.phoneNumber = '+911111111111';
+    expect(await again.room.retryEntry(error!)).toBe(true);
+    expect(again.horary[0]).toMatchObject({ message: '7 - Kab?', location: 'Pune', threadId: 'Kundli_T' });
+    await vi.runAllTimersAsync();
+    const afterSent = roomOn(prefs, 'Kundli_T');
+    await afterSent.room._loadHistory();
+    expect(afterSent.texts()).toEqual([PATHWAY]);
+
+    afterSent.replies.push(Promise.resolve(fail));
+    await afterSent.room._submitHoraryFromWizard(9, 'Goa', '', 'Q');
+    await vi.runAllTimersAsync();
+    expect([...prefs.values.values()].some((v) => String(v).includes('9 - Q'))).toBe(true);
+    const kept = afterSent.room.getSnapshot().messages.at(-1)!;
+    afterSent.room.removeUndelivered(kept);
+    expect(afterSent.room.getSnapshot().messages.some((m) => m.failed || m.undelivered)).toBe(false);
+    await vi.runAllTimersAsync();
+    const afterRemoved = roomOn(prefs, 'Kundli_T');
+    await afterRemoved.room._loadHistory();
+    expect(afterRemoved.texts()).toEqual([PATHWAY]);
+  });
+
+  it('are named in the saved-copy index, so sign-out deletes them', async () => {
+    const prefs = new FakePreferences();
+    session.phoneNumber = '+911111111111';
+    const h = roomOn(prefs);
+    await h.room._loadHistory();
+    h.replies.push(Promise.resolve(fail));
+    await h.room._submitHoraryFromWizard(7, 'Pune', '', 'Kab?');
+    await vi.runAllTimersAsync();
+    expect([...prefs.values.keys()].some((k) => k.includes('outbox|+911111111111|Kundli|'))).toBe(true);
+    await removeSavedCopies(prefs);
+    expect([...prefs.values.keys()].some((k) => k.includes('outbox'))).toBe(false);
   });
 });

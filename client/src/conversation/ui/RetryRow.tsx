@@ -9,10 +9,20 @@ import './conversation.css';
 export const RetryTexts = {
   notSent: 'Message nahi gaya — connection check karke Retry dabao.',
   retry: 'Retry',
+  remove: 'Remove',
   undelivered: 'Not delivered',
 } as const;
 
-export function RetryRow({ accent, onRetry }: { accent: number; onRetry: () => Promise<unknown> }) {
+export function RetryRow({
+  accent,
+  onRetry,
+  onRemove,
+}: {
+  accent: number;
+  onRetry: () => Promise<unknown>;
+  /** Gives up on the message: it leaves the list and the device. */
+  onRemove?: () => void;
+}) {
   const [busy, setBusy] = useState(false);
   const tap = () => {
     if (busy) return;
@@ -23,21 +33,28 @@ export function RetryRow({ accent, onRetry }: { accent: number; onRetry: () => P
   return (
     <div className="retry-row">
       <span className="retry-text">{RetryTexts.notSent}</span>
-      <button
-        type="button"
-        className="retry-button"
-        style={{ color: argb(accent), borderColor: argb(accent) }}
-        disabled={busy}
-        aria-busy={busy || undefined}
-        onClick={tap}
-      >
-        {busy ? (
-          <IonSpinner name="crescent" className="message-action-spinner" />
-        ) : (
-          <InlineIcon icon={refreshOutline} />
+      <span className="retry-actions">
+        <button
+          type="button"
+          className="retry-button"
+          style={{ color: argb(accent), borderColor: argb(accent) }}
+          disabled={busy}
+          aria-busy={busy || undefined}
+          onClick={tap}
+        >
+          {busy ? (
+            <IonSpinner name="crescent" className="message-action-spinner" />
+          ) : (
+            <InlineIcon icon={refreshOutline} />
+          )}
+          {RetryTexts.retry}
+        </button>
+        {onRemove && (
+          <button type="button" className="retry-button retry-remove" disabled={busy} onClick={onRemove}>
+            {RetryTexts.remove}
+          </button>
         )}
-        {RetryTexts.retry}
-      </button>
+      </span>
     </div>
   );
 }

@@ -4,9 +4,9 @@ import {
   KundliNumberBox,
   KundliSectionCard,
   PlaceSections,
-  SubmittedLine,
+  SettledForm,
   useNumberPicker,
-  reopenUnlessSent,
+  type FormPhase,
 } from './parts';
 import { horaryComplete } from './formRules';
 import { QuestionBox } from './QuestionBox';
@@ -14,24 +14,34 @@ import { palette } from '../../core/palette';
 
 export type HorarySubmit = (number: number, city: string, pincode: string, question: string) => unknown;
 
-export function KundliHoraryWizard({ onSubmit }: { onSubmit: HorarySubmit }) {
+export function KundliHoraryWizard({
+  onSubmit,
+  phase = 'open',
+}: {
+  onSubmit: HorarySubmit;
+  /** Kept by the room: a failed send opens the form again, its answers still in it. */
+  phase?: FormPhase;
+}) {
   const [city, setCity] = useState('');
   const [pincode, setPincode] = useState('');
   const [question, setQuestion] = useState('');
   const [number, setNumber] = useState<number | null>(null);
-  const [submitted, setSubmitted] = useState(false);
   const { pick, sheet } = useNumberPicker();
 
-  if (submitted) return <SubmittedLine accent={palette.neonPink} text="Generating your Horary chart..." />;
+  if (phase !== 'open')
+    return (
+      <SettledForm
+        phase={phase}
+        accent={palette.neonPink}
+        sending="Generating your Horary chart..."
+        sent="Horary details sent"
+      />
+    );
 
   const complete = horaryComplete({ number, city, question });
   const handleSubmit = () => {
-    if (!complete || number === null || submitted) return;
-    setSubmitted(true);
-    reopenUnlessSent(
-      () => setSubmitted(false),
-      onSubmit(number, city.trim(), pincode.trim(), question.trim()),
-    );
+    if (!complete || number === null) return;
+    onSubmit(number, city.trim(), pincode.trim(), question.trim());
   };
 
   return (

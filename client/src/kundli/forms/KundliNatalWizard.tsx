@@ -4,10 +4,10 @@ import {
   KundliNumberBox,
   KundliSectionCard,
   PlaceSections,
-  SubmittedLine,
+  SettledForm,
   dropFocus,
   useNumberPicker,
-  reopenUnlessSent,
+  type FormPhase,
   type PickRequest,
 } from './parts';
 import { MONTHS, formatBirthDate, formatBirthTime, natalComplete, parseBirthMoment } from './formRules';
@@ -66,11 +66,14 @@ export function KundliNatalWizard({
   onSubmit,
   now = () => new Date(),
   initial = null,
+  phase = 'open',
 }: {
   onSubmit: NatalSubmit;
   now?: () => Date;
   /** A saved person being edited; the form starts from their details. */
   initial?: SavedNatalProfile | null;
+  /** Kept by the room: a failed send opens the form again, its answers still in it. */
+  phase?: FormPhase;
 }) {
   const [start] = useState(() => (initial ? parseBirthMoment(initial.dob, initial.tob) : null));
   const [name, setName] = useState(initial?.name ?? '');
@@ -83,25 +86,28 @@ export function KundliNatalWizard({
   const [hour, setHour] = useState(start?.hour ?? 12);
   const [minute, setMinute] = useState(start?.minute ?? 0);
   const [isPm, setIsPm] = useState(start?.isPm ?? false);
-  const [submitted, setSubmitted] = useState(false);
   const { pick, sheet } = useNumberPicker();
 
-  if (submitted) return <SubmittedLine accent={palette.neonCyan} text="Generating your birth chart..." />;
+  if (phase !== 'open')
+    return (
+      <SettledForm
+        phase={phase}
+        accent={palette.neonCyan}
+        sending="Generating your birth chart..."
+        sent="Birth details sent"
+      />
+    );
 
   const complete = natalComplete({ name, city, question });
   const handleSubmit = () => {
-    if (!complete || submitted) return;
-    setSubmitted(true);
-    reopenUnlessSent(
-      () => setSubmitted(false),
-      onSubmit(
-        name.trim(),
-        formatBirthDate(day, month, year),
-        formatBirthTime(hour, minute, isPm),
-        city.trim(),
-        pincode.trim(),
-        question.trim(),
-      ),
+    if (!complete) return;
+    onSubmit(
+      name.trim(),
+      formatBirthDate(day, month, year),
+      formatBirthTime(hour, minute, isPm),
+      city.trim(),
+      pincode.trim(),
+      question.trim(),
     );
   };
   const choose = (pm: boolean) => {

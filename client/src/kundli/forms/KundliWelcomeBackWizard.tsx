@@ -1,9 +1,15 @@
 import { IonIcon } from '../../ionic/icon';
-import { createOutline, handLeftOutline, personAddOutline, trashOutline } from 'ionicons/icons';
+import {
+  arrowDownCircle,
+  createOutline,
+  handLeftOutline,
+  personAddOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useState } from 'react';
 import { argb } from '../../core/colors';
 import { palette } from '../../core/palette';
-import { FormCard, SubmittedLine, reopenUnlessSent } from './parts';
+import { FormCard, SettledForm, SubmittedLine, type FormPhase } from './parts';
 import { welcomeBackComplete } from './formRules';
 import { QuestionBox } from './QuestionBox';
 import type { SavedNatalProfile } from '../natalProfile';
@@ -74,23 +80,40 @@ export function KundliWelcomeBackWizard({
   onSubmit,
   onNewDetails,
   people,
+  phase = 'open',
 }: {
   savedName: string;
   onSubmit: (question: string) => unknown;
   onNewDetails: () => void;
   /** Shown when more than one person, or any person to edit, is saved. */
   people?: SavedPeopleChoice;
+  /** Kept by the room: closed once new birth details were asked for in its place. */
+  phase?: FormPhase;
 }) {
   const [question, setQuestion] = useState('');
-  const [submitted, setSubmitted] = useState(false);
 
-  if (submitted) return <SubmittedLine accent={palette.neonCyan} text="Generating your birth chart..." />;
+  if (phase === 'closed')
+    return (
+      <SubmittedLine
+        accent={palette.neonCyan}
+        text=""
+        done="New birth details — fill in the form below."
+        icon={arrowDownCircle}
+      />
+    );
+  if (phase !== 'open')
+    return (
+      <SettledForm
+        phase={phase}
+        accent={palette.neonCyan}
+        sending="Generating your birth chart..."
+        sent="Question sent"
+      />
+    );
 
   const complete = welcomeBackComplete(question);
   const handleSubmit = () => {
-    if (!complete || submitted) return;
-    setSubmitted(true);
-    reopenUnlessSent(() => setSubmitted(false), onSubmit(question.trim()));
+    if (complete) onSubmit(question.trim());
   };
 
   return (

@@ -1,6 +1,6 @@
 // Building blocks shared by the Kundli forms.
 import { IonIcon } from '../../ionic/icon';
-import { chevronForward } from 'ionicons/icons';
+import { checkmarkCircle, chevronForward } from 'ionicons/icons';
 import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { argb } from '../../core/colors';
 import { palette } from '../../core/palette';
@@ -11,7 +11,10 @@ import {
   NumberPickerSheet,
   type NumberSheetLook,
 } from '../../conversation/ui/NumberPickerSheet';
+import type { FormPhase } from '../kundliRoomState';
 import './forms.css';
+
+export type { FormPhase } from '../kundliRoomState';
 
 export const accentStyle = (accent: number): CSSProperties => ({ ['--accent' as string]: argb(accent) });
 
@@ -120,13 +123,44 @@ export function FormCard({
   );
 }
 
-export function SubmittedLine({ accent, text }: { accent: number; text: string }) {
+/** A sent form's one line: the globe while its answers are on their way, a check once they arrived. */
+export function SubmittedLine({
+  accent,
+  text,
+  done,
+  icon = checkmarkCircle,
+}: {
+  accent: number;
+  text: string;
+  done?: string;
+  icon?: string;
+}) {
   return (
-    <div className="kw-submitted" style={accentStyle(accent)}>
-      <RotatingEarthIndicator size={16} color={accent} />
-      <span>{text}</span>
+    <div className="kw-submitted" style={accentStyle(accent)} role="status">
+      {done ? (
+        <IonIcon icon={icon} style={{ color: argb(accent), fontSize: 18 }} aria-hidden="true" />
+      ) : (
+        <RotatingEarthIndicator size={16} color={accent} />
+      )}
+      <span>{done ?? text}</span>
     </div>
   );
+}
+
+/** What a form shows in place of its fields once it is not open. */
+export function SettledForm({
+  phase,
+  accent,
+  sending,
+  sent,
+}: {
+  phase: FormPhase;
+  accent: number;
+  sending: string;
+  sent: string;
+}) {
+  if (phase === 'sending') return <SubmittedLine accent={accent} text={sending} />;
+  return <SubmittedLine accent={accent} text={sending} done={sent} />;
 }
 
 export function OptionCard({
@@ -205,15 +239,3 @@ const KUNDLI_LOOK: NumberSheetLook = {
   list: 'kw-picker-list',
   row: 'kw-picker-row',
 };
-
-/** A form whose answers did not go becomes sendable again, with its answers still in it. */
-export function reopenUnlessSent(reopen: () => void, sent: unknown): void {
-  if (sent instanceof Promise) {
-    void sent.then(
-      (delivered) => {
-        if (delivered === false) reopen();
-      },
-      () => reopen(),
-    );
-  }
-}

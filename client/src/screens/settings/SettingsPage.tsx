@@ -29,7 +29,7 @@ import { cssVars } from '../info/cssVars';
 import { INFO_PAGE_IDS } from '../info/infoContent';
 import { OpeningContent } from '../../core/OpeningContent';
 import { usePageOpening } from '../../core/usePageOpening';
-import { REPLY_LANGUAGES, submitProblemReport } from './settingsRules';
+import { REPLY_LANGUAGES, submitProblemReport, unsentProblemReport } from './settingsRules';
 import { forgetNatalPeople } from '../../kundli/natalProfiles';
 import { RemindersList } from './RemindersList';
 import { sharedReminderBook } from '../../conversation/reminders/reminderBook';
@@ -120,6 +120,7 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
       // Nothing this user loaded stays for the next one: the lists in memory,
       // and a saved copy whose write was still under way when the key went.
       forgetAllThreads();
+      unsentProblemReport.forget();
       void savedCopiesOf(p.preferences).clear();
       void sharedReminderBook(p, globalTimers).forgetAll();
     });
@@ -210,6 +211,7 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
             name: 'message',
             type: 'textarea',
             placeholder: 'Kya problem aa rahi hai? Detail mein batao...',
+            value: reportOpen ? unsentProblemReport.text() : '',
             attributes: { rows: 4, 'aria-label': 'Kya problem aa rahi hai? Detail mein batao...' },
           },
         ]}

@@ -32,6 +32,17 @@ export interface ReportDeps {
   notice(message: string): void;
 }
 
+/** The text of a report that did not go, offered again the next time the dialog opens. */
+let unsentReport = '';
+
+export const unsentProblemReport = {
+  text: (): string => unsentReport,
+  /** Sign-out: the next user does not see it. */
+  forget: (): void => {
+    unsentReport = '';
+  },
+};
+
 /**
  * "Bhejo": false keeps the dialog open (nothing to send); true closes it at
  * once while the report travels, and the outcome is told only if the page
@@ -44,6 +55,9 @@ export function submitProblemReport(text: string, deps: ReportDeps): boolean {
     .reportProblem(deps.userId ?? 'unknown', message)
     .catch(() => false)
     .then((ok) => {
+      // A report that failed keeps its text for another try; one that went is done with.
+      if (!ok) unsentReport = message;
+      else if (unsentReport === message) unsentReport = '';
       if (deps.isShown()) deps.notice(ok ? REPORT_SENT : REPORT_FAILED);
     });
   return true;

@@ -162,7 +162,13 @@ export const MessageBubble = memo(function MessageBubble({
           </RemindContext.Provider>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}
-        {!isUser && entry.failed && <RetryRow accent={accent} onRetry={() => room.retryEntry(entry)} />}
+        {!isUser && entry.failed && (
+          <RetryRow
+            accent={accent}
+            onRetry={() => room.retryEntry(entry)}
+            onRemove={room.canRetry(entry) ? () => room.removeUndelivered(entry) : undefined}
+          />
+        )}
         {!isUser && !entry.failed && (
           <ActionRow
             colors={ACTION_COLORS}

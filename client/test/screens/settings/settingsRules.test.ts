@@ -4,6 +4,7 @@ import {
   REPORT_FAILED,
   REPORT_SENT,
   submitProblemReport,
+  unsentProblemReport,
 } from '../../../src/screens/settings/settingsRules';
 
 function flush() {
@@ -56,6 +57,20 @@ describe('problem report', () => {
     submitProblemReport('x', d);
     await flush();
     expect(notices).toEqual([REPORT_FAILED]);
+  });
+
+  it('a report that failed keeps its text for another try, until one goes or the user signs out', async () => {
+    submitProblemReport('  app hangs  ', deps(Promise.resolve(false)).d);
+    await flush();
+    expect(unsentProblemReport.text()).toBe('app hangs');
+    submitProblemReport('app hangs', deps(Promise.resolve(true)).d);
+    await flush();
+    expect(unsentProblemReport.text()).toBe('');
+    submitProblemReport('again', deps(Promise.reject(new Error('offline'))).d);
+    await flush();
+    expect(unsentProblemReport.text()).toBe('again');
+    unsentProblemReport.forget();
+    expect(unsentProblemReport.text()).toBe('');
   });
 
   it('signed out, the report goes as "unknown"; a page left meanwhile shows nothing', async () => {

@@ -4,6 +4,8 @@ import { RoomTexts, STATUS_STEP_MS, parseElapsedMinutes } from '../../../src/spo
 import type { PredictionDelivery } from '../../../src/api/oravenPredictApi';
 import { PredictionRoomController } from '../../../src/sports/predictionRoomController';
 import { SavedCopies } from '../../../src/conversation/savedCopies';
+import { session } from '../../../src/core/session';
+import type { SportQuestion } from '../../../src/api/oravenPredictApi';
 import { deferred } from '../../support/deferred';
 import { StubApi, StubSpeech, files, makeRoom, openRoom, settle } from './fixtures';
 
@@ -824,5 +826,62 @@ describe('reading a thread without the server', () => {
     s = room.getSnapshot();
     expect(s).toMatchObject({ historyFailed: false, showingSavedCopy: false });
     expect(s.messages.map((m) => m.text)).toEqual(['IND vs AUS?', 'India.', 'aur?']);
+  });
+});
+
+describe('a message that did not go, across a reload', () => {
+  afterEach(() => {
+    session.phoneNumber = undefined;
+  });
+
+  it('comes back once with its Retry, which sends the same question; Retry of the thread does not double it', async () => {
+    session.phoneNumber = '+913333333333';
+    const platform = createFakePlatform();
+    const copies = new SavedCopies(platform.preferences);
+    const asked: SportQuestion[] = [];
+    const outcomes = [true, false];
+    let serverUp = true;
+    const open = async () => {
+      const api = Object.assign(new StubApi(), {
+        loadHistory: async () => (serverUp ? { ok: true as const, list: [] } : { ok: false as const }),
+        predict: async (q: SportQuestion): Promise<PredictionDelivery> => {
+          asked.push(q);
+          const failed = outcomes.shift() ?? false;
+          const d: PredictionDelivery = {
+            text: failed ? 'Server Error (Status Code: 503)' : 'reply',
+            failed,
+            resend: async () => d,
+          };
+          return d;
+        },
+      });
+      const room = new PredictionRoomController(
+        { platform, api, speech: new StubSpeech(), savedCopies: copies },
+        { category: 'Cricket', threadId: 'C_9' },
+      );
+      room.start();
+      await vi.waitFor(() => expect(room.getSnapshot().isWaiting).toBe(false));
+      return room;
+    };
+    const first = await open();
+    first.setInputText('Toss?');
+    await first._sendMessage();
+    await vi.advanceTimersByTimeAsync(0);
+    first.dispose();
+
+    serverUp = false;
+    const again = await open();
+    const texts = () => again.getSnapshot().messages.map((m) => m.text);
+    expect(texts()).toEqual(['Toss?', 'Server Error (Status Code: 503)']);
+    serverUp = true;
+    await again._loadHistory();
+    expect(texts()).toEqual(['Toss?', 'Server Error (Status Code: 503)']);
+    const error = again.getSnapshot().messages[1]!;
+    expect(await again.retryEntry(error)).toBe(true);
+    expect(asked[1]).toMatchObject({ message: 'Toss?', threadId: 'C_9', category: 'Cricket' });
+    expect(texts()).toEqual(['Toss?', 'reply']);
+    await vi.advanceTimersByTimeAsync(0);
+    const third = await open();
+    expect(third.getSnapshot().messages.map((m) => m.text)).toEqual(['###SPORTS_WELCOME###']);
   });
 });
