@@ -19,6 +19,7 @@ import { installBackButton } from './backButton';
 import type { Platform } from '../platform/types';
 import { inStages, lazyPage, type LazyPage } from './lazyPage';
 import { dropEarlyHistory } from '../api/earlyHistory';
+import { followSessionEverywhere } from './sessionEverywhere';
 
 const PhoneLoginPage = lazyPage(() => import('../screens/login/PhoneLoginPage'));
 const OtpVerificationPage = lazyPage(() => import('../screens/login/OtpVerificationPage'));
@@ -179,6 +180,7 @@ export function OravenEngineApp({ platform }: { platform: Platform }) {
     return first;
   });
   useEffect(() => installTapHooks(platform), [platform]);
+  useEffect(() => followSessionEverywhere(platform), [platform]);
   const services = useMemo<AppServices>(
     () => ({
       platform,

@@ -5,6 +5,7 @@ import type { Platform, PushMessage } from '../platform/types';
 import { debugLog, describeError } from '../core/log';
 import { navigatorKey } from '../core/navigatorKey';
 import { paths } from '../core/paths';
+import { PrefKeys } from '../core/prefsKeys';
 import { session } from '../core/session';
 
 export async function registerDeviceForNotifications(p: Platform): Promise<void> {
@@ -15,7 +16,9 @@ export async function registerDeviceForNotifications(p: Platform): Promise<void>
     if (token) {
       // The API client is not part of the first download; the login screen never needs it.
       const { OravenPredictApi } = await import('../api/oravenPredictApi');
-      await OravenPredictApi.registerFcmToken(user, token);
+      const previous = await p.preferences.getString(PrefKeys.registeredPushToken).catch(() => null);
+      await OravenPredictApi.registerFcmToken(user, token, previous);
+      await p.preferences.setString(PrefKeys.registeredPushToken, token).catch(() => undefined);
     }
   } catch (err) {
     debugLog('[FCM Token Fetch Error] ' + describeError(err));

@@ -16,4 +16,6 @@ export const PrefKeys = {
   /** Index of the thread lists and histories kept for reading without the server, each under
    *  this key, a colon and its own name; all deleted at sign-out. */
   savedCopies: 'oraven_saved_copies',
+  /** The push token this device last registered, so the next registration replaces it on the server. */
+  registeredPushToken: 'oraven_registered_push_token',
 } as const;

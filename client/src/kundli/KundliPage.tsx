@@ -241,7 +241,7 @@ function EntryRow({
           </div>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}
-        {!isUser && entry.failed && <RetryRow accent={AMBER} onRetry={() => room.retryEntry(entry)} />}
+        {!isUser && entry.failed && <RetryRow accent={AMBER} onRetry={() => room.retryEntry(entry)} failureText={entry.text} />}
         {!isUser && !entry.failed && (
           <ActionRow
             colors={ACTION_COLORS}

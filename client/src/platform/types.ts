@@ -35,6 +35,8 @@ export interface PreferencesStore {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key this app has stored. */
+  keys(): Promise<string[]>;
 }
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
@@ -170,6 +172,11 @@ export interface PushMessaging {
   /** The message whose tap launched the client, asked once. */
   getInitialMessage(): Promise<PushMessage | null>;
   onMessageOpenedApp(handler: (message: PushMessage) => void): () => void;
+  /**
+   * Sign-out: stops receiving (closes the stream, drops the token this device
+   * holds) and clears the notifications of this app still shown. Never rejects.
+   */
+  forget(): Promise<void>;
 }
 
 export interface Clock {
@@ -265,6 +272,14 @@ export interface Connectivity {
   onChange(handler: (online: boolean) => void): () => void;
 }
 
+/** Other windows of the app on this device (browser tabs): who is signed in there. */
+export interface SessionTabs {
+  /** Tells the other windows the number now signed in here, or null after a sign-out. */
+  announce(phoneNumber: string | null): void;
+  /** Calls handler with what another window announced; gives a way to stop. */
+  onAnnounced(handler: (phoneNumber: string | null) => void): () => void;
+}
+
 export interface Platform {
   kind: 'web' | 'native' | 'fake';
   http: HttpTransport;
@@ -283,4 +298,5 @@ export interface Platform {
   sharing: Sharing;
   notifier: LocalNotifier;
   connectivity: Connectivity;
+  sessionTabs: SessionTabs;
 }

@@ -2,6 +2,7 @@
 // clipboard work the same inside the WebView as in a browser.
 import { createChartImageDecoder } from '../web/chartImage';
 import { createBrowserConnectivity } from '../web/connectivity';
+import { createSessionTabs } from '../web/sessionTabs';
 import type { Platform } from '../types';
 import { createClipboard } from '../web/clipboard';
 import { createSystemClock } from '../web/clock';
@@ -38,5 +39,6 @@ export async function createNativePlatform(): Promise<Platform> {
     sharing: createNativeSharing(),
     notifier: createNativeNotifier(),
     connectivity: createBrowserConnectivity(),
+    sessionTabs: createSessionTabs(),
   };
 }

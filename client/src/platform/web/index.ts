@@ -3,6 +3,7 @@ import { BrowserWindow } from './appWindow';
 import { registerAppWorker, registerAppWorkerLater } from './appWorker';
 import { createChartImageDecoder } from './chartImage';
 import { createBrowserConnectivity } from './connectivity';
+import { createSessionTabs } from './sessionTabs';
 import type { Platform, WebPlatformSettings } from '../types';
 import { createClipboard } from './clipboard';
 import { createSystemClock } from './clock';
@@ -41,5 +42,6 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     sharing: createWebSharing(),
     notifier: createWebNotifier(),
     connectivity: createBrowserConnectivity(),
+    sessionTabs: createSessionTabs(),
   };
 }

@@ -41,6 +41,10 @@ export class CapacitorPreferences implements PreferencesStore {
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
   }
+
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  }
 }
 
 export function createPreferences(): PreferencesStore {

@@ -1,7 +1,7 @@
 // What the two login screens do, apart from drawing: each outcome of the auth
 // service checks that its screen is still shown before it navigates.
 import { debugLog, describeError } from '../../core/log';
-import { beginSession } from '../../core/session';
+import { beginSession, withoutNumberPunctuation } from '../../core/session';
 import type { Platform } from '../../platform/types';
 
 export interface LoginScreenPort {
@@ -63,8 +63,11 @@ function startAttempt(
   return text;
 }
 
+/** The typed number as the service and the server want it: the punctuation people type removed. */
+export const typedDigits = withoutNumberPunctuation;
+
 export function fullNumberOf(dialCode: string, typed: string): string {
-  return dialCode + typed.trim();
+  return dialCode + typedDigits(typed);
 }
 
 export async function sendOtp(
@@ -73,7 +76,13 @@ export async function sendOtp(
   dialCode: string,
   port: LoginScreenPort,
 ): Promise<void> {
-  const started = startAttempt(typed, 6, 'Sahi mobile number daalein.', port, (b) => port.setSending(b));
+  const started = startAttempt(
+    typedDigits(typed),
+    6,
+    'Sahi mobile number daalein.',
+    port,
+    (b) => port.setSending(b),
+  );
   if (started === null) return;
   const fullNumber = fullNumberOf(dialCode, typed);
   try {
