@@ -41,7 +41,13 @@ export function categoryForSport(sport: string | null | undefined): string | nul
 
 /** The data part written as a map prints itself: {thread_id: t1, sport: cricket}. */
 function dataText(data: Record<string, string>): string {
-  return '{' + Object.entries(data).map(([k, v]) => `${k}: ${v}`).join(', ') + '}';
+  return (
+    '{' +
+    Object.entries(data)
+      .map(([k, v]) => `${k}: ${v}`)
+      .join(', ') +
+    '}'
+  );
 }
 
 export function handleNotificationTap(message: PushMessage): void {
@@ -92,7 +98,10 @@ export class NotificationEngine {
  * Installs the tap hooks once per creation of the root: later taps as they
  * come, and the tap that launched the client right after the first frame.
  */
-export function installTapHooks(p: Platform, afterFirstFrame: (run: () => void) => void = nextFrame): () => void {
+export function installTapHooks(
+  p: Platform,
+  afterFirstFrame: (run: () => void) => void = nextFrame,
+): () => void {
   let live = true;
   const off = p.push.onMessageOpenedApp((m) => handleNotificationTap(m));
   void p.push

@@ -241,7 +241,9 @@ function EntryRow({
           </div>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}
-        {!isUser && entry.failed && <RetryRow accent={AMBER} onRetry={() => room.retryEntry(entry)} failureText={entry.text} />}
+        {!isUser && entry.failed && (
+          <RetryRow accent={AMBER} onRetry={() => room.retryEntry(entry)} failureText={entry.text} />
+        )}
         {!isUser && !entry.failed && (
           <ActionRow
             colors={ACTION_COLORS}

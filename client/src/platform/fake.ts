@@ -93,6 +93,16 @@ export class FakePreferences implements PreferencesStore {
     if (this.failReads) throw new Error('store unavailable');
     return [...this.values.keys()];
   }
+  private turns = new Map<string, Promise<unknown>>();
+  /** Shared by everyone on this store, as a browser's lock is by its tabs. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const run = (this.turns.get(name) ?? Promise.resolve()).then(work, work);
+    this.turns.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
 }
 
 export class FakeLocation implements LocationService {

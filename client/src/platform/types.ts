@@ -37,6 +37,12 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
   /** Every key this app has stored. */
   keys(): Promise<string[]>;
+  /**
+   * Runs `work` while no other holder of the lock `name` runs theirs, in this
+   * window or any other of the app (browser tabs): a read and rewrite of one
+   * key that must not interleave with another window's.
+   */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';

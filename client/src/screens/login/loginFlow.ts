@@ -76,12 +76,8 @@ export async function sendOtp(
   dialCode: string,
   port: LoginScreenPort,
 ): Promise<void> {
-  const started = startAttempt(
-    typedDigits(typed),
-    6,
-    'Sahi mobile number daalein.',
-    port,
-    (b) => port.setSending(b),
+  const started = startAttempt(typedDigits(typed), 6, 'Sahi mobile number daalein.', port, (b) =>
+    port.setSending(b),
   );
   if (started === null) return;
   const fullNumber = fullNumberOf(dialCode, typed);

@@ -162,7 +162,9 @@ export const MessageBubble = memo(function MessageBubble({
           </RemindContext.Provider>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}
-        {!isUser && entry.failed && <RetryRow accent={accent} onRetry={() => room.retryEntry(entry)} failureText={entry.text} />}
+        {!isUser && entry.failed && (
+          <RetryRow accent={accent} onRetry={() => room.retryEntry(entry)} failureText={entry.text} />
+        )}
         {!isUser && !entry.failed && (
           <ActionRow
             colors={ACTION_COLORS}
