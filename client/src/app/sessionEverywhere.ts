@@ -6,6 +6,7 @@ import { paths } from '../core/paths';
 import { navigatorKey } from '../core/navigatorKey';
 import { onSignInChange, session } from '../core/session';
 import type { Platform } from '../platform/types';
+import { natalPeopleBelongTo } from '../kundli/natalProfiles';
 
 async function step(what: () => Promise<unknown> | unknown): Promise<void> {
   try {
@@ -37,10 +38,13 @@ export async function forgetUser(p: Platform): Promise<void> {
  */
 export function followSessionEverywhere(p: Platform, onForgotten: () => void = () => {}): () => void {
   let last = session.phoneNumber;
+  // Saved people are the signed-in number's own; another number never sees them.
+  if (last !== undefined) void natalPeopleBelongTo(p.preferences, last);
   const offChange = onSignInChange(() => {
     const was = last;
     last = session.phoneNumber;
     if (was !== undefined && was !== last) void forgetUser(p).then(onForgotten);
+    if (last !== undefined) void natalPeopleBelongTo(p.preferences, last);
   });
   const offTabs = p.sessionTabs.onAnnounced((number) => {
     if (number === null) {
