@@ -1,4 +1,4 @@
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -12,6 +12,7 @@ import type { Platform } from '../platform/types';
 import { inStages, lazyPage, type LazyPage } from './lazyPage';
 import { dropEarlyHistory } from '../api/earlyHistory';
 import { followSessionEverywhere } from './sessionEverywhere';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 const PhoneLoginPage = lazyPage(() => import('../screens/login/PhoneLoginPage'));
 const OtpVerificationPage = lazyPage(() => import('../screens/login/OtpVerificationPage'));
@@ -52,8 +53,27 @@ function NavigatorBinder({ platform }: { platform: Platform }) {
   return null;
 }
 
+function goHomeFromError() {
+  navigatorKey.current?.resetTo(session.phoneNumber !== undefined ? paths.home : paths.login);
+}
+
+const pageFrame = (content: ReactNode) => (
+  <IonPage>
+    <IonContent>{content}</IonContent>
+  </IonPage>
+);
+
 function page(node: ReactNode) {
-  return <Suspense fallback={null}>{node}</Suspense>;
+  return (
+    <ScreenErrorBoundary goHome={goHomeFromError} frame={pageFrame}>
+      <Suspense fallback={null}>{node}</Suspense>
+    </ScreenErrorBoundary>
+  );
+}
+
+/** Outside any screen: the app starts over at its first screen. */
+function restartApp() {
+  window.location.replace(paths.root);
 }
 
 /** True while a user is signed in; follows sign-in and sign-out as they happen. */
@@ -182,31 +202,33 @@ export function OravenEngineApp({ platform }: { platform: Platform }) {
     [platform],
   );
   return (
-    <AppServicesProvider services={services}>
-      <IonApp>
-        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <NavigatorBinder platform={platform} />
-          <SessionFollower />
-          <EarlyThreadFollower />
-          <IonRouterOutlet>
-            <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
-            <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />
-            <Route path={routes.otp} element={signedOutOnly(<OtpVerificationPage />)} />
-            <Route path={paths.home} element={signedInOnly(<HomePage />)} />
-            <Route path={routes.room} element={signedInOnly(<PredictionRoom />)} />
-            <Route path={routes.kundli} element={signedInOnly(<KundliPage />)} />
-            <Route path={paths.historySports} element={signedInOnly(<HistorySportPickerPage />)} />
-            <Route path={routes.historyThreads} element={signedInOnly(<ThreadHistoryPage />)} />
-            <Route path={routes.historyDate} element={signedInOnly(<DateMatchesPage />)} />
-            <Route path={paths.ruleBook} element={signedInOnly(<RuleBookPage />)} />
-            <Route path={paths.settings} element={signedInOnly(<SettingsPage />)} />
-            <Route path={routes.info} element={signedInOnly(<InfoPage />)} />
-            <Route path={paths.plans} element={signedInOnly(<PlansPage />)} />
-            <Route path={routes.blank} element={signedInOnly(<BlankCanvasPage />)} />
-            <Route path="*" element={<Navigate to={firstPath} replace />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
-    </AppServicesProvider>
+    <ScreenErrorBoundary goHome={restartApp}>
+      <AppServicesProvider services={services}>
+        <IonApp>
+          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+            <NavigatorBinder platform={platform} />
+            <SessionFollower />
+            <EarlyThreadFollower />
+            <IonRouterOutlet>
+              <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
+              <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />
+              <Route path={routes.otp} element={signedOutOnly(<OtpVerificationPage />)} />
+              <Route path={paths.home} element={signedInOnly(<HomePage />)} />
+              <Route path={routes.room} element={signedInOnly(<PredictionRoom />)} />
+              <Route path={routes.kundli} element={signedInOnly(<KundliPage />)} />
+              <Route path={paths.historySports} element={signedInOnly(<HistorySportPickerPage />)} />
+              <Route path={routes.historyThreads} element={signedInOnly(<ThreadHistoryPage />)} />
+              <Route path={routes.historyDate} element={signedInOnly(<DateMatchesPage />)} />
+              <Route path={paths.ruleBook} element={signedInOnly(<RuleBookPage />)} />
+              <Route path={paths.settings} element={signedInOnly(<SettingsPage />)} />
+              <Route path={routes.info} element={signedInOnly(<InfoPage />)} />
+              <Route path={paths.plans} element={signedInOnly(<PlansPage />)} />
+              <Route path={routes.blank} element={signedInOnly(<BlankCanvasPage />)} />
+              <Route path="*" element={<Navigate to={firstPath} replace />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </IonApp>
+      </AppServicesProvider>
+    </ScreenErrorBoundary>
   );
 }
