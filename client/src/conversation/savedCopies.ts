@@ -86,6 +86,24 @@ export const MAX_SAVED_CHART_CHARS = 1_500_000;
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
+/**
+ * Characters one copy may take: a thread of huge entries would otherwise make
+ * every other copy give way and still not fit.
+ */
+export const MAX_SAVED_COPY_CHARS = 2_000_000;
+
+/** The copy as stored, within its bound: a thread keeps its latest entries, a list its first ones. */
+function fittedText(value: unknown[], isThread: boolean): string {
+  let kept = value;
+  let text = JSON.stringify(kept);
+  while (text.length > MAX_SAVED_COPY_CHARS && kept.length > 0) {
+    const drop = Math.max(1, Math.ceil((kept.length * (text.length - MAX_SAVED_COPY_CHARS)) / text.length));
+    kept = isThread ? kept.slice(drop) : kept.slice(0, kept.length - drop);
+    text = JSON.stringify(kept);
+  }
+  return text;
+}
+
 /** Keeps an entry's own fields: role, text, timestamp, and a reading's chart and birth details. */
 function plain(records: readonly HistoryRecord[]): HistoryRecord[] {
   return records.slice(-MAX_SAVED_ENTRIES).map((r) => {
@@ -167,7 +185,7 @@ export class SavedCopies {
   ): Promise<void> {
     const index = await readSavedCopyIndex(this.preferences);
     const before = JSON.stringify(index);
-    await this.writeMakingRoom(part, JSON.stringify(value), index);
+    await this.writeMakingRoom(part, fittedText(value, isThread), index);
     const next: SavedCopyIndex = isThread
       ? {
           threads: [part, ...index.threads.filter((t) => t !== part)],

@@ -123,3 +123,16 @@ describe('saved copies changed under us', () => {
     expect(await new SavedCopies(prefs).ruleBook()).toEqual(read);
   });
 });
+
+describe('a copy larger than its bound', () => {
+  it('keeps the latest entries of a huge thread, within the bound', async () => {
+    const { MAX_SAVED_COPY_CHARS } = await import('../../src/conversation/savedCopies');
+    const prefs = new FakePreferences();
+    const huge = Array.from({ length: 200 }, (_, i) => entry(`${i} ` + 'x'.repeat(50_000)));
+    await new SavedCopies(prefs).saveHistory('Cricket', 't1', huge);
+    const kept = (await new SavedCopies(prefs).history('Cricket', 't1'))!;
+    expect(JSON.stringify(kept).length).toBeLessThanOrEqual(MAX_SAVED_COPY_CHARS);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.at(-1)).toEqual(huge.at(-1));
+  });
+});
