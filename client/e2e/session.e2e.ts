@@ -76,6 +76,16 @@ async function pushTo(user: string, body: string, threadId = 'Cricket_20261220_1
 
 const toServer = (r: Request) => r.url().startsWith(serverUrl);
 
+/** Waits until `check`, run in the page (it may be asynchronous), holds. */
+async function until(
+  page: Page,
+  check: (arg: string | null) => Promise<boolean> | boolean,
+  arg: string | null,
+  timeout = 60_000,
+) {
+  await expect.poll(() => page.evaluate(check, arg), { timeout, interval: 200 }).toBe(true);
+}
+
 describe('a number as people type it', () => {
   it('signs in with "98765 43210" and every request carries "+919876543210"', async () => {
     const context = await phones.newPhone();
@@ -125,10 +135,12 @@ describe('sign-out ends the session everywhere', () => {
     });
     expect(await pushTo(USER, 'T6 private note: wicket window')).toBeGreaterThan(0);
     await waitForLog(logs, (l) => l === '[FCM Background] T6 private note: wicket window');
-    await first.waitForFunction(async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      return ((await reg?.getNotifications()) ?? []).length > 0;
-    });
+    await until(
+      first,
+      async () =>
+        ((await (await navigator.serviceWorker.getRegistration())?.getNotifications()) ?? []).length > 0,
+      null,
+    );
     await first.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
     });
@@ -249,6 +261,7 @@ describe('no screen is ever blank', () => {
     // Home leads back to the dashboard.
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.waitForURL('**/home');
+    await settled(page);
     await top(page).getByRole('button', { name: 'Settings' }).click();
     await alert.waitFor();
 
@@ -283,15 +296,15 @@ describe('a tab running the build before the new one', () => {
     const settingsChunk = readdirSync(join(dir, 'assets')).find((f) => /^SettingsPage-.*\.js$/.test(f));
     expect(settingsChunk).toBeDefined();
     // The old build's worker controls the tab and keeps its whole shell.
-    await page.waitForFunction(
+    await until(
+      page,
       async (chunk) => {
         if (!navigator.serviceWorker.controller) return false;
         for (const key of await caches.keys())
-          if (await (await caches.open(key)).match('/assets/' + chunk)) return true;
+          if (await (await caches.open(key)).match('/assets/' + String(chunk))) return true;
         return false;
       },
-      settingsChunk,
-      { polling: 200, timeout: 60_000 },
+      settingsChunk ?? null,
     );
     const oldShell = (await page.evaluate(() => caches.keys())).filter((k) => k.startsWith('oraven-shell-'));
     expect(oldShell).toHaveLength(1);
@@ -307,14 +320,19 @@ describe('a tab running the build before the new one', () => {
       .replace(`,"/assets/${settingsChunk}"`, '');
     writeFileSync(join(dir, 'sw.js'), next);
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    await page.waitForFunction(
-      async () =>
-        (await caches.keys()).includes('oraven-shell-nextbuild0001') &&
-        (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated' &&
-        !(await navigator.serviceWorker.getRegistration())?.installing &&
-        !(await navigator.serviceWorker.getRegistration())?.waiting,
-      undefined,
-      { polling: 200, timeout: 60_000 },
+    await until(
+      page,
+      async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return (
+          (await caches.keys()).includes('oraven-shell-nextbuild0001') &&
+          reg?.active?.state === 'activated' &&
+          !reg.installing &&
+          !reg.waiting &&
+          reg.active.scriptURL === navigator.serviceWorker.controller?.scriptURL
+        );
+      },
+      null,
     );
 
     // The tab, never reloaded, opens a screen it had not opened before.

@@ -1,4 +1,4 @@
-import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -57,15 +57,9 @@ function goHomeFromError() {
   navigatorKey.current?.resetTo(session.phoneNumber !== undefined ? paths.home : paths.login);
 }
 
-const pageFrame = (content: ReactNode) => (
-  <IonPage>
-    <IonContent>{content}</IonContent>
-  </IonPage>
-);
-
 function page(node: ReactNode) {
   return (
-    <ScreenErrorBoundary goHome={goHomeFromError} frame={pageFrame}>
+    <ScreenErrorBoundary goHome={goHomeFromError}>
       <Suspense fallback={null}>{node}</Suspense>
     </ScreenErrorBoundary>
   );

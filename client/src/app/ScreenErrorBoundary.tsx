@@ -27,8 +27,6 @@ interface Props {
   children: ReactNode;
   /** Goes to the dashboard (or the login screen, when nobody is signed in). */
   goHome: () => void;
-  /** Wraps what it draws in the frame a page needs where it stands. */
-  frame?: (content: ReactNode) => ReactNode;
 }
 
 interface State {
@@ -63,7 +61,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   override render(): ReactNode {
     if (this.state.error === null)
       return <ScreenAttempt key={this.state.attempt}>{this.props.children}</ScreenAttempt>;
-    const content = (
+    return (
       <div className="screen-error" role="alert">
         <h1 className="screen-error-heading">⚠️ {ScreenErrorTexts.heading}</h1>
         <p className="screen-error-text">
@@ -79,7 +77,6 @@ export class ScreenErrorBoundary extends Component<Props, State> {
         </div>
       </div>
     );
-    return this.props.frame ? this.props.frame(content) : content;
   }
 }
 
