@@ -118,6 +118,51 @@ describe('a number as people type it', () => {
   });
 });
 
+describe('sending the code again', () => {
+  it('offers Resend after a 30 s countdown; the new code signs in, the old one is refused', async () => {
+    const NUMBER = '+919812300031';
+    const context = await phones.newPhone();
+    const { page } = await openPage(context, appUrl);
+    await page.waitForURL('**/login');
+    // The screen's own countdown is the subject: its clock is the test's.
+    await page.clock.install();
+    await page.getByRole('textbox', { name: 'Mobile number' }).fill('98123 00031');
+    await page.getByRole('button', { name: 'SEND OTP' }).click();
+    await page.getByText(NUMBER + ' par bheja gaya code daalein:').waitFor();
+    const first = await lastSmsCode(authHost, NUMBER);
+    const counting = page.getByRole('button', { name: 'Resend (30 s)' });
+    await counting.waitFor();
+    expect(await counting.isDisabled()).toBe(true);
+    await page.clock.runFor(12_000);
+    await page.getByRole('button', { name: 'Resend (18 s)' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/session-resend-countdown.png` });
+    await page.clock.runFor(18_000);
+    const resend = page.getByRole('button', { name: 'Resend', exact: true });
+    await resend.waitFor();
+    expect(await resend.isEnabled()).toBe(true);
+    await resend.click();
+    await page.getByRole('button', { name: 'Resend (30 s)' }).waitFor();
+    const codes = async () => {
+      const r = await fetch(`http://${authHost}/emulator/v1/projects/demo-oraven/verificationCodes`);
+      const body = (await r.json()) as { verificationCodes?: { phoneNumber: string; code: string }[] };
+      return (body.verificationCodes ?? []).filter((c) => c.phoneNumber === NUMBER).map((c) => c.code);
+    };
+    await expect.poll(async () => (await codes()).length).toBe(2);
+    const second = (await codes())[1];
+
+    const field = page.getByRole('textbox', { name: 'OTP code' });
+    if (first !== second) {
+      await field.fill(first);
+      await page.getByRole('button', { name: 'VERIFY' }).click();
+      await page.getByText(/^OTP verify nahi hua: /).waitFor();
+    }
+    await field.fill(second);
+    await page.getByRole('button', { name: 'VERIFY' }).click();
+    await page.waitForURL('**/home');
+    await context.close();
+  });
+});
+
 describe('sign-out ends the session everywhere', () => {
   it('a second tab goes to login and sends nothing; nothing of the user stays on the device', async () => {
     const USER = '+919812300026';

@@ -2,7 +2,6 @@
 // reply read as strict UTF-8. Callers turn every failure into their own value.
 import { config } from '../core/config';
 import { platform } from '../platform/current';
-import { nextTask } from '../core/frames';
 import type { MultipartBody } from './multipart';
 import { encodeJson, type JsonMember } from './orderedJson';
 
@@ -95,6 +94,9 @@ export async function send(request: ApiRequest): Promise<ApiReply> {
  * hostile server cannot hold the phone with one. Larger replies are failures.
  */
 export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
+
+/** A task of its own for what follows, so the page can draw before it. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Replies above this are decoded in pieces, the page drawing between them. */
 const DECODE_PIECE_BYTES = 1024 * 1024;

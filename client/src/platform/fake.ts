@@ -238,8 +238,14 @@ export class FakePhoneAuth implements PhoneAuth {
     if (this.currentUserError) throw this.currentUserError;
     return this.user;
   }
-  async verifyPhoneNumber(phoneNumber: string, onEvent: (e: PhoneVerificationEvent) => void) {
+  resends = 0;
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    onEvent: (e: PhoneVerificationEvent) => void,
+    options: { resend?: boolean } = {},
+  ) {
     this.verifiedNumbers.push(phoneNumber);
+    if (options.resend) this.resends++;
     for (const e of this.script) onEvent(e);
   }
   credentialFromCode(verificationId: string, code: string): PhoneCredential {

@@ -128,8 +128,15 @@ export interface PhoneAuth {
   /** Firebase initialisation; rejects when the services cannot start. */
   initialize(): Promise<void>;
   currentUser(): Promise<AuthUser | null>;
-  /** Starts verification; events arrive on onEvent, possibly more than one. */
-  verifyPhoneNumber(phoneNumber: string, onEvent: (event: PhoneVerificationEvent) => void): Promise<void>;
+  /**
+   * Starts verification; events arrive on onEvent, possibly more than one.
+   * `resend`: the number was sent a code before and the user asks for another.
+   */
+  verifyPhoneNumber(
+    phoneNumber: string,
+    onEvent: (event: PhoneVerificationEvent) => void,
+    options?: { resend?: boolean },
+  ): Promise<void>;
   credentialFromCode(verificationId: string, code: string): PhoneCredential;
   signInWithCredential(credential: PhoneCredential): Promise<AuthUser>;
   /** The signed-in user's ID token, or null when nobody is signed in. */

@@ -114,6 +114,59 @@ export async function sendOtp(
   }
 }
 
+/** Seconds the code screen waits before it offers to send the code again. */
+export const RESEND_AFTER_S = 30;
+
+export interface ResendPort {
+  isShown(): boolean;
+  setResending(resending: boolean): void;
+  setError(error: string | null): void;
+  /** A new code is on its way: the screen verifies against it from now on, and counts down again. */
+  codeSent(verificationId: string): void;
+  /** Opens the dashboard and removes every other screen. */
+  resetToHome(): void;
+}
+
+/** "Resend" on the code screen: the service's own resend; the code sent before no longer counts. */
+export async function resendOtp(p: Platform, fullNumber: string, port: ResendPort): Promise<void> {
+  port.setResending(true);
+  port.setError(null);
+  try {
+    await p.phoneAuth.verifyPhoneNumber(
+      fullNumber,
+      (event) => {
+        switch (event.kind) {
+          case 'codeSent':
+            port.setResending(false);
+            if (port.isShown()) port.codeSent(event.verificationId);
+            break;
+          case 'failed':
+            port.setResending(false);
+            port.setError('OTP bhejne mein error: ' + (event.message || event.code));
+            break;
+          case 'verifiedAutomatically':
+            void (async () => {
+              try {
+                const user = await p.phoneAuth.signInWithCredential(event.credential);
+                await beginSession(p, user.phoneNumber, fullNumber);
+                if (port.isShown()) port.resetToHome();
+              } catch (err) {
+                debugLog('[Auto Verify Error] ' + describeError(err));
+              }
+            })();
+            break;
+          case 'timedOut':
+            break;
+        }
+      },
+      { resend: true },
+    );
+  } catch (err) {
+    port.setResending(false);
+    port.setError('Connection error: ' + errorText(err));
+  }
+}
+
 export interface CodeScreenPort {
   isShown(): boolean;
   setVerifying(verifying: boolean): void;
