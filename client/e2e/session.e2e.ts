@@ -98,7 +98,9 @@ describe('a number as people type it', () => {
 
     const requests: Request[] = [];
     page.on('request', (r) => toServer(r) && requests.push(r));
-    const room = await openSportRoom(context, appUrl, 'Cricket');
+    // A thread of its own: the number is shared with other tests, its usual thread is not.
+    const room = await openPage(context, `${appUrl}/room?category=Cricket&threadId=Cricket_20270103_262626`);
+    await room.page.getByText('Send any match snapshot of CRICKET.').waitFor();
     const roomRequests: Request[] = [];
     room.page.on('request', (r) => toServer(r) && roomRequests.push(r));
     const bar = new ConversationBar(room.page, SPORT_HINT);
@@ -108,6 +110,7 @@ describe('a number as people type it', () => {
     ]);
     await replyDelivered(room.page);
     const fields = predict.postDataBuffer()!.toString('utf8');
+    expect(fields).toContain('Cricket_20270103_262626');
     expect(fields).toMatch(/"user_id":"\+919876543210"|name="user_id"\r\n\r\n\+919876543210\r\n/);
     // The reply is the server's answer, not a refusal worded as a connection problem.
     expect(await room.page.getByText(/Server Error|connection check/).count()).toBe(0);
@@ -241,7 +244,7 @@ describe('sign-out ends the session everywhere', () => {
     // What is left is the device's, not the user's: the language, the push token to replace next, Firebase's own records.
     for (const key of left.storage)
       expect(key).toMatch(
-        /^(CapacitorStorage\.(preferred_language|natal_profile_owner|oraven_registered_push_token|ilvo_.*)|firebase:.*)$/,
+        /^(CapacitorStorage\.(preferred_language|oraven_natal_people_owner|oraven_registered_push_token|ilvo_.*)|firebase:.*)$/,
       );
     expect(left.caches.every((c) => c.startsWith('oraven-shell-'))).toBe(true);
     expect(sentBySecond).toEqual([]);

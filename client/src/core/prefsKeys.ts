@@ -9,9 +9,10 @@ export const PrefKeys = {
   natalProfilePincode: 'natal_profile_pincode',
   /** Every saved person as a JSON list; the five keys above stay the current one. */
   natalProfiles: 'natal_profiles',
-  /** The signed-in number whose people the five keys and the list above hold; each other
-   *  number's people are kept under "natal_profiles:" and that number. */
-  natalProfileOwner: 'natal_profile_owner',
+  /** The signed-in number whose people the five keys and the list above hold. */
+  natalPeopleOwner: 'oraven_natal_people_owner',
+  /** Each other number's people, put aside under this key, a colon and the number. */
+  natalPeopleOfNumber: 'oraven_natal_people',
   /** Reminders for predicted windows, as a JSON list. */
   reminders: 'oraven_reminders',
   firstGreetingDone: 'ilvo_first_greeting_done',

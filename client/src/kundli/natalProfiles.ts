@@ -58,7 +58,7 @@ function parseKept(json: string | null): KeptPeople {
   }
 }
 
-const keptKey = (number: string) => `${PrefKeys.natalProfiles}:${number}`;
+const keptKey = (number: string) => `${PrefKeys.natalPeopleOfNumber}:${number}`;
 
 /** Changes of owner, one after the other; every read and write waits for the last. */
 let ownerChange: Promise<void> = Promise.resolve();
@@ -73,7 +73,7 @@ let ownerChange: Promise<void> = Promise.resolve();
 export function natalPeopleBelongTo(store: PreferencesStore, number: string): Promise<void> {
   ownerChange = ownerChange.then(async () => {
     try {
-      const owner = await store.getString(PrefKeys.natalProfileOwner);
+      const owner = await store.getString(PrefKeys.natalPeopleOwner);
       if (owner === number) return;
       if (owner) {
         const mine = await loadNatalPeople(store, true);
@@ -85,7 +85,7 @@ export function natalPeopleBelongTo(store: PreferencesStore, number: string): Pr
         if (current >= 0) await saveNatalProfile(store, theirs.people[current]);
         else await clearCurrent(store);
       }
-      await store.setString(PrefKeys.natalProfileOwner, number);
+      await store.setString(PrefKeys.natalPeopleOwner, number);
     } catch (err) {
       debugLog('[Natal Profile Save Error] ' + describeError(err));
     }
