@@ -248,6 +248,11 @@ describe('sign-out ends the session everywhere', () => {
       );
     expect(left.caches.every((c) => c.startsWith('oraven-shell-'))).toBe(true);
     expect(sentBySecond).toEqual([]);
+
+    // A sign-in is followed too: the other tab goes to the dashboard.
+    await signInTyped(first, '98123 00026', USER);
+    await second.waitForURL('**/home');
+    await top(second).getByRole('button', { name: 'Settings' }).waitFor();
     await context.close();
   });
 });
