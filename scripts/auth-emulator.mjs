@@ -55,7 +55,8 @@ function relay(stream, out) {
       const line = buf.slice(0, i);
       buf = buf.slice(i + 1);
       // The emulator prints: "To verify the phone number +91..., use the code 123456."
-      const m = /phone number (\+\d+).*?code (\d+)/i.exec(line);
+      // The whole number, whatever the user typed between its digits.
+      const m = /phone number (\+.+?),? use the code (\d+)/i.exec(line);
       if (m) out.write(`[auth emulator] SMS code for ${m[1]}: ${m[2]}\n`);
       else if (verbose || /error|ready|All emulators/i.test(line)) out.write(`[auth emulator] ${line}\n`);
     }

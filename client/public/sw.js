@@ -52,6 +52,17 @@ async function fromShell(path, request) {
   throw response;
 }
 
+// A file of an older shell only: a tab still running that build asks for a
+// screen it had not opened yet. The network no longer has it; the kept copy does.
+async function fromOlderShell(path, request) {
+  const keys = (await caches.keys()).filter((k) => k.startsWith(CACHE_PREFIX) && k !== CACHE);
+  for (const key of keys.reverse()) {
+    const kept = await (await caches.open(key)).match(path);
+    if (kept) return kept;
+  }
+  return fetch(request);
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (!shellPaths.size || request.method !== 'GET') return;
@@ -59,6 +70,8 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (shellPaths.has(url.pathname)) {
     event.respondWith(fromShell(url.pathname, request));
+  } else if (url.pathname.startsWith('/assets/')) {
+    event.respondWith(fromOlderShell(url.pathname, request));
   } else if (request.mode === 'navigate') {
     // Every address of the app is the one page; the router reads the path.
     event.respondWith(fromShell(INDEX, INDEX));

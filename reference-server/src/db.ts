@@ -126,6 +126,9 @@ const migrations: string[] = [
    CREATE INDEX messages_sizes ON messages(user_id, thread_id, id, size);`,
 ];
 
+/** Push tokens kept per user: phones and browsers a person really uses at once, with room to spare. */
+export const PUSH_TOKENS_PER_USER = 10;
+
 /** Entries of a thread that the reply generators read: the newest ones. */
 export const TURNS_READ = 40;
 
@@ -471,15 +474,24 @@ export class Storage {
     run.immediate();
   }
 
-  addPushToken(userId: string, token: string): void {
+  /**
+   * Registers a device's token for a user. `replaces` is the token the same
+   * device held before (for whichever user): the device no longer has it, so
+   * it goes. A user keeps at most PUSH_TOKENS_PER_USER tokens, the newest.
+   */
+  addPushToken(userId: string, token: string, replaces?: string): void {
     const now = new Date().toISOString();
     this.db.transaction(() => {
       this.ensureUser(userId, now);
-      this.q('INSERT OR IGNORE INTO push_tokens (user_id, token, created_at) VALUES (?, ?, ?)').run(
-        userId,
-        token,
-        now,
-      );
+      if (replaces && replaces !== token) this.q('DELETE FROM push_tokens WHERE token = ?').run(replaces);
+      // A token registered again counts as new.
+      this.q(
+        'INSERT INTO push_tokens (user_id, token, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, token) DO UPDATE SET created_at = excluded.created_at',
+      ).run(userId, token, now);
+      this.q(
+        `DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN
+           (SELECT token FROM push_tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      ).run(userId, userId, PUSH_TOKENS_PER_USER);
     })();
   }
 

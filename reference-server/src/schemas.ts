@@ -125,6 +125,8 @@ export const reportBody = z.object({
 export const fcmTokenBody = z.object({
   user_id: userId,
   fcm_token: z.string().trim().min(1, 'fcm_token must not be empty').max(4096),
+  /** The token this device registered before; optional, so older clients still register. */
+  replaces_fcm_token: z.string().trim().max(4096).optional(),
 });
 
 export const ttsBody = z.object({

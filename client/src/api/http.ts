@@ -2,6 +2,9 @@
 // reply read as strict UTF-8. Callers turn every failure into their own value.
 import { config } from '../core/config';
 import { platform } from '../platform/current';
+import { decodeReply, MAX_REPLY_BYTES } from './replyText';
+
+export { MAX_REPLY_BYTES } from './replyText';
 import type { MultipartBody } from './multipart';
 import { encodeJson, type JsonMember } from './orderedJson';
 
@@ -83,6 +86,7 @@ export async function send(request: ApiRequest): Promise<ApiReply> {
     body: request.body,
     connectTimeoutMs: request.connectTimeoutMs,
   });
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
-  return { status: response.status, text };
+  if (response.body.byteLength > MAX_REPLY_BYTES)
+    throw new Error(`reply of ${response.body.byteLength} bytes is over the ${MAX_REPLY_BYTES}-byte bound`);
+  return { status: response.status, text: await decodeReply(response.body) };
 }

@@ -343,14 +343,16 @@ export const OravenPredictApi = {
     }
   },
 
-  async registerFcmToken(userId: string, token: string): Promise<void> {
+  /** `replaces`: this device's token registered before, which the server may forget. */
+  async registerFcmToken(userId: string, token: string, replaces?: string | null): Promise<void> {
     try {
-      await send(
-        jsonRequest('/register_fcm_token', [
-          ['user_id', userId],
-          ['fcm_token', token],
-        ]),
-      );
+      const members: [string, string][] = [
+        ['user_id', userId],
+        ['fcm_token', token],
+      ];
+      // An extra member: a server that does not know it keeps every token, as before.
+      if (replaces && replaces !== token) members.push(['replaces_fcm_token', replaces]);
+      await send(jsonRequest('/register_fcm_token', members));
       debugLog('[FCM] Token registered with server for user ' + userId);
     } catch (err) {
       debugLog('[FCM Token Registration Error] ' + describeError(err));

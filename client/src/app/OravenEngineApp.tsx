@@ -1,14 +1,6 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import {
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { navigatorKey, routerNavigator } from '../core/navigation';
 import { paths, routes } from '../core/paths';
@@ -19,6 +11,8 @@ import { installBackButton } from './backButton';
 import type { Platform } from '../platform/types';
 import { inStages, lazyPage, type LazyPage } from './lazyPage';
 import { dropEarlyHistory } from '../api/earlyHistory';
+import { followSessionEverywhere } from './sessionEverywhere';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 const PhoneLoginPage = lazyPage(() => import('../screens/login/PhoneLoginPage'));
 const OtpVerificationPage = lazyPage(() => import('../screens/login/OtpVerificationPage'));
@@ -59,8 +53,21 @@ function NavigatorBinder({ platform }: { platform: Platform }) {
   return null;
 }
 
+function goHomeFromError() {
+  navigatorKey.current?.resetTo(session.phoneNumber !== undefined ? paths.home : paths.login);
+}
+
 function page(node: ReactNode) {
-  return <Suspense fallback={null}>{node}</Suspense>;
+  return (
+    <ScreenErrorBoundary goHome={goHomeFromError}>
+      <Suspense fallback={null}>{node}</Suspense>
+    </ScreenErrorBoundary>
+  );
+}
+
+/** Outside any screen: the app starts over at its first screen. */
+function restartApp() {
+  window.location.replace(paths.root);
 }
 
 /** True while a user is signed in; follows sign-in and sign-out as they happen. */
@@ -179,6 +186,7 @@ export function OravenEngineApp({ platform }: { platform: Platform }) {
     return first;
   });
   useEffect(() => installTapHooks(platform), [platform]);
+  useEffect(() => followSessionEverywhere(platform), [platform]);
   const services = useMemo<AppServices>(
     () => ({
       platform,
@@ -188,31 +196,33 @@ export function OravenEngineApp({ platform }: { platform: Platform }) {
     [platform],
   );
   return (
-    <AppServicesProvider services={services}>
-      <IonApp>
-        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <NavigatorBinder platform={platform} />
-          <SessionFollower />
-          <EarlyThreadFollower />
-          <IonRouterOutlet>
-            <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
-            <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />
-            <Route path={routes.otp} element={signedOutOnly(<OtpVerificationPage />)} />
-            <Route path={paths.home} element={signedInOnly(<HomePage />)} />
-            <Route path={routes.room} element={signedInOnly(<PredictionRoom />)} />
-            <Route path={routes.kundli} element={signedInOnly(<KundliPage />)} />
-            <Route path={paths.historySports} element={signedInOnly(<HistorySportPickerPage />)} />
-            <Route path={routes.historyThreads} element={signedInOnly(<ThreadHistoryPage />)} />
-            <Route path={routes.historyDate} element={signedInOnly(<DateMatchesPage />)} />
-            <Route path={paths.ruleBook} element={signedInOnly(<RuleBookPage />)} />
-            <Route path={paths.settings} element={signedInOnly(<SettingsPage />)} />
-            <Route path={routes.info} element={signedInOnly(<InfoPage />)} />
-            <Route path={paths.plans} element={signedInOnly(<PlansPage />)} />
-            <Route path={routes.blank} element={signedInOnly(<BlankCanvasPage />)} />
-            <Route path="*" element={<Navigate to={firstPath} replace />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
-    </AppServicesProvider>
+    <ScreenErrorBoundary goHome={restartApp}>
+      <AppServicesProvider services={services}>
+        <IonApp>
+          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+            <NavigatorBinder platform={platform} />
+            <SessionFollower />
+            <EarlyThreadFollower />
+            <IonRouterOutlet>
+              <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
+              <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />
+              <Route path={routes.otp} element={signedOutOnly(<OtpVerificationPage />)} />
+              <Route path={paths.home} element={signedInOnly(<HomePage />)} />
+              <Route path={routes.room} element={signedInOnly(<PredictionRoom />)} />
+              <Route path={routes.kundli} element={signedInOnly(<KundliPage />)} />
+              <Route path={paths.historySports} element={signedInOnly(<HistorySportPickerPage />)} />
+              <Route path={routes.historyThreads} element={signedInOnly(<ThreadHistoryPage />)} />
+              <Route path={routes.historyDate} element={signedInOnly(<DateMatchesPage />)} />
+              <Route path={paths.ruleBook} element={signedInOnly(<RuleBookPage />)} />
+              <Route path={paths.settings} element={signedInOnly(<SettingsPage />)} />
+              <Route path={routes.info} element={signedInOnly(<InfoPage />)} />
+              <Route path={paths.plans} element={signedInOnly(<PlansPage />)} />
+              <Route path={routes.blank} element={signedInOnly(<BlankCanvasPage />)} />
+              <Route path="*" element={<Navigate to={firstPath} replace />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </IonApp>
+      </AppServicesProvider>
+    </ScreenErrorBoundary>
   );
 }

@@ -16,16 +16,35 @@ export interface LazyPage<P extends object> {
   drawNextMountApart(): void;
 }
 
+/** Screens whose code failed to arrive: asked for afresh at the next try. */
+const failedLoads = new Set<() => void>();
+
+/** Lets every screen whose code failed to load be loaded again (the error screen's Retry). */
+export function retryFailedScreens(): void {
+  for (const reset of [...failedLoads]) reset();
+  failedLoads.clear();
+}
+
 export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   let apart = false;
   const start = () =>
-    (loading ??= load().then((m) => {
-      loaded = m.default;
-      return m;
-    }));
-  const Suspending = lazy(start);
+    (loading ??= load().then(
+      (m) => {
+        loaded = m.default;
+        return m;
+      },
+      (err: unknown) => {
+        // React keeps a failed lazy component failed: a new one tries again.
+        failedLoads.add(() => {
+          loading = null;
+          Suspending = lazy(start);
+        });
+        throw err;
+      },
+    ));
+  let Suspending = lazy(start);
   const Page = (props: P) => {
     // Chosen once per mount: switching later would mount the screen afresh.
     const [Loaded] = useState(() => loaded);

@@ -5,6 +5,7 @@ import type { Platform, PushMessage } from '../platform/types';
 import { debugLog, describeError } from '../core/log';
 import { navigatorKey } from '../core/navigatorKey';
 import { paths } from '../core/paths';
+import { PrefKeys } from '../core/prefsKeys';
 import { session } from '../core/session';
 
 export async function registerDeviceForNotifications(p: Platform): Promise<void> {
@@ -15,7 +16,9 @@ export async function registerDeviceForNotifications(p: Platform): Promise<void>
     if (token) {
       // The API client is not part of the first download; the login screen never needs it.
       const { OravenPredictApi } = await import('../api/oravenPredictApi');
-      await OravenPredictApi.registerFcmToken(user, token);
+      const previous = await p.preferences.getString(PrefKeys.registeredPushToken).catch(() => null);
+      await OravenPredictApi.registerFcmToken(user, token, previous);
+      await p.preferences.setString(PrefKeys.registeredPushToken, token).catch(() => undefined);
     }
   } catch (err) {
     debugLog('[FCM Token Fetch Error] ' + describeError(err));
@@ -38,7 +41,13 @@ export function categoryForSport(sport: string | null | undefined): string | nul
 
 /** The data part written as a map prints itself: {thread_id: t1, sport: cricket}. */
 function dataText(data: Record<string, string>): string {
-  return '{' + Object.entries(data).map(([k, v]) => `${k}: ${v}`).join(', ') + '}';
+  return (
+    '{' +
+    Object.entries(data)
+      .map(([k, v]) => `${k}: ${v}`)
+      .join(', ') +
+    '}'
+  );
 }
 
 export function handleNotificationTap(message: PushMessage): void {
@@ -89,7 +98,10 @@ export class NotificationEngine {
  * Installs the tap hooks once per creation of the root: later taps as they
  * come, and the tap that launched the client right after the first frame.
  */
-export function installTapHooks(p: Platform, afterFirstFrame: (run: () => void) => void = nextFrame): () => void {
+export function installTapHooks(
+  p: Platform,
+  afterFirstFrame: (run: () => void) => void = nextFrame,
+): () => void {
   let live = true;
   const off = p.push.onMessageOpenedApp((m) => handleNotificationTap(m));
   void p.push

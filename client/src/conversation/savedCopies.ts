@@ -6,11 +6,65 @@ import {
   readSavedCopyIndex,
   removeSavedCopies,
   SAVED_COPY_INDEX_KEY,
+  withSavedCopyIndex,
   savedCopyKey,
   type SavedCopyIndex,
 } from '../core/savedCopyKeys';
 import type { PreferencesStore } from '../platform/types';
 import type { HistoryRecord } from './types';
+import type { RuleBookSection, ThreadSummary } from '../api/types';
+
+// A copy is read back as it was written, unless the store was changed under
+// us (an older build, another app's code, a broken write): every element is
+// checked, and one of the wrong shape is dropped rather than shown.
+
+type Fields = Record<string, unknown>;
+
+const isFields = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A text field: absent stays absent, a text stays; anything else makes the element unusable. */
+const textOk = (v: unknown) => v === undefined || typeof v === 'string';
+
+function savedEntry(v: unknown): HistoryRecord | null {
+  if (!isFields(v)) return null;
+  if (!textOk(v.role) || !textOk(v.text) || !textOk(v.timestamp)) return null;
+  if (v.role === undefined && v.text === undefined) return null;
+  const kept: HistoryRecord = { role: v.role, text: v.text, timestamp: v.timestamp };
+  // Extras of the wrong kind go on their own; the entry's text still shows.
+  if (filled(v.chart_image_base64)) kept.chart_image_base64 = v.chart_image_base64;
+  if (filled(v.birth_details)) kept.birth_details = v.birth_details;
+  return kept;
+}
+
+const SUMMARY_TEXTS = [
+  'thread_id',
+  'date',
+  'display_name',
+  'preview',
+  'venue_preview',
+  'format_preview',
+  'ball_start_preview',
+] as const;
+
+function savedSummary(v: unknown): ThreadSummary | null {
+  if (!isFields(v) || typeof v.thread_id !== 'string' || v.thread_id === '') return null;
+  if (!SUMMARY_TEXTS.every((k) => textOk(v[k]))) return null;
+  const count = v.message_count ?? 0;
+  if (typeof count !== 'number' || !Number.isFinite(count)) return null;
+  return v as unknown as ThreadSummary;
+}
+
+function savedSection(v: unknown): RuleBookSection | null {
+  if (!isFields(v) || !textOk(v.title) || !textOk(v.body) || !textOk(v.sport_tag)) return null;
+  const id = v.id;
+  if (id !== undefined && id !== null && typeof id !== 'string' && typeof id !== 'number') return null;
+  return v as unknown as RuleBookSection;
+}
+
+function checkedList<T>(list: unknown[] | null, check: (v: unknown) => T | null): T[] | null {
+  if (list === null) return null;
+  return list.map(check).filter((x): x is T => x !== null);
+}
 
 export const SAVED_COPIES_KEY = SAVED_COPY_INDEX_KEY;
 /** Thread histories kept, the most recently loaded first. */
@@ -35,6 +89,24 @@ export const MAX_SAVED_CHART_CHARS = 1_500_000;
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
+/**
+ * Characters one copy may take: a thread of huge entries would otherwise make
+ * every other copy give way and still not fit.
+ */
+export const MAX_SAVED_COPY_CHARS = 2_000_000;
+
+/** The copy as stored, within its bound: a thread keeps its latest entries, a list its first ones. */
+function fittedText(value: unknown[], isThread: boolean): string {
+  let kept = value;
+  let text = JSON.stringify(kept);
+  while (text.length > MAX_SAVED_COPY_CHARS && kept.length > 0) {
+    const drop = Math.max(1, Math.ceil((kept.length * (text.length - MAX_SAVED_COPY_CHARS)) / text.length));
+    kept = isThread ? kept.slice(drop) : kept.slice(0, kept.length - drop);
+    text = JSON.stringify(kept);
+  }
+  return text;
+}
+
 /** Keeps an entry's own fields: role, text, timestamp, and a reading's chart and birth details. */
 function plain(records: readonly HistoryRecord[]): HistoryRecord[] {
   return records.slice(-MAX_SAVED_ENTRIES).map((r) => {
@@ -56,8 +128,6 @@ function boundCharts(entries: unknown[], budget: number): number {
   }
   return budget - left;
 }
-
-const sameIndex = (a: SavedCopyIndex, b: SavedCopyIndex) => JSON.stringify(a) === JSON.stringify(b);
 
 export class SavedCopies {
   /** One write at a time, each on top of the one before. */
@@ -83,32 +153,63 @@ export class SavedCopies {
       try {
         this.written.add(part);
         const charts = isThread ? boundCharts(value, MAX_SAVED_CHART_CHARS) : 0;
-        await this.preferences.setString(savedCopyKey(part), JSON.stringify(value));
-        const index = await readSavedCopyIndex(this.preferences);
-        const next: SavedCopyIndex = isThread
-          ? {
-              threads: [part, ...index.threads.filter((t) => t !== part)],
-              others: index.others,
-              charts: { ...index.charts },
-            }
-          : {
-              threads: index.threads,
-              others: index.others.includes(part) ? index.others : [...index.others, part],
-              charts: index.charts,
-            };
-        if (isThread) {
-          if (charts > 0) next.charts[part] = charts;
-          else delete next.charts[part];
-        }
-        const dropped = next.threads.splice(MAX_SAVED_THREADS);
-        for (const t of dropped) delete next.charts[t];
-        await this.dropPicturesOverBudget(next);
-        if (!sameIndex(index, next)) await this.preferences.setString(SAVED_COPIES_KEY, JSON.stringify(next));
-        await Promise.all(dropped.map((t) => this.preferences.remove(savedCopyKey(t))));
+        // Read and rewritten while no other tab does the same, so no entry is lost.
+        await withSavedCopyIndex(this.preferences, () => this.saveHolding(part, value, isThread, charts));
       } catch {
         // A copy that could not be kept only means none to show later.
       }
     });
+  }
+
+  /**
+   * Writes the copy; when the store is full, the threads loaded longest ago
+   * make room for it, one at a time, as long as there are any.
+   */
+  private async writeMakingRoom(part: string, text: string, index: SavedCopyIndex): Promise<void> {
+    for (;;) {
+      try {
+        await this.preferences.setString(savedCopyKey(part), text);
+        return;
+      } catch (err) {
+        const oldest = index.threads.filter((t) => t !== part).at(-1);
+        if (oldest === undefined) throw err;
+        await this.preferences.remove(savedCopyKey(oldest));
+        index.threads = index.threads.filter((t) => t !== oldest);
+        delete index.charts[oldest];
+      }
+    }
+  }
+
+  private async saveHolding(
+    part: string,
+    value: unknown[],
+    isThread: boolean,
+    charts: number,
+  ): Promise<void> {
+    const index = await readSavedCopyIndex(this.preferences);
+    const before = JSON.stringify(index);
+    await this.writeMakingRoom(part, fittedText(value, isThread), index);
+    const next: SavedCopyIndex = isThread
+      ? {
+          threads: [part, ...index.threads.filter((t) => t !== part)],
+          others: index.others,
+          charts: { ...index.charts },
+        }
+      : {
+          threads: index.threads,
+          others: index.others.includes(part) ? index.others : [...index.others, part],
+          charts: index.charts,
+        };
+    if (isThread) {
+      if (charts > 0) next.charts[part] = charts;
+      else delete next.charts[part];
+    }
+    const dropped = next.threads.splice(MAX_SAVED_THREADS);
+    for (const t of dropped) delete next.charts[t];
+    await this.dropPicturesOverBudget(next);
+    if (before !== JSON.stringify(next))
+      await this.preferences.setString(SAVED_COPIES_KEY, JSON.stringify(next));
+    await Promise.all(dropped.map((t) => this.preferences.remove(savedCopyKey(t))));
   }
 
   /** Rewrites only the older threads whose pictures no longer fit, without them. */
@@ -150,23 +251,23 @@ export class SavedCopies {
   }
 
   async history(category: string, threadId: string | null): Promise<HistoryRecord[] | null> {
-    return (await this.load(historyPart(category, threadId))) as HistoryRecord[] | null;
+    return checkedList(await this.load(historyPart(category, threadId)), savedEntry);
   }
 
   saveList<T>(category: string, list: readonly T[]): Promise<void> {
     return this.save(listPart(category), list.slice(0, MAX_SAVED_THREADS), false);
   }
 
-  async list<T>(category: string): Promise<T[] | null> {
-    return (await this.load(listPart(category))) as T[] | null;
+  async list<T extends ThreadSummary = ThreadSummary>(category: string): Promise<T[] | null> {
+    return checkedList(await this.load(listPart(category)), savedSummary) as T[] | null;
   }
 
   saveRuleBook<T>(sections: readonly T[]): Promise<void> {
     return this.save(RULE_BOOK_PART, sections.slice(0, MAX_SAVED_SECTIONS), false);
   }
 
-  async ruleBook<T>(): Promise<T[] | null> {
-    return (await this.load(RULE_BOOK_PART)) as T[] | null;
+  async ruleBook<T extends RuleBookSection = RuleBookSection>(): Promise<T[] | null> {
+    return checkedList(await this.load(RULE_BOOK_PART), savedSection) as T[] | null;
   }
 
   /** A thread's undelivered messages, kept (named in the index) until sent or removed. */

@@ -9,6 +9,10 @@ export const PrefKeys = {
   natalProfilePincode: 'natal_profile_pincode',
   /** Every saved person as a JSON list; the five keys above stay the current one. */
   natalProfiles: 'natal_profiles',
+  /** The signed-in number whose people the five keys and the list above hold. */
+  natalPeopleOwner: 'oraven_natal_people_owner',
+  /** Each other number's people, put aside under this key, a colon and the number. */
+  natalPeopleOfNumber: 'oraven_natal_people',
   /** Reminders for predicted windows, as a JSON list. */
   reminders: 'oraven_reminders',
   firstGreetingDone: 'ilvo_first_greeting_done',
@@ -16,4 +20,6 @@ export const PrefKeys = {
   /** Index of the thread lists and histories kept for reading without the server, each under
    *  this key, a colon and its own name; all deleted at sign-out. */
   savedCopies: 'oraven_saved_copies',
+  /** The push token this device last registered, so the next registration replaces it on the server. */
+  registeredPushToken: 'oraven_registered_push_token',
 } as const;

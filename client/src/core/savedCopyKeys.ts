@@ -38,16 +38,27 @@ export async function readSavedCopyIndex(preferences: PreferencesStore): Promise
   }
 }
 
+/** Whether a preferences key holds a saved copy, or anything else kept under their prefix. */
+export const isSavedCopyKey = (key: string): boolean => key.startsWith(savedCopyKey(''));
+
+/** Rewrites of the index hold this lock, in every tab, so that none loses another's entries. */
+export function withSavedCopyIndex<T>(preferences: PreferencesStore, work: () => Promise<T>): Promise<T> {
+  return preferences.exclusive(SAVED_COPY_INDEX_KEY, work);
+}
+
 /**
- * Deletes every saved copy, then the index. The index stays while a copy
- * could not be deleted, so the next sign-out still finds it.
+ * Deletes every key under the saved copies' prefix, named in the index or
+ * not, then the index. The index stays while a key could not be deleted, so
+ * the next sign-out still finds it.
  */
-export async function removeSavedCopies(preferences: PreferencesStore): Promise<void> {
-  const index = await readSavedCopyIndex(preferences);
-  const removals = await Promise.allSettled(
-    [...index.threads, ...index.others].map((part) => preferences.remove(savedCopyKey(part))),
-  );
-  const failed = removals.find((r) => r.status === 'rejected');
-  if (failed) throw failed.reason;
-  await preferences.remove(SAVED_COPY_INDEX_KEY);
+export function removeSavedCopies(preferences: PreferencesStore): Promise<void> {
+  return withSavedCopyIndex(preferences, async () => {
+    const index = await readSavedCopyIndex(preferences);
+    const keys = new Set([...index.threads, ...index.others].map(savedCopyKey));
+    for (const key of await preferences.keys()) if (isSavedCopyKey(key)) keys.add(key);
+    const removals = await Promise.allSettled([...keys].map((key) => preferences.remove(key)));
+    const failed = removals.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    await preferences.remove(SAVED_COPY_INDEX_KEY);
+  });
 }

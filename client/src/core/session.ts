@@ -71,15 +71,25 @@ export async function _saveBackupSession(p: Platform, phoneNumber: string): Prom
   }
 }
 
+/** What people type between the digits of a number: blanks, dashes, dots and brackets. */
+const NUMBER_PUNCTUATION = /[\s\-.()[\]\u2010-\u2015]/g;
+
+/** A phone number without the punctuation people type in it ("+91 98765-43210" → "+919876543210"). */
+export function withoutNumberPunctuation(number: string): string {
+  return number.replace(NUMBER_PUNCTUATION, '');
+}
+
 /** Begins a session once the auth service has signed the user in. */
 export async function beginSession(
   p: Platform,
   reportedNumber: string | null | undefined,
   typedFullNumber: string,
 ): Promise<string> {
-  const number = reportedNumber ? reportedNumber : typedFullNumber;
+  // The number the service verified, as it reports it (E.164); the typed one only when it reports none.
+  const number = withoutNumberPunctuation(reportedNumber ? reportedNumber : typedFullNumber);
   session.phoneNumber = number;
   await _saveBackupSession(p, number);
+  p.sessionTabs.announce(number);
   return number;
 }
 
@@ -97,7 +107,7 @@ export async function runStartup(p: Platform, registerDevice: () => Promise<void
   try {
     const user = await p.phoneAuth.currentUser();
     if (user && user.phoneNumber) {
-      session.phoneNumber = user.phoneNumber;
+      session.phoneNumber = withoutNumberPunctuation(user.phoneNumber);
       void registerDevice();
     }
   } catch (err) {
@@ -105,7 +115,9 @@ export async function runStartup(p: Platform, registerDevice: () => Promise<void
   }
   if (session.phoneNumber === undefined) {
     try {
-      const backup = await p.preferences.getString(PrefKeys.backupVerifiedPhoneNumber);
+      // An older build kept the number as typed, blanks and all.
+      const stored = await p.preferences.getString(PrefKeys.backupVerifiedPhoneNumber);
+      const backup = stored ? withoutNumberPunctuation(stored) : '';
       if (backup) {
         session.phoneNumber = backup;
         debugLog(
@@ -148,6 +160,8 @@ export async function endSession(
     // Cleared at the next sign-out.
   }
   session.phoneNumber = undefined;
+  // The other tabs of the app leave with this one.
+  p.sessionTabs.announce(null);
   if (stillShown()) showLogin();
   return true;
 }

@@ -231,6 +231,7 @@ function EntryRow({
           <RetryRow
             accent={AMBER}
             onRetry={() => room.retryEntry(entry)}
+            failureText={entry.text}
             onRemove={room.canRetry(entry) ? () => room.removeUndelivered(entry) : undefined}
           />
         )}

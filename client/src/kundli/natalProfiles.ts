@@ -33,21 +33,72 @@ function asProfile(v: unknown): SavedNatalProfile | null {
 
 /** The stored list; anything unreadable counts as an empty list. */
 export function parsePeople(json: string | null): SavedNatalProfile[] {
-  if (!json) return [];
+  return parseKept(json).people;
+}
+
+/** A number's people as put aside while another number is signed in: the list and who was current. */
+interface KeptPeople {
+  people: SavedNatalProfile[];
+  /** Null when the five keys tell (the owner's own list). */
+  current: number | null;
+}
+
+function parseKept(json: string | null): KeptPeople {
+  if (!json) return { people: [], current: null };
   try {
-    const list: unknown = JSON.parse(json);
-    if (!Array.isArray(list)) return [];
-    return list.map(asProfile).filter((p): p is SavedNatalProfile => p !== null);
+    const v: unknown = JSON.parse(json);
+    const list: unknown = Array.isArray(v) ? v : (v as { people?: unknown } | null)?.people;
+    if (!Array.isArray(list)) return { people: [], current: null };
+    const people = list.map(asProfile).filter((p): p is SavedNatalProfile => p !== null);
+    const at = Array.isArray(v) ? null : (v as { current?: unknown }).current;
+    const current = typeof at === 'number' && Number.isInteger(at) && at < people.length ? at : null;
+    return { people, current };
   } catch {
-    return [];
+    return { people: [], current: null };
   }
+}
+
+const keptKey = (number: string) => `${PrefKeys.natalPeopleOfNumber}:${number}`;
+
+/** Changes of owner, one after the other; every read and write waits for the last. */
+let ownerChange: Promise<void> = Promise.resolve();
+
+/**
+ * The people saved on this phone belong to the number that saved them. When
+ * `number` signs in, the five keys and the list become that number's: the
+ * people of the number before are put aside (they find them again when they
+ * come back), and this number gets its own current person, or none. Birth
+ * details saved before owners were kept go to the first number signed in.
+ */
+export function natalPeopleBelongTo(store: PreferencesStore, number: string): Promise<void> {
+  ownerChange = ownerChange.then(async () => {
+    try {
+      const owner = await store.getString(PrefKeys.natalPeopleOwner);
+      if (owner === number) return;
+      if (owner) {
+        const mine = await loadNatalPeople(store, true);
+        await store.setString(keptKey(owner), JSON.stringify(mine));
+        const theirs = parseKept(await store.getString(keptKey(number)));
+        await store.setString(PrefKeys.natalProfiles, JSON.stringify(theirs.people));
+        await store.remove(keptKey(number));
+        const current = theirs.current ?? -1;
+        if (current >= 0) await saveNatalProfile(store, theirs.people[current]);
+        else await clearCurrent(store);
+      }
+      await store.setString(PrefKeys.natalPeopleOwner, number);
+    } catch (err) {
+      debugLog('[Natal Profile Save Error] ' + describeError(err));
+    }
+  });
+  return ownerChange;
 }
 
 /**
  * The saved people and which one is current. A profile written by an older
  * build (the five keys alone, or changed since) joins the list at the front.
  */
-export async function loadNatalPeople(store: PreferencesStore): Promise<NatalPeople> {
+export async function loadNatalPeople(store: PreferencesStore, changingOwner = false): Promise<NatalPeople> {
+  if (!changingOwner) await ownerChange;
   let people: SavedNatalProfile[] = [];
   try {
     people = parsePeople(await store.getString(PrefKeys.natalProfiles));
@@ -135,6 +186,7 @@ export async function deleteNatalPerson(
 
 /** "Forget saved birth details": every person, current one included. */
 export async function forgetNatalPeople(store: PreferencesStore): Promise<void> {
+  await ownerChange;
   await clearCurrent(store);
   try {
     await store.remove(PrefKeys.natalProfiles);

@@ -32,6 +32,7 @@ import type {
   PictureLayout,
   ShareOutcome,
   Sharing,
+  SessionTabs,
 } from './types';
 
 export class FakeHttp implements HttpTransport {
@@ -87,6 +88,20 @@ export class FakePreferences implements PreferencesStore {
   async remove(key: string) {
     if (this.failWrites) throw new Error('store unavailable');
     this.values.delete(key);
+  }
+  async keys() {
+    if (this.failReads) throw new Error('store unavailable');
+    return [...this.values.keys()];
+  }
+  private turns = new Map<string, Promise<unknown>>();
+  /** Shared by everyone on this store, as a browser's lock is by its tabs. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const run = (this.turns.get(name) ?? Promise.resolve()).then(work, work);
+    this.turns.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
   }
 }
 
@@ -223,8 +238,14 @@ export class FakePhoneAuth implements PhoneAuth {
     if (this.currentUserError) throw this.currentUserError;
     return this.user;
   }
-  async verifyPhoneNumber(phoneNumber: string, onEvent: (e: PhoneVerificationEvent) => void) {
+  resends = 0;
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    onEvent: (e: PhoneVerificationEvent) => void,
+    options: { resend?: boolean } = {},
+  ) {
     this.verifiedNumbers.push(phoneNumber);
+    if (options.resend) this.resends++;
     for (const e of this.script) onEvent(e);
   }
   credentialFromCode(verificationId: string, code: string): PhoneCredential {
@@ -276,6 +297,10 @@ export class FakePush implements PushMessaging {
   onMessageOpenedApp(handler: (m: PushMessage) => void) {
     this.opened.add(handler);
     return () => this.opened.delete(handler);
+  }
+  forgotten = 0;
+  async forget() {
+    this.forgotten++;
   }
   /** Simulates a tap that brings the running client to the front. */
   tap(message: PushMessage) {
@@ -387,6 +412,26 @@ export interface FakePlatform extends Platform {
   sharing: FakeSharing;
   notifier: FakeNotifier;
   connectivity: FakeConnectivity;
+  sessionTabs: FakeSessionTabs;
+}
+
+/** Windows of one fake device: what one announces, the others hear. */
+export class FakeSessionTabs implements SessionTabs {
+  announced: (string | null)[] = [];
+  private handlers = new Set<(n: string | null) => void>();
+  constructor(private readonly others: FakeSessionTabs[] = []) {}
+  announce(phoneNumber: string | null) {
+    this.announced.push(phoneNumber);
+    for (const o of this.others) o.hear(phoneNumber);
+  }
+  onAnnounced(handler: (n: string | null) => void) {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  /** Simulates another window's announcement. */
+  hear(phoneNumber: string | null) {
+    for (const h of [...this.handlers]) h(phoneNumber);
+  }
 }
 
 export class FakeNotifier implements LocalNotifier {
@@ -459,6 +504,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     sharing: new FakeSharing(),
     notifier: new FakeNotifier(),
     connectivity: new FakeConnectivity(),
+    sessionTabs: new FakeSessionTabs(),
     ...overrides,
   };
 }

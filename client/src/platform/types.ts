@@ -35,6 +35,14 @@ export interface PreferencesStore {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key this app has stored. */
+  keys(): Promise<string[]>;
+  /**
+   * Runs `work` while no other holder of the lock `name` runs theirs, in this
+   * window or any other of the app (browser tabs): a read and rewrite of one
+   * key that must not interleave with another window's.
+   */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
@@ -120,8 +128,15 @@ export interface PhoneAuth {
   /** Firebase initialisation; rejects when the services cannot start. */
   initialize(): Promise<void>;
   currentUser(): Promise<AuthUser | null>;
-  /** Starts verification; events arrive on onEvent, possibly more than one. */
-  verifyPhoneNumber(phoneNumber: string, onEvent: (event: PhoneVerificationEvent) => void): Promise<void>;
+  /**
+   * Starts verification; events arrive on onEvent, possibly more than one.
+   * `resend`: the number was sent a code before and the user asks for another.
+   */
+  verifyPhoneNumber(
+    phoneNumber: string,
+    onEvent: (event: PhoneVerificationEvent) => void,
+    options?: { resend?: boolean },
+  ): Promise<void>;
   credentialFromCode(verificationId: string, code: string): PhoneCredential;
   signInWithCredential(credential: PhoneCredential): Promise<AuthUser>;
   /** The signed-in user's ID token, or null when nobody is signed in. */
@@ -170,6 +185,11 @@ export interface PushMessaging {
   /** The message whose tap launched the client, asked once. */
   getInitialMessage(): Promise<PushMessage | null>;
   onMessageOpenedApp(handler: (message: PushMessage) => void): () => void;
+  /**
+   * Sign-out: stops receiving (closes the stream, drops the token this device
+   * holds) and clears the notifications of this app still shown. Never rejects.
+   */
+  forget(): Promise<void>;
 }
 
 export interface Clock {
@@ -265,6 +285,14 @@ export interface Connectivity {
   onChange(handler: (online: boolean) => void): () => void;
 }
 
+/** Other windows of the app on this device (browser tabs): who is signed in there. */
+export interface SessionTabs {
+  /** Tells the other windows the number now signed in here, or null after a sign-out. */
+  announce(phoneNumber: string | null): void;
+  /** Calls handler with what another window announced; gives a way to stop. */
+  onAnnounced(handler: (phoneNumber: string | null) => void): () => void;
+}
+
 export interface Platform {
   kind: 'web' | 'native' | 'fake';
   http: HttpTransport;
@@ -283,4 +311,5 @@ export interface Platform {
   sharing: Sharing;
   notifier: LocalNotifier;
   connectivity: Connectivity;
+  sessionTabs: SessionTabs;
 }

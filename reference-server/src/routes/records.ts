@@ -71,7 +71,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.post('/register_fcm_token', { config: { maxBytes: JSON_LIMIT } }, async (request) => {
     const b = parse(fcmTokenBody, request.body);
     checkPushOwner(request, storage, b.user_id);
-    storage.addPushToken(b.user_id, b.fcm_token);
+    storage.addPushToken(b.user_id, b.fcm_token, b.replaces_fcm_token);
     ctx.push?.registered(b.fcm_token);
     return { status: 'success' };
   });

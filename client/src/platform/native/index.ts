@@ -1,7 +1,8 @@
 // The services of the Android shell. Recording, playback, preferences and the
 // clipboard work the same inside the WebView as in a browser.
 import { createChartImageDecoder } from '../web/chartImage';
-import { createBrowserConnectivity } from '../web/connectivity';
+import { createBrowserConnectivity, observedHttp } from '../web/connectivity';
+import { createSessionTabs } from '../web/sessionTabs';
 import type { Platform } from '../types';
 import { createClipboard } from '../web/clipboard';
 import { createSystemClock } from '../web/clock';
@@ -20,9 +21,10 @@ import { createNativeNotifier } from './notifier';
 
 export async function createNativePlatform(): Promise<Platform> {
   const files = createNativeFileStore();
+  const connectivity = createBrowserConnectivity();
   return {
     kind: 'native',
-    http: createNativeHttp(),
+    http: observedHttp(createNativeHttp(), connectivity),
     preferences: createPreferences(),
     location: new NativeLocation(),
     imagePicker: new NativeImagePicker(),
@@ -37,6 +39,7 @@ export async function createNativePlatform(): Promise<Platform> {
     chartImages: createChartImageDecoder(),
     sharing: createNativeSharing(),
     notifier: createNativeNotifier(),
-    connectivity: createBrowserConnectivity(),
+    connectivity,
+    sessionTabs: createSessionTabs(),
   };
 }

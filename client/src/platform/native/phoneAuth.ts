@@ -17,7 +17,11 @@ export class NativePhoneAuth implements PhoneAuth {
     return toUser(user);
   }
 
-  async verifyPhoneNumber(phoneNumber: string, onEvent: (event: PhoneVerificationEvent) => void): Promise<void> {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    onEvent: (event: PhoneVerificationEvent) => void,
+    options: { resend?: boolean } = {},
+  ): Promise<void> {
     const handles = await Promise.all([
       FirebaseAuthentication.addListener('phoneCodeSent', (e) =>
         onEvent({ kind: 'codeSent', verificationId: e.verificationId }),
@@ -30,7 +34,12 @@ export class NativePhoneAuth implements PhoneAuth {
       ),
     ]);
     try {
-      await FirebaseAuthentication.signInWithPhoneNumber({ phoneNumber, timeout: 60 });
+      // Firebase's own resend, with the token of the code sent before.
+      await FirebaseAuthentication.signInWithPhoneNumber({
+        phoneNumber,
+        timeout: 60,
+        resendCode: options.resend === true,
+      });
     } catch (err) {
       await Promise.all(handles.map((h) => h.remove()));
       throw err;

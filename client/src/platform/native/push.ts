@@ -23,6 +23,12 @@ export class NativePush implements PushMessaging {
     return token || null;
   }
 
+  async forget(): Promise<void> {
+    // A new token is issued for the next user; this one stops reaching the phone.
+    await FirebaseMessaging.deleteToken().catch(() => undefined);
+    await FirebaseMessaging.removeAllDeliveredNotifications().catch(() => undefined);
+  }
+
   async requestPermission(): Promise<void> {
     await FirebaseMessaging.requestPermissions();
   }

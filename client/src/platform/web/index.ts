@@ -2,7 +2,8 @@
 import { BrowserWindow } from './appWindow';
 import { registerAppWorker, registerAppWorkerLater } from './appWorker';
 import { createChartImageDecoder } from './chartImage';
-import { createBrowserConnectivity } from './connectivity';
+import { createBrowserConnectivity, observedHttp } from './connectivity';
+import { createSessionTabs } from './sessionTabs';
 import type { Platform, WebPlatformSettings } from '../types';
 import { createClipboard } from './clipboard';
 import { createSystemClock } from './clock';
@@ -23,9 +24,10 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
   const appWindow = new BrowserWindow(registerAppWorker);
   registerAppWorkerLater();
   const files = createMemoryFileStore();
+  const connectivity = createBrowserConnectivity();
   return {
     kind: 'web',
-    http: createWebHttp(),
+    http: observedHttp(createWebHttp(), connectivity),
     preferences: createPreferences(),
     location: new WebLocation(),
     imagePicker: new WebImagePicker(files),
@@ -40,6 +42,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     chartImages: createChartImageDecoder(),
     sharing: createWebSharing(),
     notifier: createWebNotifier(),
-    connectivity: createBrowserConnectivity(),
+    connectivity,
+    sessionTabs: createSessionTabs(),
   };
 }

@@ -97,6 +97,7 @@ export class WebPhoneAuth implements PhoneAuth {
     return toUser(auth.currentUser);
   }
 
+  // The web SDK has no resend token: asking again is its resend, with a new verification id.
   async verifyPhoneNumber(
     phoneNumber: string,
     onEvent: (event: PhoneVerificationEvent) => void,

@@ -5,6 +5,18 @@ import type { PreferencesStore } from '../types';
 
 const INTEGER = /^-?\d+$/;
 
+const turns = new Map<string, Promise<unknown>>();
+
+/** One holder at a time within this window. */
+function inTurn<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const run = (turns.get(name) ?? Promise.resolve()).then(work, work);
+  turns.set(
+    name,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
 export class CapacitorPreferences implements PreferencesStore {
   async getString(key: string): Promise<string | null> {
     const { value } = await Preferences.get({ key });
@@ -40,6 +52,17 @@ export class CapacitorPreferences implements PreferencesStore {
 
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
+  }
+
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  }
+
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    // The Web Locks API spans every tab of the origin; a WebView without it is the only window.
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return inTurn(name, work);
+    return locks.request(`oraven:${name}`, work) as Promise<T>;
   }
 }
 

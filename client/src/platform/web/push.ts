@@ -87,6 +87,19 @@ export class WebPush implements PushMessaging {
     });
   }
 
+  async forget(): Promise<void> {
+    // No message for the user who left reaches this tab any more.
+    this.source?.close();
+    this.source = null;
+    try {
+      if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+      const reg = await navigator.serviceWorker.getRegistration();
+      for (const n of (await reg?.getNotifications()) ?? []) n.close();
+    } catch {
+      // Nothing shown, or no worker to ask.
+    }
+  }
+
   async requestPermission(): Promise<void> {
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
       await Notification.requestPermission();

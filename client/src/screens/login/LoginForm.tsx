@@ -25,6 +25,8 @@ interface LoginFormProps {
   action: string;
   /** From the button or Enter in the field; not while busy. */
   onSubmit: () => void;
+  /** Drawn under the action button. */
+  footer?: ReactNode;
 }
 
 export function LoginForm({
@@ -37,6 +39,7 @@ export function LoginForm({
   busy,
   action,
   onSubmit,
+  footer,
 }: LoginFormProps) {
   const submit = () => {
     if (!busy) onSubmit();
@@ -86,6 +89,7 @@ export function LoginForm({
       <button type="button" className="login-action" disabled={busy} onClick={submit} aria-label={action}>
         {busy ? <IonSpinner name="crescent" /> : action}
       </button>
+      {footer}
     </div>
   );
 }

@@ -2,11 +2,11 @@ import { useNavigator } from '../../core/navigation';
 import { IonPage } from '@ionic/react';
 import { IonButtons, IonHeader, IonToolbar } from '../../ionic/header';
 import { IonBackButton } from '../../ionic/backButton';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { paths } from '../../core/paths';
 import { useAppServices } from '../../core/appContext';
-import { verifyOtp } from './loginFlow';
-import { pendingVerificationFor } from './pendingVerification';
+import { RESEND_AFTER_S, resendOtp, verifyOtp } from './loginFlow';
+import { pendingVerificationFor, setPendingVerification } from './pendingVerification';
 import { OpeningContent } from '../../core/OpeningContent';
 import { usePageOpening, type PageOpening } from '../../core/usePageOpening';
 import { LoginForm } from './LoginForm';
@@ -41,6 +41,35 @@ function CodeScreen({
   const [error, setError] = useState<string | null>(null);
   const app = useAppServices();
   const nav = useNavigator();
+  const clock = app.platform.clock;
+  const [resendAt, setResendAt] = useState(() => clock.nowMs() + RESEND_AFTER_S * 1000);
+  const [now, setNow] = useState(() => clock.nowMs());
+  const [resending, setResending] = useState(false);
+  const secondsLeft = Math.max(0, Math.ceil((resendAt - now) / 1000));
+  const counting = secondsLeft > 0;
+  useEffect(() => {
+    if (!counting) return;
+    const tick = setInterval(() => setNow(clock.nowMs()), 1000);
+    return () => clearInterval(tick);
+  }, [clock, counting]);
+
+  const onResend = () => {
+    if (secondsLeft > 0 || resending) return;
+    void resendOtp(app.platform, fullNumber, {
+      isShown,
+      setResending,
+      setError,
+      codeSent: (verificationId) => {
+        setPendingVerification(verificationId, fullNumber);
+        setCode('');
+        const at = clock.nowMs();
+        setNow(at);
+        setResendAt(at + RESEND_AFTER_S * 1000);
+      },
+      resetToHome: () => nav.resetTo(paths.home),
+    });
+  };
+  const resendLabel = secondsLeft > 0 ? `Resend (${secondsLeft} s)` : 'Resend';
 
   const onVerify = () => {
     const p = app.platform;
@@ -63,6 +92,20 @@ function CodeScreen({
       busy={verifying}
       action="VERIFY"
       onSubmit={onVerify}
+      footer={
+        <p className="otp-resend">
+          <span>Code nahi aaya?</span>
+          <button
+            type="button"
+            className="otp-resend-button"
+            disabled={secondsLeft > 0 || resending}
+            aria-busy={resending || undefined}
+            onClick={onResend}
+          >
+            {resendLabel}
+          </button>
+        </p>
+      }
       field={{
         className: 'otp-input',
         label: 'OTP code',

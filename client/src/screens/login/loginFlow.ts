@@ -1,7 +1,7 @@
 // What the two login screens do, apart from drawing: each outcome of the auth
 // service checks that its screen is still shown before it navigates.
 import { debugLog, describeError } from '../../core/log';
-import { beginSession } from '../../core/session';
+import { beginSession, withoutNumberPunctuation } from '../../core/session';
 import type { Platform } from '../../platform/types';
 
 export interface LoginScreenPort {
@@ -63,8 +63,11 @@ function startAttempt(
   return text;
 }
 
+/** The typed number as the service and the server want it: the punctuation people type removed. */
+export const typedDigits = withoutNumberPunctuation;
+
 export function fullNumberOf(dialCode: string, typed: string): string {
-  return dialCode + typed.trim();
+  return dialCode + typedDigits(typed);
 }
 
 export async function sendOtp(
@@ -73,7 +76,9 @@ export async function sendOtp(
   dialCode: string,
   port: LoginScreenPort,
 ): Promise<void> {
-  const started = startAttempt(typed, 6, 'Sahi mobile number daalein.', port, (b) => port.setSending(b));
+  const started = startAttempt(typedDigits(typed), 6, 'Sahi mobile number daalein.', port, (b) =>
+    port.setSending(b),
+  );
   if (started === null) return;
   const fullNumber = fullNumberOf(dialCode, typed);
   try {
@@ -105,6 +110,59 @@ export async function sendOtp(
     });
   } catch (err) {
     port.setSending(false);
+    port.setError('Connection error: ' + errorText(err));
+  }
+}
+
+/** Seconds the code screen waits before it offers to send the code again. */
+export const RESEND_AFTER_S = 30;
+
+export interface ResendPort {
+  isShown(): boolean;
+  setResending(resending: boolean): void;
+  setError(error: string | null): void;
+  /** A new code is on its way: the screen verifies against it from now on, and counts down again. */
+  codeSent(verificationId: string): void;
+  /** Opens the dashboard and removes every other screen. */
+  resetToHome(): void;
+}
+
+/** "Resend" on the code screen: the service's own resend; the code sent before no longer counts. */
+export async function resendOtp(p: Platform, fullNumber: string, port: ResendPort): Promise<void> {
+  port.setResending(true);
+  port.setError(null);
+  try {
+    await p.phoneAuth.verifyPhoneNumber(
+      fullNumber,
+      (event) => {
+        switch (event.kind) {
+          case 'codeSent':
+            port.setResending(false);
+            if (port.isShown()) port.codeSent(event.verificationId);
+            break;
+          case 'failed':
+            port.setResending(false);
+            port.setError('OTP bhejne mein error: ' + (event.message || event.code));
+            break;
+          case 'verifiedAutomatically':
+            void (async () => {
+              try {
+                const user = await p.phoneAuth.signInWithCredential(event.credential);
+                await beginSession(p, user.phoneNumber, fullNumber);
+                if (port.isShown()) port.resetToHome();
+              } catch (err) {
+                debugLog('[Auto Verify Error] ' + describeError(err));
+              }
+            })();
+            break;
+          case 'timedOut':
+            break;
+        }
+      },
+      { resend: true },
+    );
+  } catch (err) {
+    port.setResending(false);
     port.setError('Connection error: ' + errorText(err));
   }
 }

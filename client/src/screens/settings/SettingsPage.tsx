@@ -22,8 +22,6 @@ import { palette } from '../../core/palette';
 import { paths } from '../../core/paths';
 import { endSession, savePreferredLanguage, session } from '../../core/session';
 import { usePlatform } from '../../core/appContext';
-import { savedCopiesOf } from '../../conversation/savedCopies';
-import { forgetAllThreads } from '../history/historyCache';
 import { AccentHeader } from '../info/AccentHeader';
 import { cssVars } from '../info/cssVars';
 import { INFO_PAGE_IDS } from '../info/infoContent';
@@ -32,8 +30,6 @@ import { usePageOpening } from '../../core/usePageOpening';
 import { REPLY_LANGUAGES, submitProblemReport, unsentProblemReport } from './settingsRules';
 import { forgetNatalPeople } from '../../kundli/natalProfiles';
 import { RemindersList } from './RemindersList';
-import { sharedReminderBook } from '../../conversation/reminders/reminderBook';
-import { globalTimers } from '../../conversation/types';
 import '../info/pages.css';
 import './settings.css';
 
@@ -115,15 +111,8 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
   const showReportProblemDialog = () => setReportOpen(true);
 
   const logout = () => {
-    void endSession(p, isShown, () => nav.resetTo(paths.login)).then((done) => {
-      if (!done) return;
-      // Nothing this user loaded stays for the next one: the lists in memory,
-      // and a saved copy whose write was still under way when the key went.
-      forgetAllThreads();
-      unsentProblemReport.forget();
-      void savedCopiesOf(p.preferences).clear();
-      void sharedReminderBook(p, globalTimers).forgetAll();
-    });
+    // What this user loaded goes with the number, in every tab (app/sessionEverywhere.ts).
+    void endSession(p, isShown, () => nav.resetTo(paths.login));
   };
 
   const info = (page: (typeof INFO_PAGE_IDS)[number]) => () => nav.push(paths.info({ page }));

@@ -166,6 +166,7 @@ export const MessageBubble = memo(function MessageBubble({
           <RetryRow
             accent={accent}
             onRetry={() => room.retryEntry(entry)}
+            failureText={entry.text}
             onRemove={room.canRetry(entry) ? () => room.removeUndelivered(entry) : undefined}
           />
         )}

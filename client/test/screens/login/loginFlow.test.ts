@@ -72,12 +72,22 @@ describe('sending the code', () => {
     if (!sent) expect(state.error).toBe('Sahi mobile number daalein.');
   });
 
-  it('sends the dialling code followed by the trimmed number, inner blanks kept', async () => {
-    const { port, calls, state } = loginPort();
-    await sendOtp(p, ' 98765 43210 ', '+1876', port);
-    expect(p.phoneAuth.verifiedNumbers).toEqual(['+187698765 43210']);
-    expect(calls).toEqual(['code:vid-1:+187698765 43210']);
-    expect(state.sending).toBe(false);
+  it.each([' 98765 43210 ', '98765-43210', '(98765) 43210', '98765.432.10'])(
+    'sends the dialling code and the digits of %j, what people type between them removed',
+    async (typed) => {
+      const { port, calls, state } = loginPort();
+      await sendOtp(p, typed, '+1876', port);
+      expect(p.phoneAuth.verifiedNumbers).toEqual(['+18769876543210']);
+      expect(calls).toEqual(['code:vid-1:+18769876543210']);
+      expect(state.sending).toBe(false);
+    },
+  );
+
+  it('counts the digits, not the blanks, against the shortest number', async () => {
+    const { port, state } = loginPort();
+    await sendOtp(p, '98 7 6 5', '+91', port);
+    expect(state.error).toBe('Sahi mobile number daalein.');
+    expect(p.phoneAuth.verifiedNumbers).toEqual([]);
   });
 
   it.each<[string, PhoneVerificationEvent, string]>([
@@ -212,11 +222,11 @@ describe('verifying the code', () => {
     expect(logLines().join('\n')).not.toContain('123456');
   });
 
-  it('without a reported number the session carries the full number as typed', async () => {
+  it('without a reported number the session carries the full number, blanks removed', async () => {
     p.phoneAuth.signInWithCredential = vi.fn().mockResolvedValue({ uid: 'u', phoneNumber: null });
     const { port } = codePort();
     await verifyOtp(p, '123456', 'vid-1', '+91 98765', port, async () => {});
-    expect(session.phoneNumber).toBe('+91 98765');
+    expect(session.phoneNumber).toBe('+9198765');
   });
 
   it('a wrong code shows "OTP verify nahi hua: " and clears the flag', async () => {

@@ -7,8 +7,13 @@ import { resetSessionForTests, session } from '../../../src/core/session';
 import { rememberedThreads, rememberThreads } from '../../../src/screens/history/historyCache';
 import SettingsPage from '../../../src/screens/settings/SettingsPage';
 import { renderScreen } from '../../support/renderScreen';
+import { followSessionEverywhere } from '../../../src/app/sessionEverywhere';
 
-afterEach(() => resetSessionForTests());
+let stopFollowing = () => {};
+afterEach(() => {
+  stopFollowing();
+  resetSessionForTests();
+});
 
 describe('sign-out from the settings', () => {
   it('leaves nothing this user loaded for the next one, in memory or on the device', async () => {
@@ -17,6 +22,8 @@ describe('sign-out from the settings', () => {
       { thread_id: 'c1', date: '2025-03-07', display_name: 'IND vs AUS' },
     ] as never);
     const { p } = renderScreen(<SettingsPage />, '/settings');
+    // The app's root does this for every screen.
+    stopFollowing = followSessionEverywhere(p);
     await p.preferences.setString(PrefKeys.backupVerifiedPhoneNumber, session.phoneNumber);
     const copies = savedCopiesOf(p.preferences);
     await copies.saveList('Cricket', [{ thread_id: 'c1' }]);
