@@ -448,10 +448,11 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     await this.setup.speech.stopSpeaking?.();
   }
 
-  /** The room closed: its sound stops with it. */
+  /** The room closed: its sound stops with it (another room's reading is left alone). */
   protected stopSoundOnClose(): void {
     this.readingId++;
-    void this.setup.speech.stopSpeaking?.();
+    if (this.state.playingKey !== null || this.state.speakingKeys.size > 0)
+      void this.setup.speech.stopSpeaking?.();
   }
 
   toggleReaction(entry: ChatMessage, reaction: 'liked' | 'disliked'): void {

@@ -44,6 +44,11 @@ export interface PageOpening<A> {
   isShown(): boolean;
   /** This opening is still on the stack: not left by going back, nor removed by a reset. */
   isOpen(): boolean;
+  /**
+   * This opening was taken off the stack (going back from it, a reset); a page
+   * merely covered by one opened on top of it is not closed.
+   */
+  readonly closed: boolean;
   /** For the page's one heading, which takes the focus each time the page is shown. */
   readonly headingRef: RefObject<HTMLElement | null>;
 }
@@ -161,5 +166,5 @@ export function usePageOpening<A>(options: PageOpeningOptions<A>): PageOpening<A
 
   const isShown = useCallback(() => shown.current, []);
   const isOpen = useCallback(() => open.current, []);
-  return { key: opening.key, args: opening.args, isShown, isOpen, headingRef };
+  return { key: opening.key, args: opening.args, isShown, isOpen, closed, headingRef };
 }

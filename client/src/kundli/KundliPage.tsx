@@ -4,6 +4,7 @@ import { IonButtons, IonHeader, IonToolbar } from '../ionic/header';
 import { IonBackButton } from '../ionic/backButton';
 import { memo, useEffect, useId, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { usePageOpening } from '../core/usePageOpening';
+import { useCloseWithPage } from '../conversation/ui/useCloseWithPage';
 import { paths, routes } from '../core/paths';
 import { usePlatform } from '../core/appContext';
 import { threadOf, useThreadInAddress } from '../core/threadAddress';
@@ -78,6 +79,7 @@ export default function KundliPage() {
       room.dispose();
     };
   }, [room]);
+  useCloseWithPage(room, opening.closed);
   const localThreadId = useSyncExternalStore(room.subscribe, () => room.getSnapshot().localThreadId);
   useThreadInAddress(routes.kundli, localThreadId, opening.isShown);
   return (

@@ -37,6 +37,7 @@ import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { ThreadButtons } from '../conversation/ui/ThreadButtons';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { savedCopiesOf } from '../conversation/savedCopies';
+import { useCloseWithPage } from '../conversation/ui/useCloseWithPage';
 import { engineEntryParts, MessageBubble, prepareEngineEntry } from './room/MessageBubble';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
 import { StatusBubble } from './room/StatusBubble';
@@ -311,6 +312,7 @@ export default function PredictionRoom() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [p, opening.key],
   );
+  useCloseWithPage(room, opening.closed);
   const localThreadId = useSyncExternalStore(room.subscribe, () => room.getSnapshot().localThreadId);
   useThreadInAddress(routes.room, localThreadId, opening.isShown);
   return <PredictionRoomView room={room} headingRef={opening.headingRef} />;
