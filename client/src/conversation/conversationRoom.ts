@@ -36,6 +36,12 @@ interface PendingRetry {
   formKey: string | null;
 }
 
+/** What Play reads: a card's own words, never the marker that stands for it or one inside a reply. */
+export function spokenText(entry: ChatMessage, shownText?: string): string {
+  if (isMarkerText(entry.text)) return (shownText ?? '').trim();
+  return (entry.text ?? '').replace(/###[A-Z_]+###/g, ' ');
+}
+
 export abstract class ConversationRoom<S extends ConversationState> extends ScreenStore<S> {
   readonly category: string;
   readonly threadId: string | null;
@@ -141,6 +147,16 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     void formKey;
   }
 
+  /** A form whose answers were answered: its waiting row is done. */
+  protected onFormSettled(formKey: string): void {
+    void formKey;
+  }
+
+  /** A form whose failed answers Retry sends again: it is on its way once more. */
+  protected onFormResent(formKey: string): void {
+    void formKey;
+  }
+
   /** Runs one exchange; a throw counts as a failure that can be retried. */
   protected async runExchange(attempt: () => Promise<Exchange>, errorPrefix: string): Promise<Exchange> {
     try {
@@ -184,7 +200,10 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     if (at === null || at > messages.length) messages.push(entry);
     else messages.splice(at, 0, entry);
     this.set({ ...p, messages } as Partial<S>);
-    if (failed && context.formKey) this.onFormFailed(context.formKey);
+    if (context.formKey) {
+      if (failed) this.onFormFailed(context.formKey);
+      else this.onFormSettled(context.formKey);
+    }
     return !failed;
   }
 
@@ -214,6 +233,7 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       messages = messages.map((m) => (m === pending.asked ? rest : m));
     }
     this.patch({ messages, isWaiting: true });
+    if (pending.formKey) this.onFormResent(pending.formKey);
     this.onExchangeStart();
     this._scrollToBottom();
     this.pendingWork++;
@@ -412,7 +432,7 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
    * Reads the entry aloud; a second tap while its sound is on the way does
    * nothing, a tap while it plays stops it. Another entry's reading stops this one.
    */
-  async speakEntry(entry: ChatMessage): Promise<void> {
+  async speakEntry(entry: ChatMessage, shownText?: string): Promise<void> {
     const key = messageKey(entry);
     if (this.disposed || this.state.speakingKeys.has(key)) return;
     if (this.state.playingKey === key) {
@@ -422,7 +442,7 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     const reading = ++this.readingId;
     this.patch({ speakingKeys: new Set(this.state.speakingKeys).add(key), playingKey: null });
     try {
-      await this.setup.speech.speak(entry.text ?? '', this.speechModule);
+      await this.setup.speech.speak(spokenText(entry, shownText), this.speechModule);
     } catch (err) {
       debugLog('[OravenTts Speak Error] ' + describeError(err));
     }

@@ -220,6 +220,8 @@ export const PredictionRoomView = memo(function PredictionRoomView({
                     speaking={state.speakingKeys.has(key)}
                     playing={state.playingKey === key}
                     submitted={state.submittedForms.has(key)}
+                    settled={state.settledForms.has(key)}
+                    answers={state.formAnswers.get(key)}
                     deferred={deferred}
                   />
                 );

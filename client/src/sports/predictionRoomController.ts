@@ -29,6 +29,7 @@ import type { PredictionDelivery, SportQuestion } from '../api/oravenPredictApi'
 import type { Platform } from '../platform/types';
 import type { SavedCopies } from '../conversation/savedCopies';
 import { answeredConfirmations } from './confirm/answered';
+import type { ConfirmState } from './confirm/rules';
 
 export type RoomHistoryRecord = HistoryRecord;
 
@@ -64,8 +65,12 @@ export interface PredictionRoomInputs {
 }
 
 export interface PredictionRoomState extends ConversationState {
-  /** Confirmation forms (by message key) whose answers were sent. */
+  /** Confirmation forms (by message key) whose answers were sent, or are on their way. */
   readonly submittedForms: ReadonlySet<string>;
+  /** Of those, the forms whose answers were answered: their waiting row is done. */
+  readonly settledForms: ReadonlySet<string>;
+  /** The answers each form sent last, for the form to show again if they did not go. */
+  readonly formAnswers: ReadonlyMap<string, ConfirmState>;
   readonly statusIndex: number;
   readonly matchFormat: string | null;
   readonly elapsedMinutesText: string;
@@ -137,6 +142,8 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
   private readonly timers: IntervalTimers;
   private statusTimer: unknown = null;
   private started = false;
+  /** The welcome shown under a thread that could not be loaded, until it loads. */
+  private welcomeStandIn: ChatMessage | null = null;
 
   constructor(
     private readonly services: PredictionRoomServices,
@@ -163,6 +170,8 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
         ...initialConversationState(),
         localThreadId: inputs.threadId ? null : (inputs.localThreadId ?? null),
         submittedForms: new Set(),
+        settledForms: new Set(),
+        formAnswers: new Map(),
         statusIndex: 0,
         matchFormat: availableFormats(inputs.category)[0] ?? null,
         elapsedMinutesText: '0',
@@ -234,17 +243,27 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
   async _loadHistory(): Promise<void> {
     const history = await this.fetchHistory();
     if (!history) return;
-    const { loaded, sentMeanwhile, failed } = history;
+    const { loaded, failed } = history;
+    // A welcome that stood in for a thread that could not be loaded goes once it loads.
+    const standIn = this.welcomeStandIn;
+    this.welcomeStandIn = null;
+    const sentMeanwhile =
+      standIn && loaded.length > 0 ? history.sentMeanwhile.filter((m) => m !== standIn) : history.sentMeanwhile;
+    if (standIn && sentMeanwhile.includes(standIn)) this.welcomeStandIn = failed ? standIn : null;
+    const answered = answeredConfirmations(loaded);
     // Entries sent while the history was on its way stay after it.
     this.set({
       messages: [...loaded, ...sentMeanwhile],
       isWaiting: this.pendingWork > 0 && this.state.isWaiting,
-      submittedForms: new Set([...this.state.submittedForms, ...answeredConfirmations(loaded)]),
+      submittedForms: new Set([...this.state.submittedForms, ...answered]),
+      settledForms: new Set([...this.state.settledForms, ...answered]),
     });
-    // A thread that could not be loaded is not a fresh one: no welcome card.
-    if (failed) return;
     if (loaded.length === 0 && sentMeanwhile.length === 0) {
-      this._addEngineMessage(this.welcomeText());
+      // Under the failure line too: the room is usable while the thread cannot be loaded.
+      const welcome = this.engineEntry(this.welcomeText());
+      this.append(welcome);
+      this._scrollToBottom();
+      if (failed) this.welcomeStandIn = welcome;
     } else {
       if (loaded.length > 0) this.set({ isFollowUp: true });
       this._scrollToBottom();
@@ -309,9 +328,11 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
   }
 
   protected override onExchangeEnd(outcome: Exchange): void {
+    void outcome;
     this._stopProcessingMessageCycle();
-    // A reply that came back makes the next message a follow-up.
-    if (!outcome.again) this.set({ isFollowUp: true });
+    // A failed exchange counts as a reply too: the next message is a follow-up
+    // (Retry of the failed one still goes at its own stage).
+    this.set({ isFollowUp: true });
   }
 
   protected override onFormFailed(formKey: string): void {
@@ -320,7 +341,14 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     this.set({ submittedForms: submitted });
   }
 
-  /** The confirmation form's answers travel as if the user had typed them. */
+  protected override onFormSettled(formKey: string): void {
+    this.set({ settledForms: new Set(this.state.settledForms).add(formKey) });
+  }
+
+  protected override onFormResent(formKey: string): void {
+    this.set({ submittedForms: new Set(this.state.submittedForms).add(formKey) });
+  }
+
   /** The dashboard as a picture, named by the room and the match thread. */
   async shareEntry(entry: ChatMessage): Promise<void> {
     if (this.disposed) return;
@@ -338,11 +366,15 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     );
   }
 
-  submitConfirmation(entry: ChatMessage, composed: string): void {
-    const submitted = new Set(this.state.submittedForms);
+  /** The confirmation form's answers travel as if the user had typed them. */
+  submitConfirmation(entry: ChatMessage, composed: string, answers?: ConfirmState): void {
     const key = messageKey(entry);
-    submitted.add(key);
-    this.set({ submittedForms: submitted, inputText: composed });
+    // Once per send: a second tap before the form redraws sends nothing.
+    if (this.disposed || this.state.submittedForms.has(key)) return;
+    const submitted = new Set(this.state.submittedForms).add(key);
+    const formAnswers = new Map(this.state.formAnswers);
+    if (answers) formAnswers.set(key, answers);
+    this.set({ submittedForms: submitted, formAnswers, inputText: composed });
     void this._sendMessage(key);
   }
 
@@ -395,6 +427,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
 
   startNewThread(): void {
     if (!this.beginNewThread({ isFollowUp: false })) return;
+    this.welcomeStandIn = null;
     this._addEngineMessage(this.isHomeAssistant ? RoomTexts.homeNewThread : Markers.sportsWelcome);
   }
 }
