@@ -248,7 +248,9 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     const standIn = this.welcomeStandIn;
     this.welcomeStandIn = null;
     const sentMeanwhile =
-      standIn && loaded.length > 0 ? history.sentMeanwhile.filter((m) => m !== standIn) : history.sentMeanwhile;
+      standIn && loaded.length > 0
+        ? history.sentMeanwhile.filter((m) => m !== standIn)
+        : history.sentMeanwhile;
     if (standIn && sentMeanwhile.includes(standIn)) this.welcomeStandIn = failed ? standIn : null;
     const answered = answeredConfirmations(loaded);
     // Entries sent while the history was on its way stay after it.

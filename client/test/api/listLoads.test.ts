@@ -41,16 +41,19 @@ const refusals = (key: string): [string, Answer][] => [
 
 describe.each(loads)('%s', (key, load, get) => {
   const failures = key === 'history' ? failedEverywhere(key) : [...failedEverywhere(key), ...refusals(key)];
-  it.each<[string, Answer | 'refused']>(failures)('%s is a failed load, and still an empty list to the plain call', async (_label, answer) => {
-    if (answer === 'refused') {
-      await lb.close();
-      lb.server.url = config.predictionServerUrl;
-    } else {
-      lb.server.answer = () => answer;
-    }
-    expect(await load()).toEqual({ ok: false });
-    expect(await get()).toEqual([]);
-  });
+  it.each<[string, Answer | 'refused']>(failures)(
+    '%s is a failed load, and still an empty list to the plain call',
+    async (_label, answer) => {
+      if (answer === 'refused') {
+        await lb.close();
+        lb.server.url = config.predictionServerUrl;
+      } else {
+        lb.server.answer = () => answer;
+      }
+      expect(await load()).toEqual({ ok: false });
+      expect(await get()).toEqual([]);
+    },
+  );
 
   it.each([
     ['an empty list', { status: 'success', [key]: [] }, 0],
@@ -66,11 +69,8 @@ describe.each(loads)('%s', (key, load, get) => {
 });
 
 describe('history', () => {
-  it.each(refusals('history'))(
-    '%s is an empty thread, not a failed load',
-    async (_label, answer) => {
-      lb.server.answer = () => answer;
-      expect(await OravenPredictApi.loadHistory('Cricket', 't1')).toEqual({ ok: true, list: [] });
-    },
-  );
+  it.each(refusals('history'))('%s is an empty thread, not a failed load', async (_label, answer) => {
+    lb.server.answer = () => answer;
+    expect(await OravenPredictApi.loadHistory('Cricket', 't1')).toEqual({ ok: true, list: [] });
+  });
 });

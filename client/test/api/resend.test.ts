@@ -52,7 +52,9 @@ function fieldsOf(r: RecordedRequest): Record<string, string> {
     return Object.fromEntries(Object.entries(json).map(([k, v]) => [k, JSON.stringify(v)]));
   }
   const fields: Record<string, string> = {};
-  for (const m of body.matchAll(/name="([^"]+)"(?:; filename="([^"]*)")?\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/g)) {
+  for (const m of body.matchAll(
+    /name="([^"]+)"(?:; filename="([^"]*)")?\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/g,
+  )) {
     const key = m[2] === undefined ? m[1] : `${m[1]}:${m[2]}`;
     fields[key] = fields[key] === undefined ? m[3] : fields[key] + '\u0000' + m[3];
   }
@@ -73,7 +75,8 @@ function expectSameQuestionNow(sentAt: Date): void {
   const again = fieldsOf(b);
   expect(Object.keys(again)).toEqual(Object.keys(first));
   const moving = [...TIME_FIELDS, ...POSITION_FIELDS];
-  for (const key of Object.keys(first)) if (!moving.includes(key)) expect([key, again[key]]).toEqual([key, first[key]]);
+  for (const key of Object.keys(first))
+    if (!moving.includes(key)) expect([key, again[key]]).toEqual([key, first[key]]);
   const now = localDatetimeIso(sentAt);
   for (const key of TIME_FIELDS) if (key in again) expect(again[key]).toContain(now);
   expect(again['local_datetime_iso']).not.toBe(first['local_datetime_iso']);

@@ -36,14 +36,8 @@ describe('time windows in signal lines', () => {
       '🔴 23:58 – 00:06 | Bowling side strong',
       { start: hm(23, 58), end: hm(0, 6), crossesMidnight: true, text: '23:58 – 00:06' },
     ],
-    [
-      '🔵 07:05-07:15',
-      { start: hm(7, 5), end: hm(7, 15), crossesMidnight: false, text: '07:05-07:15' },
-    ],
-    [
-      '7:00 – 7:20 PM',
-      { start: hm(19, 0), end: hm(19, 20), crossesMidnight: false, text: '7:00 – 7:20 PM' },
-    ],
+    ['🔵 07:05-07:15', { start: hm(7, 5), end: hm(7, 15), crossesMidnight: false, text: '07:05-07:15' }],
+    ['7:00 – 7:20 PM', { start: hm(19, 0), end: hm(19, 20), crossesMidnight: false, text: '7:00 – 7:20 PM' }],
     [
       'Score 2-1, 🟢 19:30 - 19:34',
       { start: hm(19, 30), end: hm(19, 34), crossesMidnight: false, text: '19:30 - 19:34' },

@@ -67,7 +67,8 @@ describe('MatchConfirmWizard', () => {
     fireEvent.click(send);
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(onSubmit).toHaveBeenCalledWith(
-      'yes stadium sahi hai. India timings chahiye. 7:00 PM ball start hai. team names sahi hain.', expect.anything(),
+      'yes stadium sahi hai. India timings chahiye. 7:00 PM ball start hai. team names sahi hain.',
+      expect.anything(),
     );
     expect(screen.getByText('Confirm ho gaya, prediction generate ho rahi hai...')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Send/ })).toBeNull();
@@ -105,7 +106,8 @@ describe('MatchConfirmWizard', () => {
     );
     fireEvent.click(sendButton());
     expect(onSubmit).toHaveBeenCalledWith(
-      'yeh stadium galat hai, asli ground yeh hai: Eden Gardens. West Indies timings chahiye. 9:05 AM ball start hai. team names galat hain, sahi hai: India vs England.', expect.anything(),
+      'yeh stadium galat hai, asli ground yeh hai: Eden Gardens. West Indies timings chahiye. 9:05 AM ball start hai. team names galat hain, sahi hai: India vs England.',
+      expect.anything(),
     );
   });
 
@@ -121,7 +123,8 @@ describe('MatchConfirmWizard', () => {
     tap('Right');
     fireEvent.click(sendButton());
     expect(onSubmit).toHaveBeenCalledWith(
-      'stadium Chepauk. India timings chahiye. yeh live/running match hai, abhi ka current time use karo. team names sahi hain.', expect.anything(),
+      'stadium Chepauk. India timings chahiye. yeh live/running match hai, abhi ka current time use karo. team names sahi hain.',
+      expect.anything(),
     );
   });
 
@@ -140,7 +143,8 @@ describe('MatchConfirmWizard', () => {
     expect(screen.getByRole('button', { name: 'Snapshot Time Se', pressed: true })).toBeTruthy();
     fireEvent.click(sendButton());
     expect(onSubmit).toHaveBeenCalledWith(
-      'stadium theek hai. England timings chahiye. abhi is exact moment se aage ka match chahiye. team names sahi hain.', expect.anything(),
+      'stadium theek hai. England timings chahiye. abhi is exact moment se aage ka match chahiye. team names sahi hain.',
+      expect.anything(),
     );
   });
 
@@ -154,7 +158,8 @@ describe('MatchConfirmWizard', () => {
     tap('Right');
     fireEvent.click(sendButton());
     expect(onSubmit).toHaveBeenCalledWith(
-      'stadium theek hai. Spain timings chahiye. ball start time exact pata nahi hai, jo bhi pehle se detect hua hai wahi use kar lo. team names sahi hain.', expect.anything(),
+      'stadium theek hai. Spain timings chahiye. ball start time exact pata nahi hai, jo bhi pehle se detect hua hai wahi use kar lo. team names sahi hain.',
+      expect.anything(),
     );
   });
 
@@ -182,7 +187,12 @@ describe('MatchConfirmWizard', () => {
   it('is sendable again, with its answers, once the room gives it back after a failed send', async () => {
     const onSubmit = vi.fn<(message: string, answers: ConfirmState) => void>();
     const form = (submitted: boolean) => (
-      <MatchConfirmWizard replyText={cricketRequest} category="Cricket" submitted={submitted} onSubmit={onSubmit} />
+      <MatchConfirmWizard
+        replyText={cricketRequest}
+        category="Cricket"
+        submitted={submitted}
+        onSubmit={onSubmit}
+      />
     );
     const view = render(form(false));
     tap('Yes');

@@ -117,7 +117,8 @@ describe('presizeBlock: lines sized by CSS from their block width', () => {
     expect(drawn).toBeGreaterThanOrEqual(MIN_SIGNAL_FONT_SIZE);
     expect(Math.abs(drawn - fitted)).toBeLessThanOrEqual(SIGNAL_FONT_SIZE * 0.005 + 1e-9);
     // It never draws wider than the block, unless it is at the least size (and wraps).
-    if (drawn > MIN_SIGNAL_FONT_SIZE) expect((drawn / SIGNAL_FONT_SIZE) * chars * 10).toBeLessThanOrEqual(width);
+    if (drawn > MIN_SIGNAL_FONT_SIZE)
+      expect((drawn / SIGNAL_FONT_SIZE) * chars * 10).toBeLessThanOrEqual(width);
   });
 
   it('gives each line its own factor, none to an empty line, and writes no font size', () => {

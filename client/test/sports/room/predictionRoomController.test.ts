@@ -503,8 +503,18 @@ describe('the action row', () => {
   });
 
   it.each([
-    ['the welcome card: the words it shows', WELCOME, 'Send any match snapshot of CRICKET.\nOld chats are saved in HISTORY.', 'Send any match snapshot of CRICKET.\nOld chats are saved in HISTORY.'],
-    ['a confirmation request: without its marker', 'Stadium sahi hai? ###FOOTBALL_CONFIRM###', undefined, 'Stadium sahi hai?  '],
+    [
+      'the welcome card: the words it shows',
+      WELCOME,
+      'Send any match snapshot of CRICKET.\nOld chats are saved in HISTORY.',
+      'Send any match snapshot of CRICKET.\nOld chats are saved in HISTORY.',
+    ],
+    [
+      'a confirmation request: without its marker',
+      'Stadium sahi hai? ###FOOTBALL_CONFIRM###',
+      undefined,
+      'Stadium sahi hai?  ',
+    ],
   ])('reads %s aloud', async (_label, text, shown, spoken) => {
     const { room, speech } = await openRoom({ category: 'Cricket' });
     void room.speakEntry({ role: 'engine', text, timestamp: '9:05 AM' }, shown);
@@ -652,7 +662,10 @@ describe('a failed exchange and Retry', () => {
     f.room.setInputText('second question');
     await f.room._sendMessage();
     await f.room.retryEntry(error);
-    const stages = f.sends.map((x) => [(x.args[0] as { message: string }).message, (x.args[0] as { stage: string }).stage]);
+    const stages = f.sends.map((x) => [
+      (x.args[0] as { message: string }).message,
+      (x.args[0] as { stage: string }).stage,
+    ]);
     expect(stages).toEqual([
       ['first question', 'initial'],
       ['second question', 'followup'],
@@ -662,7 +675,12 @@ describe('a failed exchange and Retry', () => {
 
   const FORM = { role: 'engine', text: 'cheezein bata do Stadium', timestamp: '9:00 AM' };
   const FORM_KEY = 'cheezein bata do Stadium|9:00 AM';
-  const ANSWERS = { ...initialConfirmState, stadiumCorrect: 'yes', selectedCountry: 'India', teamsCorrect: 'yes' } as const;
+  const ANSWERS = {
+    ...initialConfirmState,
+    stadiumCorrect: 'yes',
+    selectedCountry: 'India',
+    teamsCorrect: 'yes',
+  } as const;
 
   it('makes a confirmation form sendable again with its answers when they did not go', async () => {
     const f = await opened();
@@ -680,18 +698,24 @@ describe('a failed exchange and Retry', () => {
   });
 
   it.each([
-    ['sent again from the form', (f: Awaited<ReturnType<typeof opened>>) => {
-      f.room.submitConfirmation(FORM, 'yes stadium sahi hai.', ANSWERS);
-      return settle();
-    }],
-    ['sent again by Retry', async (f: Awaited<ReturnType<typeof opened>>) => {
-      const error = f.room.getSnapshot().messages.at(-1)!;
-      const again = f.room.retryEntry(error);
-      // On its way again: the form shows its waiting row meanwhile.
-      expect(f.room.getSnapshot().submittedForms.has(FORM_KEY)).toBe(true);
-      expect(f.room.getSnapshot().settledForms.has(FORM_KEY)).toBe(false);
-      await again;
-    }],
+    [
+      'sent again from the form',
+      (f: Awaited<ReturnType<typeof opened>>) => {
+        f.room.submitConfirmation(FORM, 'yes stadium sahi hai.', ANSWERS);
+        return settle();
+      },
+    ],
+    [
+      'sent again by Retry',
+      async (f: Awaited<ReturnType<typeof opened>>) => {
+        const error = f.room.getSnapshot().messages.at(-1)!;
+        const again = f.room.retryEntry(error);
+        // On its way again: the form shows its waiting row meanwhile.
+        expect(f.room.getSnapshot().submittedForms.has(FORM_KEY)).toBe(true);
+        expect(f.room.getSnapshot().settledForms.has(FORM_KEY)).toBe(false);
+        await again;
+      },
+    ],
   ])('settles a form whose answers were %s and answered', async (_how, sendAgain) => {
     const f = await opened();
     f.outcomes.push({ text: 'Connection Error: x', failed: true });
@@ -724,11 +748,16 @@ describe('a failed exchange and Retry', () => {
 });
 
 describe('a history that could not be loaded', () => {
-  function failingThenLoading(category: string, list: readonly { role: string; text: string; timestamp: string }[]) {
+  function failingThenLoading(
+    category: string,
+    list: readonly { role: string; text: string; timestamp: string }[],
+  ) {
     const f = makeRoom({ category, threadId: `${category}_1` });
     const loads: ((ok: boolean) => void)[] = [];
     f.api.loadHistory = () =>
-      new Promise((resolve) => loads.push((ok) => resolve(ok ? { ok: true, list: [...list] } : { ok: false })));
+      new Promise((resolve) =>
+        loads.push((ok) => resolve(ok ? { ok: true, list: [...list] } : { ok: false })),
+      );
     return { ...f, loads };
   }
 
@@ -755,34 +784,37 @@ describe('a history that could not be loaded', () => {
   it.each([
     ['Cricket', WELCOME],
     ['Oraven Engine', RoomTexts.homeGreeting],
-  ])('%s: shows the welcome under the failure line, usable; Retry puts the thread in its place', async (category, welcome) => {
-    const f = failingThenLoading(category, [
-      { role: 'user', text: 'old question', timestamp: '8:00 AM' },
-      { role: 'engine', text: 'old reply', timestamp: '8:01 AM' },
-    ]);
-    f.room.start();
-    f.loads[0](false);
-    await settle();
-    let s = f.room.getSnapshot();
-    expect(s.historyFailed).toBe(true);
-    expect(s.messages.map((m) => m.text)).toEqual([welcome]);
+  ])(
+    '%s: shows the welcome under the failure line, usable; Retry puts the thread in its place',
+    async (category, welcome) => {
+      const f = failingThenLoading(category, [
+        { role: 'user', text: 'old question', timestamp: '8:00 AM' },
+        { role: 'engine', text: 'old reply', timestamp: '8:01 AM' },
+      ]);
+      f.room.start();
+      f.loads[0](false);
+      await settle();
+      let s = f.room.getSnapshot();
+      expect(s.historyFailed).toBe(true);
+      expect(s.messages.map((m) => m.text)).toEqual([welcome]);
 
-    // A second failure keeps the one welcome.
-    let retry = f.room._loadHistory();
-    f.loads[1](false);
-    await retry;
-    expect(f.room.getSnapshot().messages.map((m) => m.text)).toEqual([welcome]);
+      // A second failure keeps the one welcome.
+      let retry = f.room._loadHistory();
+      f.loads[1](false);
+      await retry;
+      expect(f.room.getSnapshot().messages.map((m) => m.text)).toEqual([welcome]);
 
-    f.room.setInputText('typed meanwhile');
-    void f.room._sendMessage();
-    expect(f.api.predictions.at(-1)).toMatchObject({ message: 'typed meanwhile', stage: 'initial' });
-    retry = f.room._loadHistory();
-    f.loads[2](true);
-    await retry;
-    s = f.room.getSnapshot();
-    expect(s.historyFailed).toBe(false);
-    expect(s.messages.map((m) => m.text)).toEqual(['old question', 'old reply', 'typed meanwhile']);
-  });
+      f.room.setInputText('typed meanwhile');
+      void f.room._sendMessage();
+      expect(f.api.predictions.at(-1)).toMatchObject({ message: 'typed meanwhile', stage: 'initial' });
+      retry = f.room._loadHistory();
+      f.loads[2](true);
+      await retry;
+      s = f.room.getSnapshot();
+      expect(s.historyFailed).toBe(false);
+      expect(s.messages.map((m) => m.text)).toEqual(['old question', 'old reply', 'typed meanwhile']);
+    },
+  );
 
   it('an empty thread loaded on Retry keeps the welcome it already shows', async () => {
     const f = failingThenLoading('Tennis', []);
