@@ -165,8 +165,12 @@ describe('leaving a room', () => {
       await settled(page);
       const room = top(page);
       await room.getByText(WELCOME_FIRST('Tennis')).waitFor();
-      const bar = new ConversationBar(page, SPORT_HINT);
-      await bar.send('Sinner vs Alcaraz, pehla set kaun lega? Poori detail mein batao.');
+      // The dashboard under the room has an ask field and Send of its own.
+      const send = async (text: string) => {
+        await top(page).getByRole('textbox', { name: SPORT_HINT }).fill(text);
+        await top(page).getByRole('button', { name: 'Send' }).click();
+      };
+      await send('Sinner vs Alcaraz, pehla set kaun lega? Poori detail mein batao.');
       const answer = room.getByTestId('engine-bubble').last();
       await answer.getByRole('button', { name: 'Play' }).waitFor({ timeout: 30000 });
       await answer.getByRole('button', { name: 'Play' }).click();
@@ -191,7 +195,7 @@ describe('leaving a room', () => {
       // A question whose reply the server holds, the status turning, the reply read aloud.
       const held = rec.hold((r) => isPredictRequest(r) && recordedFields(r).user_id === number);
       const before = predictsOf(number).length;
-      await bar.send('Doosra set?');
+      await send('Doosra set?');
       await rec.waitFor((r) => isPredictRequest(r) && recordedFields(r).user_id === number, before + 1);
       const status = top(page).getByTestId('status-bubble');
       await status.getByText('Ball-start time confirm ho gaya hai...').waitFor();

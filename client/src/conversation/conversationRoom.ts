@@ -38,7 +38,8 @@ interface PendingRetry {
 
 /** What Play reads: a card's own words, never the marker that stands for it or one inside a reply. */
 export function spokenText(entry: ChatMessage, shownText?: string): string {
-  if (isMarkerText(entry.text)) return (shownText ?? '').trim();
+  // A card's paragraphs read as lines, not as sentences of their own.
+  if (isMarkerText(entry.text)) return (shownText ?? '').replace(/\n\s*\n/g, '\n').trim();
   return (entry.text ?? '').replace(/###[A-Z_]+###/g, ' ');
 }
 

@@ -128,6 +128,21 @@ export function parseElapsedMinutes(text: string): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
+/**
+ * The entries sent meanwhile that the loaded thread already ends with (the
+ * question and reply that went while the thread could not be loaded); none
+ * unless all that was delivered is there, in order.
+ */
+function storedMeanwhile(loaded: readonly ChatMessage[], sent: readonly ChatMessage[]): Set<ChatMessage> {
+  const delivered = sent.filter((m) => !m.undelivered && !m.failed);
+  if (delivered.length === 0 || delivered.length > loaded.length) return new Set();
+  const tail = loaded.slice(loaded.length - delivered.length);
+  const same = delivered.every(
+    (m, i) => (m.role === 'user') === (tail[i].role === 'user') && (m.text ?? '') === (tail[i].text ?? ''),
+  );
+  return same ? new Set(delivered) : new Set();
+}
+
 export function availableFormats(category: string): readonly string[] {
   return categoryOf(category)?.formats ?? [];
 }
@@ -247,10 +262,13 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     // A welcome that stood in for a thread that could not be loaded goes once it loads.
     const standIn = this.welcomeStandIn;
     this.welcomeStandIn = null;
-    const sentMeanwhile =
+    let sentMeanwhile =
       standIn && loaded.length > 0
         ? history.sentMeanwhile.filter((m) => m !== standIn)
         : history.sentMeanwhile;
+    // What reached the server while its thread could not be loaded is in the thread now.
+    const stored = storedMeanwhile(loaded, sentMeanwhile);
+    if (stored.size > 0) sentMeanwhile = sentMeanwhile.filter((m) => !stored.has(m));
     if (standIn && sentMeanwhile.includes(standIn)) this.welcomeStandIn = failed ? standIn : null;
     const answered = answeredConfirmations(loaded);
     // Entries sent while the history was on its way stay after it.

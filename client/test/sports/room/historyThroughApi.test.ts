@@ -45,14 +45,20 @@ describe('a room whose thread the server does not give', () => {
     }
   });
 
-  it('Retry after a failure loads the thread in place of the welcome', async () => {
+  it('Retry after a failure loads the thread in place of the welcome, without doubling what went meanwhile', async () => {
     lb.server.answer = () => reply(500, {});
     const room = await opened('Cricket');
     expect(room.getSnapshot().historyFailed).toBe(true);
+    // Asked and answered while the thread could not be loaded: the server keeps it in the thread.
+    lb.server.answer = () => reply(200, { status: 'success', prediction: 'India' });
+    room.setInputText('India vs Australia?');
+    await room._sendMessage();
     lb.server.answer = () =>
       reply(200, {
         status: 'success',
         history: [
+          { role: 'user', text: 'Purana sawaal', timestamp: '2026-01-03 09:00' },
+          { role: 'engine', text: 'Purana jawab', timestamp: '2026-01-03 09:01' },
           { role: 'user', text: 'India vs Australia?', timestamp: '2026-01-03 10:00' },
           { role: 'engine', text: 'India', timestamp: '2026-01-03 10:01' },
         ],
@@ -60,7 +66,12 @@ describe('a room whose thread the server does not give', () => {
     await room._loadHistory();
     const s = room.getSnapshot();
     expect(s.historyFailed).toBe(false);
-    expect(s.messages.map((m) => m.text)).toEqual(['India vs Australia?', 'India']);
+    expect(s.messages.map((m) => m.text)).toEqual([
+      'Purana sawaal',
+      'Purana jawab',
+      'India vs Australia?',
+      'India',
+    ]);
     expect(s.isFollowUp).toBe(true);
     room.dispose();
   });
