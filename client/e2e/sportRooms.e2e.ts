@@ -77,10 +77,16 @@ async function fillCricketForm(page: Page): Promise<void> {
 
 const sendButton = (page: Page) => page.getByRole('button', { name: '🚀 Send & Generate Prediction' });
 
+/** Types into the shown room's input bar and taps its Send (the dashboard under it has one too). */
+async function send(page: Page, text: string): Promise<void> {
+  await top(page).getByRole('textbox', { name: SPORT_HINT }).fill(text);
+  await top(page).getByRole('button', { name: 'Send', exact: true }).click();
+}
+
 /** Asks the cricket question and answers the server's form: its dashboard is the last reply. */
 async function dashboard(page: Page): Promise<Locator> {
   await page.getByText(WELCOME_FIRST('Cricket')).waitFor();
-  await new ConversationBar(page, SPORT_HINT).send(QUESTION);
+  await send(page, QUESTION);
   await page.getByText('2️⃣ WHICH COUNTRY TIME YOU WANT?').waitFor({ timeout: 30000 });
   await fillCricketForm(page);
   await sendButton(page).click();
@@ -159,20 +165,13 @@ describe('leaving a room', () => {
       await page.setViewportSize({ width: 390, height: 844 });
       await page.waitForURL(/\/home$/);
       await top(page)
-        .getByRole('button', { name: /^Tennis/ })
+        .getByRole('button', { name: /^Cricket/ })
         .click();
-      await page.waitForURL(/\/room\?category=Tennis/);
+      await page.waitForURL(/\/room\?category=Cricket/);
       await settled(page);
       const room = top(page);
-      await room.getByText(WELCOME_FIRST('Tennis')).waitFor();
-      // The dashboard under the room has an ask field and Send of its own.
-      const send = async (text: string) => {
-        await top(page).getByRole('textbox', { name: SPORT_HINT }).fill(text);
-        await top(page).getByRole('button', { name: 'Send' }).click();
-      };
-      await send('Sinner vs Alcaraz, pehla set kaun lega? Poori detail mein batao.');
-      const answer = room.getByTestId('engine-bubble').last();
-      await answer.getByRole('button', { name: 'Play' }).waitFor({ timeout: 30000 });
+      // A long reading: the dashboard.
+      const answer = await dashboard(page);
       await answer.getByRole('button', { name: 'Play' }).click();
       const playing = () =>
         page.waitForFunction(() => {
@@ -189,13 +188,13 @@ describe('leaving a room', () => {
         page.evaluate(() => document.querySelector<HTMLAudioElement>('[data-testid="oraven-audio"]')!.paused),
       ).resolves.toBe(false);
       await tapBack(page);
-      await page.waitForURL(/\/room\?category=Tennis/);
+      await page.waitForURL(/\/room\?category=Cricket/);
       await settled(page);
 
       // A question whose reply the server holds, the status turning, the reply read aloud.
       const held = rec.hold((r) => isPredictRequest(r) && recordedFields(r).user_id === number);
       const before = predictsOf(number).length;
-      await send('Doosra set?');
+      await send(page, 'Pehle 6 overs mein kya hoga?');
       await rec.waitFor((r) => isPredictRequest(r) && recordedFields(r).user_id === number, before + 1);
       const status = top(page).getByTestId('status-bubble');
       await status.getByText('Ball-start time confirm ho gaya hai...').waitFor();
