@@ -465,3 +465,65 @@ describe('Play on the welcome card', () => {
     }
   });
 });
+
+describe('Stop within reach', () => {
+  it('a reading goes on under a page opened over the room, with a bar that says what is read and stops it; leaving the app stops it too', async () => {
+    const { context } = await phone();
+    try {
+      const { page } = await openPage(context, app.url);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.waitForURL(/\/home$/);
+      await top(page)
+        .getByRole('button', { name: /^Cricket/ })
+        .click();
+      await page.waitForURL(/\/room\?category=Cricket/);
+      await settled(page);
+      const answer = await dashboard(page);
+      const audioPaused = () =>
+        page.evaluate(() => document.querySelector<HTMLAudioElement>('[data-testid="oraven-audio"]')!.paused);
+      const play = async () => {
+        await answer.getByRole('button', { name: 'Play' }).click();
+        await answer.getByRole('button', { name: 'Stop' }).waitFor();
+        await page.waitForFunction(() => {
+          const a = document.querySelector<HTMLAudioElement>('[data-testid="oraven-audio"]');
+          return a !== null && !a.paused;
+        });
+      };
+      await play();
+      // No bar while the room itself is on screen: its own Stop is there.
+      await expect(page.locator('ion-toast.reading-bar').count()).resolves.toBe(0);
+
+      await top(page).getByRole('button', { name: 'HISTORY' }).click();
+      await page.waitForURL(/\/history\/threads/);
+      await settled(page);
+      const bar = page.locator('ion-toast.reading-bar');
+      await bar.waitFor();
+      await expect(bar.getAttribute('header')).resolves.toBe('🔊 Reading aloud');
+      await expect(bar.getAttribute('message')).resolves.toMatch(/^ZRQ PRO 0\.01/i);
+      await expect(audioPaused()).resolves.toBe(false);
+      await page.screenshot({ path: `${SHOTS}/sportRooms-reading-bar.png` });
+      await bar.getByRole('button', { name: 'Stop' }).click();
+      await page.waitForFunction(
+        () => document.querySelector<HTMLAudioElement>('[data-testid="oraven-audio"]')!.paused,
+      );
+      await bar.waitFor({ state: 'detached' });
+
+      await tapBack(page);
+      await page.waitForURL(/\/room\?category=Cricket/);
+      await settled(page);
+      await answer.getByRole('button', { name: 'Play' }).waitFor();
+      await play();
+      // The user switches away: the page is hidden.
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await page.waitForFunction(
+        () => document.querySelector<HTMLAudioElement>('[data-testid="oraven-audio"]')!.paused,
+      );
+      await answer.getByRole('button', { name: 'Play' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

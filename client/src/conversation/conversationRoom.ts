@@ -59,6 +59,9 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   private savedShown = 0;
   /** Failed exchanges by their error entry. */
   private readonly retries = new WeakMap<ChatMessage, PendingRetry>();
+  /** What is being read aloud, as read. */
+  private reading = '';
+  private readonly stopListeningForLeave: () => void;
 
   protected constructor(
     private readonly setup: ConversationSetup,
@@ -75,6 +78,26 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       heard: (text) => this.patch({ inputText: text }),
       notify: (text, ms) => this.notify(text, ms),
     });
+    // Leaving the app ends the reading: nobody is there to hear it or to stop it.
+    this.stopListeningForLeave =
+      setup.platform.appWindow.onLeaveApp?.(() => {
+        if (this.isReading) void this.stopSpeaking();
+      }) ?? (() => undefined);
+  }
+
+  override dispose(): void {
+    this.stopListeningForLeave();
+    super.dispose();
+  }
+
+  /** A reading of this room is on its way or being heard. */
+  get isReading(): boolean {
+    return this.state.playingKey !== null || this.state.speakingKeys.size > 0;
+  }
+
+  /** The words being read aloud, for a bar that offers Stop while the room is covered. */
+  get readingText(): string {
+    return this.reading;
   }
 
   /** Changes of the shared fields, typed for every room's state. */
@@ -441,9 +464,11 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       return;
     }
     const reading = ++this.readingId;
+    const words = spokenText(entry, shownText);
+    this.reading = words;
     this.patch({ speakingKeys: new Set(this.state.speakingKeys).add(key), playingKey: null });
     try {
-      await this.setup.speech.speak(spokenText(entry, shownText), this.speechModule);
+      await this.setup.speech.speak(words, this.speechModule);
     } catch (err) {
       debugLog('[OravenTts Speak Error] ' + describeError(err));
     }
@@ -472,8 +497,7 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   /** The room closed: its sound stops with it (another room's reading is left alone). */
   protected stopSoundOnClose(): void {
     this.readingId++;
-    if (this.state.playingKey !== null || this.state.speakingKeys.size > 0)
-      void this.setup.speech.stopSpeaking?.();
+    if (this.isReading) void this.setup.speech.stopSpeaking?.();
   }
 
   toggleReaction(entry: ChatMessage, reaction: 'liked' | 'disliked'): void {

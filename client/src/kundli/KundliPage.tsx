@@ -5,6 +5,7 @@ import { IonBackButton } from '../ionic/backButton';
 import { memo, useEffect, useId, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { usePageOpening } from '../core/usePageOpening';
 import { useCloseWithPage } from '../conversation/ui/useCloseWithPage';
+import { useReadingBar } from '../conversation/ui/useReadingBar';
 import { paths, routes } from '../core/paths';
 import { usePlatform } from '../core/appContext';
 import { threadOf, useThreadInAddress } from '../core/threadAddress';
@@ -80,6 +81,7 @@ export default function KundliPage() {
     };
   }, [room]);
   useCloseWithPage(room, opening.closed);
+  useReadingBar(room, opening.covered && !opening.closed);
   const localThreadId = useSyncExternalStore(room.subscribe, () => room.getSnapshot().localThreadId);
   useThreadInAddress(routes.kundli, localThreadId, opening.isShown);
   return (

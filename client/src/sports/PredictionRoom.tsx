@@ -38,6 +38,7 @@ import { ThreadButtons } from '../conversation/ui/ThreadButtons';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { savedCopiesOf } from '../conversation/savedCopies';
 import { useCloseWithPage } from '../conversation/ui/useCloseWithPage';
+import { useReadingBar } from '../conversation/ui/useReadingBar';
 import { engineEntryParts, MessageBubble, prepareEngineEntry } from './room/MessageBubble';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
 import { StatusBubble } from './room/StatusBubble';
@@ -315,6 +316,7 @@ export default function PredictionRoom() {
     [p, opening.key],
   );
   useCloseWithPage(room, opening.closed);
+  useReadingBar(room, opening.covered && !opening.closed);
   const localThreadId = useSyncExternalStore(room.subscribe, () => room.getSnapshot().localThreadId);
   useThreadInAddress(routes.room, localThreadId, opening.isShown);
   return <PredictionRoomView room={room} headingRef={opening.headingRef} />;

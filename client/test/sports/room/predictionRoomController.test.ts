@@ -860,6 +860,24 @@ describe('read-aloud you can stop', () => {
     return { ...f, stopSpeaking, ends: () => end?.() };
   }
 
+  it('stops the reading when the user leaves the app, and only a reading of its own', async () => {
+    const f = await speakingRoom();
+    f.platform.appWindow.leaveApp();
+    expect(f.stopSpeaking).not.toHaveBeenCalled();
+    void f.room.speakEntry(reply);
+    await settle();
+    expect(f.room.getSnapshot().playingKey).toBe('Reply one|4:07 PM');
+    expect(f.room.readingText).toBe('Reply one');
+    f.platform.appWindow.leaveApp();
+    await settle();
+    expect(f.stopSpeaking).toHaveBeenCalledTimes(1);
+    expect(f.room.getSnapshot().playingKey).toBeNull();
+    // A closed room no longer listens.
+    f.room.dispose();
+    f.platform.appWindow.leaveApp();
+    expect(f.stopSpeaking).toHaveBeenCalledTimes(1);
+  });
+
   it('turns Play into Stop while the reply is heard, and a tap stops it', async () => {
     const f = await speakingRoom();
     const reading = f.room.speakEntry(reply);
