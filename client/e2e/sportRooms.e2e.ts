@@ -498,10 +498,27 @@ describe('Stop within reach', () => {
       await settled(page);
       const bar = page.locator('ion-toast.reading-bar');
       await bar.waitFor();
-      await expect(bar.getAttribute('header')).resolves.toBe('🔊 Reading aloud');
-      await expect(bar.getAttribute('message')).resolves.toMatch(/^ZRQ PRO 0\.01/i);
-      await expect(audioPaused()).resolves.toBe(false);
+      // On screen, with what is being read.
+      await bar.getByText('🔊 Reading aloud').waitFor();
+      const stopButton = bar.getByRole('button', { name: 'Stop' });
+      await stopButton.waitFor();
+      // Drawn in full once it has slid in: Stop legible on the bar.
+      await page.waitForFunction(() => {
+        const t = document.querySelector('ion-toast.reading-bar');
+        return (
+          !!t &&
+          t.getAnimations({ subtree: true }).length === 0 &&
+          !!t.shadowRoot?.querySelector('.toast-wrapper')
+        );
+      });
+      const stopLook = await stopButton.evaluate((b) => ({
+        color: getComputedStyle(b).color,
+        background: getComputedStyle(b.closest('.toast-wrapper')!).backgroundColor,
+      }));
+      expect(contrast(rgbOf(stopLook.color), rgbOf(stopLook.background))).toBeGreaterThanOrEqual(4.5);
       await page.screenshot({ path: `${SHOTS}/sportRooms-reading-bar.png` });
+      await expect(bar.getByText(/^ZRQ PRO 0\.01/i).count()).resolves.toBe(1);
+      await expect(audioPaused()).resolves.toBe(false);
       await bar.getByRole('button', { name: 'Stop' }).click();
       await page.waitForFunction(
         () => document.querySelector<HTMLAudioElement>('[data-testid="oraven-audio"]')!.paused,

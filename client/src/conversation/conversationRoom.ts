@@ -465,7 +465,7 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     }
     const reading = ++this.readingId;
     const words = spokenText(entry, shownText);
-    this.reading = words;
+    this.reading = plainReplyText(words);
     this.patch({ speakingKeys: new Set(this.state.speakingKeys).add(key), playingKey: null });
     try {
       await this.setup.speech.speak(words, this.speechModule);

@@ -34,7 +34,7 @@ export function useReadingBar(room: ReadingRoom, covered: boolean): void {
       message: readingExcerpt(room.readingText),
       position: 'bottom',
       cssClass: 'reading-bar',
-      buttons: [{ text: 'Stop', role: 'cancel', handler: () => void room.stopSpeaking() }],
+      buttons: [{ text: 'Stop', handler: () => void room.stopSpeaking() }],
     })
       .then(async (toast) => {
         if (!live) return;
