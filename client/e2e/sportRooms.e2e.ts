@@ -266,10 +266,14 @@ describe('the confirmation form', () => {
       await page.screenshot({ path: `${SHOTS}/sportRooms-form-after-failure.png` });
 
       const sends = predictsOf(number).length;
+      // Held while the row is looked at: its globe turns while the answers are on their way.
+      const held = rec.hold((r) => isPredictRequest(r) && recordedFields(r).user_id === number);
       await sendButton(page).click();
       const waiting = page.locator('.mc-submitted');
       await waiting.waitFor();
+      await rec.waitFor((r) => isPredictRequest(r) && recordedFields(r).user_id === number, sends + 1);
       await expect(waiting.getByRole('progressbar').count()).resolves.toBe(1);
+      held.release();
       await page.getByTestId('engine-bubble').last().locator('.sr-code').first().waitFor({ timeout: 30000 });
       const sent = await rec.waitFor(
         (r) => isPredictRequest(r) && recordedFields(r).user_id === number,
