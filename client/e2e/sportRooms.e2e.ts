@@ -123,7 +123,11 @@ describe('the dashboard the reference server draws', () => {
       const remind = reply.getByRole('button', { name: /^Remind me: / });
       await expect(remind.count()).resolves.toBe(windowed.length);
       const first = windowed[0].match(/\d{2}:\d{2} - \d{2}:\d{2}/)![0];
-      await expect(remind.first().textContent()).resolves.toBe(`⏰ Remind me · ${first}`);
+      // Each a whole touch target, named by its line, showing the window's start.
+      await expect(remind.first().textContent()).resolves.toBe(first.split(' - ')[0]);
+      const box = await remind.first().boundingBox();
+      expect(box!.width).toBeGreaterThanOrEqual(44);
+      expect(box!.height).toBeGreaterThanOrEqual(44);
 
       const look = await reply.evaluate((bubble) => {
         const spans = Array.from(bubble.querySelectorAll<HTMLElement>('.sr-signal > span'));
@@ -146,6 +150,8 @@ describe('the dashboard the reference server draws', () => {
       }
       await reply.locator('.sr-code').first().scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${SHOTS}/sportRooms-signal-lines-390.png` });
+      await reply.locator('.sr-remind-row').first().scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/sportRooms-remind-row-390.png` });
 
       await remind.first().click();
       await page
