@@ -286,6 +286,8 @@ describe('the confirmation form', () => {
         sends + 1,
       );
       expect(recordedFields(sent[sends]).message).toBe(COMPOSED);
+      // The earlier failure no longer offers to send the same answers again.
+      await expect(page.getByRole('button', { name: 'Retry' }).count()).resolves.toBe(0);
       // Answered: the row stays, its globe no longer turns.
       await expect(waiting.getByRole('progressbar').count()).resolves.toBe(0);
       const still = await waiting.locator('.rotating-earth').evaluate(

@@ -231,6 +231,21 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     return !failed;
   }
 
+  /**
+   * A form sends its answers again itself: an earlier failed send of them no
+   * longer offers Retry, which would send them twice.
+   */
+  protected supersedeRetriesOf(formKey: string): void {
+    let changed = false;
+    const messages = this.state.messages.map((m) => {
+      if (this.retries.get(m)?.formKey !== formKey) return m;
+      this.retries.delete(m);
+      changed = true;
+      return { ...m, superseded: true as const };
+    });
+    if (changed) this.patch({ messages });
+  }
+
   /** Whether this entry is a failed exchange that Retry can send again. */
   canRetry(entry: ChatMessage): boolean {
     return this.retries.has(entry);

@@ -394,6 +394,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     const submitted = new Set(this.state.submittedForms).add(key);
     const formAnswers = new Map(this.state.formAnswers);
     if (answers) formAnswers.set(key, answers);
+    this.supersedeRetriesOf(key);
     this.set({ submittedForms: submitted, formAnswers, inputText: composed });
     void this._sendMessage(key);
   }

@@ -183,7 +183,9 @@ export const MessageBubble = memo(function MessageBubble({
           </RemindContext.Provider>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}
-        {!isUser && entry.failed && <RetryRow accent={accent} onRetry={() => room.retryEntry(entry)} />}
+        {!isUser && entry.failed && !entry.superseded && (
+          <RetryRow accent={accent} onRetry={() => room.retryEntry(entry)} />
+        )}
         {!isUser && !entry.failed && (
           <ActionRow
             colors={ACTION_COLORS}

@@ -727,6 +727,26 @@ describe('a failed exchange and Retry', () => {
     expect(s.submittedForms.has(FORM_KEY)).toBe(true);
     expect(s.settledForms.has(FORM_KEY)).toBe(true);
     expect(s.isWaiting).toBe(false);
+    // Nothing is left to send the same answers a second time.
+    expect(s.messages.filter((m) => f.room.canRetry(m))).toEqual([]);
+    expect(f.sends).toHaveLength(2);
+  });
+
+  it('takes Retry off an earlier failure once the form sends its answers again itself', async () => {
+    const f = await opened();
+    f.outcomes.push({ text: 'Connection Error: x', failed: true });
+    f.room.submitConfirmation(FORM, 'yes stadium sahi hai.', ANSWERS);
+    await settle();
+    const error = f.room.getSnapshot().messages.at(-1)!;
+    expect(f.room.canRetry(error)).toBe(true);
+    f.room.submitConfirmation(FORM, 'yes stadium sahi hai.', ANSWERS);
+    await settle();
+    const s = f.room.getSnapshot();
+    const old = s.messages.find((m) => m.text === 'Connection Error: x')!;
+    expect(old).toMatchObject({ failed: true, superseded: true });
+    expect(f.room.canRetry(old)).toBe(false);
+    expect(await f.room.retryEntry(error)).toBe(false);
+    expect(f.sends).toHaveLength(2);
   });
 
   it('treats a thrown send as a failure that Retry repeats', async () => {
