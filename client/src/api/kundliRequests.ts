@@ -61,24 +61,23 @@ export function parseKundliReply(body: string, defaultText: string): KundliResul
   };
 }
 
-/** Failed results and how to send their request again, byte for byte. */
+/** Failed results and how to send their request again. */
 const resends = new WeakMap<KundliResult, () => Promise<KundliResult>>();
 
 /**
- * Sends the request of a failed result again, exactly as it went the first
- * time (a fresh ID token aside); null for a result that did not fail here.
+ * Sends the request of a failed result again: the same question, built anew,
+ * so its local time is that of the retry; null for a result that did not fail here.
  */
 export function resendKundliQuery(failed: KundliResult): Promise<KundliResult> | null {
   return resends.get(failed)?.() ?? null;
 }
 
 function exchange(build: () => ApiRequest | Promise<ApiRequest>, defaultText: string): Promise<KundliResult> {
-  let built: ApiRequest | null = null;
   const attempt = async (): Promise<KundliResult> => {
     let result: KundliResult;
     try {
-      built ??= await build();
-      const reply = await send(built);
+      const reply = await send(await build());
+      // Whatever its status, a reply whose body is a JSON map is the reading.
       result = parseKundliReply(reply.text, defaultText);
     } catch (err) {
       result = { ok: false, error: describeError(err) };

@@ -77,6 +77,26 @@ function readList<T>(reply: ApiReply | null, key: string, convert: (map: JsonMap
   }
 }
 
+/**
+ * A thread's history. Only a failed exchange, a server error (5xx) or a body
+ * that cannot be read is a failed load; any other well-formed reply that is
+ * not a success (`{"status":"error"}`, say) is an empty thread.
+ */
+function readHistory(reply: ApiReply | null): ListLoad<HistoryEntry> {
+  if (!reply || reply.status >= 500) return { ok: false };
+  const answer = readList(reply, 'history', toHistoryEntry);
+  if (answer.ok) return answer;
+  let parsed: unknown;
+  try {
+    parsed = parseJson(reply.text);
+  } catch {
+    return { ok: false };
+  }
+  const succeeded = reply.status === 200 && isJsonMap(parsed) && member(parsed, 'status') === 'success';
+  // A success whose list cannot be read is no empty thread.
+  return succeeded ? { ok: false } : { ok: true, list: [] };
+}
+
 async function loadList<T>(path: string, key: string, convert: (map: JsonMap) => T): Promise<ListLoad<T>> {
   return readList(await askList(path), key, convert);
 }
@@ -229,22 +249,20 @@ export interface PredictionDelivery {
   /** What `getPrediction` returns: the reply, or its failure text. */
   text: string;
   failed: boolean;
-  /** Sends the very same request again (same bytes; a fresh ID token). */
+  /**
+   * Sends the same question again, built anew: its local time, offset and
+   * position are those of the retry (a live match is asked about now).
+   */
   resend(): Promise<PredictionDelivery>;
 }
 
 const CONNECTION_ERROR = 'Connection Error: Local network configuration issue.\n\nDetails: ';
 
 async function deliverPrediction(build: () => Promise<ApiRequest>): Promise<PredictionDelivery> {
-  let built: ApiRequest | null = null;
-  const once = async () => {
-    built ??= await build();
-    return built;
-  };
   const attempt = async (): Promise<PredictionDelivery> => {
     const resend = attempt;
     try {
-      const reply = await send(await once());
+      const reply = await send(await build());
       if (reply.status !== 200 && reply.status !== 201) {
         return { text: `Server Error (Status Code: ${reply.status})`, failed: true, resend };
       }
@@ -313,8 +331,8 @@ export const OravenPredictApi = {
     const early = takeEarlyHistory(requestUserId(), category, threadId);
     // Read when taken, not when it arrives: the reply may come in while the
     // room draws its first frame, and reading a long thread is work of its own.
-    if (early) return early.then((r) => readList(r, 'history', toHistoryEntry));
-    return loadList(historyPath(category, threadId), 'history', toHistoryEntry);
+    if (early) return early.then(readHistory);
+    return askList(historyPath(category, threadId)).then(readHistory);
   },
 
   /** Asks for a thread ahead of the room about to open it; its `loadHistory` takes the answer. */

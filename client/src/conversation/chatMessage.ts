@@ -16,6 +16,8 @@ export type ChatMessage = {
   undelivered?: true;
   /** The error entry of such an exchange: Retry instead of Play and reactions. */
   failed?: true;
+  /** Such an error entry whose form sent its answers again itself: no Retry any more. */
+  superseded?: true;
 };
 
 /** Identifies an entry on screen: text, "|", timestamp. */

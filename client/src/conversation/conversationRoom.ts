@@ -45,6 +45,13 @@ interface SavedUndelivered {
   request: unknown;
 }
 
+/** What Play reads: a card's own words, never the marker that stands for it or one inside a reply. */
+export function spokenText(entry: ChatMessage, shownText?: string): string {
+  // A card's paragraphs read as lines, not as sentences of their own.
+  if (isMarkerText(entry.text)) return (shownText ?? '').replace(/\n\s*\n/g, '\n').trim();
+  return (entry.text ?? '').replace(/###[A-Z_]+###/g, ' ');
+}
+
 export abstract class ConversationRoom<S extends ConversationState> extends ScreenStore<S> {
   readonly category: string;
   readonly threadId: string | null;
@@ -65,6 +72,9 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   private readonly outbox: Outbox;
   /** The thread generation whose kept messages were put on screen. */
   private restoredFor = -1;
+  /** What is being read aloud, as read. */
+  private reading = '';
+  private readonly stopListeningForLeave: () => void;
 
   protected constructor(
     private readonly setup: ConversationSetup,
@@ -82,6 +92,26 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       heard: (text) => this.patch({ inputText: text }),
       notify: (text, ms) => this.notify(text, ms),
     });
+    // Leaving the app ends the reading: nobody is there to hear it or to stop it.
+    this.stopListeningForLeave =
+      setup.platform.appWindow.onLeaveApp?.(() => {
+        if (this.isReading) void this.stopSpeaking();
+      }) ?? (() => undefined);
+  }
+
+  override dispose(): void {
+    this.stopListeningForLeave();
+    super.dispose();
+  }
+
+  /** A reading of this room is on its way or being heard. */
+  get isReading(): boolean {
+    return this.state.playingKey !== null || this.state.speakingKeys.size > 0;
+  }
+
+  /** The words being read aloud, for a bar that offers Stop while the room is covered. */
+  get readingText(): string {
+    return this.reading;
   }
 
   /** Changes of the shared fields, typed for every room's state. */
@@ -155,6 +185,16 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     void formKey;
   }
 
+  /** A form whose answers were answered: its waiting row is done. */
+  protected onFormSettled(formKey: string): void {
+    void formKey;
+  }
+
+  /** A form whose failed answers Retry sends again: it is on its way once more. */
+  protected onFormResent(formKey: string): void {
+    void formKey;
+  }
+
   /** Runs one exchange; a throw counts as a failure that can be retried. */
   protected async runExchange(attempt: () => Promise<Exchange>, errorPrefix: string): Promise<Exchange> {
     try {
@@ -219,8 +259,26 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     if (at === null || at > messages.length) messages.push(entry);
     else messages.splice(at, 0, entry);
     this.set({ ...p, messages } as Partial<S>);
-    if (failed && context.formKey) this.onFormFailed(context.formKey);
+    if (context.formKey) {
+      if (failed) this.onFormFailed(context.formKey);
+      else this.onFormSettled(context.formKey);
+    }
     return !failed;
+  }
+
+  /**
+   * A form sends its answers again itself: an earlier failed send of them no
+   * longer offers Retry, which would send them twice.
+   */
+  protected supersedeRetriesOf(formKey: string): void {
+    let changed = false;
+    const messages = this.state.messages.map((m) => {
+      if (this.retries.get(m)?.formKey !== formKey) return m;
+      this.retries.delete(m);
+      changed = true;
+      return { ...m, superseded: true as const };
+    });
+    if (changed) this.patch({ messages });
   }
 
   /** Whether this entry is a failed exchange that Retry can send again. */
@@ -249,6 +307,7 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       messages = messages.map((m) => (m === pending.asked ? rest : m));
     }
     this.patch({ messages, isWaiting: true });
+    if (pending.formKey) this.onFormResent(pending.formKey);
     this.onExchangeStart();
     this._scrollToBottom();
     this.pendingWork++;
@@ -490,7 +549,7 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
    * Reads the entry aloud; a second tap while its sound is on the way does
    * nothing, a tap while it plays stops it. Another entry's reading stops this one.
    */
-  async speakEntry(entry: ChatMessage): Promise<void> {
+  async speakEntry(entry: ChatMessage, shownText?: string): Promise<void> {
     const key = messageKey(entry);
     if (this.disposed || this.state.speakingKeys.has(key)) return;
     if (this.state.playingKey === key) {
@@ -498,9 +557,11 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       return;
     }
     const reading = ++this.readingId;
+    const words = spokenText(entry, shownText);
+    this.reading = plainReplyText(words);
     this.patch({ speakingKeys: new Set(this.state.speakingKeys).add(key), playingKey: null });
     try {
-      await this.setup.speech.speak(entry.text ?? '', this.speechModule);
+      await this.setup.speech.speak(words, this.speechModule);
     } catch (err) {
       debugLog('[OravenTts Speak Error] ' + describeError(err));
     }
@@ -526,10 +587,10 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     await this.setup.speech.stopSpeaking?.();
   }
 
-  /** The room closed: its sound stops with it. */
+  /** The room closed: its sound stops with it (another room's reading is left alone). */
   protected stopSoundOnClose(): void {
     this.readingId++;
-    void this.setup.speech.stopSpeaking?.();
+    if (this.isReading) void this.setup.speech.stopSpeaking?.();
   }
 
   toggleReaction(entry: ChatMessage, reaction: 'liked' | 'disliked'): void {

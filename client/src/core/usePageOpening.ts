@@ -44,6 +44,13 @@ export interface PageOpening<A> {
   isShown(): boolean;
   /** This opening is still on the stack: not left by going back, nor removed by a reset. */
   isOpen(): boolean;
+  /**
+   * This opening was taken off the stack (going back from it, a reset); a page
+   * merely covered by one opened on top of it is not closed.
+   */
+  readonly closed: boolean;
+  /** A page opened on top of this one hides it; it is still open. */
+  readonly covered: boolean;
   /** For the page's one heading, which takes the focus each time the page is shown. */
   readonly headingRef: RefObject<HTMLElement | null>;
 }
@@ -76,6 +83,7 @@ export function usePageOpening<A>(options: PageOpeningOptions<A>): PageOpening<A
     return { key: 0, args, id: identify(location.search, args) };
   });
   const [closed, setClosed] = useState(false);
+  const [covered, setCovered] = useState(false);
 
   if (location.pathname === ownPath) {
     const args = read(new URLSearchParams(location.search));
@@ -111,6 +119,8 @@ export function usePageOpening<A>(options: PageOpeningOptions<A>): PageOpening<A
       open.current = false;
       closedSeen.current = true;
       setClosed(true);
+    } else {
+      setCovered(true);
     }
   }, [router]);
   // Reopened before its closing was drawn: the address is read here.
@@ -130,6 +140,7 @@ export function usePageOpening<A>(options: PageOpeningOptions<A>): PageOpening<A
     shown.current = false;
   });
   useIonViewWillEnter(() => {
+    setCovered(false);
     appWindow.setTitle(titleText);
   }, [titleText]);
   const focusLater = useRef<(() => void) | null>(null);
@@ -161,5 +172,5 @@ export function usePageOpening<A>(options: PageOpeningOptions<A>): PageOpening<A
 
   const isShown = useCallback(() => shown.current, []);
   const isOpen = useCallback(() => open.current, []);
-  return { key: opening.key, args: opening.args, isShown, isOpen, headingRef };
+  return { key: opening.key, args: opening.args, isShown, isOpen, closed, covered, headingRef };
 }

@@ -49,11 +49,20 @@ function Globe({ size }: { size: number }) {
   );
 }
 
-export function RotatingEarthIndicator({ size, color }: { size: number; color?: number }) {
+/** A globe that turns while something is on its way; `still`, once it has come. */
+export function RotatingEarthIndicator({
+  size,
+  color,
+  still = false,
+}: {
+  size: number;
+  color?: number;
+  still?: boolean;
+}) {
   const ref = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || still) return;
     let start: number | null = null;
     let frame = 0;
     const tick = (t: number) => {
@@ -62,12 +71,16 @@ export function RotatingEarthIndicator({ size, color }: { size: number; color?: 
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    return () => {
+      cancelAnimationFrame(frame);
+      el.style.transform = globeTransform(0);
+    };
+  }, [still]);
   return (
     <span
-      role="progressbar"
-      aria-label="Loading"
+      role={still ? undefined : 'progressbar'}
+      aria-label={still ? undefined : 'Loading'}
+      aria-hidden={still ? true : undefined}
       style={{
         display: 'inline-flex',
         flex: 'none',

@@ -2,6 +2,8 @@ import { useNavigator } from '../core/navigation';
 import { IonContent, IonPage } from '@ionic/react';
 import { memo, useEffect, useId, useMemo, useRef, useSyncExternalStore } from 'react';
 import { usePageOpening } from '../core/usePageOpening';
+import { useCloseWithPage } from '../conversation/ui/useCloseWithPage';
+import { useReadingBar } from '../conversation/ui/useReadingBar';
 import { paths, routes } from '../core/paths';
 import { usePlatform } from '../core/appContext';
 import { threadOf, useThreadInAddress } from '../core/threadAddress';
@@ -77,6 +79,8 @@ export default function KundliPage() {
       room.dispose();
     };
   }, [room]);
+  useCloseWithPage(room, opening.closed);
+  useReadingBar(room, opening.covered && !opening.closed);
   const localThreadId = useSyncExternalStore(room.subscribe, () => room.getSnapshot().localThreadId);
   useThreadInAddress(routes.kundli, localThreadId, opening.isShown);
   return (

@@ -328,6 +328,15 @@ export class FakeAppWindow implements AppWindow {
   exits = 0;
   dialog: (OpenDialog & { dismissed: number }) | null = null;
   private backHandlers = new Set<() => void>();
+  private leaveHandlers = new Set<() => void>();
+  onLeaveApp(handler: () => void) {
+    this.leaveHandlers.add(handler);
+    return () => void this.leaveHandlers.delete(handler);
+  }
+  /** The user leaves the app. */
+  leaveApp() {
+    for (const h of [...this.leaveHandlers]) h();
+  }
   setTitle(title: string) {
     this.title = title;
   }

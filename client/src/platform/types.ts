@@ -276,6 +276,8 @@ export interface AppWindow {
   topDialog(): OpenDialog | null;
   /** The first screen is drawn: work held back so as not to slow it may start now. */
   firstScreenShown(): void;
+  /** Calls handler each time the user leaves the app (it goes to the background); gives a way to stop. */
+  onLeaveApp?(handler: () => void): () => void;
 }
 
 /** Whether the device has a network at all (not whether the server answers). */

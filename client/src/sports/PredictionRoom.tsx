@@ -35,6 +35,8 @@ import { afterPaint, afterPaintInTurn, usePaintedFrames } from '../conversation/
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { savedCopiesOf } from '../conversation/savedCopies';
+import { useCloseWithPage } from '../conversation/ui/useCloseWithPage';
+import { useReadingBar } from '../conversation/ui/useReadingBar';
 import { engineEntryParts, MessageBubble, prepareEngineEntry } from './room/MessageBubble';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
 import { StatusBubble } from './room/StatusBubble';
@@ -203,6 +205,8 @@ export const PredictionRoomView = memo(function PredictionRoomView({
                     speaking={state.speakingKeys.has(key)}
                     playing={state.playingKey === key}
                     submitted={state.submittedForms.has(key)}
+                    settled={state.settledForms.has(key)}
+                    answers={state.formAnswers.get(key)}
                     deferred={deferred}
                   />
                 );
@@ -295,6 +299,8 @@ export default function PredictionRoom() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [p, opening.key],
   );
+  useCloseWithPage(room, opening.closed);
+  useReadingBar(room, opening.covered && !opening.closed);
   const localThreadId = useSyncExternalStore(room.subscribe, () => room.getSnapshot().localThreadId);
   useThreadInAddress(routes.room, localThreadId, opening.isShown);
   return <PredictionRoomView room={room} headingRef={opening.headingRef} />;

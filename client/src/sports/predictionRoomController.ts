@@ -29,6 +29,7 @@ import type { PredictionDelivery, SportQuestion } from '../api/oravenPredictApi'
 import type { Platform } from '../platform/types';
 import type { SavedCopies } from '../conversation/savedCopies';
 import { answeredConfirmations } from './confirm/answered';
+import type { ConfirmState } from './confirm/rules';
 
 export type RoomHistoryRecord = HistoryRecord;
 
@@ -64,8 +65,12 @@ export interface PredictionRoomInputs {
 }
 
 export interface PredictionRoomState extends ConversationState {
-  /** Confirmation forms (by message key) whose answers were sent. */
+  /** Confirmation forms (by message key) whose answers were sent, or are on their way. */
   readonly submittedForms: ReadonlySet<string>;
+  /** Of those, the forms whose answers were answered: their waiting row is done. */
+  readonly settledForms: ReadonlySet<string>;
+  /** The answers each form sent last, for the form to show again if they did not go. */
+  readonly formAnswers: ReadonlyMap<string, ConfirmState>;
   readonly statusIndex: number;
   readonly matchFormat: string | null;
   readonly elapsedMinutesText: string;
@@ -123,6 +128,21 @@ export function parseElapsedMinutes(text: string): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
+/**
+ * The entries sent meanwhile that the loaded thread already ends with (the
+ * question and reply that went while the thread could not be loaded); none
+ * unless all that was delivered is there, in order.
+ */
+function storedMeanwhile(loaded: readonly ChatMessage[], sent: readonly ChatMessage[]): Set<ChatMessage> {
+  const delivered = sent.filter((m) => !m.undelivered && !m.failed);
+  if (delivered.length === 0 || delivered.length > loaded.length) return new Set();
+  const tail = loaded.slice(loaded.length - delivered.length);
+  const same = delivered.every(
+    (m, i) => (m.role === 'user') === (tail[i].role === 'user') && (m.text ?? '') === (tail[i].text ?? ''),
+  );
+  return same ? new Set(delivered) : new Set();
+}
+
 export function availableFormats(category: string): readonly string[] {
   return categoryOf(category)?.formats ?? [];
 }
@@ -137,6 +157,8 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
   private readonly timers: IntervalTimers;
   private statusTimer: unknown = null;
   private started = false;
+  /** The welcome shown under a thread that could not be loaded, until it loads. */
+  private welcomeStandIn: ChatMessage | null = null;
 
   constructor(
     private readonly services: PredictionRoomServices,
@@ -163,6 +185,8 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
         ...initialConversationState(),
         localThreadId: inputs.threadId ? null : (inputs.localThreadId ?? null),
         submittedForms: new Set(),
+        settledForms: new Set(),
+        formAnswers: new Map(),
         statusIndex: 0,
         matchFormat: availableFormats(inputs.category)[0] ?? null,
         elapsedMinutesText: '0',
@@ -237,17 +261,32 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     // Messages that did not go before a reload come back after the thread, with their Retry.
     const restored = await this.restoreUndelivered();
     if (this.disposed) return;
-    const { loaded, sentMeanwhile, failed } = history;
+    const { loaded, failed } = history;
+    // A welcome that stood in for a thread that could not be loaded goes once it loads.
+    const standIn = this.welcomeStandIn;
+    this.welcomeStandIn = null;
+    let sentMeanwhile =
+      standIn && loaded.length > 0
+        ? history.sentMeanwhile.filter((m) => m !== standIn)
+        : history.sentMeanwhile;
+    // What reached the server while its thread could not be loaded is in the thread now.
+    const stored = storedMeanwhile(loaded, sentMeanwhile);
+    if (stored.size > 0) sentMeanwhile = sentMeanwhile.filter((m) => !stored.has(m));
+    if (standIn && sentMeanwhile.includes(standIn)) this.welcomeStandIn = failed ? standIn : null;
+    const answered = answeredConfirmations(loaded);
     // Entries sent while the history was on its way stay after it.
     this.set({
       messages: [...loaded, ...restored, ...sentMeanwhile],
       isWaiting: this.pendingWork > 0 && this.state.isWaiting,
-      submittedForms: new Set([...this.state.submittedForms, ...answeredConfirmations(loaded)]),
+      submittedForms: new Set([...this.state.submittedForms, ...answered]),
+      settledForms: new Set([...this.state.settledForms, ...answered]),
     });
-    // A thread that could not be loaded is not a fresh one: no welcome card.
-    if (failed) return;
     if (loaded.length === 0 && restored.length === 0 && sentMeanwhile.length === 0) {
-      this._addEngineMessage(this.welcomeText());
+      // Under the failure line too: the room is usable while the thread cannot be loaded.
+      const welcome = this.engineEntry(this.welcomeText());
+      this.append(welcome);
+      this._scrollToBottom();
+      if (failed) this.welcomeStandIn = welcome;
     } else {
       if (loaded.length > 0) this.set({ isFollowUp: true });
       this._scrollToBottom();
@@ -328,9 +367,11 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
   }
 
   protected override onExchangeEnd(outcome: Exchange): void {
+    void outcome;
     this._stopProcessingMessageCycle();
-    // A reply that came back makes the next message a follow-up.
-    if (!outcome.again) this.set({ isFollowUp: true });
+    // A failed exchange counts as a reply too: the next message is a follow-up
+    // (Retry of the failed one still goes at its own stage).
+    this.set({ isFollowUp: true });
   }
 
   protected override onFormFailed(formKey: string): void {
@@ -339,7 +380,14 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     this.set({ submittedForms: submitted });
   }
 
-  /** The confirmation form's answers travel as if the user had typed them. */
+  protected override onFormSettled(formKey: string): void {
+    this.set({ settledForms: new Set(this.state.settledForms).add(formKey) });
+  }
+
+  protected override onFormResent(formKey: string): void {
+    this.set({ submittedForms: new Set(this.state.submittedForms).add(formKey) });
+  }
+
   /** The dashboard as a picture, named by the room and the match thread. */
   async shareEntry(entry: ChatMessage): Promise<void> {
     if (this.disposed) return;
@@ -357,11 +405,16 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     );
   }
 
-  submitConfirmation(entry: ChatMessage, composed: string): void {
-    const submitted = new Set(this.state.submittedForms);
+  /** The confirmation form's answers travel as if the user had typed them. */
+  submitConfirmation(entry: ChatMessage, composed: string, answers?: ConfirmState): void {
     const key = messageKey(entry);
-    submitted.add(key);
-    this.set({ submittedForms: submitted, inputText: composed });
+    // Once per send: a second tap before the form redraws sends nothing.
+    if (this.disposed || this.state.submittedForms.has(key)) return;
+    const submitted = new Set(this.state.submittedForms).add(key);
+    const formAnswers = new Map(this.state.formAnswers);
+    if (answers) formAnswers.set(key, answers);
+    this.supersedeRetriesOf(key);
+    this.set({ submittedForms: submitted, formAnswers, inputText: composed });
     void this._sendMessage(key);
   }
 
@@ -414,6 +467,7 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
 
   startNewThread(): void {
     if (!this.beginNewThread({ isFollowUp: false })) return;
+    this.welcomeStandIn = null;
     this._addEngineMessage(this.isHomeAssistant ? RoomTexts.homeNewThread : Markers.sportsWelcome);
   }
 }

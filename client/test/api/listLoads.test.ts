@@ -22,23 +22,38 @@ const loads = [
   ['sections', () => OravenPredictApi.loadRuleBook(), () => OravenPredictApi.getRuleBook()],
 ] as const;
 
+const failedEverywhere = (key: string): [string, Answer | 'refused'][] => [
+  ['connection refused', 'refused'],
+  ['status 500', reply(500, { status: 'success', [key]: [] })],
+  ['status 503 with an error page', { kind: 'reply', status: 503, body: '<h1>busy</h1>' }],
+  ['a list that is not a list', reply(200, { status: 'success', [key]: 'x' })],
+  ['an element that is not a map', reply(200, { status: 'success', [key]: [1] })],
+  ['reset mid-body', { kind: 'resetMidBody', status: 200, body: '{"status":"succ' }],
+  ['a body that is not JSON', { kind: 'reply', status: 200, body: 'not json' }],
+];
+
+// Well-formed replies that are not a success.
+const refusals = (key: string): [string, Answer][] => [
+  ['"status" other than success', reply(200, { status: 'error', [key]: [{}] })],
+  ['a JSON list', reply(200, [1, 2])],
+  ['status 404 in JSON', reply(404, { status: 'error', error: 'no such thread' })],
+];
+
 describe.each(loads)('%s', (key, load, get) => {
-  it.each<[string, Answer | 'refused']>([
-    ['connection refused', 'refused'],
-    ['status 500', reply(500, { status: 'success', [key]: [] })],
-    ['"status" other than success', reply(200, { status: 'error', [key]: [{}] })],
-    ['a list that is not a list', reply(200, { status: 'success', [key]: 'x' })],
-    ['reset mid-body', { kind: 'resetMidBody', status: 200, body: '{"status":"succ' }],
-  ])('%s is a failed load, and still an empty list to the plain call', async (_label, answer) => {
-    if (answer === 'refused') {
-      await lb.close();
-      lb.server.url = config.predictionServerUrl;
-    } else {
-      lb.server.answer = () => answer;
-    }
-    expect(await load()).toEqual({ ok: false });
-    expect(await get()).toEqual([]);
-  });
+  const failures = key === 'history' ? failedEverywhere(key) : [...failedEverywhere(key), ...refusals(key)];
+  it.each<[string, Answer | 'refused']>(failures)(
+    '%s is a failed load, and still an empty list to the plain call',
+    async (_label, answer) => {
+      if (answer === 'refused') {
+        await lb.close();
+        lb.server.url = config.predictionServerUrl;
+      } else {
+        lb.server.answer = () => answer;
+      }
+      expect(await load()).toEqual({ ok: false });
+      expect(await get()).toEqual([]);
+    },
+  );
 
   it.each([
     ['an empty list', { status: 'success', [key]: [] }, 0],
@@ -50,5 +65,12 @@ describe.each(loads)('%s', (key, load, get) => {
     expect(result.ok).toBe(true);
     expect(result.ok && result.list.length).toBe(length);
     expect(await get()).toEqual(result.ok ? result.list : null);
+  });
+});
+
+describe('history', () => {
+  it.each(refusals('history'))('%s is an empty thread, not a failed load', async (_label, answer) => {
+    lb.server.answer = () => answer;
+    expect(await OravenPredictApi.loadHistory('Cricket', 't1')).toEqual({ ok: true, list: [] });
   });
 });

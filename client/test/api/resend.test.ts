@@ -1,7 +1,8 @@
-// Sending a failed exchange again repeats the very request that failed: the
-// same bytes, although the clock (which fills the time fields and the
-// multipart boundary) has moved on meanwhile.
+// Sending a failed exchange again repeats the question that failed (message,
+// pictures, thread, stage, answers), built anew: its local time and position
+// are those of the moment it is sent again.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { localDatetimeIso } from '../../src/api/localTime';
 import {
   resendKundliQuery,
   sendFollowUpQueryWithImage,
@@ -11,7 +12,8 @@ import {
 import { OravenPredictApi } from '../../src/api/oravenPredictApi';
 import { session } from '../../src/core/session';
 import { reply, type Answer } from './support/loopbackServer';
-import { useLoopback, type Loopback } from './support/harness';
+import { useLoopback, utf8, type Loopback } from './support/harness';
+import type { RecordedRequest } from './support/loopbackServer';
 import { natalQuery } from './support/questions';
 
 let lb: Loopback;
@@ -42,21 +44,49 @@ function failOnce(failure: Answer): void {
   };
 }
 
-function expectSameRequest(): void {
+/** A request's fields as text, from its JSON or its multipart form (pictures as their bytes). */
+function fieldsOf(r: RecordedRequest): Record<string, string> {
+  const body = Buffer.from(r.body).toString('latin1');
+  if ((r.headers['content-type'] ?? '').includes('application/json')) {
+    const json = JSON.parse(utf8(r.body)) as Record<string, unknown>;
+    return Object.fromEntries(Object.entries(json).map(([k, v]) => [k, JSON.stringify(v)]));
+  }
+  const fields: Record<string, string> = {};
+  for (const m of body.matchAll(
+    /name="([^"]+)"(?:; filename="([^"]*)")?\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/g,
+  )) {
+    const key = m[2] === undefined ? m[1] : `${m[1]}:${m[2]}`;
+    fields[key] = fields[key] === undefined ? m[3] : fields[key] + '\u0000' + m[3];
+  }
+  return fields;
+}
+
+const TIME_FIELDS = ['timestamp', 'local_datetime_iso'];
+const POSITION_FIELDS = ['latitude', 'longitude'];
+
+/** The retry asks the same question at the moment it is sent: new time and position, nothing else. */
+function expectSameQuestionNow(sentAt: Date): void {
   const [a, b] = lb.server.requests;
   expect(lb.server.requests).toHaveLength(2);
   expect(b.method).toBe(a.method);
   expect(b.target).toBe(a.target);
-  expect(b.headers['content-type']).toBe(a.headers['content-type']);
   expect(b.headers['authorization']).toMatch(/^Bearer /);
-  expect(Buffer.from(b.body).equals(Buffer.from(a.body))).toBe(true);
+  const first = fieldsOf(a);
+  const again = fieldsOf(b);
+  expect(Object.keys(again)).toEqual(Object.keys(first));
+  const moving = [...TIME_FIELDS, ...POSITION_FIELDS];
+  for (const key of Object.keys(first))
+    if (!moving.includes(key)) expect([key, again[key]]).toEqual([key, first[key]]);
+  const now = localDatetimeIso(sentAt);
+  for (const key of TIME_FIELDS) if (key in again) expect(again[key]).toContain(now);
+  expect(again['local_datetime_iso']).not.toBe(first['local_datetime_iso']);
 }
 
 describe.each(failures)('after %s', (_label, failure) => {
   it.each([
     ['a typed sport message', [] as string[]],
     ['a sport message with pictures', ['/pics/a.jpg', '/pics/b.jpg']],
-  ])('%s goes again byte for byte', async (_what, pictures) => {
+  ])('%s goes again as asked, at the time of the retry', async (_what, pictures) => {
     failOnce(failure);
     const first = await OravenPredictApi.predict({
       category: 'Cricket',
@@ -69,10 +99,16 @@ describe.each(failures)('after %s', (_label, failure) => {
       threadId: 'Cricket_2025-03-14_090507',
     });
     expect(first.failed).toBe(true);
-    lb.fake.clock.advance(61_000);
+    lb.fake.clock.advance(10 * 60_000);
+    // The phone moved meanwhile: the retry says where it is now.
+    session.deviceLatitude = 19.07;
+    session.deviceLongitude = 72.87;
     const again = await first.resend();
     expect(again).toMatchObject({ text: 'the reading', failed: false });
-    expectSameRequest();
+    expectSameQuestionNow(lb.fake.clock.now());
+    const [a, b] = lb.server.requests.map(fieldsOf);
+    expect([a.latitude, a.longitude]).toEqual(['18.52', '73.85']);
+    expect([b.latitude, b.longitude]).toEqual(['19.07', '72.87']);
   });
 });
 
@@ -108,14 +144,14 @@ describe.each(kundliFailures)('Kundli, after %s', (_label, failure) => {
           images: [{ path: '/pics/a.jpg' }],
         }),
     ],
-  ])('%s goes again byte for byte', async (_what, send) => {
+  ])('%s goes again as asked, at the time of the retry', async (_what, send) => {
     failOnce(failure);
     const first = await send();
     expect(first.ok).toBe(false);
-    lb.fake.clock.advance(61_000);
+    lb.fake.clock.advance(10 * 60_000);
     const again = await resendKundliQuery(first);
     expect(again).toEqual({ ok: true, text: 'the reading', chartImageBase64: '' });
-    expectSameRequest();
+    expectSameQuestionNow(lb.fake.clock.now());
   });
 });
 

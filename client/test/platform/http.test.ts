@@ -26,8 +26,12 @@ function route(req: IncomingMessage, res: ServerResponse, body: Buffer) {
   } else if (path === '/bad-utf8') {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]));
-  } else if (path === '/never') {
-    open.add(res); // headers never come
+  } else if (path === '/late') {
+    // The reply begins long after the connect limit.
+    setTimeout(() => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.end('late but whole');
+    }, 500);
   } else if (path === '/slow-body') {
     // Headers at once, the body long after the connect limit.
     res.writeHead(200, { 'Content-Type': 'text/plain' });
@@ -91,12 +95,17 @@ describe('WebHttp', () => {
     expect(Array.from(res.body)).toEqual([0x7b, 0xff, 0xfe, 0x7d]);
   });
 
-  it('rejects when the reply has not begun within the limit', async () => {
-    const started = Date.now();
-    await expect(
-      http.send({ method: 'GET', url: `${base}/never`, headers: {}, connectTimeoutMs: 200 }),
-    ).rejects.toThrow(/timed out after 200 ms/);
-    expect(Date.now() - started).toBeLessThan(5000);
+  it('does not bound the wait for a reply that begins after the connection limit', async () => {
+    // A browser cannot tell connecting from waiting, so the limit bounds neither.
+    const res = await http.send({
+      method: 'POST',
+      url: `${base}/late`,
+      headers: {},
+      body: new Uint8Array([1]),
+      connectTimeoutMs: 100,
+    });
+    expect(res.status).toBe(200);
+    expect(new TextDecoder().decode(res.body)).toBe('late but whole');
   });
 
   it('does not bound the time spent reading a reply that has begun', async () => {

@@ -1,5 +1,5 @@
-// Time windows in signal lines ("🟢 7:00 PM – 7:20 PM India") and when a
-// reminder for one is due.
+// Time windows in signal lines ("🟢 7:00 PM – 7:20 PM India", "🟢 19:30 - 19:34 |")
+// and when a reminder for one is due.
 
 export interface TimeWindow {
   /** Minutes after local midnight. */
@@ -11,24 +11,42 @@ export interface TimeWindow {
   text: string;
 }
 
-const TIME = String.raw`(\d{1,2})(?::(\d{2}))?\s*([AaPp])\.?\s*[Mm]\.?`;
-const WINDOW = new RegExp(`${TIME}\\s*(?:-|–|—|to)\\s*${TIME}`);
+// One end of a window: "7:00 PM", "7 pm", "9:15 a.m." or a 24-hour "19:30".
+const TIME = String.raw`(?<![\d:])(\d{1,2})(?::(\d{2}))?(?:\s*([AaPp])\.?\s*[Mm]\b\.?)?`;
+const WINDOW = new RegExp(`${TIME}\\s*(?:-|–|—|to)\\s*${TIME}`, 'g');
 
-function minutes(h: string, m: string | undefined, ap: string): number | null {
+function minutes(h: string, m: string | undefined, ap: string | undefined): number | null {
   const hour = Number(h);
   const minute = m === undefined ? 0 : Number(m);
-  if (hour < 1 || hour > 12 || minute > 59) return null;
+  if (minute > 59) return null;
+  if (ap === undefined) {
+    // A 24-hour clock always writes its minutes.
+    if (m === undefined || hour > 23) return null;
+    return hour * 60 + minute;
+  }
+  if (hour < 1 || hour > 12) return null;
   return (hour % 12) * 60 + minute + (ap.toUpperCase() === 'P' ? 720 : 0);
 }
 
-/** The first 12-hour window in the line, or null when it has none. */
+/**
+ * The first window in the line, on a 12-hour clock ("7:00 PM – 7:20 PM") or a
+ * 24-hour one ("19:30 - 19:34"), or null when it has none. A start written
+ * without AM or PM before an end with one ("7:00 – 7:20 PM") takes the end's.
+ */
 export function parseTimeWindow(line: string): TimeWindow | null {
-  const m = WINDOW.exec(line);
-  if (!m) return null;
-  const start = minutes(m[1]!, m[2], m[3]!);
-  const end = minutes(m[4]!, m[5], m[6]!);
-  if (start === null || end === null) return null;
-  return { start, end, crossesMidnight: end < start, text: m[0].trim() };
+  for (const m of line.matchAll(WINDOW)) {
+    let startAp = m[3];
+    const endAp = m[6];
+    if (startAp === undefined && endAp !== undefined && Number(m[1]) >= 1 && Number(m[1]) <= 12)
+      startAp = endAp;
+    // A 12-hour end after a 24-hour start, or the other way round, is no window.
+    if ((startAp === undefined) !== (endAp === undefined)) continue;
+    const start = minutes(m[1]!, m[2], startAp);
+    const end = minutes(m[4]!, m[5], endAp);
+    if (start === null || end === null) continue;
+    return { start, end, crossesMidnight: end < start, text: m[0].trim() };
+  }
+  return null;
 }
 
 /** Minutes before a window starts that its reminder is shown. */

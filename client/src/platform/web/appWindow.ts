@@ -54,4 +54,14 @@ export class BrowserWindow implements AppWindow {
   firstScreenShown(): void {
     this.afterFirstScreen();
   }
+
+  // The page is hidden when the user switches away, and in the Android WebView
+  // when the app goes to the background.
+  onLeaveApp(handler: () => void): () => void {
+    const listener = () => {
+      if (document.visibilityState === 'hidden') handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  }
 }

@@ -306,26 +306,40 @@ export function MatchConfirmWizard({
   replyText,
   category,
   submitted,
+  settled = false,
+  answers,
   onSubmit,
 }: {
   replyText: string;
   category: string;
+  /** The room sent this form's answers (or they are on their way); false again after a failed send. */
   submitted: boolean;
-  onSubmit: (composedMessage: string) => void;
+  /** The send has settled with a reply: the waiting row stops turning. */
+  settled?: boolean;
+  /** The answers this form sent last, shown again when they did not go. */
+  answers?: ConfirmState;
+  onSubmit: (composedMessage: string, answers: ConfirmState) => void;
 }) {
   const inputs = useMemo(() => confirmInputsOf(replyText), [replyText]);
   const accent = categoryColor(category);
-  const [state, dispatch] = useReducer(confirmReducer, initialConfirmState);
+  const [state, dispatch] = useReducer(confirmReducer, answers ?? initialConfirmState);
   const [countryOpen, setCountryOpen] = useState(false);
   const [numberRequest, setNumberRequest] = useState<(NumberRequest & { id: number }) | null>(null);
   const sheetCount = useRef(0);
-  // Guards against a second tap landing before the form redraws as sent.
-  const sent = useRef(false);
+  // Handed over and not yet given back by the room: shown as sent, a second tap does nothing.
+  const [handedOver, setHandedOver] = useState(false);
+  const [wasSubmitted, setWasSubmitted] = useState(submitted);
+  if (wasSubmitted !== submitted) {
+    setWasSubmitted(submitted);
+    // The room gave the form back (its send failed): sendable again, with its answers.
+    if (!submitted) setHandedOver(false);
+  }
 
-  if (submitted || state.submitted) {
+  if (submitted || handedOver) {
+    const done = submitted && settled;
     return (
-      <div className="mc-submitted" style={{ color: argb(accent) }}>
-        <RotatingEarthIndicator size={16} color={accent} />
+      <div className={done ? 'mc-submitted mc-settled' : 'mc-submitted'} style={{ color: argb(accent) }}>
+        <RotatingEarthIndicator size={16} color={accent} still={done} />
         <span>Confirm ho gaya, prediction generate ho rahi hai...</span>
       </div>
     );
@@ -344,11 +358,9 @@ export function MatchConfirmWizard({
     },
   };
   const handleSubmit = () => {
-    if (!complete || sent.current) return;
-    sent.current = true;
-    const message = composeMessage(inputs, state);
-    dispatch({ type: 'submit' });
-    onSubmit(message);
+    if (!complete) return;
+    setHandedOver(true);
+    onSubmit(composeMessage(inputs, state), state);
   };
 
   return (

@@ -26,7 +26,10 @@ export function SignalBlock({ lines }: { lines: readonly SignalLine[] }) {
         ))}
       </div>
       {remind && windows.length > 0 && (
-        <div className="sr-remind-row">
+        <div className="sr-remind-row" role="group" aria-label="Remind me">
+          <span className="sr-remind-caption" aria-hidden="true">
+            ⏰ Remind me:
+          </span>
           {windows.map((l, i) => (
             <button
               key={i}
@@ -36,11 +39,16 @@ export function SignalBlock({ lines }: { lines: readonly SignalLine[] }) {
               aria-label={`Remind me: ${l.text}`}
               onClick={() => remind(l.text)}
             >
-              ⏰ Remind me · {parseTimeWindow(l.text)!.text}
+              {windowStart(parseTimeWindow(l.text)!.text)}
             </button>
           ))}
         </div>
       )}
     </>
   );
+}
+
+/** A window's start as written ("19:30" of "19:30 - 19:34"): one short chip per window. */
+function windowStart(windowText: string): string {
+  return windowText.split(/\s*(?:-|–|—|\bto\b)\s*/)[0];
 }

@@ -8,7 +8,10 @@
 /** The largest size a signal line is drawn at. */
 export const SIGNAL_FONT_SIZE = 12.5;
 
-/** Font size that makes a line of the given natural width fit, never larger than the base. */
+/** The smallest: a line that would need less keeps this size and wraps (sportsReply.css). */
+export const MIN_SIGNAL_FONT_SIZE = 11;
+
+/** Font size that makes a line of the given natural width fit, between the readable least and the base. */
 export function fittedFontSize(
   naturalWidth: number,
   availableWidth: number,
@@ -16,7 +19,7 @@ export function fittedFontSize(
 ): number {
   if (naturalWidth <= availableWidth || naturalWidth <= 0 || availableWidth <= 0) return base;
   // A hair under the exact ratio so rounding in text layout cannot push it over.
-  return base * (availableWidth / naturalWidth) * 0.995;
+  return Math.max(MIN_SIGNAL_FONT_SIZE, base * (availableWidth / naturalWidth) * 0.995);
 }
 
 /** How much smaller than the exact ratio a shrunk line is drawn, so rounding in text layout cannot push it over. */
@@ -36,7 +39,7 @@ export function drawnFontSize(
   availableWidth: number,
   base = SIGNAL_FONT_SIZE,
 ): number {
-  return factor === null ? base : Math.min(base, factor * availableWidth);
+  return factor === null ? base : Math.max(MIN_SIGNAL_FONT_SIZE, Math.min(base, factor * availableWidth));
 }
 
 type TextWidth = (text: string, font: string, letterSpacing: string) => number | null;
@@ -153,8 +156,11 @@ export function fitBlocks(
     for (const span of unmeasured) {
       givenSizes.set(span, SIGNAL_FONT_SIZE);
       span.style.fontSize = sizeText(SIGNAL_FONT_SIZE);
+      // On one line while measured: a line may wrap once it is at its least size.
+      span.style.whiteSpace = 'pre';
     }
     const measured = new Map(unmeasured.map((s) => [s, s.getBoundingClientRect().width]));
+    for (const span of unmeasured) span.style.whiteSpace = '';
     for (const p of plans) p.naturals = p.spans.map((s, i) => p.naturals[i] ?? measured.get(s) ?? 0);
   }
   for (const p of plans) {

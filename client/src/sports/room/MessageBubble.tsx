@@ -4,6 +4,7 @@ import { argb, withOpacity } from '../../core/colors';
 import { Markers, type ChatMessage } from '../../conversation/chatMessage';
 import { usePlatform } from '../../core/appContext';
 import { MatchConfirmWizard } from '../confirm/MatchConfirmWizard';
+import type { ConfirmState } from '../confirm/rules';
 import { prepareReplyView, replyViewParts, SportsReplyView } from '../SportsReplyView';
 import { isConfirmFlowMessage, parseReply } from '../reply/parse';
 import type { Reaction } from '../../conversation/types';
@@ -31,6 +32,10 @@ export interface MessageBubbleProps {
   /** Its reading plays now: Play is Stop. */
   playing?: boolean;
   submitted: boolean;
+  /** The form's send has settled with a reply. */
+  settled?: boolean;
+  /** The answers a confirmation form sent last. */
+  answers?: ConfirmState;
   /** Starts with the reply's plain text; drawn in full once near the view. */
   deferred?: boolean;
 }
@@ -58,9 +63,13 @@ function EngineBody({
   room,
   entry,
   submitted,
+  settled,
+  answers,
   accent,
   full,
-}: Pick<MessageBubbleProps, 'room' | 'entry' | 'submitted' | 'accent'> & { full: boolean }) {
+}: Pick<MessageBubbleProps, 'room' | 'entry' | 'submitted' | 'settled' | 'answers' | 'accent'> & {
+  full: boolean;
+}) {
   const text = entry.text ?? '';
   if (text === Markers.sportsWelcome) return <SportsWelcomeCard sport={room.category} />;
   if (isConfirmFlowMessage(text)) {
@@ -69,7 +78,9 @@ function EngineBody({
         replyText={text}
         category={room.category}
         submitted={submitted}
-        onSubmit={(message: string) => room.submitConfirmation(entry, message)}
+        settled={settled}
+        answers={answers}
+        onSubmit={(message, sent) => room.submitConfirmation(entry, message, sent)}
       />
     );
   }
@@ -129,6 +140,8 @@ export const MessageBubble = memo(function MessageBubble({
   speaking,
   playing = false,
   submitted,
+  settled = false,
+  answers,
   deferred = false,
 }: MessageBubbleProps) {
   const isUser = entry.role === 'user';
@@ -157,12 +170,20 @@ export const MessageBubble = memo(function MessageBubble({
             value={(line) => void room.remindWindow(line, reminderTitle(room, entry.text ?? ''))}
           >
             <div ref={body}>
-              <EngineBody room={room} entry={entry} submitted={submitted} accent={accent} full={full} />
+              <EngineBody
+                room={room}
+                entry={entry}
+                submitted={submitted}
+                settled={settled}
+                answers={answers}
+                accent={accent}
+                full={full}
+              />
             </div>
           </RemindContext.Provider>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}
-        {!isUser && entry.failed && (
+        {!isUser && entry.failed && !entry.superseded && (
           <RetryRow
             accent={accent}
             onRetry={() => room.retryEntry(entry)}
@@ -177,7 +198,7 @@ export const MessageBubble = memo(function MessageBubble({
             speaking={speaking}
             playing={playing}
             onCopy={() => void room.copyEntry(entry, body.current?.innerText)}
-            onPlay={() => void room.speakEntry(entry)}
+            onPlay={() => void room.speakEntry(entry, body.current?.innerText)}
             onReact={(r) => room.toggleReaction(entry, r)}
             onShare={isDrawnReply(entry.text) ? () => void room.shareEntry(entry) : undefined}
           />

@@ -29,6 +29,20 @@ describe('time windows in signal lines', () => {
       { start: hm(12, 0), end: hm(13, 0), crossesMidnight: false, text: '12:00 PM to 1 PM' },
     ],
     [
+      '🟢 19:30 - 19:34 | Batting side strong',
+      { start: hm(19, 30), end: hm(19, 34), crossesMidnight: false, text: '19:30 - 19:34' },
+    ],
+    [
+      '🔴 23:58 – 00:06 | Bowling side strong',
+      { start: hm(23, 58), end: hm(0, 6), crossesMidnight: true, text: '23:58 – 00:06' },
+    ],
+    ['🔵 07:05-07:15', { start: hm(7, 5), end: hm(7, 15), crossesMidnight: false, text: '07:05-07:15' }],
+    ['7:00 – 7:20 PM', { start: hm(19, 0), end: hm(19, 20), crossesMidnight: false, text: '7:00 – 7:20 PM' }],
+    [
+      'Score 2-1, 🟢 19:30 - 19:34',
+      { start: hm(19, 30), end: hm(19, 34), crossesMidnight: false, text: '19:30 - 19:34' },
+    ],
+    [
       '9:15 a.m. – 9:45 a.m.',
       { start: hm(9, 15), end: hm(9, 45), crossesMidnight: false, text: '9:15 a.m. – 9:45 a.m.' },
     ],
@@ -41,7 +55,10 @@ describe('time windows in signal lines', () => {
     '7:00 PM India',
     '13:00 PM – 14:00 PM',
     '7:75 PM – 8:00 PM',
-    '19:00 – 19:20',
+    '24:00 – 24:20',
+    '19:60 - 20:00',
+    'Score 2-1 after 19 - 20 overs',
+    '19:00 – 8:00 PM',
   ])('%s has no window', (line) => {
     expect(parseTimeWindow(line)).toBeNull();
   });

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MatchConfirmWizard } from '../../../src/sports/confirm/MatchConfirmWizard';
+import { initialConfirmState, type ConfirmState } from '../../../src/sports/confirm/rules';
 
 const cricketRequest =
   "Prediction se pehle yeh cheezein bata do: Stadium 'Wankhede Stadium, Mumbai' sahi hai? Team names: 'India vs Australia'";
@@ -11,7 +12,7 @@ const tennisLiveRequest =
 const footballRequest = "Yeh cheezein bata do: Stadium 'Camp Nou' ###FOOTBALL_CONFIRM###";
 
 function setup(replyText: string, category = 'Cricket', submitted = false) {
-  const onSubmit = vi.fn<(message: string) => void>();
+  const onSubmit = vi.fn<(message: string, answers: ConfirmState) => void>();
   const view = render(
     <MatchConfirmWizard
       replyText={replyText}
@@ -67,6 +68,7 @@ describe('MatchConfirmWizard', () => {
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(onSubmit).toHaveBeenCalledWith(
       'yes stadium sahi hai. India timings chahiye. 7:00 PM ball start hai. team names sahi hain.',
+      expect.anything(),
     );
     expect(screen.getByText('Confirm ho gaya, prediction generate ho rahi hai...')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Send/ })).toBeNull();
@@ -105,6 +107,7 @@ describe('MatchConfirmWizard', () => {
     fireEvent.click(sendButton());
     expect(onSubmit).toHaveBeenCalledWith(
       'yeh stadium galat hai, asli ground yeh hai: Eden Gardens. West Indies timings chahiye. 9:05 AM ball start hai. team names galat hain, sahi hai: India vs England.',
+      expect.anything(),
     );
   });
 
@@ -121,6 +124,7 @@ describe('MatchConfirmWizard', () => {
     fireEvent.click(sendButton());
     expect(onSubmit).toHaveBeenCalledWith(
       'stadium Chepauk. India timings chahiye. yeh live/running match hai, abhi ka current time use karo. team names sahi hain.',
+      expect.anything(),
     );
   });
 
@@ -140,6 +144,7 @@ describe('MatchConfirmWizard', () => {
     fireEvent.click(sendButton());
     expect(onSubmit).toHaveBeenCalledWith(
       'stadium theek hai. England timings chahiye. abhi is exact moment se aage ka match chahiye. team names sahi hain.',
+      expect.anything(),
     );
   });
 
@@ -154,6 +159,7 @@ describe('MatchConfirmWizard', () => {
     fireEvent.click(sendButton());
     expect(onSubmit).toHaveBeenCalledWith(
       'stadium theek hai. Spain timings chahiye. ball start time exact pata nahi hai, jo bhi pehle se detect hua hai wahi use kar lo. team names sahi hain.',
+      expect.anything(),
     );
   });
 
@@ -176,6 +182,70 @@ describe('MatchConfirmWizard', () => {
       await (again.closest('ion-modal') as HTMLIonModalElement).dismiss();
     });
     await sheetClosed('Tap to select country');
+  });
+
+  it('is sendable again, with its answers, once the room gives it back after a failed send', async () => {
+    const onSubmit = vi.fn<(message: string, answers: ConfirmState) => void>();
+    const form = (submitted: boolean) => (
+      <MatchConfirmWizard
+        replyText={cricketRequest}
+        category="Cricket"
+        submitted={submitted}
+        onSubmit={onSubmit}
+      />
+    );
+    const view = render(form(false));
+    tap('Yes');
+    await pickCountry('England');
+    tap('Right');
+    fireEvent.click(sendButton());
+    view.rerender(form(true));
+    expect(screen.getByText('Confirm ho gaya, prediction generate ho rahi hai...')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // The send failed: the room gives the form back.
+    view.rerender(form(false));
+    expect(screen.getByRole('button', { name: 'England' })).toBeTruthy();
+    expect(sendButton().disabled).toBe(false);
+    fireEvent.click(sendButton());
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+    expect(onSubmit.mock.calls[1][0]).toBe(onSubmit.mock.calls[0][0]);
+  });
+
+  it('opens with the answers it sent last when it is drawn anew', () => {
+    const answers: ConfirmState = {
+      ...initialConfirmState,
+      stadiumCorrect: 'yes',
+      selectedCountry: 'India',
+      teamsCorrect: 'yes',
+    };
+    render(
+      <MatchConfirmWizard
+        replyText={cricketRequest}
+        category="Cricket"
+        submitted={false}
+        answers={answers}
+        onSubmit={() => {}}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'India' })).toBeTruthy();
+    expect(sendButton().disabled).toBe(false);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('a submitted form settled=%s shows %i turning globe', (settled, spinners) => {
+    render(
+      <MatchConfirmWizard
+        replyText={cricketRequest}
+        category="Cricket"
+        submitted
+        settled={settled}
+        onSubmit={() => {}}
+      />,
+    );
+    expect(screen.getByText('Confirm ho gaya, prediction generate ho rahi hai...')).toBeTruthy();
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(spinners);
   });
 
   it('shows only the waiting row when the room says it was submitted', () => {

@@ -7,6 +7,7 @@ import {
   fitBlocks,
   fittedFontSize,
   FIT_PROPERTY,
+  MIN_SIGNAL_FONT_SIZE,
   presizeBlock,
   SIGNAL_FONT_SIZE,
   WRAP_CLASS,
@@ -32,19 +33,21 @@ const sizes = (box: HTMLElement) =>
 const byLength = (text: string) => text.length * 10;
 
 describe('fitBlocks', () => {
-  it('shrinks only the lines wider than their block, each on its own', () => {
-    const wide = block(['x'.repeat(10), 'x'.repeat(40)]);
+  it('shrinks only the lines wider than their block, each on its own, never below the least size', () => {
+    const wide = block(['x'.repeat(10), 'x'.repeat(22), 'x'.repeat(40)]);
     const narrow = block(['x'.repeat(10)]);
     fitBlocks(
       [
         { box: wide, width: 200 },
-        { box: narrow, width: 50 },
+        { box: narrow, width: 90 },
       ],
       byLength,
     );
     expect(sizes(wide)[0]).toBe(SIGNAL_FONT_SIZE);
-    expect(sizes(wide)[1]).toBeCloseTo(SIGNAL_FONT_SIZE * 0.5 * 0.995, 6);
-    expect(sizes(narrow)[0]).toBeCloseTo(SIGNAL_FONT_SIZE * 0.5 * 0.995, 6);
+    expect(sizes(wide)[1]).toBeCloseTo(SIGNAL_FONT_SIZE * (200 / 220) * 0.995, 6);
+    // Half the size would be unreadable: it keeps the least size and wraps.
+    expect(sizes(wide)[2]).toBe(MIN_SIGNAL_FONT_SIZE);
+    expect(sizes(narrow)[0]).toBeCloseTo(SIGNAL_FONT_SIZE * 0.9 * 0.995, 6);
   });
 
   it('grows a shrunk line back to the base size once its block is wide enough', () => {
@@ -62,11 +65,14 @@ describe('fitBlocks', () => {
     const rect = vi.spyOn(span, 'getBoundingClientRect').mockImplementation(() => {
       // The natural width is read with the base size in place.
       expect(span.style.fontSize).toBe(`${SIGNAL_FONT_SIZE}px`);
+      // And on one line.
+      expect(span.style.whiteSpace).toBe('pre');
       return { width: 300 } as DOMRect;
     });
-    fitBlocks([{ box, width: 150 }], () => null);
+    fitBlocks([{ box, width: 280 }], () => null);
     expect(rect).toHaveBeenCalledTimes(1);
-    expect(sizes(box)[0]).toBeCloseTo(SIGNAL_FONT_SIZE * 0.5 * 0.995, 6);
+    expect(span.style.whiteSpace).toBe('');
+    expect(sizes(box)[0]).toBeCloseTo(SIGNAL_FONT_SIZE * (280 / 300) * 0.995, 6);
   });
 });
 
@@ -99,18 +105,20 @@ describe('presizeBlock: lines sized by CSS from their block width', () => {
     [40, 200],
     [40, 100],
     [40, 399],
+    [22, 200],
     [80, 150],
   ])('a line of %i characters in %i px', (chars, width) => {
     const box = block(['x'.repeat(chars)]);
     expect(presizeBlock(box, byLength)).toBe(true);
     const factor = Number(factors(box)[0]);
     const fitted = fittedFontSize(chars * 10, width);
-    expect(drawnFontSize(factor, width)).toBeLessThanOrEqual(SIGNAL_FONT_SIZE);
-    expect(Math.abs(drawnFontSize(factor, width) - fitted)).toBeLessThanOrEqual(
-      SIGNAL_FONT_SIZE * 0.005 + 1e-9,
-    );
-    // It never draws wider than the block.
-    expect((drawnFontSize(factor, width) / SIGNAL_FONT_SIZE) * chars * 10).toBeLessThanOrEqual(width);
+    const drawn = drawnFontSize(factor, width);
+    expect(drawn).toBeLessThanOrEqual(SIGNAL_FONT_SIZE);
+    expect(drawn).toBeGreaterThanOrEqual(MIN_SIGNAL_FONT_SIZE);
+    expect(Math.abs(drawn - fitted)).toBeLessThanOrEqual(SIGNAL_FONT_SIZE * 0.005 + 1e-9);
+    // It never draws wider than the block, unless it is at the least size (and wraps).
+    if (drawn > MIN_SIGNAL_FONT_SIZE)
+      expect((drawn / SIGNAL_FONT_SIZE) * chars * 10).toBeLessThanOrEqual(width);
   });
 
   it('gives each line its own factor, none to an empty line, and writes no font size', () => {

@@ -8,6 +8,7 @@ import { session } from '../../../src/core/session';
 import type { SportQuestion } from '../../../src/api/oravenPredictApi';
 import { deferred } from '../../support/deferred';
 import { StubApi, StubSpeech, files, makeRoom, openRoom, settle } from './fixtures';
+import { initialConfirmState } from '../../../src/sports/confirm/rules';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -503,6 +504,25 @@ describe('the action row', () => {
     expect(room.getSnapshot().speakingKeys.size).toBe(0);
   });
 
+  it.each([
+    [
+      'the welcome card: the words it shows',
+      WELCOME,
+      'Send any match snapshot of CRICKET.\nOld chats are saved in HISTORY.',
+      'Send any match snapshot of CRICKET.\nOld chats are saved in HISTORY.',
+    ],
+    [
+      'a confirmation request: without its marker',
+      'Stadium sahi hai? ###FOOTBALL_CONFIRM###',
+      undefined,
+      'Stadium sahi hai?  ',
+    ],
+  ])('reads %s aloud', async (_label, text, shown, spoken) => {
+    const { room, speech } = await openRoom({ category: 'Cricket' });
+    void room.speakEntry({ role: 'engine', text, timestamp: '9:05 AM' }, shown);
+    expect(speech.spoken.map((s) => s.text)).toEqual([spoken]);
+  });
+
   it('toggles like and dislike, each replacing the other', async () => {
     const { room } = await openRoom({ category: 'Cricket' });
     const key = 'Reply **text**|4:07 PM';
@@ -614,7 +634,9 @@ describe('a failed exchange and Retry', () => {
       { role: 'engine', text: 'Server Error (Status Code: 503)', failed: true },
       { text: 'meanwhile' },
     ]);
-    expect(s.isFollowUp).toBe(false);
+    // A failed exchange counts as a reply: the next typed message is a follow-up.
+    expect(s.isFollowUp).toBe(true);
+    expect(f.sends[0].args).toMatchObject([{ stage: 'initial' }]);
 
     f.outcomes.push({ text: 'the reading', failed: false });
     const retry = f.room.retryEntry(error);
@@ -633,17 +655,100 @@ describe('a failed exchange and Retry', () => {
     expect(await f.room.retryEntry(error)).toBe(false);
   });
 
-  it('makes a confirmation form sendable again when its answers did not go', async () => {
+  it('sends the next typed message after a failure as a follow-up; Retry keeps the failed one at its stage', async () => {
     const f = await opened();
-    const form = { role: 'engine', text: 'cheezein bata do Stadium', timestamp: '9:00 AM' };
+    f.outcomes.push({ text: 'Server Error (Status Code: 502)', failed: true });
+    f.room.setInputText('first question');
+    await f.room._sendMessage();
+    const error = f.room.getSnapshot().messages.at(-1)!;
+    f.room.setInputText('second question');
+    await f.room._sendMessage();
+    await f.room.retryEntry(error);
+    const stages = f.sends.map((x) => [
+      (x.args[0] as { message: string }).message,
+      (x.args[0] as { stage: string }).stage,
+    ]);
+    expect(stages).toEqual([
+      ['first question', 'initial'],
+      ['second question', 'followup'],
+      ['first question', 'initial'],
+    ]);
+  });
+
+  const FORM = { role: 'engine', text: 'cheezein bata do Stadium', timestamp: '9:00 AM' };
+  const FORM_KEY = 'cheezein bata do Stadium|9:00 AM';
+  const ANSWERS = {
+    ...initialConfirmState,
+    stadiumCorrect: 'yes',
+    selectedCountry: 'India',
+    teamsCorrect: 'yes',
+  } as const;
+
+  it('makes a confirmation form sendable again with its answers when they did not go', async () => {
+    const f = await opened();
     f.outcomes.push({ text: 'Connection Error: x', failed: true });
-    f.room.submitConfirmation(form, 'yes stadium sahi hai.');
+    f.room.submitConfirmation(FORM, 'yes stadium sahi hai.', ANSWERS);
+    // On its way: a second send of the same form does nothing.
+    f.room.submitConfirmation(FORM, 'yes stadium sahi hai.', ANSWERS);
     await settle();
-    expect(f.room.getSnapshot().submittedForms.has('cheezein bata do Stadium|9:00 AM')).toBe(false);
-    expect(f.room.getSnapshot().messages.at(-2)).toMatchObject({
-      text: 'yes stadium sahi hai.',
-      undelivered: true,
-    });
+    const s = f.room.getSnapshot();
+    expect(f.sends).toHaveLength(1);
+    expect(s.submittedForms.has(FORM_KEY)).toBe(false);
+    expect(s.settledForms.has(FORM_KEY)).toBe(false);
+    expect(s.formAnswers.get(FORM_KEY)).toEqual(ANSWERS);
+    expect(s.messages.at(-2)).toMatchObject({ text: 'yes stadium sahi hai.', undelivered: true });
+  });
+
+  it.each([
+    [
+      'sent again from the form',
+      (f: Awaited<ReturnType<typeof opened>>) => {
+        f.room.submitConfirmation(FORM, 'yes stadium sahi hai.', ANSWERS);
+        return settle();
+      },
+    ],
+    [
+      'sent again by Retry',
+      async (f: Awaited<ReturnType<typeof opened>>) => {
+        const error = f.room.getSnapshot().messages.at(-1)!;
+        const again = f.room.retryEntry(error);
+        // On its way again: the form shows its waiting row meanwhile.
+        expect(f.room.getSnapshot().submittedForms.has(FORM_KEY)).toBe(true);
+        expect(f.room.getSnapshot().settledForms.has(FORM_KEY)).toBe(false);
+        await again;
+      },
+    ],
+  ])('settles a form whose answers were %s and answered', async (_how, sendAgain) => {
+    const f = await opened();
+    f.outcomes.push({ text: 'Connection Error: x', failed: true });
+    f.room.submitConfirmation(FORM, 'yes stadium sahi hai.', ANSWERS);
+    await settle();
+    f.outcomes.push({ text: 'the prediction', failed: false });
+    await sendAgain(f);
+    const s = f.room.getSnapshot();
+    expect(s.submittedForms.has(FORM_KEY)).toBe(true);
+    expect(s.settledForms.has(FORM_KEY)).toBe(true);
+    expect(s.isWaiting).toBe(false);
+    // Nothing is left to send the same answers a second time.
+    expect(s.messages.filter((m) => f.room.canRetry(m))).toEqual([]);
+    expect(f.sends).toHaveLength(2);
+  });
+
+  it('takes Retry off an earlier failure once the form sends its answers again itself', async () => {
+    const f = await opened();
+    f.outcomes.push({ text: 'Connection Error: x', failed: true });
+    f.room.submitConfirmation(FORM, 'yes stadium sahi hai.', ANSWERS);
+    await settle();
+    const error = f.room.getSnapshot().messages.at(-1)!;
+    expect(f.room.canRetry(error)).toBe(true);
+    f.room.submitConfirmation(FORM, 'yes stadium sahi hai.', ANSWERS);
+    await settle();
+    const s = f.room.getSnapshot();
+    const old = s.messages.find((m) => m.text === 'Connection Error: x')!;
+    expect(old).toMatchObject({ failed: true, superseded: true });
+    expect(f.room.canRetry(old)).toBe(false);
+    expect(await f.room.retryEntry(error)).toBe(false);
+    expect(f.sends).toHaveLength(2);
   });
 
   it('treats a thrown send as a failure that Retry repeats', async () => {
@@ -665,35 +770,84 @@ describe('a failed exchange and Retry', () => {
 });
 
 describe('a history that could not be loaded', () => {
-  it('shows no welcome card, keeps what was sent meanwhile, and Retry loads it before those entries', async () => {
-    const f = makeRoom({ category: 'Cricket', threadId: 'C_1' });
+  function failingThenLoading(
+    category: string,
+    list: readonly { role: string; text: string; timestamp: string }[],
+  ) {
+    const f = makeRoom({ category, threadId: `${category}_1` });
     const loads: ((ok: boolean) => void)[] = [];
     f.api.loadHistory = () =>
       new Promise((resolve) =>
-        loads.push((ok) =>
-          resolve(
-            ok
-              ? { ok: true, list: [{ role: 'engine', text: 'old reply', timestamp: '8:00 AM' }] }
-              : { ok: false },
-          ),
-        ),
+        loads.push((ok) => resolve(ok ? { ok: true, list: [...list] } : { ok: false })),
       );
+    return { ...f, loads };
+  }
+
+  it('keeps what was sent meanwhile, without a welcome card, and Retry loads the thread before those entries', async () => {
+    const f = failingThenLoading('Cricket', [{ role: 'engine', text: 'old reply', timestamp: '8:00 AM' }]);
     f.room.start();
     f.room.setInputText('sent while loading');
     void f.room._sendMessage();
-    loads[0](false);
+    f.loads[0](false);
     await settle();
     let s = f.room.getSnapshot();
     expect(s.historyFailed).toBe(true);
     expect(s.messages.map((m) => m.text)).toEqual(['sent while loading']);
 
     const retry = f.room._loadHistory();
-    loads[1](true);
+    f.loads[1](true);
     await retry;
     s = f.room.getSnapshot();
     expect(s.historyFailed).toBe(false);
     expect(s.messages.map((m) => m.text)).toEqual(['old reply', 'sent while loading']);
     expect(s.isFollowUp).toBe(true);
+  });
+
+  it.each([
+    ['Cricket', WELCOME],
+    ['Oraven Engine', RoomTexts.homeGreeting],
+  ])(
+    '%s: shows the welcome under the failure line, usable; Retry puts the thread in its place',
+    async (category, welcome) => {
+      const f = failingThenLoading(category, [
+        { role: 'user', text: 'old question', timestamp: '8:00 AM' },
+        { role: 'engine', text: 'old reply', timestamp: '8:01 AM' },
+      ]);
+      f.room.start();
+      f.loads[0](false);
+      await settle();
+      let s = f.room.getSnapshot();
+      expect(s.historyFailed).toBe(true);
+      expect(s.messages.map((m) => m.text)).toEqual([welcome]);
+
+      // A second failure keeps the one welcome.
+      let retry = f.room._loadHistory();
+      f.loads[1](false);
+      await retry;
+      expect(f.room.getSnapshot().messages.map((m) => m.text)).toEqual([welcome]);
+
+      f.room.setInputText('typed meanwhile');
+      void f.room._sendMessage();
+      expect(f.api.predictions.at(-1)).toMatchObject({ message: 'typed meanwhile', stage: 'initial' });
+      retry = f.room._loadHistory();
+      f.loads[2](true);
+      await retry;
+      s = f.room.getSnapshot();
+      expect(s.historyFailed).toBe(false);
+      expect(s.messages.map((m) => m.text)).toEqual(['old question', 'old reply', 'typed meanwhile']);
+    },
+  );
+
+  it('an empty thread loaded on Retry keeps the welcome it already shows', async () => {
+    const f = failingThenLoading('Tennis', []);
+    f.room.start();
+    f.loads[0](false);
+    await settle();
+    const retry = f.room._loadHistory();
+    f.loads[1](true);
+    await retry;
+    expect(f.room.getSnapshot().messages.map((m) => m.text)).toEqual([WELCOME]);
+    expect(f.room.getSnapshot().historyFailed).toBe(false);
   });
 
   it('an empty thread that did load still gets its welcome card', async () => {
@@ -727,6 +881,24 @@ describe('read-aloud you can stop', () => {
     });
     return { ...f, stopSpeaking, ends: () => end?.() };
   }
+
+  it('stops the reading when the user leaves the app, and only a reading of its own', async () => {
+    const f = await speakingRoom();
+    f.platform.appWindow.leaveApp();
+    expect(f.stopSpeaking).not.toHaveBeenCalled();
+    void f.room.speakEntry(reply);
+    await settle();
+    expect(f.room.getSnapshot().playingKey).toBe('Reply one|4:07 PM');
+    expect(f.room.readingText).toBe('Reply one');
+    f.platform.appWindow.leaveApp();
+    await settle();
+    expect(f.stopSpeaking).toHaveBeenCalledTimes(1);
+    expect(f.room.getSnapshot().playingKey).toBeNull();
+    // A closed room no longer listens.
+    f.room.dispose();
+    f.platform.appWindow.leaveApp();
+    expect(f.stopSpeaking).toHaveBeenCalledTimes(1);
+  });
 
   it('turns Play into Stop while the reply is heard, and a tap stops it', async () => {
     const f = await speakingRoom();
