@@ -8,6 +8,7 @@ import {
   type ChatMessage,
 } from '../conversation/chatMessage';
 import { ConversationRoom } from '../conversation/conversationRoom';
+import { HORARY_PERSON, threadPeopleOf } from '../conversation/threadPeople';
 import type { Exchange } from '../conversation/roomState';
 import { globalTimers, type ImageSource, type Timers } from '../conversation/types';
 import type { LocalFile } from '../platform/types';
@@ -283,6 +284,16 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     this._addEngineMessage(Markers.kundliHoraryWizard);
   }
 
+  /** Whose chart the thread is, for its row in the history. */
+  private rememberPerson(person: string, place: string, question: string): void {
+    void threadPeopleOf(this.services.platform.preferences).remember({
+      threadId: this.effectiveThreadId,
+      question,
+      person,
+      place,
+    });
+  }
+
   /** The user entry of a submitted form; the request follows. */
   private appendFormAnswer(text: string): ChatMessage {
     const entry: ChatMessage = { role: 'user', text, timestamp: formatCurrentTime(this.now()) };
@@ -305,6 +316,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     void saveNatalPerson(this.services.platform.preferences, profile, replacing).then((saved) => {
       if (!this.disposed) this.set({ savedPeople: saved.people });
     });
+    this.rememberPerson(name, city, question);
     const pin = pincode ? ` (${pincode})` : '';
     const asked = this.appendFormAnswer(
       `${name} — Born ${dob}, ${tob}, ${city}${pin}\n\nQuestion: ${question}`,
@@ -316,6 +328,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
   async _submitWelcomeBackQuestion(question: string): Promise<boolean> {
     const profile = this.state.savedProfile;
     const name = profile ? profile.name : this.state.birthName;
+    this.rememberPerson(name, profile ? profile.city : '', question);
     const asked = this.appendFormAnswer(`${name} (saved profile)\n\nQuestion: ${question}`);
     const place = profile ? withPin(profile.city, profile.pincode) : '';
     return this._sendNatalQuery(place, question, asked);
@@ -327,6 +340,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     pincode: string,
     question: string,
   ): Promise<boolean> {
+    this.rememberPerson(HORARY_PERSON, city, question);
     const pin = pincode ? ` (${pincode})` : '';
     const asked = this.appendFormAnswer(
       `Horary Number: ${number} — Current location: ${city}${pin}\n\nQuestion: ${question}`,

@@ -16,6 +16,8 @@ import { loadThreadList, rememberedThreads } from './historyCache';
 import { formatFriendlyDate, groupKeyOf, historyColor, reopenPath, threadRow } from './historyRules';
 import '../info/pages.css';
 import { ThreadListBody, ThreadListRow } from './ThreadListBody';
+import { personLine, personOf } from './historyPeople';
+import { useThreadPeople } from './usePeople';
 import './history.css';
 
 function threadsOfDay(all: readonly ThreadSummary[], key: string): ThreadSummary[] {
@@ -50,6 +52,7 @@ function DayThreads({ category, dayKey }: { category: string; dayKey: string }) 
   const color = historyColor(category);
   const c = argb(color);
   const copies = savedCopiesOf(usePlatform().preferences);
+  const people = useThreadPeople();
   // The day's threads come from the list the history page just loaded;
   // after a reload of this address they are asked for again.
   const [known] = useState(() => rememberedThreads(category));
@@ -99,6 +102,7 @@ function DayThreads({ category, dayKey }: { category: string; dayKey: string }) 
     >
       {(threads ?? []).map((t, i) => {
         const row = threadRow(category, t);
+        const person = row.kind === 'kundli' ? personOf(people, t) : null;
         return (
           <ThreadListRow key={`${t.thread_id}-${i}`} color={color} onClick={() => open(t)}>
             {row.kind === 'kundli' ? (
@@ -107,6 +111,7 @@ function DayThreads({ category, dayKey }: { category: string; dayKey: string }) 
               <CricketIcon size={24} />
             )}
             <span className="grow">
+              {person && <span className="row-person clamp-2">{personLine(person)}</span>}
               <span className={`row-title ${row.kind === 'kundli' ? 'clamp-4' : 'clamp-2'}`}>
                 {row.title}
               </span>

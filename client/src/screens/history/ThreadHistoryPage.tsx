@@ -15,6 +15,8 @@ import { loadThreadList } from './historyCache';
 import { formatFriendlyDate, groupedByDate, historyColor, matchCountLabel } from './historyRules';
 import '../info/pages.css';
 import { ThreadListBody, ThreadListRow } from './ThreadListBody';
+import { peopleOfDay } from './historyPeople';
+import { useThreadPeople } from './usePeople';
 import './history.css';
 
 export default function ThreadHistoryPage() {
@@ -70,6 +72,7 @@ function ThreadList({ category }: { category: string }) {
   };
 
   const groups = useMemo(() => groupedByDate(threads ?? []), [threads]);
+  const people = useThreadPeople();
   return (
     <ThreadListBody
       view={
@@ -89,6 +92,9 @@ function ThreadList({ category }: { category: string }) {
           <span className="grow">
             <span className="row-title">{formatFriendlyDate(g.key)}</span>
             <span className="row-sub">{matchCountLabel(g.threads.length)}</span>
+            {category === 'Kundli' && peopleOfDay(people, g.threads).length > 0 && (
+              <span className="row-person clamp-2">{peopleOfDay(people, g.threads).join(', ')}</span>
+            )}
           </span>
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </ThreadListRow>
