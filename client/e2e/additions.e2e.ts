@@ -4,12 +4,20 @@ import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SHOTS, phoneBrowser } from './support/browser';
 import { scan } from './support/axe';
-import { choiceOffered, chartChoice, kundliTitle, NATAL_QUESTION_HINT, PLACE_HINT, waitForReading } from './support/kundli';
+import {
+  choiceOffered,
+  chartChoice,
+  kundliTitle,
+  NATAL_QUESTION_HINT,
+  PLACE_HINT,
+  waitForReading,
+} from './support/kundli';
 import { signInByBackup } from './support/session';
 import { settled, top } from './support/screen';
 import { textZoom } from './support/textZoom';
 
 const appUrl = inject('appUrl');
+const serverUrl = inject('serverUrl');
 
 const phones = phoneBrowser();
 
@@ -19,6 +27,14 @@ async function open390(context: BrowserContext, url: string): Promise<Page> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(url);
   return page;
+}
+
+/** Resolves once the next overlay of this kind is fully on screen (its animation over). */
+function nextPresented(page: Page, event: string): Promise<unknown> {
+  return page.evaluate(
+    (name) => new Promise((r) => document.addEventListener(name, r, { once: true })),
+    event,
+  );
 }
 
 async function noSeriousFindings(page: Page, screen: string) {
@@ -75,8 +91,180 @@ describe('Kundli threads by person', () => {
     // At 200 % text the label still fits its row.
     await textZoom(context, 2);
     await page.reload();
-    await top(page).getByRole('button', { name: /Priya Sharma · Jaipur.*Shaadi kab hogi\?/ }).waitFor();
+    await top(page)
+      .getByRole('button', { name: /Priya Sharma · Jaipur.*Shaadi kab hogi\?/ })
+      .waitFor();
     await page.screenshot({ path: `${SHOTS}/additions-day-person-200.png` });
+    await context.close();
+  });
+});
+
+async function post(body: Record<string, unknown>) {
+  const r = await fetch(`${serverUrl}/predict`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(r.status).toBe(200);
+}
+
+/** A Cricket thread stored on the server for `user`, on 14 Mar 2026. */
+async function cricketThread(user: string, threadId: string, message: string) {
+  await post({
+    category: 'Cricket',
+    message,
+    latitude: 19.07,
+    longitude: 72.87,
+    timestamp: '2026-03-14T21:05:07.123',
+    match_format: "men's t20",
+    elapsed_minutes: 0,
+    conversation_stage: 'initial',
+    recent_history: '',
+    user_id: user,
+    preferred_language: 'Hinglish',
+    thread_id: threadId,
+    local_datetime_iso: '2026-03-14T21:05:07.123',
+    utc_offset_minutes: 330,
+  });
+}
+
+async function storedThreads(user: string): Promise<{ thread_id: string; display_name: string }[]> {
+  const r = await fetch(`${serverUrl}/threads?category=Cricket&user_id=${encodeURIComponent(user)}`);
+  return ((await r.json()) as { threads: { thread_id: string; display_name: string }[] }).threads;
+}
+
+const DAY = '/history/date?category=Cricket&date=2026-03-14';
+
+describe('delete and rename threads from the history', () => {
+  it('renames, deletes with a confirmation, brings one back with Undo, and sends the delete when the notice goes', async () => {
+    const user = '+919800077002';
+    await cricketThread(
+      user,
+      'Cricket_2026-03-14_100000',
+      'India vs Australia at Wankhede Stadium Mumbai, kaun jeetega?',
+    );
+    await cricketThread(user, 'Cricket_2026-03-14_110000', 'CSK vs MI at Chepauk Chennai, kaun jeetega?');
+    const context = await phones.newPhone();
+    await signInByBackup(context, user);
+    const page = await open390(context, appUrl + DAY);
+    await settled(page);
+    const menus = top(page).getByRole('button', { name: /^Thread actions: / });
+    await menus.nth(1).waitFor();
+    await page.screenshot({ path: `${SHOTS}/additions-day-actions.png` });
+    await noSeriousFindings(page, 'day page with thread actions');
+
+    // Rename the first.
+    const first = (await storedThreads(user))[0]!;
+    let shown = nextPresented(page, 'ionActionSheetDidPresent');
+    await menus.first().click();
+    await shown;
+    const sheet = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Rename' }) });
+    await sheet.getByRole('button', { name: 'Rename' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/additions-thread-menu.png` });
+    await noSeriousFindings(page, 'thread menu');
+    shown = nextPresented(page, 'ionAlertDidPresent');
+    await sheet.getByRole('button', { name: 'Rename' }).click();
+    await shown;
+    const nameField = page.getByRole('textbox', { name: 'Thread name' });
+    await nameField.fill('  Final at Wankhede ');
+    await page.screenshot({ path: `${SHOTS}/additions-rename.png` });
+    await noSeriousFindings(page, 'rename dialog');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await top(page).locator('.history-row', { hasText: 'Final at Wankhede' }).waitFor();
+    expect((await storedThreads(user)).find((t) => t.thread_id === first.thread_id)?.display_name).toBe(
+      'Final at Wankhede',
+    );
+
+    // Delete the other by long press; Undo brings it back and nothing reaches the server.
+    const other = (await storedThreads(user)).find((t) => t.thread_id !== first.thread_id)!;
+    const otherRow = top(page).locator('.history-row', { hasText: other.display_name });
+    const deletes: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/delete_thread') deletes.push(r.postData() ?? '');
+    });
+    // A long press is the row's context menu.
+    await otherRow.dispatchEvent('contextmenu');
+    shown = nextPresented(page, 'ionAlertDidPresent');
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Delete this thread?' });
+    await shown;
+    await page.screenshot({ path: `${SHOTS}/additions-delete-confirm.png` });
+    await noSeriousFindings(page, 'delete confirmation');
+    const presented = nextPresented(page, 'ionToastDidPresent');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await otherRow.waitFor({ state: 'detached' });
+    const undo = page.getByRole('button', { name: 'Undo' });
+    await presented;
+    await page.screenshot({ path: `${SHOTS}/additions-undo.png` });
+    await noSeriousFindings(page, 'undo notice');
+    await undo.click();
+    await otherRow.waitFor();
+    expect(deletes).toEqual([]);
+    expect(await storedThreads(user)).toHaveLength(2);
+
+    // Deleted for good once the notice has gone.
+    await top(page)
+      .getByRole('button', { name: `Thread actions: ${other.display_name}` })
+      .click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/delete_thread', {
+      timeout: 15000,
+    });
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    expect(JSON.parse((await sent).postData() ?? '')).toEqual({
+      user_id: user,
+      category: 'Cricket',
+      thread_id: other.thread_id,
+    });
+    await page.waitForResponse((r) => new URL(r.url()).pathname === '/delete_thread');
+    expect((await storedThreads(user)).map((t) => t.thread_id)).toEqual([first.thread_id]);
+
+    // The day list counts one now, and a reload asks the server again.
+    await page.goto(appUrl + '/history/threads?category=Cricket');
+    await top(page)
+      .getByRole('button', { name: /14 Mar 2026.*1 match/ })
+      .waitFor();
+
+    // At 200 % text the menu button still sits beside the row's text.
+    await textZoom(context, 2);
+    await page.goto(appUrl + DAY);
+    await top(page)
+      .getByRole('button', { name: /^Thread actions: Final at Wankhede/ })
+      .waitFor();
+    await page.screenshot({ path: `${SHOTS}/additions-day-actions-200.png` });
+    await context.close();
+  });
+
+  it('offers nothing on a server that knows nothing of them', async () => {
+    const user = '+919800077003';
+    await cricketThread(
+      user,
+      'Cricket_2026-03-14_120000',
+      'RCB vs KKR at Eden Gardens Kolkata, kaun jeetega?',
+    );
+    const context = await phones.newPhone();
+    await signInByBackup(context, user);
+    await context.route(
+      (u) => u.pathname === '/thread_actions',
+      (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }),
+    );
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    const probed = page.waitForResponse((r) => new URL(r.url()).pathname === '/thread_actions');
+    await page.goto(appUrl + DAY);
+    await probed;
+    const row = top(page).locator('.history-row').first();
+    await row.waitFor();
+    await row.dispatchEvent('contextmenu');
+    expect(
+      await top(page)
+        .getByRole('button', { name: /^Thread actions/ })
+        .count(),
+    ).toBe(0);
+    expect(await page.getByRole('button', { name: 'Rename' }).count()).toBe(0);
+    // The row still opens its thread.
+    await row.click();
+    await page.waitForURL(/\/room\?.*threadId=Cricket_2026-03-14_120000/);
     await context.close();
   });
 });

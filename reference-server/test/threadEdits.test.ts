@@ -11,7 +11,9 @@ beforeEach(async () => {
     [user, 'Cricket_b'],
     ['+919800000001', 'Cricket_a'],
   ])
-    expect((await postJson(`${server.url}/predict`, sportJson({ user_id: u, thread_id: id }))).status).toBe(200);
+    expect((await postJson(`${server.url}/predict`, sportJson({ user_id: u, thread_id: id }))).status).toBe(
+      200,
+    );
 });
 afterEach(() => server.close());
 

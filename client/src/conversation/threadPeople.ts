@@ -77,6 +77,21 @@ class ThreadPeople {
     return next;
   }
 
+  /** A Kundli thread renamed from the history is shown by its new name. */
+  rename(threadId: string, question: string, person: string, place: string): Promise<void> {
+    const next = this.queue.then(async () => {
+      try {
+        const list = (await this.read()).filter((q) => q.threadId !== threadId);
+        const kept = [{ threadId, question, person, place }, ...list].slice(0, MAX_THREAD_PEOPLE);
+        await this.preferences.setString(THREAD_PEOPLE_KEY, JSON.stringify(kept));
+      } catch {
+        // The row keeps its old label.
+      }
+    });
+    this.queue = next;
+    return next;
+  }
+
   /** A thread deleted from the history takes its person along. */
   forget(threadId: string): Promise<void> {
     const next = this.queue.then(async () => {

@@ -11,7 +11,7 @@ import { paths } from '../../core/paths';
 import { AccentHeader } from '../info/AccentHeader';
 import { OpeningContent } from '../../core/OpeningContent';
 import { usePageOpening } from '../../core/usePageOpening';
-import { loadThreadList } from './historyCache';
+import { loadThreadList, onThreadsEdited, rememberedThreads } from './historyCache';
 import { formatFriendlyDate, groupedByDate, historyColor, matchCountLabel } from './historyRules';
 import '../info/pages.css';
 import { ThreadListBody, ThreadListRow } from './ThreadListBody';
@@ -70,6 +70,16 @@ function ThreadList({ category }: { category: string }) {
     setThreads(null);
     setAttempt((n) => n + 1);
   };
+
+  // A thread deleted or renamed on the day page shows so here when the user comes back.
+  useEffect(
+    () =>
+      onThreadsEdited((c) => {
+        const list = c === category ? rememberedThreads(c) : undefined;
+        if (list) setThreads(list);
+      }),
+    [category],
+  );
 
   const groups = useMemo(() => groupedByDate(threads ?? []), [threads]);
   const people = useThreadPeople();

@@ -36,7 +36,11 @@ describe('the person of a Kundli thread', () => {
       thread({ thread_id: 'Kundli_default', preview: 'Natal chart: 1-1-2000\nQuestion: Shaadi kab hogi?' }),
       'Priya · Jaipur, Rajasthan',
     ],
-    ['a horary question, without a place', thread({ preview: 'Horary chart 7\nQuestion:  Naukri?' }), 'Prashna'],
+    [
+      'a horary question, without a place',
+      thread({ preview: 'Horary chart 7\nQuestion:  Naukri?' }),
+      'Prashna',
+    ],
     ['nobody for an unknown question', thread({ preview: 'Question: Kuch aur?' }), null],
     ['nobody for an empty preview', thread({ preview: '' }), null],
   ])('%s', (_, t, line) => {
@@ -77,6 +81,16 @@ describe('the people kept on the phone', () => {
     expect(await store.all()).toEqual([priya, asha]);
     await store.forget('Kundli_1');
     expect(await store.all()).toEqual([priya]);
+    // A rename names the thread by its id from then on, whoever it was before.
+    await store.rename('Kundli_default', priya.question, 'Mummy', priya.place);
+    const renamed = { ...priya, threadId: 'Kundli_default', person: 'Mummy' };
+    expect(await store.all()).toEqual([renamed, priya]);
+    expect(
+      personOf(
+        await store.all(),
+        thread({ thread_id: 'Kundli_default', preview: 'Question: Shaadi kab hogi?' }),
+      ),
+    ).toEqual(renamed);
   });
 
   it('reads an unreadable or odd store as nobody kept', async () => {
