@@ -7,8 +7,10 @@ import { scan } from './support/axe';
 import {
   choiceOffered,
   chartChoice,
+  HORARY_QUESTION_HINT,
   kundliTitle,
   NATAL_QUESTION_HINT,
+  nothingPending,
   PLACE_HINT,
   waitForReading,
 } from './support/kundli';
@@ -265,6 +267,79 @@ describe('delete and rename threads from the history', () => {
     // The row still opens its thread.
     await row.click();
     await page.waitForURL(/\/room\?.*threadId=Cricket_2026-03-14_120000/);
+    await context.close();
+  });
+});
+
+describe('typing a number in the pickers', () => {
+  it('takes a typed horary number and birth year from a number keyboard, and refuses one out of range', async () => {
+    const user = '+919800077004';
+    const context = await phones.newPhone();
+    await signInByBackup(context, user);
+    const page = await open390(context, appUrl + '/kundli');
+    await kundliTitle(page);
+    await choiceOffered(page);
+    await chartChoice(page, 'HORARY').click();
+    await page.getByText('Horary (Prashna) Details').waitFor();
+
+    let shown = nextPresented(page, 'ionModalDidPresent');
+    await page.getByRole('button', { name: /^Horary number:/ }).click();
+    await shown;
+    const sheet = page.locator('.kw-picker');
+    const field = sheet.getByRole('textbox', { name: 'Type a number, 1–249' });
+    expect(await field.getAttribute('inputmode')).toBe('numeric');
+    await field.fill('300');
+    await field.press('Enter');
+    await sheet.getByText('Enter a whole number from 1 to 249.').waitFor();
+    expect(await field.getAttribute('aria-invalid')).toBe('true');
+    await page.screenshot({ path: `${SHOTS}/additions-type-number-refused.png` });
+    await noSeriousFindings(page, 'number sheet with a typed number');
+    await field.fill('108');
+    await sheet.getByRole('button', { name: 'Set' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page
+      .getByRole('button', { name: /^Horary number:/ })
+      .filter({ hasText: '108' })
+      .waitFor();
+    await page.getByRole('textbox', { name: PLACE_HINT }).fill('Mumbai');
+    await page.getByRole('textbox', { name: HORARY_QUESTION_HINT }).fill('Naya ghar kab milega?');
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/predict');
+    await page.getByRole('button', { name: '🚀 Generate Chart' }).click();
+    expect(JSON.parse((await sent).postData() ?? '{}').message).toBe('108 - Naya ghar kab milega?');
+    await waitForReading(page, 1);
+
+    // The birth year, typed on the natal form, at 200 % text.
+    await textZoom(context, 2);
+    await page.reload();
+    await kundliTitle(page);
+    await nothingPending(page);
+    await page.getByRole('button', { name: 'NEW THREAD' }).click();
+    await chartChoice(page, 'NATAL').click();
+    await page.getByText('Natal Chart Details').waitFor();
+    shown = nextPresented(page, 'ionModalDidPresent');
+    await page
+      .getByRole('button', { name: /^Year:/ })
+      .last()
+      .click();
+    await shown;
+    const year = page.locator('.kw-picker').getByRole('textbox', { name: /^Type a number, 1930–\d{4}$/ });
+    await year.fill('1985');
+    await page.screenshot({ path: `${SHOTS}/additions-type-year-200.png` });
+    await year.press('Enter');
+    await page.locator('.kw-picker').waitFor({ state: 'detached' });
+    await page
+      .getByRole('button', { name: /^Year:/ })
+      .last()
+      .filter({ hasText: '1985' })
+      .waitFor();
+
+    // The horary thread is the user's "Prashna" in the history.
+    await page.goto(appUrl + '/history');
+    await top(page).getByRole('searchbox', { name: 'Search all history' }).fill('prashna');
+    await top(page)
+      .getByRole('region', { name: 'Kundli results' })
+      .getByRole('button', { name: /Prashna · Mumbai.*Naya ghar kab milega\?/ })
+      .waitFor();
     await context.close();
   });
 });

@@ -51,6 +51,7 @@ export function KundliHoraryWizard({ onSubmit }: { onSubmit: HorarySubmit }) {
                 smallest: 1,
                 largest: 249,
                 twoDigits: false,
+                typeable: true,
                 onChosen: setNumber,
               })
             }
