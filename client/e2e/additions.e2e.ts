@@ -343,3 +343,84 @@ describe('typing a number in the pickers', () => {
     await context.close();
   });
 });
+
+describe('signal windows on the phone clock', () => {
+  async function englandPrediction(user: string, threadId: string) {
+    const base = {
+      category: 'Cricket',
+      latitude: 28.61,
+      longitude: 77.2,
+      timestamp: '2026-03-14T18:05:07.123',
+      match_format: "men's t20",
+      elapsed_minutes: 0,
+      recent_history: '',
+      user_id: user,
+      preferred_language: 'Hinglish',
+      thread_id: threadId,
+      local_datetime_iso: '2026-03-14T18:05:07.123',
+      utc_offset_minutes: 330,
+    };
+    await post({
+      ...base,
+      conversation_stage: 'initial',
+      message: "India vs England at Lord's London, kaun jeetega?",
+    });
+    await post({
+      ...base,
+      conversation_stage: 'followup',
+      message: 'stadium sahi hai. England timings chahiye. 7:00 PM ball start hai. team names sahi hain.',
+    });
+  }
+  const roomUrl = (threadId: string) =>
+    `${appUrl}/room?category=Cricket&threadId=${threadId}&threadTitle=${encodeURIComponent('India vs England')}`;
+
+  it('shows the windows of an England-time reply in India time too, and nothing extra where the clocks agree', async () => {
+    const user = '+919800077005';
+    const threadId = 'Cricket_2026-03-14_180507';
+    await englandPrediction(user, threadId);
+    // India is 5:30 ahead of England in winter, 4:30 in summer.
+    const summer = new Date()
+      .toLocaleString('en-GB', { timeZone: 'Europe/London', timeZoneName: 'short' })
+      .includes('BST');
+    const shift = summer ? 270 : 330;
+    const inIndia = (line: string) => {
+      const m = /^(\S+) (\d\d):(\d\d) - (\d\d):(\d\d) \|/.exec(line)!;
+      const at = (h: string, min: string) => {
+        const t = Number(h) * 60 + Number(min) + shift;
+        return {
+          text: `${String(Math.floor(t / 60) % 24).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`,
+          next: t >= 1440,
+        };
+      };
+      const a = at(m[2]!, m[3]!);
+      return `${m[1]} ${a.text} - ${at(m[4]!, m[5]!).text}${a.next ? ' +1 day' : ''}`;
+    };
+
+    const india = await phones.newPhone({ timezoneId: 'Asia/Kolkata' });
+    await signInByBackup(india, user);
+    const page = await open390(india, roomUrl(threadId));
+    const local = top(page).getByRole('group', { name: 'Your local time' });
+    await local.waitFor({ timeout: 30000 });
+    await local.getByText('above is England time').waitFor();
+    const written = (await top(page).locator('.sr-signal').first().innerText()).trim();
+    expect((await local.locator('.sr-local-line').first().innerText()).trim()).toBe(inIndia(written));
+    expect(await local.locator('.sr-local-line').count()).toBeGreaterThan(5);
+    await local.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/additions-local-times.png` });
+    await noSeriousFindings(page, 'local times beside England-time windows');
+    await textZoom(india, 2);
+    await page.reload();
+    await top(page)
+      .getByRole('group', { name: 'Your local time' })
+      .scrollIntoViewIfNeeded({ timeout: 30000 });
+    await page.screenshot({ path: `${SHOTS}/additions-local-times-200.png` });
+    await india.close();
+
+    const england = await phones.newPhone({ timezoneId: 'Europe/London' });
+    await signInByBackup(england, user);
+    const there = await open390(england, roomUrl(threadId));
+    await top(there).getByText('Ball start 7:00 PM (England time)').waitFor({ timeout: 30000 });
+    expect(await top(there).getByRole('group', { name: 'Your local time' }).count()).toBe(0);
+    await england.close();
+  });
+});

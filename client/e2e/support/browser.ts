@@ -1,7 +1,13 @@
 // Debian's Chromium driven by playwright-core, on a phone viewport with touch.
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 /** Where tests leave the screenshots a person looks at. */
@@ -44,13 +50,16 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(PHONE);
+export async function phoneContext(
+  browser: Browser,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, ...extra });
 }
 
 export interface PhoneBrowser {
-  /** A fresh phone (its own storage and permissions) in the shared browser. */
-  newPhone(): Promise<BrowserContext>;
+  /** A fresh phone (its own storage and permissions) in the shared browser; `extra` overrides its settings (a time zone, say). */
+  newPhone(extra?: BrowserContextOptions): Promise<BrowserContext>;
 }
 
 /**
@@ -67,9 +76,9 @@ export function phoneBrowser(extraArgs: string[] = []): PhoneBrowser {
     await browser?.close();
   });
   return {
-    newPhone() {
+    newPhone(extra?: BrowserContextOptions) {
       if (!browser) throw new Error('the browser is launched before the first test');
-      return phoneContext(browser);
+      return phoneContext(browser, extra);
     },
   };
 }
