@@ -14,6 +14,7 @@ import {
   PLACE_HINT,
   waitForReading,
 } from './support/kundli';
+import { ConversationBar, replyDelivered, SPORT_HINT } from './support/conversation';
 import { signInByBackup } from './support/session';
 import { settled, top } from './support/screen';
 import { textZoom } from './support/textZoom';
@@ -422,5 +423,113 @@ describe('signal windows on the phone clock', () => {
     await top(there).getByText('Ball start 7:00 PM (England time)').waitFor({ timeout: 30000 });
     expect(await top(there).getByRole('group', { name: 'Your local time' }).count()).toBe(0);
     await england.close();
+  });
+});
+
+/** JPEG files the page itself encodes, each a colour with a score on it. */
+async function snapshots(page: Page, colours: string[]) {
+  const urls = await page.evaluate((cs) => {
+    return cs.map((c, i) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 800;
+      canvas.height = 450;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = c;
+      g.fillRect(0, 0, 800, 450);
+      g.fillStyle = '#fff';
+      g.font = 'bold 64px sans-serif';
+      g.fillText(`IND ${140 + i}/3`, 60, 240);
+      return canvas.toDataURL('image/jpeg', 0.8);
+    });
+  }, colours);
+  return urls.map((u, i) => ({
+    name: `score${i + 1}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(u.slice(u.indexOf(',') + 1), 'base64'),
+  }));
+}
+
+/** Touch gestures through the browser's own touch input, fingers as given. */
+async function touch(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number; id: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  /** Moves fingers from their start to their end points in steps, then lifts them. */
+  const gesture = async (fingers: { from: [number, number]; to: [number, number] }[], steps = 10) => {
+    const at = (t: number) =>
+      fingers.map((f, id) => ({
+        id,
+        x: f.from[0] + (f.to[0] - f.from[0]) * t,
+        y: f.from[1] + (f.to[1] - f.from[1]) * t,
+      }));
+    await send('touchStart', at(0));
+    for (let s = 1; s <= steps; s++) await send('touchMove', at(s / steps));
+    await send('touchEnd', []);
+  };
+  return { gesture };
+}
+
+describe('pictures full screen', () => {
+  it('opens a tapped snapshot full screen, swipes between the pictures of the message, zooms, and closes', async () => {
+    const context = await phones.newPhone();
+    await signInByBackup(context, '+919800077006');
+    const page = await open390(context, appUrl + '/room?category=Cricket');
+    await page.getByText('Send any match snapshot of CRICKET.').waitFor();
+    const bar = new ConversationBar(page, SPORT_HINT);
+    await bar.openPictures('Attach snapshot', 'Upload Match Snapshot');
+    await bar.chooseFromGallery(await snapshots(page, ['#0a4', '#048', '#a40']));
+    await page.getByText('3/10 snapshots attached', { exact: false }).waitFor();
+    await bar.send('Yeh score dekho, kaun jeetega?');
+    await replyDelivered(page);
+    await page.screenshot({ path: `${SHOTS}/additions-bubble-pictures.png` });
+    await noSeriousFindings(page, 'bubble with picture buttons');
+
+    const viewer = page.locator('ion-modal.picture-viewer-modal');
+    const counter = viewer.locator('.pswp__counter');
+    let shown = nextPresented(page, 'ionModalDidPresent');
+    await top(page).getByRole('button', { name: 'Open Match snapshot 2 full screen' }).click();
+    await shown;
+    await viewer.locator('.pswp--open').waitFor();
+    await counter.filter({ hasText: '2 / 3' }).waitFor();
+    await viewer.getByRole('img', { name: 'Match snapshot 2' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/additions-viewer.png` });
+    await noSeriousFindings(page, 'picture viewer');
+
+    const { gesture } = await touch(page);
+    // A swipe to the left shows the next picture of the message.
+    await gesture([{ from: [320, 420], to: [60, 420] }]);
+    await counter.filter({ hasText: '3 / 3' }).waitFor();
+    // Double tap zooms in and out again.
+    const root = viewer.locator('.pswp');
+    await page.touchscreen.tap(195, 420);
+    await page.touchscreen.tap(195, 420);
+    await viewer.locator('.pswp--zoomed-in').waitFor();
+    await page.screenshot({ path: `${SHOTS}/additions-viewer-zoomed.png` });
+    await page.touchscreen.tap(195, 420);
+    await page.touchscreen.tap(195, 420);
+    await page.waitForFunction(() => !document.querySelector('.pswp--zoomed-in'));
+    // Two fingers apart zoom in too.
+    await gesture([
+      { from: [170, 420], to: [90, 420] },
+      { from: [220, 420], to: [300, 420] },
+    ]);
+    await viewer.locator('.pswp--zoomed-in').waitFor();
+    expect(await root.count()).toBe(1);
+    await page.touchscreen.tap(195, 420);
+    await page.touchscreen.tap(195, 420);
+    await page.waitForFunction(() => !document.querySelector('.pswp--zoomed-in'));
+    // A swipe down closes it.
+    await gesture([{ from: [195, 300], to: [195, 700] }]);
+    await viewer.waitFor({ state: 'detached' });
+
+    // Escape closes it too, and the room is as it was.
+    shown = nextPresented(page, 'ionModalDidPresent');
+    await top(page).getByRole('button', { name: 'Open Match snapshot 1 full screen' }).click();
+    await shown;
+    await counter.filter({ hasText: '1 / 3' }).waitFor();
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    await bar.field().waitFor();
+    await context.close();
   });
 });
