@@ -14,9 +14,9 @@ import {
   PLACE_HINT,
   waitForReading,
 } from './support/kundli';
-import { ConversationBar, replyDelivered, SPORT_HINT } from './support/conversation';
+import { ConversationBar, SPORT_HINT } from './support/conversation';
 import { signInByBackup } from './support/session';
-import { settled, top } from './support/screen';
+import { settled, settledOnTop, top } from './support/screen';
 import { textZoom } from './support/textZoom';
 
 const appUrl = inject('appUrl');
@@ -452,8 +452,10 @@ async function snapshots(page: Page, colours: string[]) {
 /** Touch gestures through the browser's own touch input, fingers as given. */
 async function touch(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number; id: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  const send = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    touchPoints: { x: number; y: number; id: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
   /** Moves fingers from their start to their end points in steps, then lifts them. */
   const gesture = async (fingers: { from: [number, number]; to: [number, number] }[], steps = 10) => {
     const at = (t: number) =>
@@ -480,7 +482,12 @@ describe('pictures full screen', () => {
     await bar.chooseFromGallery(await snapshots(page, ['#0a4', '#048', '#a40']));
     await page.getByText('3/10 snapshots attached', { exact: false }).waitFor();
     await bar.send('Yeh score dekho, kaun jeetega?');
-    await replyDelivered(page);
+    // The welcome card offers Play too: the reply is the second engine bubble.
+    await page
+      .getByTestId('engine-bubble')
+      .nth(1)
+      .getByRole('button', { name: 'Play' })
+      .waitFor({ timeout: 60000 });
     await page.screenshot({ path: `${SHOTS}/additions-bubble-pictures.png` });
     await noSeriousFindings(page, 'bubble with picture buttons');
 
@@ -530,6 +537,45 @@ describe('pictures full screen', () => {
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
     await bar.field().waitFor();
+
+    // Reopened from the history, the thread still shows the pictures sent, small, and they open full screen.
+    await page.goto(appUrl + '/history/threads?category=Cricket');
+    await top(page)
+      .getByRole('button', { name: /1 match/ })
+      .click();
+    await page.waitForURL(/\/history\/date/);
+    await settledOnTop(page);
+    await top(page).locator('.history-row', { hasText: 'Yeh score dekho' }).click();
+    await page.waitForURL(/\/room\?.*threadId=/);
+    const reopened = top(page).getByRole('button', { name: 'Open Match snapshot 3 full screen' });
+    await reopened.waitFor({ timeout: 30000 });
+    const src = await reopened.locator('img').getAttribute('src');
+    expect(src).toMatch(/^data:image\/jpeg;base64,/);
+    expect(src!.length).toBeLessThan(80_000);
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.oraven_saved_copies:pictures|')),
+    );
+    expect(stored).toEqual(['CapacitorStorage.oraven_saved_copies:pictures|Cricket|']);
+    await reopened.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/additions-pictures-reopened.png` });
+    shown = nextPresented(page, 'ionModalDidPresent');
+    await reopened.click();
+    await shown;
+    await counter.filter({ hasText: '3 / 3' }).waitFor();
+    await viewer.getByRole('img', { name: 'Match snapshot 3' }).waitFor();
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+
+    // Signing out leaves none of them on the phone.
+    await page.goto(appUrl + '/settings');
+    await top(page)
+      .getByRole('button', { name: /^Logout/ })
+      .click();
+    await page.waitForURL(/\/login/);
+    await page.waitForFunction(
+      () =>
+        !Object.keys(localStorage).some((k) => k.startsWith('CapacitorStorage.oraven_saved_copies:pictures')),
+    );
     await context.close();
   });
 });

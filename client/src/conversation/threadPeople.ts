@@ -92,6 +92,19 @@ class ThreadPeople {
     return next;
   }
 
+  /** Sign-out: whose charts this user looked at does not stay for the next one. */
+  forgetAll(): Promise<void> {
+    const next = this.queue.then(async () => {
+      try {
+        await this.preferences.remove(THREAD_PEOPLE_KEY);
+      } catch {
+        // Removed at the next sign-out.
+      }
+    });
+    this.queue = next;
+    return next;
+  }
+
   /** A thread deleted from the history takes its person along. */
   forget(threadId: string): Promise<void> {
     const next = this.queue.then(async () => {

@@ -28,6 +28,7 @@ import { categoryOf, HOME_ASSISTANT } from '../core/categories';
 import type { PredictionDelivery, SportQuestion } from '../api/oravenPredictApi';
 import type { Platform } from '../platform/types';
 import type { SavedCopies } from '../conversation/savedCopies';
+import type { KeptPictures } from '../conversation/keptPictures';
 import { answeredConfirmations } from './confirm/answered';
 
 export type RoomHistoryRecord = HistoryRecord;
@@ -53,6 +54,8 @@ export interface PredictionRoomServices {
   timers?: IntervalTimers;
   /** The device's copies of loaded threads. */
   savedCopies?: SavedCopies;
+  /** Small copies of the pictures the user sent, shown again when the thread is reopened. */
+  keptPictures?: KeptPictures | null;
 }
 
 export interface PredictionRoomInputs {
@@ -234,7 +237,11 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
   async _loadHistory(): Promise<void> {
     const history = await this.fetchHistory();
     if (!history) return;
-    const { loaded, sentMeanwhile, failed } = history;
+    const { sentMeanwhile, failed } = history;
+    const kept = this.services.keptPictures;
+    const thread = this.effectiveThreadId;
+    const loaded = kept ? await kept.attach(this.category, thread, history.loaded) : history.loaded;
+    if (this.disposed || thread !== this.effectiveThreadId) return;
     // Entries sent while the history was on its way stay after it.
     this.set({
       messages: [...loaded, ...sentMeanwhile],
@@ -271,6 +278,13 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
 
     let message = text;
     if (images.length > 0) message = text ? text + RoomTexts.snapshotNote : RoomTexts.snapshotOnly;
+    if (images.length > 0)
+      void this.services.keptPictures?.keep(
+        this.category,
+        this.effectiveThreadId,
+        { sent: message, shown, timestamp: stamp },
+        images.map((f) => f.path),
+      );
     const stage = images.length === 0 && this.state.isFollowUp ? 'followup' : 'initial';
     // Taken once, so sending again repeats exactly this request.
     const question: SportQuestion = {

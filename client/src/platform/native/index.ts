@@ -18,6 +18,8 @@ import { createNativePush } from './push';
 import { createNativeSharing } from './share';
 import { createNativeNotifier } from './notifier';
 
+import { createPictureShrinker } from '../web/pictureShrinker';
+
 export async function createNativePlatform(): Promise<Platform> {
   const files = createNativeFileStore();
   return {
@@ -35,6 +37,7 @@ export async function createNativePlatform(): Promise<Platform> {
     clock: createSystemClock(),
     appWindow: new NativeWindow(),
     chartImages: createChartImageDecoder(),
+    pictureShrinker: createPictureShrinker(files),
     sharing: createNativeSharing(),
     notifier: createNativeNotifier(),
     connectivity: createBrowserConnectivity(),

@@ -23,6 +23,8 @@ import { paths } from '../../core/paths';
 import { endSession, savePreferredLanguage, session } from '../../core/session';
 import { usePlatform } from '../../core/appContext';
 import { savedCopiesOf } from '../../conversation/savedCopies';
+import { keptPicturesOf } from '../../conversation/keptPictures';
+import { threadPeopleOf } from '../../conversation/threadPeople';
 import { forgetAllThreads } from '../history/historyCache';
 import { AccentHeader } from '../info/AccentHeader';
 import { cssVars } from '../info/cssVars';
@@ -121,6 +123,8 @@ function Settings({ accentColor, isShown }: { accentColor: number; isShown: () =
       // and a saved copy whose write was still under way when the key went.
       forgetAllThreads();
       void savedCopiesOf(p.preferences).clear();
+      void keptPicturesOf(p)?.forgetAll();
+      void threadPeopleOf(p.preferences).forgetAll();
       void sharedReminderBook(p, globalTimers).forgetAll();
     });
   };
