@@ -15,6 +15,7 @@ import {
   waitForReading,
 } from './support/kundli';
 import { ConversationBar, SPORT_HINT } from './support/conversation';
+import { fieldsSent } from './support/requests';
 import { signInByBackup } from './support/session';
 import { settled, settledOnTop, top } from './support/screen';
 import { textZoom } from './support/textZoom';
@@ -576,6 +577,75 @@ describe('pictures full screen', () => {
       () =>
         !Object.keys(localStorage).some((k) => k.startsWith('CapacitorStorage.oraven_saved_copies:pictures')),
     );
+    await context.close();
+  });
+});
+
+describe('correcting what the server found', () => {
+  it('lets the tennis form correct the stadium it found, and the correction travels in the form’s own wording', async () => {
+    const context = await phones.newPhone();
+    await signInByBackup(context, '+919800077007');
+    const page = await open390(context, appUrl + '/room?category=Tennis');
+    await page.getByText('Send any match snapshot of TENNIS.').waitFor();
+    const bar = new ConversationBar(page, SPORT_HINT);
+    await bar.send('Sinner vs Alcaraz at Foro Italico Rome, kaun jeetega?');
+    const venue = top(page).getByRole('region', { name: '1️⃣ STADIUM MIL GAYA' });
+    await venue.waitFor({ timeout: 30000 });
+    const found = (await venue.locator('.mc-venue-found').innerText()).trim();
+    expect(found).not.toBe('');
+
+    const change = venue.getByRole('button', { name: '✏️ Galat hai? Sahi stadium likho' });
+    await change.click();
+    const field = venue.getByRole('textbox', { name: 'Type the correct stadium name' });
+    await field.fill('Wimbledon, Centre Court');
+    await page.getByText('Tap to select country').click();
+    await page.getByRole('searchbox', { name: 'Search country...' }).fill('eng');
+    await page.getByRole('button', { name: 'England', exact: true }).click();
+    await page.getByRole('button', { name: 'Right', exact: true }).click();
+    await venue.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/additions-correct-stadium.png` });
+    await noSeriousFindings(page, 'tennis form correcting its stadium');
+
+    // Dropping the correction and taking it up again keeps the typed name.
+    await venue.getByRole('button', { name: '↩️ Yahi sahi hai' }).click();
+    expect(await field.count()).toBe(0);
+    await change.click();
+    expect(await field.inputValue()).toBe('Wimbledon, Centre Court');
+
+    const sent = await fieldsSent(page, () =>
+      page.getByRole('button', { name: '🚀 Send & Generate Prediction' }).click(),
+    );
+    expect(sent.message).toBe(
+      'stadium galat hai, sahi hai: Wimbledon, Centre Court. England timings chahiye. match 7:00 PM start hoga. team names sahi hain.',
+    );
+    // The reference server reads the correction: its reply is for the corrected ground.
+    await page
+      .getByTestId('engine-bubble')
+      .last()
+      .getByText(/ZRQ PRO 0\.01 ORAVEN ENGINE/i)
+      .first()
+      .waitFor({ timeout: 30000 });
+    await page
+      .getByTestId('engine-bubble')
+      .last()
+      .getByText(/Wimbledon/)
+      .first()
+      .waitFor();
+
+    // At 200 % text the correction control still fits the section.
+    const zoomed = await phones.newPhone();
+    await signInByBackup(zoomed, '+919800077008');
+    await textZoom(zoomed, 2);
+    const big = await open390(zoomed, appUrl + '/room?category=Tennis');
+    await big.getByText('Send any match snapshot of TENNIS.').waitFor();
+    await new ConversationBar(big, SPORT_HINT).send('Sinner vs Alcaraz at Foro Italico Rome, kaun jeetega?');
+    const bigVenue = top(big).getByRole('region', { name: '1️⃣ STADIUM MIL GAYA' });
+    await bigVenue
+      .getByRole('button', { name: '✏️ Galat hai? Sahi stadium likho' })
+      .click({ timeout: 30000 });
+    await bigVenue.scrollIntoViewIfNeeded();
+    await big.screenshot({ path: `${SHOTS}/additions-correct-stadium-200.png` });
+    await zoomed.close();
     await context.close();
   });
 });
