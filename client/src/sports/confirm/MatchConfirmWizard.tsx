@@ -1,7 +1,14 @@
 // The in-conversation form that confirms venue, clock, start time and teams
 // before a prediction, and sends the answers as one message.
 import { IonIcon } from '../../ionic/icon';
-import { checkmarkCircle, chevronDown, closeCircle, ellipseOutline, globeOutline, optionsOutline } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  chevronDown,
+  closeCircle,
+  ellipseOutline,
+  globeOutline,
+  optionsOutline,
+} from 'ionicons/icons';
 import { useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { categoryColor } from '../../core/categories';
 import { argb } from '../../core/colors';
