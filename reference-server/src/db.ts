@@ -377,12 +377,14 @@ export class Storage {
 
   /** Removes a thread of this category and its messages; false when there is none. */
   deleteThread(userId: string, threadId: string, category: string): boolean {
-    return this.db.transaction(() => {
-      if (this.thread(userId, threadId)?.category !== category) return false;
-      this.q('DELETE FROM messages WHERE user_id = ? AND thread_id = ?').run(userId, threadId);
-      this.q('DELETE FROM threads WHERE user_id = ? AND thread_id = ?').run(userId, threadId);
-      return true;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        if (this.thread(userId, threadId)?.category !== category) return false;
+        this.q('DELETE FROM messages WHERE user_id = ? AND thread_id = ?').run(userId, threadId);
+        this.q('DELETE FROM threads WHERE user_id = ? AND thread_id = ?').run(userId, threadId);
+        return true;
+      })
+      .immediate();
   }
 
   /** Gives a thread of this category the name the user chose; false when there is none. */

@@ -79,7 +79,11 @@ export async function deleteThread(category: string, threadId: string): Promise<
 }
 
 /** The name the server keeps now, or null when it did not rename the thread. */
-export async function renameThread(category: string, threadId: string, displayName: string): Promise<string | null> {
+export async function renameThread(
+  category: string,
+  threadId: string,
+  displayName: string,
+): Promise<string | null> {
   try {
     const r = await send(
       jsonRequest('/rename_thread', [
