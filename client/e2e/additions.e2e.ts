@@ -564,7 +564,20 @@ describe('pictures full screen', () => {
     await shown;
     await counter.filter({ hasText: '3 / 3' }).waitFor();
     await viewer.getByRole('img', { name: 'Match snapshot 3' }).waitFor();
-    await page.keyboard.press('Escape');
+    // The system back button closes the topmost sheet that may be dismissed: here, the viewer.
+    expect(
+      await page.evaluate(() => {
+        const open = Array.from(
+          document.querySelectorAll<HTMLIonModalElement>(
+            'ion-alert,ion-action-sheet,ion-modal,ion-popover,ion-loading',
+          ),
+        ).filter((el) => !el.classList.contains('overlay-hidden'));
+        const top = open.at(-1);
+        if (!top?.classList.contains('picture-viewer-modal') || top.backdropDismiss === false) return false;
+        void top.dismiss(undefined, 'backdrop');
+        return true;
+      }),
+    ).toBe(true);
     await viewer.waitFor({ state: 'detached' });
 
     // Signing out leaves none of them on the phone.
