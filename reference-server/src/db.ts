@@ -507,6 +507,26 @@ export class Storage {
     ).map((r) => r.token);
   }
 
+  /** Removes a thread of this category and its messages; false when there is none. */
+  deleteThread(userId: string, threadId: string, category: string): boolean {
+    return this.db
+      .transaction(() => {
+        if (this.thread(userId, threadId)?.category !== category) return false;
+        this.q('DELETE FROM messages WHERE user_id = ? AND thread_id = ?').run(userId, threadId);
+        this.q('DELETE FROM threads WHERE user_id = ? AND thread_id = ?').run(userId, threadId);
+        return true;
+      })
+      .immediate();
+  }
+
+  /** Gives a thread of this category the name the user chose; false when there is none. */
+  renameThread(userId: string, threadId: string, category: string, displayName: string): boolean {
+    const done = this.q(
+      'UPDATE threads SET display_name = ? WHERE user_id = ? AND thread_id = ? AND category = ?',
+    ).run(displayName, userId, threadId, category);
+    return done.changes > 0;
+  }
+
   addProblemReport(userId: string, message: string): void {
     const now = new Date().toISOString();
     this.q('INSERT INTO problem_reports (user_id, message, created_at) VALUES (?, ?, ?)').run(

@@ -160,3 +160,7 @@ export function describeIssues(error: z.ZodError): string {
   const where = issue.path.length ? issue.path.join('.') : 'body';
   return `field "${where}": ${issue.message}`;
 }
+
+/** The user and thread fields as every request checks them, for route groups that declare their own bodies. */
+export const userIdField = userId;
+export const threadIdField = threadId;

@@ -25,6 +25,7 @@ import { devPushRoutes } from './routes/devPush';
 import { predictRoutes } from './routes/predict';
 import { recordRoutes } from './routes/records';
 import { speechRoutes } from './routes/speech';
+import { threadEditRoutes } from './routes/threadEdits';
 import { SpeechEngines, type SpeechOptions } from './speech';
 
 export type { Generators } from './routes/context';
@@ -246,6 +247,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ora
   await app.register(predictRoutes, ctx);
   await app.register(recordRoutes, ctx);
   await app.register(speechRoutes, ctx);
+  await app.register(threadEditRoutes, ctx);
   if (push) await app.register(devPushRoutes, { ...ctx, push });
 
   // Open event streams would hold the server's close forever; end them first.

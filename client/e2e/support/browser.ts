@@ -52,14 +52,14 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 
 export async function phoneContext(
   browser: Browser,
-  options: BrowserContextOptions = {},
+  extra: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, ...options });
+  return browser.newContext({ ...PHONE, ...extra });
 }
 
 export interface PhoneBrowser {
-  /** A fresh phone (its own storage and permissions) in the shared browser; `options` on top of the phone's. */
-  newPhone(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A fresh phone (its own storage and permissions) in the shared browser; `extra` overrides its settings (a time zone, say). */
+  newPhone(extra?: BrowserContextOptions): Promise<BrowserContext>;
 }
 
 /**
@@ -76,9 +76,9 @@ export function phoneBrowser(extraArgs: string[] = []): PhoneBrowser {
     await browser?.close();
   });
   return {
-    newPhone(options) {
+    newPhone(extra?: BrowserContextOptions) {
       if (!browser) throw new Error('the browser is launched before the first test');
-      return phoneContext(browser, options);
+      return phoneContext(browser, extra);
     },
   };
 }

@@ -8,6 +8,7 @@ import {
   type ChatMessage,
 } from '../conversation/chatMessage';
 import { ConversationRoom } from '../conversation/conversationRoom';
+import { HORARY_PERSON, threadPeopleOf } from '../conversation/threadPeople';
 import type { Exchange, LoadedHistory } from '../conversation/roomState';
 import { globalTimers, type ImageSource, type Timers } from '../conversation/types';
 import type { LocalFile } from '../platform/types';
@@ -419,6 +420,16 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     this.addForm(Markers.kundliHoraryWizard);
   }
 
+  /** Whose chart the thread is, for its row in the history. */
+  private rememberPerson(person: string, place: string, question: string): void {
+    void threadPeopleOf(this.services.platform.preferences).remember({
+      threadId: this.effectiveThreadId,
+      question,
+      person,
+      place,
+    });
+  }
+
   /** The user entry of a submitted form; the request follows. */
   private appendFormAnswer(text: string): ChatMessage {
     const entry: ChatMessage = { role: 'user', text, timestamp: formatCurrentTime(this.now()) };
@@ -448,6 +459,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         if (!this.disposed) this.set({ savedPeople: saved.people });
       },
     );
+    this.rememberPerson(name, city, question);
     const pin = pincode ? ` (${pincode})` : '';
     const asked = this.appendFormAnswer(
       `${name} — Born ${dob}, ${tob}, ${city}${pin}\n\nQuestion: ${question}`,
@@ -462,6 +474,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     if (!taken.ok) return false;
     const profile = this.state.savedProfile;
     const name = profile ? profile.name : this.state.birthName;
+    this.rememberPerson(name, profile ? profile.city : '', question);
     const asked = this.appendFormAnswer(`${name} (saved profile)\n\nQuestion: ${question}`);
     const place = profile ? withPin(profile.city, profile.pincode) : '';
     return this._sendNatalQuery(place, question, asked, taken.key);
@@ -477,6 +490,7 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     if (this.disposed) return false;
     const taken = this.takeForm(form);
     if (!taken.ok) return false;
+    this.rememberPerson(HORARY_PERSON, city, question);
     const pin = pincode ? ` (${pincode})` : '';
     const asked = this.appendFormAnswer(
       `Horary Number: ${number} — Current location: ${city}${pin}\n\nQuestion: ${question}`,

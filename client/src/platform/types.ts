@@ -155,6 +155,14 @@ export interface DecodedChartImage {
   url: string;
 }
 
+export interface PictureShrinker {
+  /**
+   * A small JPEG copy of the picture at `path` as a data URL, its longer side
+   * at most `maxSide`; null when the picture cannot be read. Never rejects.
+   */
+  smallCopy(path: string, maxSide: number): Promise<string | null>;
+}
+
 export interface ChartImageDecoder {
   /** Null when the text is not a picture; never rejects. */
   decode(base64: string): Promise<DecodedChartImage | null>;
@@ -310,6 +318,8 @@ export interface Platform {
   clock: Clock;
   appWindow: AppWindow;
   chartImages: ChartImageDecoder;
+  /** Where pictures can be made small to keep; absent, none are kept. */
+  pictureShrinker?: PictureShrinker;
   sharing: Sharing;
   notifier: LocalNotifier;
   connectivity: Connectivity;

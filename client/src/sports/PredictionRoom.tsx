@@ -37,6 +37,7 @@ import { OfflineBanner } from '../conversation/ui/OfflineBanner';
 import { savedCopiesOf } from '../conversation/savedCopies';
 import { useCloseWithPage } from '../conversation/ui/useCloseWithPage';
 import { useReadingBar } from '../conversation/ui/useReadingBar';
+import { keptPicturesOf } from '../conversation/keptPictures';
 import { engineEntryParts, MessageBubble, prepareEngineEntry } from './room/MessageBubble';
 import { accentFor, attachedSummary, RoomColors, roomTitle } from './room/roomLook';
 import { StatusBubble } from './room/StatusBubble';
@@ -51,6 +52,7 @@ function liveServices(platform: Platform): PredictionRoomServices {
     platform,
     api: OravenPredictApi,
     savedCopies: savedCopiesOf(platform.preferences),
+    keptPictures: keptPicturesOf(platform),
     speech: {
       speak: (text, module) => OravenTts.instance.speak(text, module),
       stopSpeaking: () => OravenTts.instance.stop(),

@@ -12,6 +12,8 @@ import {
   type MarkdownStyleSheet,
 } from '../markdown/SafeMarkdown';
 import { HeaderSegment } from './reply/HeaderSegment';
+import { namedClock } from './reply/localClock';
+import { ReplyClock } from './reply/LocalTimes';
 import { parseReply } from './reply/parse';
 import { SignalBlock } from './reply/SignalBlock';
 import { measureSignalLines } from './reply/signalFit';
@@ -40,19 +42,22 @@ export const SportsReplyView = memo(function SportsReplyView({
   accent?: number;
 }) {
   const segments = useMemo(() => parseReply(text), [text]);
+  const clock = useMemo(() => namedClock(text), [text]);
   const style = accentStyle(accent);
   return (
-    <div className="sports-reply" style={style}>
-      {segments.map((s, i) => {
-        if (s.kind === 'header') return <HeaderSegment key={i} lines={s.lines} />;
-        if (s.kind === 'code') return <SignalBlock key={i} lines={s.lines} />;
-        return (
-          <div key={i} className="sr-markdown">
-            <SafeMarkdown text={s.text} styles={replyMarkdownStyles} />
-          </div>
-        );
-      })}
-    </div>
+    <ReplyClock.Provider value={clock}>
+      <div className="sports-reply" style={style}>
+        {segments.map((s, i) => {
+          if (s.kind === 'header') return <HeaderSegment key={i} lines={s.lines} />;
+          if (s.kind === 'code') return <SignalBlock key={i} lines={s.lines} />;
+          return (
+            <div key={i} className="sr-markdown">
+              <SafeMarkdown text={s.text} styles={replyMarkdownStyles} />
+            </div>
+          );
+        })}
+      </div>
+    </ReplyClock.Provider>
   );
 });
 

@@ -28,6 +28,7 @@ import { categoryOf, HOME_ASSISTANT } from '../core/categories';
 import type { PredictionDelivery, SportQuestion } from '../api/oravenPredictApi';
 import type { Platform } from '../platform/types';
 import type { SavedCopies } from '../conversation/savedCopies';
+import type { KeptPictures } from '../conversation/keptPictures';
 import { answeredConfirmations } from './confirm/answered';
 import type { ConfirmState } from './confirm/rules';
 
@@ -54,6 +55,8 @@ export interface PredictionRoomServices {
   timers?: IntervalTimers;
   /** The device's copies of loaded threads. */
   savedCopies?: SavedCopies;
+  /** Small copies of the pictures the user sent, shown again when the thread is reopened. */
+  keptPictures?: KeptPictures | null;
 }
 
 export interface PredictionRoomInputs {
@@ -261,7 +264,11 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
     // Messages that did not go before a reload come back after the thread, with their Retry.
     const restored = await this.restoreUndelivered();
     if (this.disposed) return;
-    const { loaded, failed } = history;
+    const { failed } = history;
+    const kept = this.services.keptPictures;
+    const thread = this.effectiveThreadId;
+    const loaded = kept ? await kept.attach(this.category, thread, history.loaded) : history.loaded;
+    if (this.disposed || thread !== this.effectiveThreadId) return;
     // A welcome that stood in for a thread that could not be loaded goes once it loads.
     const standIn = this.welcomeStandIn;
     this.welcomeStandIn = null;
@@ -313,6 +320,13 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
 
     let message = text;
     if (images.length > 0) message = text ? text + RoomTexts.snapshotNote : RoomTexts.snapshotOnly;
+    if (images.length > 0)
+      void this.services.keptPictures?.keep(
+        this.category,
+        this.effectiveThreadId,
+        { sent: message, shown, timestamp: stamp },
+        images.map((f) => f.path),
+      );
     const stage = images.length === 0 && this.state.isFollowUp ? 'followup' : 'initial';
     // Taken once, so sending again repeats exactly this request.
     const question: SportQuestion = {

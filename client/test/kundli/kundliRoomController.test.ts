@@ -331,6 +331,9 @@ describe('forms', () => {
       natal_profile_city: 'Pune',
       natal_profile_pincode: '411001',
       natal_profiles: JSON.stringify([asha]),
+      'oraven_saved_copies:people|Kundli': JSON.stringify([
+        { threadId: null, question: 'Job kab?', person: 'Asha', place: 'Pune' },
+      ]),
     });
 
     await h.room._submitNatalFromWizard('Ravi', '01-01-2000', '12:00 AM', 'Delhi', '', 'Ghar?');

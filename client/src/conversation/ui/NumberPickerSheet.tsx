@@ -7,7 +7,7 @@ import { IonModal } from '../../ionic/modal';
 import { checkmark } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { HintedInput } from './HintedInput';
-import { numberListOffset, numberRows } from './numberSheet';
+import { numberListOffset, numberRows, typedNumber, typeError, typeHint } from './numberSheet';
 import './pickSheet.css';
 
 /** Keyboard focus leaves any text field before a sheet opens or a control acts. */
@@ -118,6 +118,8 @@ export interface NumberRequest {
   largest: number;
   current: number;
   twoDigits: boolean;
+  /** Offers a number field above the rows (long lists), checked against the same range. */
+  typeable?: boolean;
 }
 
 /** Class names of each form's sheet. */
@@ -160,6 +162,16 @@ export function NumberPickerSheet({
       onDidDismiss={() => onClose(chosen.current)}
     >
       <div className={look.title}>{request.title}</div>
+      {request.typeable && (
+        <TypedNumber
+          request={request}
+          onValue={(e, value) => closeWith(e, chosen, value, () => onClose(value))}
+          onCandidate={(value) => {
+            if (list.current)
+              list.current.scrollTop = numberListOffset(request.smallest, request.largest, value);
+          }}
+        />
+      )}
       <ul className={look.list} ref={setList} aria-label={request.title}>
         {numberRows(request.smallest, request.largest, request.current, request.twoDigits).map((row) => (
           <li key={row.value}>
@@ -176,5 +188,69 @@ export function NumberPickerSheet({
         ))}
       </ul>
     </PickSheet>
+  );
+}
+
+/**
+ * The number typed instead of scrolled to: a number keyboard, Enter or Set
+ * takes it, and a value outside the rows' range is refused with a line saying so.
+ */
+function TypedNumber({
+  request,
+  onValue,
+  onCandidate,
+}: {
+  request: NumberRequest;
+  onValue: (e: { currentTarget: Element }, value: number) => void;
+  /** A value the rows hold, while it is being typed: the list shows it. */
+  onCandidate: (value: number) => void;
+}) {
+  const [text, setText] = useState('');
+  const [refused, setRefused] = useState(false);
+  const { smallest, largest } = request;
+  const take = (e: { currentTarget: Element }) => {
+    const value = typedNumber(text, smallest, largest);
+    if (value === null) setRefused(true);
+    else onValue(e, value);
+  };
+  const errorId = `number-sheet-error-${smallest}-${largest}`;
+  return (
+    <form
+      className="number-sheet-typed"
+      onSubmit={(e) => {
+        // Sent nowhere, and no form the sheet was opened from sees it.
+        e.preventDefault();
+        e.stopPropagation();
+        take(e);
+      }}
+    >
+      <div className="number-sheet-typed-row">
+        <HintedInput
+          className="number-sheet-typed-field"
+          type="text"
+          inputMode="numeric"
+          pattern="[0-9]*"
+          enterKeyHint="done"
+          autoComplete="off"
+          maxLength={String(largest).length}
+          hint={typeHint(smallest, largest)}
+          value={text}
+          aria-invalid={refused}
+          aria-describedby={refused ? errorId : undefined}
+          onText={(t) => {
+            setText(t);
+            setRefused(false);
+            const v = typedNumber(t, smallest, largest);
+            if (v !== null) onCandidate(v);
+          }}
+        />
+        <button type="submit" className="number-sheet-typed-set">
+          Set
+        </button>
+      </div>
+      <p id={errorId} className="number-sheet-typed-error" aria-live="polite">
+        {refused ? typeError(smallest, largest) : ''}
+      </p>
+    </form>
   );
 }

@@ -61,6 +61,7 @@ export function KundliHoraryWizard({
                 smallest: 1,
                 largest: 249,
                 twoDigits: false,
+                typeable: true,
                 onChosen: setNumber,
               })
             }

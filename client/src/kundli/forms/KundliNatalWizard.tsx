@@ -30,6 +30,7 @@ function MomentBox({
   text = String(value),
   range: [smallest, largest],
   twoDigits = false,
+  typeable = false,
   onChosen,
 }: {
   pick: (request: PickRequest) => void;
@@ -39,6 +40,8 @@ function MomentBox({
   text?: string;
   range: readonly [number, number];
   twoDigits?: boolean;
+  /** A long list: its value can be typed too. */
+  typeable?: boolean;
   onChosen: (value: number) => void;
 }) {
   return (
@@ -47,7 +50,16 @@ function MomentBox({
       label={label}
       text={text}
       onTap={() =>
-        pick({ title: `Select ${label}`, accent, current: value, smallest, largest, twoDigits, onChosen })
+        pick({
+          title: `Select ${label}`,
+          accent,
+          current: value,
+          smallest,
+          largest,
+          twoDigits,
+          typeable,
+          onChosen,
+        })
       }
     />
   );
@@ -145,6 +157,7 @@ export function KundliNatalWizard({
             label="Year"
             value={year}
             range={[1930, now().getFullYear()]}
+            typeable
             onChosen={setYear}
           />
         </div>

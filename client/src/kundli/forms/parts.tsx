@@ -203,6 +203,8 @@ export interface PickRequest {
   largest: number;
   smallest: number;
   twoDigits: boolean;
+  /** Offers typing the value as well as scrolling to it. */
+  typeable?: boolean;
   onChosen: (value: number) => void;
 }
 

@@ -19,6 +19,8 @@ import { createNativePush } from './push';
 import { createNativeSharing } from './share';
 import { createNativeNotifier } from './notifier';
 
+import { createPictureShrinker } from '../web/pictureShrinker';
+
 export async function createNativePlatform(): Promise<Platform> {
   const files = createNativeFileStore();
   const connectivity = createBrowserConnectivity();
@@ -37,6 +39,7 @@ export async function createNativePlatform(): Promise<Platform> {
     clock: createSystemClock(),
     appWindow: new NativeWindow(),
     chartImages: createChartImageDecoder(),
+    pictureShrinker: createPictureShrinker(files),
     sharing: createNativeSharing(),
     notifier: createNativeNotifier(),
     connectivity,

@@ -19,6 +19,8 @@ import { WebAudioRecorder } from './recorder';
 import { createWebSharing } from './share';
 import { createWebNotifier } from './notifier';
 
+import { createPictureShrinker } from './pictureShrinker';
+
 export async function createWebPlatform(settings: WebPlatformSettings): Promise<Platform> {
   // The worker downloads the whole app shell: not while the first screen is on its way.
   const appWindow = new BrowserWindow(registerAppWorker);
@@ -40,6 +42,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     clock: createSystemClock(),
     appWindow,
     chartImages: createChartImageDecoder(),
+    pictureShrinker: createPictureShrinker(files),
     sharing: createWebSharing(),
     notifier: createWebNotifier(),
     connectivity,

@@ -16,6 +16,9 @@ import { loadThreadList, rememberedThreads } from './historyCache';
 import { formatFriendlyDate, groupKeyOf, historyColor, reopenPath, threadRow } from './historyRules';
 import '../info/pages.css';
 import { ThreadListBody, ThreadListRow } from './ThreadListBody';
+import { personLine, personOf } from './historyPeople';
+import { useThreadPeople } from './usePeople';
+import { EditableRow, useThreadEdits } from './ThreadEdits';
 import './history.css';
 
 function threadsOfDay(all: readonly ThreadSummary[], key: string): ThreadSummary[] {
@@ -38,18 +41,28 @@ export default function DateMatchesPage() {
         <OfflineBanner />
       </AccentHeader>
       <OpeningContent openingKey={opening.key}>
-        <DayThreads key={opening.key} {...opening.args} />
+        <DayThreads key={opening.key} {...opening.args} isShown={opening.isShown} />
       </OpeningContent>
     </IonPage>
   );
 }
 
 /** One opening's day: its threads from the list just loaded, or asked for again. */
-function DayThreads({ category, dayKey }: { category: string; dayKey: string }) {
+function DayThreads({
+  category,
+  dayKey,
+  isShown,
+}: {
+  category: string;
+  dayKey: string;
+  isShown: () => boolean;
+}) {
   const nav = useNavigator();
   const color = historyColor(category);
   const c = argb(color);
   const copies = savedCopiesOf(usePlatform().preferences);
+  const people = useThreadPeople();
+  const edits = useThreadEdits(category, people, isShown);
   // The day's threads come from the list the history page just loaded;
   // after a reload of this address they are asked for again.
   const [known] = useState(() => rememberedThreads(category));
@@ -92,35 +105,58 @@ function DayThreads({ category, dayKey }: { category: string; dayKey: string }) 
 
   return (
     <ThreadListBody
-      view={loading ? 'loading' : threads === null ? 'failed' : threads.length === 0 ? 'empty' : 'rows'}
+      view={
+        loading
+          ? 'loading'
+          : threads === null
+            ? 'failed'
+            : threads.every((t) => edits.hidden.has(t.thread_id))
+              ? 'empty'
+              : 'rows'
+      }
       fromSavedCopy={failed}
       color={color}
       onRetry={retry}
     >
-      {(threads ?? []).map((t, i) => {
+      {(threads ?? []).map((given, i) => {
+        if (edits.hidden.has(given.thread_id)) return null;
+        const name = edits.renamed.get(given.thread_id);
+        const t = name === undefined ? given : { ...given, display_name: name };
         const row = threadRow(category, t);
+        const found = row.kind === 'kundli' ? personOf(people, t) : null;
+        const person =
+          row.kind === 'kundli' && name !== undefined
+            ? { threadId: t.thread_id, question: '', person: name, place: found?.place ?? '' }
+            : found;
         return (
-          <ThreadListRow key={`${t.thread_id}-${i}`} color={color} onClick={() => open(t)}>
-            {row.kind === 'kundli' ? (
-              <IonIcon icon={sparkles} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />
-            ) : (
-              <CricketIcon size={24} />
-            )}
-            <span className="grow">
-              <span className={`row-title ${row.kind === 'kundli' ? 'clamp-4' : 'clamp-2'}`}>
-                {row.title}
-              </span>
-              <span className={`row-sub ${row.kind === 'sport' ? 'clamp-1' : ''}`}>{row.subtitle}</span>
-            </span>
-            <span className="trailing">
-              {row.badge !== null && (
-                <span className="chip" style={{ color: c, background: withOpacity(color, 0.12) }}>
-                  {row.badge}
-                </span>
+          <EditableRow key={`${t.thread_id}-${i}`} edits={edits} thread={t} title={row.title}>
+            <ThreadListRow color={color} onClick={() => open(t)}>
+              {row.kind === 'kundli' ? (
+                <IonIcon icon={sparkles} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />
+              ) : (
+                <CricketIcon size={24} />
               )}
-              <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: withOpacity(color, 0.6) }} />
-            </span>
-          </ThreadListRow>
+              <span className="grow">
+                {person && <span className="row-person clamp-2">{personLine(person)}</span>}
+                <span className={`row-title ${row.kind === 'kundli' ? 'clamp-4' : 'clamp-2'}`}>
+                  {row.title}
+                </span>
+                <span className={`row-sub ${row.kind === 'sport' ? 'clamp-1' : ''}`}>{row.subtitle}</span>
+              </span>
+              <span className="trailing">
+                {row.badge !== null && (
+                  <span className="chip" style={{ color: c, background: withOpacity(color, 0.12) }}>
+                    {row.badge}
+                  </span>
+                )}
+                <IonIcon
+                  icon={chevronForward}
+                  aria-hidden="true"
+                  style={{ color: withOpacity(color, 0.6) }}
+                />
+              </span>
+            </ThreadListRow>
+          </EditableRow>
         );
       })}
     </ThreadListBody>

@@ -11,7 +11,9 @@ import { useNavigator } from '../../core/navigation';
 import { HintedInput } from '../../conversation/ui/HintedInput';
 import { rememberThreads } from './historyCache';
 import { formatFriendlyDate, historyColor, reopenPath, threadRow } from './historyRules';
+import { personLine, personOf } from './historyPeople';
 import { SEARCH_CATEGORIES, searchThreads } from './historySearch';
+import { useThreadPeople } from './usePeople';
 
 type Loaded = ReadonlyMap<string, readonly ThreadSummary[]>;
 
@@ -42,7 +44,15 @@ export function HistorySearch({ onSearching }: { onSearching: (searching: boolea
     };
   }, [searching, loaded]);
 
-  const groups = useMemo(() => (loaded ? searchThreads(loaded, query) : []), [loaded, query]);
+  const people = useThreadPeople();
+  const groups = useMemo(() => {
+    if (!loaded) return [];
+    const extra = (category: string, t: ThreadSummary) => {
+      const p = category === 'Kundli' ? personOf(people, t) : null;
+      return p ? `${p.person}\n${p.place}` : '';
+    };
+    return searchThreads(loaded, query, extra);
+  }, [loaded, query, people]);
 
   const open = (category: string, t: ThreadSummary) => {
     nav.push(reopenPath(category, t));
@@ -70,6 +80,7 @@ export function HistorySearch({ onSearching }: { onSearching: (searching: boolea
                 <h2 style={{ color: c }}>{g.category}</h2>
                 {g.threads.map((t, i) => {
                   const row = threadRow(g.category, t);
+                  const person = g.category === 'Kundli' ? personOf(people, t) : null;
                   return (
                     <button
                       key={`${t.thread_id}-${i}`}
@@ -79,6 +90,7 @@ export function HistorySearch({ onSearching }: { onSearching: (searching: boolea
                       onClick={() => open(g.category, t)}
                     >
                       <span className="grow">
+                        {person && <span className="row-person clamp-2">{personLine(person)}</span>}
                         <span className="row-title clamp-2">{row.title}</span>
                         <span className="row-sub clamp-1">
                           {[formatFriendlyDate(t.date), row.subtitle].filter((x) => x).join(' · ')}

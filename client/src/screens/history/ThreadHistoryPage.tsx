@@ -11,10 +11,12 @@ import { paths } from '../../core/paths';
 import { AccentHeader } from '../info/AccentHeader';
 import { OpeningContent } from '../../core/OpeningContent';
 import { usePageOpening } from '../../core/usePageOpening';
-import { loadThreadList } from './historyCache';
+import { loadThreadList, onThreadsEdited, rememberedThreads } from './historyCache';
 import { formatFriendlyDate, groupedByDate, historyColor, matchCountLabel } from './historyRules';
 import '../info/pages.css';
 import { ThreadListBody, ThreadListRow } from './ThreadListBody';
+import { peopleOfDay } from './historyPeople';
+import { useThreadPeople } from './usePeople';
 import './history.css';
 
 export default function ThreadHistoryPage() {
@@ -69,7 +71,18 @@ function ThreadList({ category }: { category: string }) {
     setAttempt((n) => n + 1);
   };
 
+  // A thread deleted or renamed on the day page shows so here when the user comes back.
+  useEffect(
+    () =>
+      onThreadsEdited((c) => {
+        const list = c === category ? rememberedThreads(c) : undefined;
+        if (list) setThreads(list);
+      }),
+    [category],
+  );
+
   const groups = useMemo(() => groupedByDate(threads ?? []), [threads]);
+  const people = useThreadPeople();
   return (
     <ThreadListBody
       view={
@@ -89,6 +102,9 @@ function ThreadList({ category }: { category: string }) {
           <span className="grow">
             <span className="row-title">{formatFriendlyDate(g.key)}</span>
             <span className="row-sub">{matchCountLabel(g.threads.length)}</span>
+            {category === 'Kundli' && peopleOfDay(people, g.threads).length > 0 && (
+              <span className="row-person clamp-2">{peopleOfDay(people, g.threads).join(', ')}</span>
+            )}
           </span>
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </ThreadListRow>

@@ -6,8 +6,37 @@ import type { SavedCopies } from '../../conversation/savedCopies';
 
 const lastLoaded = new Map<string, ThreadSummary[]>();
 
+const listeners = new Set<(category: string) => void>();
+
 export function rememberThreads(category: string, threads: ThreadSummary[]): void {
   lastLoaded.set(category, threads);
+}
+
+/** Calls `listener` with the category whose remembered list a delete or rename changed. */
+export function onThreadsEdited(listener: (category: string) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * After the server deleted (`name` null) or renamed a thread: the remembered
+ * list and the copy kept on the device say so too.
+ */
+export function editRemembered(
+  category: string,
+  threadId: string,
+  name: string | null,
+  copies: SavedCopies,
+): void {
+  const list = lastLoaded.get(category);
+  if (!list) return;
+  const next =
+    name === null
+      ? list.filter((t) => t.thread_id !== threadId)
+      : list.map((t) => (t.thread_id === threadId ? { ...t, display_name: name } : t));
+  lastLoaded.set(category, next);
+  void copies.saveList(category, next);
+  for (const l of listeners) l(category);
 }
 
 export function rememberedThreads(category: string): ThreadSummary[] | undefined {

@@ -17,9 +17,9 @@ function words(query: string): string[] {
     .filter((w) => w !== '');
 }
 
-/** What a thread can be found by: its name, venue, preview and date (as stored and as shown). */
-function haystack(t: ThreadSummary): string {
-  return [t.display_name, t.venue_preview, t.preview, t.date, formatFriendlyDate(t.date)]
+/** What a thread can be found by: its name, venue, preview and date (as stored and as shown), and what this phone adds. */
+function haystack(t: ThreadSummary, more: string): string {
+  return [t.display_name, t.venue_preview, t.preview, t.date, formatFriendlyDate(t.date), more]
     .join('\n')
     .toLocaleLowerCase();
 }
@@ -32,13 +32,15 @@ function haystack(t: ThreadSummary): string {
 export function searchThreads(
   byCategory: ReadonlyMap<string, readonly ThreadSummary[]>,
   query: string,
+  /** More text to find a thread by (a Kundli thread's person and place). */
+  extra: (category: string, t: ThreadSummary) => string = () => '',
 ): SearchGroup[] {
   const wanted = words(query);
   if (wanted.length === 0) return [];
   const groups: SearchGroup[] = [];
   for (const category of SEARCH_CATEGORIES) {
     const threads = (byCategory.get(category) ?? []).filter((t) => {
-      const text = haystack(t);
+      const text = haystack(t, extra(category, t));
       return wanted.every((w) => text.includes(w));
     });
     if (threads.length > 0) groups.push({ category, threads });

@@ -1,7 +1,14 @@
 // The in-conversation form that confirms venue, clock, start time and teams
 // before a prediction, and sends the answers as one message.
 import { IonIcon } from '../../ionic/icon';
-import { checkmarkCircle, chevronDown, ellipseOutline, globeOutline, optionsOutline } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  chevronDown,
+  closeCircle,
+  ellipseOutline,
+  globeOutline,
+  optionsOutline,
+} from 'ionicons/icons';
 import { useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { categoryColor } from '../../core/categories';
 import { argb } from '../../core/colors';
@@ -128,11 +135,38 @@ interface Controls {
 
 function VenueSection({ inputs, state, dispatch, setText }: Controls) {
   if (inputs.sport !== 'cricket') {
+    // What the server found stands unless the user corrects it.
+    const correcting = state.stadiumCorrect === 'no';
     return (
-      <div className="mc-venue-found">
-        <IonIcon icon={checkmarkCircle} aria-hidden="true" style={{ color: argb(SectionColors.venue) }} />
-        <span>{inputs.stadiumText}</span>
-      </div>
+      <>
+        <div className={'mc-venue-found' + (correcting ? ' corrected' : '')}>
+          <IonIcon
+            icon={correcting ? closeCircle : checkmarkCircle}
+            aria-hidden="true"
+            style={{ color: argb(correcting ? palette.red : SectionColors.venue) }}
+          />
+          <span>{inputs.stadiumText}</span>
+        </div>
+        <button
+          type="button"
+          className="mc-correct-toggle"
+          aria-expanded={correcting}
+          onClick={() => {
+            dismissKeyboard();
+            dispatch({ type: 'stadium', correct: correcting });
+          }}
+        >
+          {correcting ? '↩️ Yahi sahi hai' : '✏️ Galat hai? Sahi stadium likho'}
+        </button>
+        {correcting && (
+          <TextInput
+            color={palette.red}
+            hint="Type the correct stadium name"
+            value={state.stadiumCorrectionInput}
+            onText={setText('stadiumCorrectionInput')}
+          />
+        )}
+      </>
     );
   }
   if (stadiumNeedsTyping(inputs.stadiumText)) {

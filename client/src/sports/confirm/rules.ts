@@ -103,7 +103,7 @@ const filled = (s: string) => s.trim() !== '';
 
 export function isComplete(inputs: ConfirmInputs, s: ConfirmState): boolean {
   const venue =
-    inputs.sport !== 'cricket' ||
+    (inputs.sport !== 'cricket' && !(s.stadiumCorrect === 'no' && !filled(s.stadiumCorrectionInput))) ||
     s.stadiumCorrect === 'yes' ||
     (s.stadiumCorrect === 'no' && filled(s.stadiumCorrectionInput)) ||
     (stadiumNeedsTyping(inputs.stadiumText) && filled(s.typedStadiumInput));
@@ -119,7 +119,11 @@ export function clockText(s: Pick<ConfirmState, 'hour' | 'minute' | 'isPm'>): st
 }
 
 function venuePhrase(inputs: ConfirmInputs, s: ConfirmState): string {
-  if (inputs.sport !== 'cricket') return 'stadium theek hai';
+  // Tennis and football show the stadium found; "No" there is a correction of it.
+  if (inputs.sport !== 'cricket')
+    return s.stadiumCorrect === 'no'
+      ? 'stadium galat hai, sahi hai: ' + s.stadiumCorrectionInput.trim()
+      : 'stadium theek hai';
   if (stadiumNeedsTyping(inputs.stadiumText)) return 'stadium ' + s.typedStadiumInput.trim();
   if (s.stadiumCorrect === 'yes') return 'yes stadium sahi hai';
   return 'yeh stadium galat hai, asli ground yeh hai: ' + s.stadiumCorrectionInput.trim();
@@ -189,4 +193,3 @@ export function sectionTitles(inputs: ConfirmInputs): {
     teams: '4️⃣ TEAM NAMES ARE RIGHT?',
   };
 }
-

@@ -4,6 +4,7 @@ import type { SignalLine } from './parse';
 import { watchSignalBlock } from './signalFit';
 import { useRemind } from '../../conversation/reminders/RemindContext';
 import { parseTimeWindow } from '../../conversation/reminders/timeWindow';
+import { LocalTimes } from './LocalTimes';
 
 export { fittedFontSize, SIGNAL_FONT_SIZE } from './signalFit';
 
@@ -25,6 +26,7 @@ export function SignalBlock({ lines }: { lines: readonly SignalLine[] }) {
           </div>
         ))}
       </div>
+      <LocalTimes lines={lines} />
       {remind && windows.length > 0 && (
         <div className="sr-remind-row" role="group" aria-label="Remind me">
           <span className="sr-remind-caption" aria-hidden="true">

@@ -2,7 +2,6 @@ import { RemindContext } from '../../conversation/reminders/RemindContext';
 import { memo, useRef, type ReactNode } from 'react';
 import { argb, withOpacity } from '../../core/colors';
 import { Markers, type ChatMessage } from '../../conversation/chatMessage';
-import { usePlatform } from '../../core/appContext';
 import { MatchConfirmWizard } from '../confirm/MatchConfirmWizard';
 import type { ConfirmState } from '../confirm/rules';
 import { prepareReplyView, replyViewParts, SportsReplyView } from '../SportsReplyView';
@@ -14,6 +13,7 @@ import { RetryRow, UndeliveredMark } from '../../conversation/ui/RetryRow';
 import { RoomColors } from './roomLook';
 import { SportsWelcomeCard } from './SportsWelcomeCard';
 import { useFullDrawing } from '../../conversation/ui/nearView';
+import { BubblePictures } from '../../conversation/ui/BubblePictures';
 import { palette } from '../../core/palette';
 
 const ACTION_COLORS: ActionRowColors = {
@@ -38,25 +38,6 @@ export interface MessageBubbleProps {
   answers?: ConfirmState;
   /** Starts with the reply's plain text; drawn in full once near the view. */
   deferred?: boolean;
-}
-
-function BubbleImages({ paths }: { paths: readonly string[] }) {
-  const files = usePlatform().files;
-  if (paths.length === 1) {
-    return <img className="bubble-image-single" src={files.displayUrl(paths[0])} alt="Match snapshot" />;
-  }
-  return (
-    <div className="bubble-image-strip">
-      {paths.map((p, i) => (
-        <img
-          key={`${i}-${p}`}
-          className="bubble-image-thumb"
-          src={files.displayUrl(p)}
-          alt={`Match snapshot ${i + 1}`}
-        />
-      ))}
-    </div>
-  );
 }
 
 function EngineBody({
@@ -160,7 +141,15 @@ export const MessageBubble = memo(function MessageBubble({
             : { background: argb(RoomColors.engineBubble) }
         }
       >
-        {images.length > 0 && <BubbleImages paths={images} />}
+        {images.length > 0 && (
+          <BubblePictures
+            paths={images}
+            alt="Match snapshot"
+            singleClass="bubble-image-single"
+            stripClass="bubble-image-strip"
+            thumbClass="bubble-image-thumb"
+          />
+        )}
         {isUser ? (
           <p className="bubble-user-text" style={{ color: argb(accent) }}>
             {entry.text ?? ''}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numberListOffset, numberRows } from '../../../src/conversation/ui/numberSheet';
+import { numberListOffset, numberRows, typedNumber } from '../../../src/conversation/ui/numberSheet';
 
 describe('number sheet of both in-conversation forms', () => {
   it('lists every value ascending, padded when asked, with the current one marked', () => {
@@ -42,5 +42,30 @@ describe('number sheet of both in-conversation forms', () => {
     [1, 31, 40, 30 * 44],
   ])('opens %i..%i at %i scrolled to %i', (smallest, largest, current, offset) => {
     expect(numberListOffset(smallest, largest, current)).toBe(offset);
+  });
+});
+
+describe('a typed number', () => {
+  it.each([
+    ['108', 108],
+    [' 42 ', 42],
+    ['1', 1],
+    ['249', 249],
+    ['0', null],
+    ['250', null],
+    ['', null],
+    ['12a', null],
+    ['-5', null],
+    ['1e2', null],
+    ['10.5', null],
+    ['١٠٨', null],
+  ])('%j in 1–249 gives %j', (text, value) => {
+    expect(typedNumber(text, 1, 249)).toBe(value);
+  });
+
+  it('keeps to the year range given', () => {
+    expect(typedNumber('1929', 1930, 2027)).toBeNull();
+    expect(typedNumber('2027', 1930, 2027)).toBe(2027);
+    expect(typedNumber('2028', 1930, 2027)).toBeNull();
   });
 });
