@@ -511,14 +511,14 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   }
 
   /** A notification a few minutes before the window in this signal line starts. */
-  async remindWindow(line: string, title: string): Promise<void> {
+  async remindWindow(line: string, title: string, zone?: string): Promise<void> {
     const p = this.setup.platform;
     try {
       if (!(await p.notifier.requestPermission())) {
         if (!this.disposed) this.notify(ReminderTexts.denied, NOTICE_SHORT_MS);
         return;
       }
-      const result = await sharedReminderBook(p, globalTimers).add(line, title);
+      const result = await sharedReminderBook(p, globalTimers).add(line, title, zone);
       if (this.disposed) return;
       if (result.ok) this.notify(ReminderTexts.set(clockOf(result.reminder.at)), NOTICE_SHORT_MS);
       else this.notify(ReminderTexts.past, NOTICE_SHORT_MS);

@@ -2,7 +2,8 @@
 // drawing in between knowing about reminders.
 import { createContext, useContext } from 'react';
 
-export type Remind = (line: string) => void;
+/** `zone`: the time zone of the clock the line is written in, where the reply names one. */
+export type Remind = (line: string, zone?: string) => void;
 
 export const RemindContext = createContext<Remind | null>(null);
 

@@ -124,13 +124,13 @@ export class ReminderBook {
     await logged(() => this.platform.notifier.show(r));
   }
 
-  /** A reminder for the window in `line`, a few minutes before it starts. */
-  async add(line: string, title: string): Promise<AddResult> {
+  /** A reminder for the window in `line` (on the clock of `zone`, else the phone's), a few minutes before it starts. */
+  async add(line: string, title: string, zone?: string): Promise<AddResult> {
     await this.load();
     const window = parseTimeWindow(line);
     if (!window) return { ok: false, reason: 'noWindow' };
     const now = this.now();
-    const due = reminderTime(window, now);
+    const due = reminderTime(window, now, zone);
     if (!due) return { ok: false, reason: 'past' };
     // A second tap on the same line keeps the one reminder already set.
     const same = this.list.find((r) => r.at === due.getTime() && r.title === title && r.body === line.trim());

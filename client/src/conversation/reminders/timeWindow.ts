@@ -49,6 +49,26 @@ export function parseTimeWindow(line: string): TimeWindow | null {
   return null;
 }
 
+/** Minutes the zone's clock is ahead of UTC at `at`; null for a zone this runtime does not know. */
+export function zoneOffsetMinutes(zone: string, at: Date): number | null {
+  try {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    }).formatToParts(at);
+    const n = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+    const wall = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour') % 24, n('minute'));
+    return Math.round((wall - Math.floor(at.getTime() / 60_000) * 60_000) / 60_000);
+  } catch {
+    return null;
+  }
+}
+
 /** Minutes before a window starts that its reminder is shown. */
 export const REMINDER_LEAD_MINUTES = 5;
 
@@ -58,11 +78,15 @@ const HALF_DAY_MS = 12 * 3600_000;
  * When the reminder for a window seen at `now` is due: the lead time before
  * its start, or at its start when that is nearer than the lead. Null when the
  * window has already started. The start is the one nearest to now, so a late
- * match's "12:10 AM" seen at 11 PM is tonight's, not this morning's.
+ * match's "12:10 AM" seen at 11 PM is tonight's, not this morning's. `zone`
+ * names the clock the window is written in, where the reply names one.
  */
-export function reminderTime(window: TimeWindow, now: Date): Date | null {
+export function reminderTime(window: TimeWindow, now: Date, zone?: string): Date | null {
   const start = new Date(now);
   start.setHours(Math.floor(window.start / 60), window.start % 60, 0, 0);
+  // A window written in a named country's clock starts at that clock's time, not the phone's.
+  const zoneOffset = zone === undefined ? null : zoneOffsetMinutes(zone, now);
+  if (zoneOffset !== null) start.setTime(start.getTime() - (zoneOffset + now.getTimezoneOffset()) * 60_000);
   if (now.getTime() - start.getTime() > HALF_DAY_MS) start.setDate(start.getDate() + 1);
   else if (start.getTime() - now.getTime() > HALF_DAY_MS) start.setDate(start.getDate() - 1);
   if (start.getTime() <= now.getTime()) return null;

@@ -1,10 +1,10 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useContext, useLayoutEffect, useRef } from 'react';
 import { argb } from '../../core/colors';
 import type { SignalLine } from './parse';
 import { watchSignalBlock } from './signalFit';
 import { useRemind } from '../../conversation/reminders/RemindContext';
 import { parseTimeWindow } from '../../conversation/reminders/timeWindow';
-import { LocalTimes } from './LocalTimes';
+import { LocalTimes, ReplyClock } from './LocalTimes';
 
 export { fittedFontSize, SIGNAL_FONT_SIZE } from './signalFit';
 
@@ -16,6 +16,7 @@ export function SignalBlock({ lines }: { lines: readonly SignalLine[] }) {
     return el ? watchSignalBlock(el) : undefined;
   }, [lines]);
   const remind = useRemind();
+  const clock = useContext(ReplyClock);
   const windows = remind ? lines.filter((l) => parseTimeWindow(l.text) !== null) : [];
   return (
     <>
@@ -39,7 +40,7 @@ export function SignalBlock({ lines }: { lines: readonly SignalLine[] }) {
               className="sr-remind"
               style={{ color: argb(l.color), borderColor: argb(l.color) }}
               aria-label={`Remind me: ${l.text}`}
-              onClick={() => remind(l.text)}
+              onClick={() => remind(l.text, clock?.zone)}
             >
               {windowStart(parseTimeWindow(l.text)!.text)}
             </button>

@@ -1,6 +1,8 @@
 // Signal windows written in a named country's clock ("England time"), read
 // on the phone's own clock as well.
-import { parseTimeWindow } from '../../conversation/reminders/timeWindow';
+import { parseTimeWindow, zoneOffsetMinutes } from '../../conversation/reminders/timeWindow';
+
+export { zoneOffsetMinutes };
 import type { SignalLine } from './parse';
 
 /**
@@ -65,26 +67,6 @@ export function namedClock(text: string): { name: string; zone: string } | null 
     found ??= hit;
   }
   return found;
-}
-
-/** Minutes the zone's clock is ahead of UTC at `at`; null for a zone this runtime does not know. */
-export function zoneOffsetMinutes(zone: string, at: Date): number | null {
-  try {
-    const parts = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-    }).formatToParts(at);
-    const n = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-    const wall = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour') % 24, n('minute'));
-    return Math.round((wall - Math.floor(at.getTime() / 60_000) * 60_000) / 60_000);
-  } catch {
-    return null;
-  }
 }
 
 const DAY = 24 * 60;

@@ -156,7 +156,7 @@ export const MessageBubble = memo(function MessageBubble({
           </p>
         ) : (
           <RemindContext.Provider
-            value={(line) => void room.remindWindow(line, reminderTitle(room, entry.text ?? ''))}
+            value={(line, zone) => void room.remindWindow(line, reminderTitle(room, entry.text ?? ''), zone)}
           >
             <div ref={body}>
               <EngineBody

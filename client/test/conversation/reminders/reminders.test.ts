@@ -98,6 +98,17 @@ describe('time windows in signal lines', () => {
   ])('%s', (_what, line, now, due) => {
     expect(reminderTime(parseTimeWindow(line)!, now)).toEqual(due);
   });
+
+  // Whatever the phone's own zone: the window starts on the clock the reply names.
+  it.each([
+    ['England time, winter', 'Europe/London', '2026-01-15T12:00:00Z', '2026-01-15T18:55:00Z'],
+    ['England time, summer', 'Europe/London', '2026-07-15T12:00:00Z', '2026-07-15T17:55:00Z'],
+    ['India time', 'Asia/Kolkata', '2026-01-15T09:00:00Z', '2026-01-15T13:25:00Z'],
+    ['a window that has already started there', 'Asia/Kolkata', '2026-01-15T13:40:00Z', null],
+  ])('19:00 - 19:07 in %s', (_what, zone, now, due) => {
+    const at = reminderTime(parseTimeWindow('🟢 19:00 - 19:07 | Batting side strong')!, new Date(now), zone);
+    expect(at?.toISOString() ?? null).toBe(due === null ? null : new Date(due).toISOString());
+  });
 });
 
 describe('reminder scheduling with a fake clock', () => {
