@@ -218,7 +218,7 @@ export const PredictionRoomView = memo(function PredictionRoomView({
               waitingRow={<StatusBubble text={room.statusText} accent={accent} />}
               waitingText={room.statusText}
               entrySelector='[data-testid="engine-bubble"]'
-              skipSelector=".message-actions, .bubble-time"
+              skipSelector=".message-actions, .bubble-time, .sr-remind-row"
               fontSamples={SPORT_ROOM_FONT_SAMPLES}
               // While the thread is on its way, so the first replies draw without compiling first.
               warmUp={replyViewWarmUp}
