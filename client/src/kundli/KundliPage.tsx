@@ -231,7 +231,7 @@ function EntryRow({
           </div>
         )}
         {isUser && entry.undelivered && <UndeliveredMark />}
-        {!isUser && entry.failed && (
+        {!isUser && entry.failed && !entry.superseded && (
           <RetryRow
             accent={AMBER}
             onRetry={() => room.retryEntry(entry)}

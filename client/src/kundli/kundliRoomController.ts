@@ -345,6 +345,8 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     if (!f) return { key: null, ok: true };
     if (f.phase !== 'open') return { key: f.key, ok: false };
     this.setPhase(form, 'sending');
+    // Sent again from the form itself: the earlier failure's Retry would send the answers twice.
+    this.supersedeRetriesOf(f.key);
     return { key: f.key, ok: true };
   }
 

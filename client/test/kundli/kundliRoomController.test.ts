@@ -1099,6 +1099,24 @@ describe('form states', () => {
     expect(h.room.formOf(form)?.phase).toBe('sent');
   });
 
+  it('a form sent again itself takes Retry off its earlier failure, so its answers cannot go twice', async () => {
+    const h = harness();
+    await h.room._loadHistory();
+    h.room._showFreshNatalWizard();
+    const form = newest(h);
+    h.replies.push(Promise.resolve(fail));
+    await h.room._submitNatalFromWizard('A', 'd', 't', 'c', '', 'q', form);
+    const error = h.room.getSnapshot().messages.at(-1)!;
+    expect(h.room.canRetry(error)).toBe(true);
+    h.replies.push(Promise.resolve(ok('reading')));
+    expect(await h.room._submitNatalFromWizard('A', 'd', 't', 'c', '', 'q', form)).toBe(true);
+    const old = h.room.getSnapshot().messages.find((m) => m.failed)!;
+    expect(old).toMatchObject({ superseded: true });
+    expect(h.room.canRetry(old)).toBe(false);
+    expect(await h.room.retryEntry(error)).toBe(false);
+    expect(h.natal).toHaveLength(2);
+  });
+
   it('New Birth Details closes the welcome-back form it was tapped in: a question there goes nowhere', async () => {
     const h = harness();
     const asha = { name: 'Asha', dob: '15-11-1990', tob: '04:30 PM', city: 'Pune', pincode: '' };
