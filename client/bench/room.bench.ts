@@ -337,7 +337,7 @@ async function main(stage: Stage): Promise<void> {
       'first frame painted after its text went in; p95 over every key of every run (per-run p95 in brackets).',
       `Scrolling back: from the newest entry towards older ones at ${SCROLL_BACK_PX_PER_S} px/s for ${SCROLL_BACK_MS / 1000} s, a step each`,
       'animation frame; the intervals between frames, every run together.',
-      "Newest entries visible: navigation start → the first paint with the end of the thread's newest entry in view; median.",
+      "Newest entries visible: navigation start → the first paint with the thread's newest entry in view (all of it, or 100 px); median.",
       `JS heap: in use after a forced garbage collection, once the document had not changed for ${QUIET_MS / 1000} s; median.`,
       'Headless Chromium at 60 Hz with software compositing: raster work off the main thread is not seen.',
     ].join('\n'),

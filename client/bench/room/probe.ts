@@ -5,7 +5,7 @@
 // layout only just after a frame was painted, when it is already up to date.
 
 export interface Opened {
-  /** After the first paint that showed the end of the thread's newest entry, ms after navigation start. */
+  /** After the first paint that showed the thread's newest entry, ms after navigation start. */
   newestVisibleAt: number | null;
   /** When the "/history" reply had fully arrived. */
   historyAt: number | null;
@@ -66,7 +66,7 @@ export function probeScript(): string {
       ch.port1.onmessage = () => done(performance.now());
       ch.port2.postMessage(0);
     });
-  // Each frame until the end of the newest entry has been on screen.
+  // Each frame until the newest entry has been on screen.
   const watch = (now) => {
     if (newest && !newest.isConnected) {
       const all = document.querySelectorAll(SELECTOR);
@@ -77,7 +77,9 @@ export function probeScript(): string {
       scroller = scroller || scrollerOf(newest);
       const box = scroller === document.scrollingElement ? { top: 0, bottom: innerHeight } : scroller.getBoundingClientRect();
       const r = newest.getBoundingClientRect();
-      if (r.height > 0 && r.bottom <= box.bottom + 1 && r.bottom > box.top) {
+      // In view: wholly, or at least 100 px of it (a room may open at the top of a long reply).
+      const shown = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
+      if (r.height > 0 && shown >= Math.min(r.height, 100) - 1) {
         state.newestVisibleAt = now;
         return;
       }
