@@ -170,6 +170,6 @@ export function runLine(label: string, l: LoadFigures): string {
     `${label}: newest visible ${ms(l.newestVisibleMs)}, heap ${mb(l.heapBytes / 1024 / 1024)}, ` +
     `typing p95 ${ms(percentile(l.keysMs, 95))} of ${l.keysMs.length} keys, ` +
     `scrolling back ${pct(share(l.scrollFramesMs, FRAME_BUDGET_MS))} > 16.7 ms of ${l.scrollFramesMs.length} frames, ` +
-    `longest ${ms(Math.max(0, ...l.scrollFramesMs))}, moved ${Math.round(l.scrolledPx)} px`
+    `longest ${ms(Math.max(0, ...l.scrollFramesMs))}, scrollTop moved ${Math.round(l.scrolledPx)} px`
   );
 }
