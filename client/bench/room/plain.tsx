@@ -1,7 +1,13 @@
-// The same conversation drawn as plain paragraphs: the floor that the room's
-// rendering is measured against. Fetches the thread the way the room does.
-import { useEffect, useState } from 'react';
+// The same conversation drawn the plain way: each entry through react-markdown,
+// entries out of view skipped by `content-visibility: auto`, the view opened at
+// the newest entry by a reversed scroll container, and an input bar that keeps
+// its own text. The floor that the room's drawing is measured against. Fetches
+// the thread the way the room does.
+import { memo, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import Markdown from 'react-markdown';
+import remarkBreaks from 'remark-breaks';
+import remarkGfm from 'remark-gfm';
 import './plain.css';
 
 interface Entry {
@@ -12,6 +18,8 @@ interface Entry {
 
 type Load = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'ready'; entries: Entry[] };
 
+const PLUGINS = [remarkGfm, remarkBreaks];
+
 function historyUrl(): string {
   const q = new URLSearchParams(location.search);
   const query = new URLSearchParams({
@@ -20,6 +28,41 @@ function historyUrl(): string {
     thread_id: q.get('threadId') ?? '',
   });
   return `${q.get('server') ?? ''}/history?${query.toString()}`;
+}
+
+const Entries = memo(function Entries({ entries }: { entries: Entry[] }) {
+  return (
+    <div className="plain-list" role="log" aria-label="Conversation">
+      {entries.map((e, i) => {
+        const user = e.role === 'user';
+        return (
+          <div
+            key={i}
+            className={user ? 'plain-entry plain-user' : 'plain-entry'}
+            data-testid={user ? 'user-bubble' : 'engine-bubble'}
+          >
+            {user ? <p>{e.text ?? ''}</p> : <Markdown remarkPlugins={PLUGINS}>{e.text ?? ''}</Markdown>}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+function InputBar() {
+  const [text, setText] = useState('');
+  return (
+    <div className="input-bar">
+      <textarea
+        className="plain-input"
+        aria-label="Ask about the match"
+        placeholder="Ask about the match"
+        rows={1}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+    </div>
+  );
 }
 
 function PlainConversation() {
@@ -38,24 +81,18 @@ function PlainConversation() {
     };
   }, []);
 
-  if (load.kind === 'loading') return <p className="plain-status">Loading…</p>;
-  if (load.kind === 'failed') return <p className="plain-status">Could not load the thread: {load.error}</p>;
   return (
-    <div className="plain-scroller" data-bench-scroller>
-      <div className="plain-list" role="log" aria-label="Conversation">
-        {load.entries.map((e, i) => {
-          const user = e.role === 'user';
-          return (
-            <p
-              key={i}
-              className={user ? 'plain-entry plain-user' : 'plain-entry'}
-              data-testid={user ? 'user-bubble' : 'engine-bubble'}
-            >
-              {e.text ?? ''}
-            </p>
-          );
-        })}
-      </div>
+    <div className="plain-page">
+      {load.kind === 'ready' ? (
+        <div className="plain-scroller">
+          <Entries entries={load.entries} />
+        </div>
+      ) : (
+        <p className="plain-status">
+          {load.kind === 'loading' ? 'Loading…' : `Could not load the thread: ${load.error}`}
+        </p>
+      )}
+      <InputBar />
     </div>
   );
 }

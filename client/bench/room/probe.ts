@@ -1,69 +1,64 @@
 // The in-page half of the room benchmark, installed before any page script
 // runs. Kept as plain JavaScript text: functions handed to the browser must
-// not carry helpers of the Node-side transpiler.
+// not carry helpers of the Node-side transpiler. It watches from outside the
+// page's code: DOM mutations, input events and animation frames, and reads
+// layout only just after a frame was painted, when it is already up to date.
 
-export interface FirstRender {
-  /** When the "/history" reply had fully arrived, ms after navigation start. */
+export interface Opened {
+  /** After the first paint that showed the thread's newest entry, ms after navigation start. */
+  newestVisibleAt: number | null;
+  /** When the "/history" reply had fully arrived. */
   historyAt: number | null;
-  /** When the "/history" request was sent. */
-  historyAskedAt: number | null;
-  /** When the page that shows the thread joined the document (the room's page; the plain list). */
-  pageAt: number | null;
-  /** When the first entry reached the DOM. */
-  firstEntryAt: number | null;
-  /** When the last expected entry reached the DOM. */
-  committedAt: number;
-  /** After the frame holding every entry was laid out and painted. */
-  drawnAt: number;
-  entries: number;
-  /** Longest animation frame (long-animation-frame) before drawnAt, 0 when none over 50 ms. */
-  longestLoadFrame: number;
-  /** What each long frame before drawnAt was spent on, longest first. */
-  loadFrames: LongFrame[];
-  loafSupported: boolean;
-}
-
-export interface LongFrame {
-  start: number;
-  duration: number;
-  /** Style and layout of the frame's own rendering step. */
-  renderMs: number;
-  scripts: { what: string; ms: number; forcedLayoutMs: number }[];
+  /** Entries in the document when the newest became visible. */
+  entriesInDocument: number;
 }
 
 export interface ScrollRun {
   /** Intervals between consecutive animation frames while scrolling, ms. */
   frames: number[];
-  /** long-animation-frame durations (each over 50 ms) seen during the run. */
-  longFrames: number[];
-  scrollHeight: number;
-  reachedEnd: boolean;
+  /** How far the list moved, px. */
+  movedPx: number;
+  /** The list reached its top before the distance was covered. */
+  reachedTop: boolean;
 }
 
-export function probeScript(expectedEntries: number): string {
+export function probeScript(): string {
   return `(() => {
-  const expected = ${JSON.stringify(expectedEntries)};
   const SELECTOR = '[data-testid="user-bubble"], [data-testid="engine-bubble"]';
-  const PAGE = 'ion-router-outlet > .ion-page, [data-bench-scroller]';
-  const state = { pageAt: null, firstEntryAt: null, committedAt: null, drawnAt: null, count: 0, longFrames: [], loafSupported: false };
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        state.longFrames.push({
-          start: e.startTime,
-          duration: e.duration,
-          renderMs: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
-          scripts: (e.scripts || []).map((s) => ({
-            what: [s.invokerType, s.invoker, s.sourceFunctionName, (s.sourceURL || '').split('/').pop() + ':' + s.sourceCharPosition]
-              .filter(Boolean)
-              .join(' '),
-            ms: Math.round(s.duration),
-            forcedLayoutMs: Math.round(s.forcedStyleAndLayoutDuration || 0),
-          })),
-        });
-    }).observe({ type: 'long-animation-frame', buffered: true });
-    state.loafSupported = true;
-  } catch (_) {}
+  const state = { newestVisibleAt: null, lastMutationAt: 0, keys: [], pendingKeyAt: null };
+  let newest = null;
+  let scroller = null;
+
+  const isBubble = (n) => n.nodeType === 1 && n.matches(SELECTOR);
+  const lastBubbleIn = (n) => {
+    if (n.nodeType !== 1) return null;
+    const inside = n.querySelectorAll(SELECTOR);
+    return inside.length ? inside[inside.length - 1] : isBubble(n) ? n : null;
+  };
+  // The newest entry is the last bubble in document order; only added subtrees are looked at.
+  const observer = new MutationObserver((records) => {
+    state.lastMutationAt = performance.now();
+    if (state.newestVisibleAt !== null) return;
+    for (const r of records)
+      for (const n of r.addedNodes) {
+        const b = lastBubbleIn(n);
+        if (b && (!newest || !newest.isConnected || newest.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING)) {
+          newest = b;
+          scroller = null;
+        }
+      }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+
+  // The box that scrolls an element: its nearest scrolling ancestor, through shadow roots.
+  const up = (el) => el.assignedSlot || el.parentElement || (el.getRootNode() && el.getRootNode().host) || null;
+  function scrollerOf(el) {
+    for (let n = up(el); n; n = up(n)) {
+      const o = getComputedStyle(n).overflowY;
+      if ((o === 'auto' || o === 'scroll') && n.scrollHeight > n.clientHeight) return n;
+    }
+    return document.scrollingElement;
+  }
 
   const afterPaint = (done) =>
     requestAnimationFrame(() => {
@@ -71,31 +66,46 @@ export function probeScript(expectedEntries: number): string {
       ch.port1.onmessage = () => done(performance.now());
       ch.port2.postMessage(0);
     });
-  const check = () => {
-    if (state.committedAt !== null) return;
-    if (state.pageAt === null && document.querySelector(PAGE)) state.pageAt = performance.now();
-    state.count = document.querySelectorAll(SELECTOR).length;
-    if (state.count > 0 && state.firstEntryAt === null) state.firstEntryAt = performance.now();
-    if (state.count < expected) return;
-    state.committedAt = performance.now();
-    observer.disconnect();
-    afterPaint((t) => { state.drawnAt = t; });
+  // Each frame until the newest entry has been on screen.
+  const watch = (now) => {
+    if (newest && !newest.isConnected) {
+      const all = document.querySelectorAll(SELECTOR);
+      newest = all.length ? all[all.length - 1] : null;
+      scroller = null;
+    }
+    if (newest && newest.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      scroller = scroller || scrollerOf(newest);
+      const box = scroller === document.scrollingElement ? { top: 0, bottom: innerHeight } : scroller.getBoundingClientRect();
+      const r = newest.getBoundingClientRect();
+      // In view: wholly, or at least 100 px of it (a room may open at the top of a long reply).
+      const shown = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
+      if (r.height > 0 && shown >= Math.min(r.height, 100) - 1) {
+        state.newestVisibleAt = now;
+        return;
+      }
+    }
+    afterPaint(watch);
   };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true });
+  afterPaint(watch);
+
+  // Typing: from a key's event to the first frame painted after the text it typed went in.
+  addEventListener('keydown', (e) => {
+    if (e.target && (e.target.tagName === 'TEXTAREA' || e.target.tagName === 'INPUT')) state.pendingKeyAt = e.timeStamp;
+  }, true);
+  addEventListener('input', () => {
+    const t0 = state.pendingKeyAt;
+    if (t0 === null) return;
+    state.pendingKeyAt = null;
+    afterPaint((t) => state.keys.push(t - t0));
+  }, true);
 
   const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
-  async function findScroller() {
-    const plain = document.querySelector('[data-bench-scroller]');
-    if (plain) return plain;
-    const contents = Array.from(document.querySelectorAll('ion-content')).filter(
-      (c) => !c.closest('.ion-page-hidden'),
-    );
-    const content = contents.find((c) => c.querySelector(SELECTOR)) || contents[0];
-    if (!content) throw new Error('no scroll container on the page');
-    return await content.getScrollElement();
-  }
-  // Waits until nothing has moved the list for 30 frames (the room scrolls itself after loading).
+  const conversationScroller = () => {
+    const all = document.querySelectorAll(SELECTOR);
+    if (!all.length) throw new Error('no entries on the page');
+    return scrollerOf(all[all.length - 1]);
+  };
+  // Waits until nothing has moved the list for 30 frames.
   async function settle(el) {
     let last = el.scrollTop;
     let still = 0;
@@ -108,45 +118,37 @@ export function probeScript(expectedEntries: number): string {
 
   window.__roomBench = {
     state,
-    firstRender() {
-      const history = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/history?'))
-        .map((e) => ({ start: e.startTime, end: e.responseEnd }));
-      const load = state.longFrames.filter((f) => f.start < state.drawnAt).map((f) => f.duration);
+    opened() {
+      const history = performance.getEntriesByType('resource').filter((e) => e.name.includes('/history?'));
       return {
-        historyAt: history.length ? Math.max(...history.map((h) => h.end)) : null,
-        historyAskedAt: history.length ? Math.max(...history.map((h) => h.start)) : null,
-        pageAt: state.pageAt,
-        firstEntryAt: state.firstEntryAt,
-        committedAt: state.committedAt,
-        drawnAt: state.drawnAt,
-        entries: state.count,
-        longestLoadFrame: load.length ? Math.max(...load) : 0,
-        loadFrames: state.longFrames
-          .filter((f) => f.start < state.drawnAt)
-          .sort((a, b) => b.duration - a.duration),
-        loafSupported: state.loafSupported,
+        newestVisibleAt: state.newestVisibleAt,
+        historyAt: history.length ? Math.max(...history.map((h) => h.responseEnd)) : null,
+        entriesInDocument: document.querySelectorAll(SELECTOR).length,
       };
     },
-    // Scrolls from the top to the end in durationMs, one step per frame.
-    async scroll(durationMs, easing) {
-      const el = await findScroller();
+    quietFor() {
+      return performance.now() - state.lastMutationAt;
+    },
+    takeKeys() {
+      const keys = state.keys;
+      state.keys = [];
+      return keys;
+    },
+    // Scrolls back (towards older entries) at pxPerSecond for durationMs, a step each frame.
+    async scrollBack(pxPerSecond, durationMs) {
+      const el = conversationScroller();
       await settle(el);
-      el.scrollTop = 0;
-      await settle(el);
-      const max = el.scrollHeight - el.clientHeight;
+      const reversed = getComputedStyle(el).flexDirection === 'column-reverse';
+      const startTop = el.scrollTop;
       const frames = [];
       const t0 = await nextFrame();
       let last = t0;
       await new Promise((resolve) => {
         const step = (now) => {
           frames.push(now - last);
+          el.scrollBy(0, -pxPerSecond * (now - last) / 1000);
           last = now;
-          const p = Math.min(1, (now - t0) / durationMs);
-          const eased = easing === 'easeOut' ? 1 - Math.pow(1 - p, 3) : p;
-          el.scrollTop = Math.round(max * eased);
-          if (p < 1) requestAnimationFrame(step);
+          if (now - t0 < durationMs) requestAnimationFrame(step);
           else resolve();
         };
         requestAnimationFrame(step);
@@ -157,10 +159,8 @@ export function probeScript(expectedEntries: number): string {
         frames.push(now - last);
         last = now;
       }
-      // long-animation-frame entries are delivered a little after their frame.
-      await new Promise((r) => setTimeout(r, 150));
-      const longFrames = state.longFrames.filter((f) => f.start >= t0 && f.start < last).map((f) => f.duration);
-      return { frames, longFrames, scrollHeight: el.scrollHeight, reachedEnd: el.scrollTop >= max - 2 };
+      const top = reversed ? -(el.scrollHeight - el.clientHeight) : 0;
+      return { frames, movedPx: startTop - el.scrollTop, reachedTop: Math.abs(el.scrollTop - top) <= 2 };
     },
   };
 })();`;

@@ -1,155 +1,175 @@
-// Figures of the room benchmark and the side-by-side table.
+// Figures of the room benchmark, the side-by-side table and the goals.
 
-export interface RunFigures {
-  /** "/history" reply fully arrived → every entry drawn. */
-  renderMs: number;
-  /** Navigation start → every entry drawn. */
-  openMs: number;
-  longestLoadFrameMs: number;
-  /** Main-thread work from page creation until drawn (Chromium's Performance metrics). */
-  load: { scriptMs: number; layoutMs: number; styleMs: number; layouts: number };
-  steady: ScrollFigures;
-  jump: ScrollFigures;
-  contentHeightPx: number;
-}
+export type Variant = 'room' | 'plain';
 
-export interface ScrollFigures {
-  frames: number;
-  overBudgetShare: number;
-  longestFrameMs: number;
-  /** Frames over 50 ms as reported by long-animation-frame. */
-  longFrames: number;
+export interface LoadFigures {
+  /** Navigation start → first paint showing the end of the newest entry. */
+  newestVisibleMs: number;
+  /** JS heap in use after a garbage collection, once the page was quiet. */
+  heapBytes: number;
+  /** Key event → next painted frame, one per key typed. */
+  keysMs: number[];
+  /** Animation frame intervals while scrolling back. */
+  scrollFramesMs: number[];
+  scrolledPx: number;
 }
 
 export const FRAME_BUDGET_MS = 16.7;
+const LONG_FRAME_MS = 50;
 // performance.now() is coarsened to 0.1 ms in the page, so an on-time 60 Hz
 // frame reads anywhere from 16.6 to 16.8 ms; only a longer one missed its slot.
 const TIMER_SLACK_MS = 0.3;
 
-export function scrollFigures(frameIntervals: number[], longFrames: number[]): ScrollFigures {
-  const over = frameIntervals.filter((f) => f > FRAME_BUDGET_MS + TIMER_SLACK_MS).length;
-  return {
-    frames: frameIntervals.length,
-    overBudgetShare: frameIntervals.length ? over / frameIntervals.length : 0,
-    longestFrameMs: Math.max(0, ...frameIntervals, ...longFrames),
-    longFrames: longFrames.length,
-  };
-}
-
 export function median(xs: number[]): number {
+  if (!xs.length) return NaN;
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-type Unit = 'ms' | '%' | 'px' | 'n';
-
-function fmt(v: number, unit: Unit): string {
-  if (unit === '%') return `${(v * 100).toFixed(1)} %`;
-  if (unit === 'px') return `${Math.round(v)} px`;
-  if (unit === 'n') return String(Math.round(v));
-  return `${v < 100 ? v.toFixed(1) : Math.round(v)} ms`;
+/** Nearest-rank percentile. */
+export function percentile(xs: number[], p: number): number {
+  if (!xs.length) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 }
 
-function cell(xs: number[], unit: Unit): string {
-  const lo = Math.min(...xs);
-  const hi = Math.max(...xs);
-  const range = xs.length > 1 ? ` (${fmt(lo, unit).replace(/ .*$/, '')}–${fmt(hi, unit)})` : '';
-  return fmt(median(xs), unit) + range;
+const share = (xs: number[], over: number) =>
+  xs.length ? xs.filter((f) => f > over + TIMER_SLACK_MS).length / xs.length : 0;
+
+/** What the runs of one page at one thread size come to. */
+export interface Summary {
+  runs: number;
+  /** p95 over every key of every run. */
+  typingP95Ms: number;
+  typingP95PerRun: number[];
+  scrollFrames: number;
+  scrollOver16: number;
+  scrollOver50: number;
+  scrollOver50Count: number;
+  scrollLongestMs: number;
+  newestVisibleMs: number;
+  newestVisiblePerRun: number[];
+  heapMB: number;
+  heapPerRun: number[];
 }
 
-interface Row {
-  label: string;
-  pick: (r: RunFigures) => number;
-  unit: Unit;
-  ratio?: boolean;
-  goal?: { text: string; met: (real: number[], plain: number[]) => boolean };
+export function summarise(loads: LoadFigures[]): Summary {
+  const keys = loads.flatMap((l) => l.keysMs);
+  const frames = loads.flatMap((l) => l.scrollFramesMs);
+  const visible = loads.map((l) => l.newestVisibleMs);
+  const heap = loads.map((l) => l.heapBytes / 1024 / 1024);
+  return {
+    runs: loads.length,
+    typingP95Ms: percentile(keys, 95),
+    typingP95PerRun: loads.map((l) => percentile(l.keysMs, 95)),
+    scrollFrames: frames.length,
+    scrollOver16: share(frames, FRAME_BUDGET_MS),
+    scrollOver50: share(frames, LONG_FRAME_MS),
+    scrollOver50Count: frames.filter((f) => f > LONG_FRAME_MS + TIMER_SLACK_MS).length,
+    scrollLongestMs: Math.max(0, ...frames),
+    newestVisibleMs: median(visible),
+    newestVisiblePerRun: visible,
+    heapMB: median(heap),
+    heapPerRun: heap,
+  };
 }
 
-const twiceAtMost = {
-  text: 'median real ≤ 2× plain',
-  met: (real: number[], plain: number[]) => median(real) <= 2 * median(plain),
-};
-// "No frame over 50 ms" holds only when no run had one.
-const under50 = {
-  text: 'every run ≤ 50 ms',
-  met: (real: number[]) => Math.max(...real) <= 50 + TIMER_SLACK_MS,
-};
-
-const rows: Row[] = [
-  {
-    label: 'first render: history reply → drawn',
-    pick: (r) => r.renderMs,
-    unit: 'ms',
-    ratio: true,
-    goal: twiceAtMost,
-  },
-  {
-    label: 'first render: page opened → drawn',
-    pick: (r) => r.openMs,
-    unit: 'ms',
-    ratio: true,
-    goal: twiceAtMost,
-  },
-  {
-    label: 'longest frame while loading',
-    pick: (r) => r.longestLoadFrameMs,
-    unit: 'ms',
-    ratio: true,
-    goal: under50,
-  },
-  { label: '  loading: script', pick: (r) => r.load.scriptMs, unit: 'ms', ratio: true },
-  { label: '  loading: layout', pick: (r) => r.load.layoutMs, unit: 'ms', ratio: true },
-  { label: '  loading: layouts run', pick: (r) => r.load.layouts, unit: 'n', ratio: true },
-  { label: '  loading: style recalculation', pick: (r) => r.load.styleMs, unit: 'ms', ratio: true },
-  { label: 'scroll to end, 4 s: frames > 16.7 ms', pick: (r) => r.steady.overBudgetShare, unit: '%' },
-  {
-    label: 'scroll to end, 4 s: longest frame',
-    pick: (r) => r.steady.longestFrameMs,
-    unit: 'ms',
-    goal: under50,
-  },
-  { label: 'scroll to end, 4 s: frames > 50 ms', pick: (r) => r.steady.longFrames, unit: 'n' },
-  { label: 'jump to end, 300 ms: frames > 16.7 ms', pick: (r) => r.jump.overBudgetShare, unit: '%' },
-  {
-    label: 'jump to end, 300 ms: longest frame',
-    pick: (r) => r.jump.longestFrameMs,
-    unit: 'ms',
-    goal: under50,
-  },
-  { label: 'jump to end, 300 ms: frames > 50 ms', pick: (r) => r.jump.longFrames, unit: 'n' },
-  { label: 'conversation height', pick: (r) => r.contentHeightPx, unit: 'px', ratio: true },
-];
+const ms = (v: number) => (Number.isNaN(v) ? '–' : `${v < 100 ? v.toFixed(1) : Math.round(v)} ms`);
+const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
+const mb = (v: number) => `${v.toFixed(1)} MB`;
+const range = (xs: number[], f: (v: number) => string) =>
+  xs.length > 1 ? ` (${f(Math.min(...xs)).replace(/ .*$/, '')}–${f(Math.max(...xs))})` : '';
 
 function pad(s: string, n: number): string {
   return s + ' '.repeat(Math.max(0, n - [...s].length));
 }
 
-export function table(real: RunFigures[], plain: RunFigures[]): string {
-  const head = ['', 'real room (median, min–max)', 'plain paragraphs', 'real/plain', 'goal'];
-  const body = rows.map((row) => {
-    const r = real.map(row.pick);
-    const p = plain.map(row.pick);
-    const mr = median(r);
-    const mp = median(p);
-    const ratio = row.ratio && mp > 0 ? `${(mr / mp).toFixed(2)}×` : '';
-    const goal = row.goal ? `${row.goal.text}: ${row.goal.met(r, p) ? 'met' : 'NOT MET'}` : '';
-    return [row.label, cell(r, row.unit), cell(p, row.unit), ratio, goal];
-  });
+function grid(head: string[], body: string[][]): string {
   const widths = head.map((_, i) => Math.max(...[head, ...body].map((line) => [...line[i]].length)) + 2);
   const line = (cells: string[]) =>
     cells
       .map((c, i) => pad(c, widths[i]))
       .join('')
       .trimEnd();
-  const rule = '-'.repeat(widths.reduce((a, b) => a + b, 0));
-  return [line(head), rule, ...body.map(line)].join('\n');
+  return [line(head), '-'.repeat(widths.reduce((a, b) => a + b, 0)), ...body.map(line)].join('\n');
 }
 
-export function runLine(label: string, r: RunFigures): string {
+export interface Column {
+  title: string;
+  s: Summary;
+}
+
+export function table(columns: Column[]): string {
+  const rows: [string, (s: Summary) => string][] = [
+    ['typing, key → next frame, p95', (s) => ms(s.typingP95Ms) + range(s.typingP95PerRun, ms)],
+    ['scrolling back, frames > 16.7 ms', (s) => `${pct(s.scrollOver16)} of ${s.scrollFrames}`],
+    ['scrolling back, frames > 50 ms', (s) => `${pct(s.scrollOver50)} (${s.scrollOver50Count})`],
+    ['scrolling back, longest frame', (s) => ms(s.scrollLongestMs)],
+    ['newest entries visible, from opening', (s) => ms(s.newestVisibleMs) + range(s.newestVisiblePerRun, ms)],
+    ['JS heap after load', (s) => mb(s.heapMB) + range(s.heapPerRun, mb)],
+  ];
+  return grid(
+    ['', ...columns.map((c) => c.title)],
+    rows.map(([label, f]) => [label, ...columns.map((c) => f(c.s))]),
+  );
+}
+
+export interface Sizes {
+  small: number;
+  large: number;
+}
+
+/** The goals for the room at the large thread, each with its figures and whether it is met. */
+export function goals(
+  room: { small: Summary; large: Summary },
+  plain: { large: Summary },
+  sizes: Sizes,
+): string {
+  const n = sizes.large.toLocaleString('en-US');
+  const lines: [string, string, boolean][] = [
+    [
+      `typing p95 at ${n} ≤ the plain page's`,
+      `${ms(room.large.typingP95Ms)} vs ${ms(plain.large.typingP95Ms)}`,
+      room.large.typingP95Ms <= plain.large.typingP95Ms,
+    ],
+    [
+      `typing at ${n} within 1.3× of typing at ${sizes.small}`,
+      `${ms(room.large.typingP95Ms)} vs ${ms(room.small.typingP95Ms)} (${(room.large.typingP95Ms / room.small.typingP95Ms).toFixed(2)}×)`,
+      room.large.typingP95Ms <= 1.3 * room.small.typingP95Ms,
+    ],
+    [
+      `scrolling back at ${n}: ≤ 5 % of frames over 16.7 ms`,
+      pct(room.large.scrollOver16),
+      room.large.scrollOver16 <= 0.05,
+    ],
+    [
+      `scrolling back at ${n}: no frame over 50 ms`,
+      `${room.large.scrollOver50Count} over, longest ${ms(room.large.scrollLongestMs)}`,
+      room.large.scrollOver50Count === 0,
+    ],
+    [
+      `newest visible at ${n} within half the plain page's time`,
+      `${ms(room.large.newestVisibleMs)} vs ${ms(plain.large.newestVisibleMs)} (${(room.large.newestVisibleMs / plain.large.newestVisibleMs).toFixed(2)}×)`,
+      room.large.newestVisibleMs <= 0.5 * plain.large.newestVisibleMs,
+    ],
+    [
+      `heap at ${n} ≤ 2.5× heap at ${sizes.small}`,
+      `${mb(room.large.heapMB)} vs ${mb(room.small.heapMB)} (${(room.large.heapMB / room.small.heapMB).toFixed(2)}×)`,
+      room.large.heapMB <= 2.5 * room.small.heapMB,
+    ],
+  ];
+  return grid(
+    ['goal (the room)', 'figures', ''],
+    lines.map(([g, f, met]) => [g, f, met ? 'met' : 'NOT MET']),
+  );
+}
+
+export function runLine(label: string, l: LoadFigures): string {
   return (
-    `${label}: render ${fmt(r.renderMs, 'ms')}, open ${fmt(r.openMs, 'ms')}, load frame ${fmt(r.longestLoadFrameMs, 'ms')}; ` +
-    `scroll ${fmt(r.steady.overBudgetShare, '%')} over budget of ${r.steady.frames} frames, longest ${fmt(r.steady.longestFrameMs, 'ms')}; ` +
-    `jump ${fmt(r.jump.overBudgetShare, '%')} of ${r.jump.frames}, longest ${fmt(r.jump.longestFrameMs, 'ms')}`
+    `${label}: newest visible ${ms(l.newestVisibleMs)}, heap ${mb(l.heapBytes / 1024 / 1024)}, ` +
+    `typing p95 ${ms(percentile(l.keysMs, 95))} of ${l.keysMs.length} keys, ` +
+    `scrolling back ${pct(share(l.scrollFramesMs, FRAME_BUDGET_MS))} > 16.7 ms of ${l.scrollFramesMs.length} frames, ` +
+    `longest ${ms(Math.max(0, ...l.scrollFramesMs))}, scrollTop moved ${Math.round(l.scrolledPx)} px`
   );
 }

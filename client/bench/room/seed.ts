@@ -18,7 +18,10 @@ export interface HistoryItem {
 }
 
 export interface SeededThread {
+  /** What "/history" sends without paging: the whole thread, or its newest entries when it is large. */
   history: HistoryItem[];
+  /** Where the server says older entries start when it sent only the newest; null when it sent all. */
+  nextBefore: number | null;
   dashboards: number;
   followUps: number;
   confirmRequests: number;
@@ -92,12 +95,12 @@ export async function fetchHistory(
   serverUrl: string,
   userId: string,
   threadId: string,
-): Promise<HistoryItem[]> {
+): Promise<{ history: HistoryItem[]; nextBefore: number | null }> {
   const q = new URLSearchParams({ category: 'Cricket', user_id: userId, thread_id: threadId });
   const res = await fetch(`${serverUrl}/history?${q.toString()}`);
   if (!res.ok) throw new Error(`/history answered ${res.status}`);
-  const body = (await res.json()) as { history?: HistoryItem[] };
-  return body.history ?? [];
+  const body = (await res.json()) as { history?: HistoryItem[]; next_before?: number | null };
+  return { history: body.history ?? [], nextBefore: body.next_before ?? null };
 }
 
 export const isDashboard = (text: string) => text.includes('ZRQ PRO 0.01 ORAVEN ENGINE');
@@ -125,13 +128,16 @@ export async function seedThread(opts: SeedOptions): Promise<SeededThread> {
       { role: 'engine', text: reply, timestamp: '' },
     );
   }
-  const history = await fetchHistory(opts.serverUrl, opts.userId, opts.threadId);
-  if (history.length !== opts.entries) {
-    throw new Error(`the thread holds ${history.length} entries, expected ${opts.entries}`);
+  const { history, nextBefore } = await fetchHistory(opts.serverUrl, opts.userId, opts.threadId);
+  // A large thread is sent as its newest entries, the older ones starting at next_before.
+  const held = nextBefore === null ? history.length : nextBefore + history.length;
+  if (held !== opts.entries) {
+    throw new Error(`the thread holds ${held} entries, expected ${opts.entries}`);
   }
   const engine = history.filter((h) => h.role !== 'user').map((h) => h.text);
   return {
     history,
+    nextBefore,
     dashboards: engine.filter(isDashboard).length,
     confirmRequests: engine.filter(isConfirmRequest).length,
     followUps: engine.filter((t) => !isDashboard(t) && !isConfirmRequest(t)).length,
