@@ -1,0 +1,67 @@
+// What a new user meets in their second minute in a sport room, in Chromium
+// against the reference server's own replies.
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { SHOTS, phoneBrowser } from './support/browser';
+import { SPORT_HINT, openSportRoom } from './support/conversation';
+import { top } from './support/screen';
+import { signInByBackup } from './support/session';
+
+const appUrl = inject('appUrl');
+
+const phones = phoneBrowser();
+
+let phoneCount = 0;
+function uniquePhone(): string {
+  phoneCount++;
+  return '+9194' + String(Date.now() + phoneCount).slice(-8);
+}
+
+async function signedIn(): Promise<BrowserContext> {
+  const context = await phones.newPhone();
+  await signInByBackup(context, uniquePhone());
+  return context;
+}
+
+/** Failed responses and page errors seen while the user goes about it. */
+function watchFaults(page: Page): string[] {
+  const faults: string[] = [];
+  page.on('pageerror', (e) => faults.push(`page error: ${e.message}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) faults.push(`${r.status()} ${r.request().method()} ${r.url()}`);
+  });
+  return faults;
+}
+
+describe('the country sheet of the match form', () => {
+  it('says so when no country matches, and lists them again as the search changes', async () => {
+    const context = await signedIn();
+    try {
+      const { page } = await openSportRoom(context, appUrl, 'Tennis');
+      await page.setViewportSize({ width: 390, height: 844 });
+      const faults = watchFaults(page);
+      await top(page)
+        .getByRole('textbox', { name: SPORT_HINT })
+        .fill('Djokovic vs Alcaraz at Wimbledon London, kaun jeetega?');
+      await top(page).getByRole('button', { name: 'Send', exact: true }).click();
+      const form = page.locator('.match-confirm').last();
+      await form.getByText('Tap to select country').waitFor({ timeout: 30000 });
+      await form.getByText('Tap to select country').click();
+
+      // The venue is in the United Kingdom, which the list calls England.
+      const search = page.getByRole('searchbox', { name: 'Search country...' });
+      await search.fill('united kingdom');
+      await page.getByText('Koi country nahi mila.').waitFor();
+      await expect(page.getByRole('list', { name: 'Countries' }).getByRole('button').count()).resolves.toBe(0);
+      await page.screenshot({ path: `${SHOTS}/secondMinute-country-none-390.png` });
+
+      await search.fill('engl');
+      await page.getByRole('button', { name: 'England', exact: true }).click();
+      await form.getByRole('button', { name: 'England' }).waitFor();
+      await expect(page.getByText('Koi country nahi mila.').count()).resolves.toBe(0);
+      expect(faults).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
