@@ -65,3 +65,44 @@ describe('the country sheet of the match form', () => {
     }
   });
 });
+
+describe('the input bar of a room', () => {
+  it('looks the same when the room is the first screen after a reload as when it is opened from home', async () => {
+    const context = await signedIn();
+    try {
+      const look = (page: Page) =>
+        top(page)
+          .getByRole('textbox', { name: SPORT_HINT })
+          .evaluate((native) => {
+            const field = native.closest('ion-textarea')!;
+            const send = field.closest('.input-bar')!.querySelector('[aria-label="Send"]')!;
+            const box = field.getBoundingClientRect();
+            const sendBox = send.getBoundingClientRect();
+            return {
+              background: getComputedStyle(field).getPropertyValue('--background').trim(),
+              height: Math.round(box.height),
+              // The field sits on the row of Send, not above it.
+              rowOffset: Math.round(box.top + box.height / 2 - (sendBox.top + sendBox.height / 2)),
+            };
+          });
+
+      const { page } = await openSportRoom(context, appUrl, 'Football');
+      await page.setViewportSize({ width: 390, height: 844 });
+      const afterReload = await look(page);
+      await page.screenshot({ path: `${SHOTS}/secondMinute-bar-after-reload-390.png` });
+
+      await page.goto(appUrl + '/home');
+      await top(page)
+        .getByRole('button', { name: /^Football/ })
+        .click();
+      await page.waitForURL(/\/room\?category=Football/);
+      await page.getByText('Send any match snapshot of FOOTBALL.').waitFor();
+      const fromHome = await look(page);
+
+      expect(fromHome).toEqual({ background: '#11161d', height: 44, rowOffset: 0 });
+      expect(afterReload).toEqual(fromHome);
+    } finally {
+      await context.close();
+    }
+  });
+});
