@@ -52,7 +52,9 @@ describe('the country sheet of the match form', () => {
       const search = page.getByRole('searchbox', { name: 'Search country...' });
       await search.fill('united kingdom');
       await page.getByText('Koi country nahi mila.').waitFor();
-      await expect(page.getByRole('list', { name: 'Countries' }).getByRole('button').count()).resolves.toBe(0);
+      await expect(page.getByRole('list', { name: 'Countries' }).getByRole('button').count()).resolves.toBe(
+        0,
+      );
       await page.screenshot({ path: `${SHOTS}/secondMinute-country-none-390.png` });
 
       await search.fill('engl');
@@ -101,6 +103,40 @@ describe('the input bar of a room', () => {
 
       expect(fromHome).toEqual({ background: '#11161d', height: 44, rowOffset: 0 });
       expect(afterReload).toEqual(fromHome);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a day of History', () => {
+  it('draws its thread rows on their own card colour when it is the first screen after a reload', async () => {
+    const context = await signedIn();
+    try {
+      const { page } = await openSportRoom(context, appUrl, 'Cricket');
+      await top(page)
+        .getByRole('textbox', { name: SPORT_HINT })
+        .fill('India vs Australia at Wankhede Stadium Mumbai, kaun jeetega?');
+      await top(page).getByRole('button', { name: 'Send', exact: true }).click();
+      await page.locator('.match-confirm').last().waitFor({ timeout: 30000 });
+      await top(page).getByRole('button', { name: 'HISTORY' }).click();
+      await page.waitForURL(/\/history\/threads/);
+      await top(page)
+        .getByRole('button', { name: /match$/ })
+        .first()
+        .click();
+      await page.waitForURL(/\/history\/date\?/);
+      const row = () => top(page).locator('.history-row').first();
+      await row().waitFor();
+      const rowBackground = () => row().evaluate((el) => getComputedStyle(el).backgroundColor);
+      const navigated = await rowBackground();
+
+      await page.reload();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await row().waitFor();
+      await page.screenshot({ path: `${SHOTS}/secondMinute-history-day-after-reload-390.png` });
+      expect(navigated).toBe('rgb(28, 34, 41)');
+      await expect(rowBackground()).resolves.toBe(navigated);
     } finally {
       await context.close();
     }
