@@ -24,21 +24,26 @@ export function CountrySheet({ onClose }: { onClose: (country: string | null) =>
       onDidDismiss={finish}
       title={<div className="mc-sheet-title mc-sheet-title-country">Select country</div>}
     >
-      {(query) => (
-        <ul className="mc-sheet-list" aria-label="Countries">
-          {filterCountries(query).map((c) => (
-            <li key={c}>
-              <button
-                type="button"
-                className="pick-sheet-row mc-sheet-row"
-                onClick={(e) => closeWith(e, chosen, c, finish)}
-              >
-                {c}
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      {(query) => {
+        const shown = filterCountries(query);
+        return (
+          <ul className="mc-sheet-list" aria-label="Countries">
+            {shown.map((c) => (
+              <li key={c}>
+                <button
+                  type="button"
+                  className="pick-sheet-row mc-sheet-row"
+                  onClick={(e) => closeWith(e, chosen, c, finish)}
+                >
+                  {c}
+                </button>
+              </li>
+            ))}
+            {/* A query nothing matches says so, not an empty sheet. */}
+            {shown.length === 0 && <li className="mc-sheet-none">Koi country nahi mila.</li>}
+          </ul>
+        );
+      }}
     </SearchPickSheet>
   );
 }

@@ -163,6 +163,21 @@ describe('MatchConfirmWizard', () => {
     );
   });
 
+  it('a country search nothing matches says so, and clearing it lists the countries again', async () => {
+    setup(cricketRequest);
+    tap('Tap to select country');
+    const search = await screen.findByRole('searchbox', { name: 'Search country...' }, SHEET);
+    fireEvent.change(search, { target: { value: 'united kingdom' } });
+    expect(await screen.findByText('Koi country nahi mila.', {}, SHEET)).toBeTruthy();
+    fireEvent.change(search, { target: { value: 'engl' } });
+    await screen.findByRole('button', { name: 'England' }, SHEET);
+    expect(screen.queryByText('Koi country nahi mila.')).toBeNull();
+    await act(async () => {
+      await (search.closest('ion-modal') as HTMLIonModalElement).dismiss();
+    });
+    await sheetClosed('Tap to select country');
+  });
+
   it('a country sheet closed without a choice changes nothing', async () => {
     setup(cricketRequest);
     tap('Tap to select country');
