@@ -1,5 +1,6 @@
-// The Kundli room in a new user's second minute: what happens after a send
-// fails, the page is reloaded and the kept message is sent again.
+// The Kundli room in a new user's second minute: a birth year pasted with
+// blanks round it, and what happens after a send fails, the page is reloaded
+// and the kept message is sent again.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SHOTS, phoneBrowser } from './support/browser';
@@ -16,7 +17,7 @@ function predictSent(page: Page): Promise<Record<string, unknown>> {
     .then((r) => JSON.parse(r.postData() ?? '{}') as Record<string, unknown>);
 }
 
-describe('Kundli room after a failed send and a reload', () => {
+describe('Kundli room in the second minute', () => {
   it('sends a question typed after the kept reading went as a follow-up, not as a new chart', async () => {
     const context = await phones.newPhone({ viewport: { width: 390, height: 844 } });
     await signInByBackup(context, '+919800066001');
@@ -47,12 +48,40 @@ describe('Kundli room after a failed send and a reload', () => {
 
     const followUp = predictSent(page);
     await page.getByRole('textbox', { name: 'Enter your answer...' }).fill('Aur career?');
-    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
     const sent = await followUp;
     expect(sent).toMatchObject({ message: 'Aur career?', conversation_stage: 'followup' });
     await nothingPending(page);
     expect(await page.getByText(KundliPrompts.natalName).count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/second-minute-kundli-follow-up-after-reload.png` });
+    await context.close();
+  });
+
+  it('takes a birth year pasted with blanks round it, and refuses one out of range in its own words', async () => {
+    const context = await phones.newPhone({ viewport: { width: 390, height: 844 } });
+    await signInByBackup(context, '+919800066002');
+    const page = await context.newPage();
+    await page.goto(appUrl + '/kundli');
+    await kundliTitle(page);
+    await nothingPending(page);
+    await chartChoice(page, 'NATAL').click();
+    await page.getByText('Natal Chart Details').waitFor();
+    await page.getByRole('button', { name: /^Year:/ }).click();
+    const sheet = page.locator('.kw-picker');
+    const year = sheet.getByRole('textbox', { name: /^Type a number, 1930–\d{4}$/ });
+
+    await year.fill('2090');
+    await year.press('Enter');
+    await sheet.getByText(/^Enter a whole number from 1930 to \d{4}\.$/).waitFor();
+    // No browser bubble stands in for the sheet's own line.
+    expect(await year.evaluate((el) => (el as HTMLInputElement).validationMessage)).toBe('');
+    await page.screenshot({ path: `${SHOTS}/second-minute-kundli-year-refused.png` });
+
+    await year.fill(' 1985 ');
+    expect(await year.inputValue()).toBe(' 1985 ');
+    await year.press('Enter');
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /^Year:/ }).filter({ hasText: '1985' }).waitFor();
     await context.close();
   });
 });
