@@ -5,10 +5,13 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SHOTS, phoneBrowser } from './support/browser';
 import { signInByBackup } from './support/session';
+import { lastSmsCode } from './support/authEmulator';
+import { settled, top } from './support/screen';
 import { KundliPrompts } from '../src/kundli/prompts';
 import { chartChoice, kundliTitle, nothingPending, seedPeople, waitForReading } from './support/kundli';
 
 const appUrl = inject('appUrl');
+const authHost = inject('authEmulatorHost');
 const phones = phoneBrowser();
 
 function predictSent(page: Page): Promise<Record<string, unknown>> {
@@ -82,6 +85,48 @@ describe('Kundli room in the second minute', () => {
     await year.press('Enter');
     await sheet.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /^Year:/ }).filter({ hasText: '1985' }).waitFor();
+    await context.close();
+  });
+
+});
+
+describe('signing in, in the second minute', () => {
+  it('takes a number pasted whole with its country code, and after a reload of the code screen offers a new code at once', async () => {
+    const context = await phones.newPhone({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.waitForURL('**/login');
+    const national = '98' + String(Date.now()).slice(-8);
+    const full = '+91' + national;
+    await page.getByRole('textbox', { name: 'Mobile number' }).fill(`+91 ${national.slice(0, 5)} ${national.slice(5)}`);
+    await page.getByRole('button', { name: 'SEND OTP' }).click();
+    await page.waitForURL('**/otp**');
+    await page.getByText(full + ' par bheja gaya code daalein:').waitFor();
+    const first = await lastSmsCode(authHost, full);
+
+    // The code asked for before the reload can no longer be checked: Resend is there now, not in 30 s.
+    await page.reload();
+    await page.getByText(full + ' par bheja gaya code daalein:').waitFor();
+    const resend = page.getByRole('button', { name: 'Resend', exact: true });
+    expect(await resend.isEnabled()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/second-minute-otp-reloaded.png` });
+    await resend.click();
+    await page.getByRole('button', { name: /^Resend \(\d+ s\)$/ }).waitFor();
+    let code = first;
+    const until = Date.now() + 15000;
+    while (code === first && Date.now() < until) {
+      code = await lastSmsCode(authHost, full);
+      if (code === first) await new Promise((r) => setTimeout(r, 200));
+    }
+    expect(code).not.toBe(first);
+    await page.getByRole('textbox', { name: 'OTP code' }).fill(code);
+    await page.getByRole('button', { name: 'VERIFY' }).click();
+    await page.waitForURL('**/home');
+    await top(page).getByRole('button', { name: 'Settings' }).waitFor();
+    await settled(page);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.backup_verified_phone_number')),
+    ).toBe(full);
     await context.close();
   });
 });
