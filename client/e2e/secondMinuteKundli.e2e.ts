@@ -50,7 +50,17 @@ describe('Kundli room in the second minute', () => {
     await waitForReading(page, 1);
 
     const followUp = predictSent(page);
-    await page.getByRole('textbox', { name: 'Enter your answer...' }).fill('Aur career?');
+    const composer = page.getByRole('textbox', { name: 'Enter your answer...' });
+    await composer.fill('Aur career?');
+    // The typed words sit inside the field, clear of the ring its focus draws, on one line.
+    const inset = await composer.evaluate((ta) => {
+      const field = ta.closest('ion-textarea')!.getBoundingClientRect();
+      const text = ta.getBoundingClientRect();
+      return { left: text.left - field.left, height: field.height };
+    });
+    expect(inset.left).toBeGreaterThanOrEqual(8);
+    expect(inset.height).toBeLessThanOrEqual(48);
+    await page.screenshot({ path: `${SHOTS}/second-minute-kundli-composer.png` });
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     const sent = await followUp;
     expect(sent).toMatchObject({ message: 'Aur career?', conversation_stage: 'followup' });
