@@ -94,10 +94,12 @@ describe('Kundli room in the second minute', () => {
     expect(await year.inputValue()).toBe(' 1985 ');
     await year.press('Enter');
     await sheet.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: /^Year:/ }).filter({ hasText: '1985' }).waitFor();
+    await page
+      .getByRole('button', { name: /^Year:/ })
+      .filter({ hasText: '1985' })
+      .waitFor();
     await context.close();
   });
-
 });
 
 describe('signing in, in the second minute', () => {
@@ -108,7 +110,9 @@ describe('signing in, in the second minute', () => {
     await page.waitForURL('**/login');
     const national = '98' + String(Date.now()).slice(-8);
     const full = '+91' + national;
-    await page.getByRole('textbox', { name: 'Mobile number' }).fill(`+91 ${national.slice(0, 5)} ${national.slice(5)}`);
+    await page
+      .getByRole('textbox', { name: 'Mobile number' })
+      .fill(`+91 ${national.slice(0, 5)} ${national.slice(5)}`);
     await page.getByRole('button', { name: 'SEND OTP' }).click();
     await page.waitForURL('**/otp**');
     await page.getByText(full + ' par bheja gaya code daalein:').waitFor();
