@@ -215,7 +215,8 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         generation: this.state.generation + 1,
         chartImages: new Map(),
         isWaiting: held.length > 0 || this.pendingWork > 0,
-        step: loaded.length > 0 ? KundliStep.followUp : KundliStep.chartChoice,
+        // A request kept from before the reload means the chart was chosen already.
+        step: loaded.length > 0 || restored.length > 0 ? KundliStep.followUp : KundliStep.chartChoice,
       });
     }
     this._scrollToBottom();

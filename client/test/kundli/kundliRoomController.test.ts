@@ -13,7 +13,7 @@ import {
   type KundliServices,
   type NatalQueryArgs,
 } from '../../src/kundli/kundliRoomController';
-import { KundliPrompts } from '../../src/kundli/prompts';
+import { KundliPrompts, KundliStep } from '../../src/kundli/prompts';
 import { session } from '../../src/core/session';
 import { removeSavedCopies } from '../../src/core/savedCopyKeys';
 import { deferred } from '../support/deferred';
@@ -1228,6 +1228,8 @@ describe('undelivered messages across a reload', () => {
     });
     expect(error).toMatchObject({ failed: true, text: 'Calculation error: TypeError: Failed to fetch' });
     expect(again.room.canRetry(error!)).toBe(true);
+    // The chart was chosen before the reload: what is typed next follows up, it does not start a chart.
+    expect(again.room.getSnapshot().step).toBe(KundliStep.followUp);
 
     session.phoneNumber = '+912222222222';
     const other = roomOn(prefs, 'Kundli_T');

@@ -39,6 +39,23 @@ const SPOTS: readonly Spot[] = [
   { px: 0.5, py: -0.82, sx: 0.5, sy: -0.62 },
 ];
 
+/** Houses 3, 5, 9 and 11: triangles on the left and right edges, narrow where their labels sit. */
+function isSideHouse(h: number): boolean {
+  return Math.abs(SPOTS[h].px) > 0.8;
+}
+
+/**
+ * The label lines of the house at index `h` and the widest a line may be, in
+ * units of r: two labels a line where the house is wide, one a line in a side
+ * house, whose room runs from the chart's edge to the sign number.
+ */
+export function houseLines(h: number, labels: readonly string[]): { lines: string[]; width: number } {
+  const perLine = isSideHouse(h) ? 1 : 2;
+  const lines: string[] = [];
+  for (let i = 0; i < labels.length; i += perLine) lines.push(labels.slice(i, i + perLine).join(' '));
+  return { lines, width: isSideHouse(h) ? 0.3 : 0.9 };
+}
+
 /** Draws the chart and gives the PNG bytes. */
 export function renderChartPng(chart: Chart, options: ChartPictureOptions = {}): Buffer {
   const size = options.size ?? 600;
@@ -102,14 +119,13 @@ export function renderChartPng(chart: Chart, options: ChartPictureOptions = {}):
     ctx.fillText(String(sign), cx + spot.sx * r, cy + spot.sy * r);
 
     const labels = h === 0 ? ['Asc', ...byHouse[h]] : byHouse[h];
-    const lines: string[] = [];
-    for (let i = 0; i < labels.length; i += 2) lines.push(labels.slice(i, i + 2).join(' '));
+    const { lines, width } = houseLines(h, labels);
     const lineHeight = planetFont * 1.15;
     const startY = cy + spot.py * r - ((lines.length - 1) * lineHeight) / 2;
     ctx.font = `bold ${planetFont}px "DejaVu Sans", sans-serif`;
     lines.forEach((line, i) => {
       ctx.fillStyle = h === 0 && i === 0 ? ASC_COLOUR : PLANET_COLOUR;
-      ctx.fillText(line, cx + spot.px * r, startY + i * lineHeight, r * 0.9);
+      ctx.fillText(line, cx + spot.px * r, startY + i * lineHeight, r * width);
     });
   }
   return canvas.toBuffer('image/png');

@@ -217,6 +217,8 @@ function TypedNumber({
   return (
     <form
       className="number-sheet-typed"
+      // The sheet checks the number itself (blanks around it allowed) and says what is wrong in its own words.
+      noValidate
       onSubmit={(e) => {
         // Sent nowhere, and no form the sheet was opened from sees it.
         e.preventDefault();
@@ -232,7 +234,6 @@ function TypedNumber({
           pattern="[0-9]*"
           enterKeyHint="done"
           autoComplete="off"
-          maxLength={String(largest).length}
           hint={typeHint(smallest, largest)}
           value={text}
           aria-invalid={refused}

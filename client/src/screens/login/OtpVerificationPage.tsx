@@ -42,7 +42,10 @@ function CodeScreen({
   const app = useAppServices();
   const nav = useNavigator();
   const clock = app.platform.clock;
-  const [resendAt, setResendAt] = useState(() => clock.nowMs() + RESEND_AFTER_S * 1000);
+  // No code is waiting for this number after a reload: a new one can be asked for at once.
+  const [resendAt, setResendAt] = useState(() =>
+    pendingVerificationFor(fullNumber) ? clock.nowMs() + RESEND_AFTER_S * 1000 : clock.nowMs(),
+  );
   const [now, setNow] = useState(() => clock.nowMs());
   const [resending, setResending] = useState(false);
   const secondsLeft = Math.max(0, Math.ceil((resendAt - now) / 1000));

@@ -66,8 +66,15 @@ function startAttempt(
 /** The typed number as the service and the server want it: the punctuation people type removed. */
 export const typedDigits = withoutNumberPunctuation;
 
+/** Where a number's leading 0 is its own, not the 0 dialled before it inside the country. */
+const ZERO_IS_PART_OF_NUMBER = new Set(['+39', '+225', '+378', '+379']);
+
 export function fullNumberOf(dialCode: string, typed: string): string {
-  return dialCode + typedDigits(typed);
+  const digits = typedDigits(typed);
+  // A number pasted whole ("+91 98765 43210") carries its own country code.
+  if (digits.startsWith('+')) return '+' + digits.slice(1).replace(/\+/g, '');
+  // "098765 43210": the 0 dialled at home is not part of the number abroad.
+  return dialCode + (ZERO_IS_PART_OF_NUMBER.has(dialCode) ? digits : digits.replace(/^0/, ''));
 }
 
 export async function sendOtp(
@@ -186,7 +193,8 @@ export async function verifyOtp(
   const code = startAttempt(typedCode, 4, 'Sahi OTP daalein.', port, (b) => port.setVerifying(b));
   if (code === null) return;
   try {
-    if (!verificationId) throw new Error('the verification has expired; go back and send the code again');
+    // The screen was reloaded (or the code asked for again elsewhere): only a new code can verify.
+    if (!verificationId) throw Object.assign(new Error('no verification'), { code: 'auth/session-expired' });
     const user = await p.phoneAuth.signInWithCredential(p.phoneAuth.credentialFromCode(verificationId, code));
     await beginSession(p, user.phoneNumber, fullNumber);
     void registerDevice();

@@ -83,6 +83,18 @@ describe('sending the code', () => {
     },
   );
 
+  it.each([
+    ['+91 98765 43210', '+91', '+919876543210'],
+    ['+44 7700 900123', '+91', '+447700900123'],
+    ['098765 43210', '+91', '+919876543210'],
+    ['07700 900123', '+44', '+447700900123'],
+    ['06 1234 5678', '+39', '+390612345678'],
+  ])('%j with %s selected goes as %s', async (typed, dialCode, full) => {
+    const { port } = loginPort();
+    await sendOtp(p, typed, dialCode, port);
+    expect(p.phoneAuth.verifiedNumbers).toEqual([full]);
+  });
+
   it('counts the digits, not the blanks, against the shortest number', async () => {
     const { port, state } = loginPort();
     await sendOtp(p, '98 7 6 5', '+91', port);
@@ -238,6 +250,14 @@ describe('verifying the code', () => {
     expect(session.phoneNumber).toBeUndefined();
   });
 
+  it('with no code waiting (the screen was reloaded) says in its own words that a new code is needed', async () => {
+    const { port, state } = codePort();
+    await verifyOtp(p, '123456', null, '+919876543210', port, async () => {});
+    expect(state.error).toBe('OTP verify nahi hua: OTP expire ho gaya — wapas jaakar naya OTP mangwaayein.');
+    expect(state.verifying).toBe(false);
+    expect(session.phoneNumber).toBeUndefined();
+  });
+
   it('signs in but stays put when the screen was left meanwhile', async () => {
     const { port, state } = codePort(false);
     await verifyOtp(p, '123456', 'vid-1', '+919876543210', port, async () => {});
@@ -256,10 +276,6 @@ describe('sign-in failures in the login screen words', () => {
     [new Error('Firebase: Error (auth/code-expired).'), /^OTP expire ho gaya/],
     [coded('auth/too-many-requests', 'Firebase: Error (auth/too-many-requests).'), /^Bahut baar try/],
     [coded('auth/network-request-failed', 'x'), /^Network nahi mila/],
-    [
-      new Error('the verification has expired; go back and send the code again'),
-      /^the verification has expired/,
-    ],
     [
       coded('auth/internal-error', 'Firebase: Error (auth/internal-error).'),
       /^Firebase: Error \(auth\/internal-error\)\.$/,
