@@ -2,7 +2,7 @@
 // service checks that its screen is still shown before it navigates.
 import { debugLog, describeError } from '../../core/log';
 import { beginSession, withoutNumberPunctuation } from '../../core/session';
-import type { Platform } from '../../platform/types';
+import type { Platform, PhoneVerificationEvent } from '../../platform/types';
 
 export interface LoginScreenPort {
   /** The login screen is the one on screen. */
@@ -77,6 +77,45 @@ export function fullNumberOf(dialCode: string, typed: string): string {
   return dialCode + (ZERO_IS_PART_OF_NUMBER.has(dialCode) ? digits : digits.replace(/^0/, ''));
 }
 
+/**
+ * What each outcome of asking for a code does, for the first request and a resend alike:
+ * `sent` once a code is on its way, `signedIn` after an automatic verification.
+ */
+function onVerification(
+  p: Platform,
+  fullNumber: string,
+  port: { setError(error: string | null): void },
+  setBusy: (busy: boolean) => void,
+  sent: (verificationId: string) => void,
+  signedIn: () => void,
+): (event: PhoneVerificationEvent) => void {
+  return (event) => {
+    switch (event.kind) {
+      case 'codeSent':
+        setBusy(false);
+        sent(event.verificationId);
+        break;
+      case 'failed':
+        setBusy(false);
+        port.setError('OTP bhejne mein error: ' + (event.message || event.code));
+        break;
+      case 'verifiedAutomatically':
+        void (async () => {
+          try {
+            const user = await p.phoneAuth.signInWithCredential(event.credential);
+            await beginSession(p, user.phoneNumber, fullNumber);
+            signedIn();
+          } catch (err) {
+            debugLog('[Auto Verify Error] ' + describeError(err));
+          }
+        })();
+        break;
+      case 'timedOut':
+        break;
+    }
+  };
+}
+
 export async function sendOtp(
   p: Platform,
   typed: string,
@@ -89,32 +128,22 @@ export async function sendOtp(
   if (started === null) return;
   const fullNumber = fullNumberOf(dialCode, typed);
   try {
-    await p.phoneAuth.verifyPhoneNumber(fullNumber, (event) => {
-      switch (event.kind) {
-        case 'codeSent':
-          port.setSending(false);
-          if (port.isShown()) port.openCodeScreen(event.verificationId, fullNumber);
-          break;
-        case 'failed':
-          port.setSending(false);
-          port.setError('OTP bhejne mein error: ' + (event.message || event.code));
-          break;
-        case 'verifiedAutomatically':
-          void (async () => {
-            try {
-              const user = await p.phoneAuth.signInWithCredential(event.credential);
-              await beginSession(p, user.phoneNumber, fullNumber);
-              // The code screen may cover the login screen by now; signed in, neither stays.
-              if (port.isOpen()) port.resetToHome();
-            } catch (err) {
-              debugLog('[Auto Verify Error] ' + describeError(err));
-            }
-          })();
-          break;
-        case 'timedOut':
-          break;
-      }
-    });
+    await p.phoneAuth.verifyPhoneNumber(
+      fullNumber,
+      onVerification(
+        p,
+        fullNumber,
+        port,
+        (b) => port.setSending(b),
+        (id) => {
+          if (port.isShown()) port.openCodeScreen(id, fullNumber);
+        },
+        () => {
+          // The code screen may cover the login screen by now; signed in, neither stays.
+          if (port.isOpen()) port.resetToHome();
+        },
+      ),
+    );
   } catch (err) {
     port.setSending(false);
     port.setError('Connection error: ' + errorText(err));
@@ -141,31 +170,18 @@ export async function resendOtp(p: Platform, fullNumber: string, port: ResendPor
   try {
     await p.phoneAuth.verifyPhoneNumber(
       fullNumber,
-      (event) => {
-        switch (event.kind) {
-          case 'codeSent':
-            port.setResending(false);
-            if (port.isShown()) port.codeSent(event.verificationId);
-            break;
-          case 'failed':
-            port.setResending(false);
-            port.setError('OTP bhejne mein error: ' + (event.message || event.code));
-            break;
-          case 'verifiedAutomatically':
-            void (async () => {
-              try {
-                const user = await p.phoneAuth.signInWithCredential(event.credential);
-                await beginSession(p, user.phoneNumber, fullNumber);
-                if (port.isShown()) port.resetToHome();
-              } catch (err) {
-                debugLog('[Auto Verify Error] ' + describeError(err));
-              }
-            })();
-            break;
-          case 'timedOut':
-            break;
-        }
-      },
+      onVerification(
+        p,
+        fullNumber,
+        port,
+        (b) => port.setResending(b),
+        (id) => {
+          if (port.isShown()) port.codeSent(id);
+        },
+        () => {
+          if (port.isShown()) port.resetToHome();
+        },
+      ),
       { resend: true },
     );
   } catch (err) {
