@@ -10,6 +10,7 @@ const LAYERS = [
   ['platform', 'ionic'],
   ['core'],
   ['api', 'markdown'],
+  ['ui'],
   ['conversation', 'display'],
   ['sports', 'kundli'],
   ['screens'],

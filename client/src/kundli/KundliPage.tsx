@@ -17,7 +17,7 @@ import { EntryList, type RoomViewProps } from '../conversation/ui/EntryList';
 import { RoomFooter } from '../conversation/ui/RoomFooter';
 import { useFullDrawing } from '../conversation/ui/nearView';
 import { RoomTitleBar } from '../conversation/ui/RoomTitleBar';
-import { OfflineBanner } from '../conversation/ui/OfflineBanner';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { KundliRoom } from './kundliRoomController';

@@ -33,7 +33,7 @@ import { RoomFooter } from '../conversation/ui/RoomFooter';
 import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { afterPaint, afterPaintInTurn, usePaintedFrames } from '../conversation/ui/frames';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
-import { OfflineBanner } from '../conversation/ui/OfflineBanner';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { savedCopiesOf } from '../conversation/savedCopies';
 import { useCloseWithPage } from '../conversation/ui/useCloseWithPage';
 import { useReadingBar } from '../conversation/ui/useReadingBar';

@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { argb } from '../../core/colors';
 import type { Reaction } from '../types';
-import { InlineIcon } from './InlineIcon';
+import { InlineIcon } from '../../ui/InlineIcon';
 import './conversation.css';
 
 export interface MessageActionIconProps {

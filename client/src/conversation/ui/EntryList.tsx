@@ -8,7 +8,7 @@ import type { ConversationState } from '../roomState';
 import { ConversationAnnouncer } from '../ConversationAnnouncer';
 import { FIRST_BATCH, useBatchedOlderEntries } from './batchedEntries';
 import { DrawAhead, FontWarmUp, ROOM_FONT_SAMPLES, type FontSample } from './FontWarmUp';
-import { LoadFailed, LoadFailedTexts } from './LoadFailed';
+import { LoadFailed, LoadFailedTexts } from '../../ui/LoadFailed';
 import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './nearView';
 
 /** What a room's screen is handed: its controller and the ref for its one heading. */

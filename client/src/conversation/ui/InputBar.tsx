@@ -1,7 +1,7 @@
 // The bar at the foot of a conversation: attach (or the assistant's badge),
 // the text field, send and the microphone.
 import { IonSpinner } from '@ionic/react';
-import { InlineIcon } from './InlineIcon';
+import { InlineIcon } from '../../ui/InlineIcon';
 import { IonTextarea } from '../../ionic/textarea';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { addCircleOutline, mic, send, sparkles } from 'ionicons/icons';

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { argb } from '../../core/colors';
-import { InlineIcon } from './InlineIcon';
+import { InlineIcon } from '../../ui/InlineIcon';
+import '../../ui/status.css';
 import './conversation.css';
 
 export const RetryTexts = {

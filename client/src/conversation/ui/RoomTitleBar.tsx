@@ -3,7 +3,7 @@
 // md look: its header, toolbar and back button cost a room's first frame their upgrade.
 import type { ReactNode, RefObject } from 'react';
 import { argb } from '../../core/colors';
-import { TitleBarBack } from './TitleBarBack';
+import { TitleBarBack } from '../../ui/TitleBarBack';
 import { ThreadButtons } from './ThreadButtons';
 import './roomTitleBar.css';
 

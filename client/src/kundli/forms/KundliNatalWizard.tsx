@@ -13,7 +13,7 @@ import {
 import { MONTHS, formatBirthDate, formatBirthTime, natalComplete, parseBirthMoment } from './formRules';
 import type { SavedNatalProfile } from '../natalProfile';
 import { QuestionBox } from './QuestionBox';
-import { HintedInput } from '../../conversation/ui/HintedInput';
+import { HintedInput } from '../../ui/HintedInput';
 import { palette } from '../../core/palette';
 
 const HALVES = [

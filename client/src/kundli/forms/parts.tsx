@@ -5,12 +5,12 @@ import { useCallback, useRef, useState, type CSSProperties, type ReactNode } fro
 import { argb } from '../../core/colors';
 import { palette } from '../../core/palette';
 import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
-import { HintedInput } from '../../conversation/ui/HintedInput';
+import { HintedInput } from '../../ui/HintedInput';
 import {
   dismissKeyboard,
   NumberPickerSheet,
   type NumberSheetLook,
-} from '../../conversation/ui/NumberPickerSheet';
+} from '../../ui/NumberPickerSheet';
 import type { FormPhase } from '../kundliRoomState';
 import './forms.css';
 

@@ -8,7 +8,7 @@ import { OravenPredictApi } from '../../api/oravenPredictApi';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
 import { useNavigator } from '../../core/navigation';
-import { HintedInput } from '../../conversation/ui/HintedInput';
+import { HintedInput } from '../../ui/HintedInput';
 import { rememberThreads } from './historyCache';
 import { formatFriendlyDate, historyColor, reopenPath, threadRow } from './historyRules';
 import { personLine, personOf } from './historyPeople';

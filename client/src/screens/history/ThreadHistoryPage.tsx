@@ -3,7 +3,7 @@ import { IonPage } from '@ionic/react';
 import { IonIcon } from '../../ionic/icon';
 import { calendar, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { OfflineBanner } from '../../conversation/ui/OfflineBanner';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { savedCopiesOf } from '../../conversation/savedCopies';
 import { usePlatform } from '../../core/appContext';
 import type { ThreadSummary } from '../../api/types';

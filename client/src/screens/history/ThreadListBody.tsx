@@ -2,7 +2,7 @@
 // failed, when nothing is stored, and the rows themselves.
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { LoadFailed, LoadFailedTexts } from '../../conversation/ui/LoadFailed';
+import { LoadFailed, LoadFailedTexts } from '../../ui/LoadFailed';
 import { argb, withOpacity } from '../../core/colors';
 
 /** Nothing kept to show after a failed load is `failed`; a kept list shown instead is `rows` with `fromSavedCopy`. */

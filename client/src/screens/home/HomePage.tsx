@@ -11,7 +11,7 @@ import { paths } from '../../core/paths';
 import { TwelveHouseWheel } from '../../kundli/painters';
 import { useAppServices } from '../../core/appContext';
 import { afterPaint } from '../../conversation/ui/frames';
-import { InlineIcon } from '../../conversation/ui/InlineIcon';
+import { InlineIcon } from '../../ui/InlineIcon';
 import { VoiceInput, type VoiceState } from '../../conversation/voiceInput';
 import { SportIcon } from './SportIcon';
 import { scheduleIlvoGreeting, speakRefusedGreeting, speakWithGestureFallback } from './greeting';

@@ -1,5 +1,5 @@
 import { football, tennisball } from 'ionicons/icons';
-import { InlineIcon } from '../../conversation/ui/InlineIcon';
+import { InlineIcon } from '../../ui/InlineIcon';
 import { CricketIcon } from './CricketIcon';
 
 export type Sport = 'cricket' | 'tennis' | 'football';

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { closeWith, SearchPickSheet } from '../../conversation/ui/NumberPickerSheet';
+import { closeWith, SearchPickSheet } from '../../ui/NumberPickerSheet';
 import { CountryButton } from './CountryButton';
 import { COUNTRY_OPTIONS, type CountryOption } from './countries';
 

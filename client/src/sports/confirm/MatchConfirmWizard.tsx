@@ -14,8 +14,8 @@ import { categoryColor } from '../../core/categories';
 import { argb } from '../../core/colors';
 import { palette } from '../../core/palette';
 import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
-import { dismissKeyboard } from '../../conversation/ui/NumberPickerSheet';
-import { HintedInput, type HintedInputProps } from '../../conversation/ui/HintedInput';
+import { dismissKeyboard } from '../../ui/NumberPickerSheet';
+import { HintedInput, type HintedInputProps } from '../../ui/HintedInput';
 import { CountrySheet, NumberSheet, type NumberRequest } from './sheets';
 import {
   composeMessage,

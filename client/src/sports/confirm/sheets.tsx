@@ -7,7 +7,7 @@ import {
   SearchPickSheet,
   type NumberRequest as PickRequest,
   type NumberSheetLook,
-} from '../../conversation/ui/NumberPickerSheet';
+} from '../../ui/NumberPickerSheet';
 import { filterCountries } from './countries';
 
 export function CountrySheet({ onClose }: { onClose: (country: string | null) => void }) {

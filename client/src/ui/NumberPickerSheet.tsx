@@ -2,8 +2,8 @@
 // way of closing changes nothing. A sheet is mounted for one opening and
 // removed once closed, so a second opening right after the first never meets
 // a modal still busy closing.
-import { IonIcon } from '../../ionic/icon';
-import { IonModal } from '../../ionic/modal';
+import { IonIcon } from '../ionic/icon';
+import { IonModal } from '../ionic/modal';
 import { checkmark } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { HintedInput } from './HintedInput';

@@ -1,4 +1,4 @@
-import { IonIcon } from '../../ionic/icon';
+import { IonIcon } from '../ionic/icon';
 import type { CSSProperties } from 'react';
 import './inlineIcon.css';
 

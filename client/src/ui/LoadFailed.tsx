@@ -1,8 +1,8 @@
 // "Could not load" is not "nothing there": a short line and Retry, which loads again in place.
 import { refreshOutline } from 'ionicons/icons';
-import { argb } from '../../core/colors';
+import { argb } from '../core/colors';
 import { InlineIcon } from './InlineIcon';
-import './conversation.css';
+import './status.css';
 
 export const LoadFailedTexts = {
   threads: 'Threads load nahi ho paaye — connection check karke Retry dabao.',

@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import { stopCircleOutline, volumeHighOutline } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { InlineIcon } from '../../../src/conversation/ui/InlineIcon';
+import { InlineIcon } from '../../src/ui/InlineIcon';
 
 function svgOf(icon: string): Element {
   const t = document.createElement('template');

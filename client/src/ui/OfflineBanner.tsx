@@ -2,9 +2,9 @@
 // messages wait for Retry.
 import { useSyncExternalStore } from 'react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { usePlatform } from '../../core/appContext';
+import { usePlatform } from '../core/appContext';
 import { InlineIcon } from './InlineIcon';
-import './conversation.css';
+import './status.css';
 
 export const OFFLINE_TEXT = 'Aap offline ho — connection aane par Retry dabao.';
 

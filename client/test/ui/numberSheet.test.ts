@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numberListOffset, numberRows, typedNumber } from '../../../src/conversation/ui/numberSheet';
+import { numberListOffset, numberRows, typedNumber } from '../../src/ui/numberSheet';
 
 describe('number sheet of both in-conversation forms', () => {
   it('lists every value ascending, padded when asked, with the current one marked', () => {
