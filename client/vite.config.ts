@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { appShellWorker } from './scripts/appShellWorker.ts';
+import { appShellWorker } from './build/appShellWorker.ts';
 import { ionicTreeShaking } from './build/ionicTreeShaking.ts';
 import { nativeOnlyPlugins } from './build/nativeOnlyPlugins.ts';
 import { firstScreenPreload } from './build/firstScreenPreload.ts';

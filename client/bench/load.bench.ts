@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from '../e2e/support/browser';
 import { freePort } from '../e2e/support/ports';
 import { signInByBackup } from '../e2e/support/session';
-import { SEED_PATH, serveGzipped } from './load/gzipServer';
+import { SEED_PATH, serveGzipped, type Served } from './load/gzipServer';
 import { runChild, type Child } from './room/processes';
 import { median } from './room/report';
 import { bin, clientDir, runOnStage, type Stage } from './support/stage';
@@ -27,6 +27,7 @@ const runs = Number.isInteger(runsArg) && runsArg >= 0 ? runsArg : 3;
 let browser: Browser | null = null;
 let workDir = '';
 let track: (c: Child) => void = () => undefined;
+let onServed: Served = () => undefined;
 
 type Screen = 'login' | 'home';
 
@@ -37,6 +38,19 @@ interface Fetched {
   jsFiles: number;
   imageBytes: number;
   cssBytes: number;
+  /** Everything the app's server sent in the first visit, the worker's downloads included. */
+  visit: Visit;
+}
+
+interface Visit {
+  files: { name: string; bytes: number; byWorker: boolean }[];
+  pageBytes: number;
+  workerBytes: number;
+}
+
+function visitOf(files: Visit['files']): Visit {
+  const sum = (byWorker: boolean) => files.filter((f) => f.byWorker === byWorker).reduce((n, f) => n + f.bytes, 0);
+  return { files, pageBytes: sum(false), workerBytes: sum(true) };
 }
 
 /** What a person sees once the screen is there. */
@@ -61,6 +75,13 @@ async function measureFetched(appUrl: string, screen: Screen): Promise<Fetched> 
   try {
     if (screen === 'home') await signInByBackup(context, USER);
     const page = await context.newPage();
+    const visit: Visit['files'] = [];
+    let lastServedAt = Date.now();
+    onServed = (name, bytes, dest) => {
+      lastServedAt = Date.now();
+      // The worker fetches with fetch(): no destination. The page's own requests name theirs.
+      visit.push({ name, bytes, byWorker: dest === 'empty' });
+    };
     const sizes: Promise<{ type: string; name: string; bytes: number }>[] = [];
     let lastJsAt = Date.now();
     page.on('requestfinished', (req) => {
@@ -78,6 +99,10 @@ async function measureFetched(appUrl: string, screen: Screen): Promise<Fetched> 
     await page.goto(`${appUrl}/`);
     await waitForScreen(page, screen);
     while (Date.now() - lastJsAt < QUIET_MS) await page.waitForTimeout(200);
+    // The app shell's download, which the worker starts once the screen is painted.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    while (Date.now() - lastServedAt < QUIET_MS) await page.waitForTimeout(200);
+    onServed = () => undefined;
     // A file fetched again (preloaded, then imported) comes from the cache: counted once.
     const byName = new Map<string, { type: string; name: string; bytes: number }>();
     for (const s of await Promise.all(sizes)) {
@@ -92,6 +117,7 @@ async function measureFetched(appUrl: string, screen: Screen): Promise<Fetched> 
       jsFiles: all.filter((s) => s.type === 'js').length,
       imageBytes: sum('image'),
       cssBytes: sum('css'),
+      visit: visitOf(visit),
     };
   } finally {
     await context.close();
@@ -204,7 +230,7 @@ async function main(stage: Stage): Promise<void> {
   const distDir = join(workDir, 'dist');
   await stage.buildClient(distDir, serverUrl);
   await server.up;
-  stage.serve(await serveGzipped(distDir, appPort, USER));
+  stage.serve(await serveGzipped(distDir, appPort, USER, (...a) => onServed(...a)));
 
   browser = stage.keep(await launchBrowser());
   console.log(
@@ -221,7 +247,25 @@ async function main(stage: Stage): Promise<void> {
       console.log(`JS files of ${screen}:`);
       for (const f of fetched[screen].js) console.log(`  ${kb(f.bytes).padStart(9)}  ${f.name}`);
     }
+    for (const screen of ['login', 'home'] as const) {
+      console.log(`Everything the first visit of ${screen} fetched from the app's server (w: by the worker):`);
+      for (const f of fetched[screen].visit.files)
+        console.log(`  ${kb(f.bytes).padStart(9)}  ${f.byWorker ? 'w' : ' '} ${f.name}`);
+    }
   }
+  const visitRows = () => {
+    const v = (s: Screen) => fetched[s].visit;
+    console.log(row('first visit: the page', kb(v('login').pageBytes), kb(v('home').pageBytes), ''));
+    console.log(row('first visit: the worker', kb(v('login').workerBytes), kb(v('home').workerBytes), 'only what the app shows'));
+    console.log(
+      row(
+        'first visit: all',
+        `${kb(v('login').pageBytes + v('login').workerBytes)} / ${v('login').files.length}`,
+        `${kb(v('home').pageBytes + v('home').workerBytes)} / ${v('home').files.length}`,
+        '(bytes / requests)',
+      ),
+    );
+  };
 
   const jsRow = row(
     'JS fetched (gzip)',
@@ -232,6 +276,7 @@ async function main(stage: Stage): Promise<void> {
   if (runs === 0) {
     console.log(row('', 'login', 'home', 'goal'));
     console.log(jsRow);
+    visitRows();
     return;
   }
   const seeded = join(workDir, 'seeded-profile');
@@ -257,6 +302,7 @@ async function main(stage: Stage): Promise<void> {
   console.log(jsRow);
   console.log(row('CSS fetched (gzip)', kb(fetched.login.cssBytes), kb(fetched.home.cssBytes), ''));
   console.log(row('images fetched', kb(fetched.login.imageBytes), kb(fetched.home.imageBytes), ''));
+  visitRows();
   const both = (k: keyof Omit<LhFigures, 'failing'>, f: (n: number) => string, goal: string, label: string) =>
     console.log(row(label, f(med('login', k)), f(med('home', k)), goal));
   both('performance', (n) => n.toFixed(2), '≥ 0.95', 'Lighthouse performance');

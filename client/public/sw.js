@@ -2,11 +2,12 @@
 // the app starts without a network, and it carries the push-notification
 // clicks (push-sw.js). The build writes the shell's file list and version
 // into SHELL; in development the list is empty and nothing is cached.
-const SHELL = /* app-shell */ { version: 'dev', files: [] };
+const SHELL = /* app-shell */ { version: 'dev', files: [], hashed: [] };
 const CACHE_PREFIX = 'oraven-shell-';
 const CACHE = CACHE_PREFIX + SHELL.version;
 const INDEX = '/index.html';
 const shellPaths = new Set(SHELL.files);
+const hashedPaths = new Set(SHELL.hashed);
 
 self.importScripts('/push-sw.js');
 
@@ -17,8 +18,12 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      // Past the HTTP cache, so the shell is the one this worker was built with.
-      .then((cache) => cache.addAll([...shellPaths].map((p) => new Request(p, { cache: 'reload' }))))
+      // Past the HTTP cache, so the shell is the one this worker was built with;
+      // a file named by its contents' hash is the same wherever it comes from,
+      // so the copies the page has just loaded are not downloaded again.
+      .then((cache) =>
+        cache.addAll([...shellPaths].map((p) => new Request(p, { cache: hashedPaths.has(p) ? 'default' : 'reload' }))),
+      )
       .catch(() => undefined),
   );
 });

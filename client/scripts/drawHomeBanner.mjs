@@ -1,5 +1,6 @@
 // Draws the dashboard banner: a night sky over a stadium arc with the
-// zodiac ring, written to public/assets/images/home_banner_dashboard.png.
+// zodiac ring, written to assets/images/home_banner_dashboard.png.
+// Then encodePictures.mjs writes what phones load.
 // Run: node client/scripts/drawHomeBanner.mjs
 import { createCanvas } from '@napi-rs/canvas';
 import { writeFileSync } from 'node:fs';
@@ -91,6 +92,6 @@ g.fillText('ORAVEN ENGINE', cx, H * 0.9);
 g.shadowBlur = 0;
 
 const here = dirname(fileURLToPath(import.meta.url));
-const out = join(here, '..', 'public', 'assets', 'images', 'home_banner_dashboard.png');
+const out = join(here, '..', 'assets', 'images', 'home_banner_dashboard.png');
 writeFileSync(out, canvas.toBuffer('image/png'));
 console.log('wrote ' + out);

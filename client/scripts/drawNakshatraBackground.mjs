@@ -1,6 +1,7 @@
 // Draws the conversation background: a dark starfield with the 27 lunar
 // mansions as glowing points on a ring, each 13°20' apart, joined by faint
-// chords, written to public/assets/images/codex_nakshtras.png.
+// chords, written to assets/images/codex_nakshtras.png.
+// Then encodePictures.mjs writes what phones load.
 // Run: node client/scripts/drawNakshatraBackground.mjs
 import { createCanvas } from '@napi-rs/canvas';
 import { writeFileSync } from 'node:fs';
@@ -134,6 +135,6 @@ g.arc(cx, cy, 70, 0, Math.PI * 2);
 g.fill();
 
 const here = dirname(fileURLToPath(import.meta.url));
-const out = join(here, '..', 'public', 'assets', 'images', 'codex_nakshtras.png');
+const out = join(here, '..', 'assets', 'images', 'codex_nakshtras.png');
 writeFileSync(out, canvas.toBuffer('image/png'));
 console.log('wrote ' + out);

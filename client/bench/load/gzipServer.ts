@@ -16,7 +16,19 @@ function seedPage(phoneNumber: string): string {
   return `<!doctype html><meta charset="utf-8"><title>seed</title><script>localStorage.setItem('CapacitorStorage.backup_verified_phone_number', ${JSON.stringify(phoneNumber)});document.title='seeded';</script>`;
 }
 
-export function serveGzipped(dir: string, port: number, seedPhoneNumber: string): Promise<Server> {
+/**
+ * One response of the app's files: its path, the body bytes sent (gzip where
+ * packed) and what asked for it (the request's Sec-Fetch-Dest: "empty" for the
+ * service worker's downloads, "script", "image", "document"… for the page's).
+ */
+export type Served = (path: string, bytes: number, dest: string) => void;
+
+export function serveGzipped(
+  dir: string,
+  port: number,
+  seedPhoneNumber: string,
+  onServed: Served = () => undefined,
+): Promise<Server> {
   const cache = new Map<string, Buffer>();
   const server = createServer(async (req, res) => {
     const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
@@ -26,6 +38,7 @@ export function serveGzipped(dir: string, port: number, seedPhoneNumber: string)
       return;
     }
     const file = await fileFor(dir, urlPath);
+    const dest = String(req.headers['sec-fetch-dest'] ?? '');
     try {
       const ext = extname(file);
       const body = await readFile(file);
@@ -45,9 +58,11 @@ export function serveGzipped(dir: string, port: number, seedPhoneNumber: string)
         headers['Vary'] = 'Accept-Encoding';
         res.writeHead(200, headers);
         res.end(packed);
+        onServed(urlPath, packed.length, dest);
       } else {
         res.writeHead(200, headers);
         res.end(body);
+        onServed(urlPath, body.length, dest);
       }
     } catch {
       res.writeHead(404).end();

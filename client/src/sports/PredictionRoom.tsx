@@ -45,7 +45,7 @@ import './room/room.css';
 import { palette } from '../core/palette';
 
 const INPUT_HINT = 'Enter match data or upload snapshot...';
-const BACKGROUND_URL = `${import.meta.env.BASE_URL}assets/images/codex_nakshtras.png`;
+const BACKGROUND_URL = `${import.meta.env.BASE_URL}assets/images/codex_nakshtras.webp`;
 
 function liveServices(platform: Platform): PredictionRoomServices {
   return {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { describeShell, injectShell } from '../../scripts/appShellWorker';
+import { describeShell, injectShell } from '../../build/appShellWorker';
 
 const workerSource = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'sw.js'), 'utf8');
 
@@ -16,7 +16,13 @@ beforeEach(() => {
     ['sw.js', workerSource],
     ['push-sw.js', '// clicks'],
     ['assets/index-abc.js', 'console.log(1)'],
-    ['assets/images/banner.png', 'png'],
+    ['assets/images/banner.webp', 'webp'],
+    ['manifest.webmanifest', '{}'],
+    ['favicon.ico', 'ico'],
+    ['icons/icon-192.png', 'png'],
+    ['icons/icon-512.png', 'png'],
+    ['icons/maskable-512.png', 'png'],
+    ['icons/apple-touch-icon.png', 'png'],
   ]) {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
     writeFileSync(join(dir, path), body);
@@ -25,13 +31,18 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('app shell of a build', () => {
-  it('lists every built file by its address, but not the worker itself', () => {
-    expect(describeShell(dir).files).toEqual([
-      '/assets/images/banner.png',
+  it('lists what the app loads by its address: not the worker itself, nor what only the browser fetches', () => {
+    const shell = describeShell(dir, ['assets/index-abc.js', 'index.html']);
+    // The notifications' icon is the app's; the manifest's other icons, the favicon and the home-screen icon are the browser's.
+    expect(shell.files).toEqual([
+      '/assets/images/banner.webp',
       '/assets/index-abc.js',
+      '/icons/icon-192.png',
       '/index.html',
       '/push-sw.js',
     ]);
+    // Only the bundler's own files carry a hash of their contents; the page and public/ files do not.
+    expect(shell.hashed).toEqual(['/assets/index-abc.js']);
   });
 
   it('gets a new version when any file changes, even with the same names, so browsers fetch the new shell', () => {
@@ -46,7 +57,7 @@ describe('app shell of a build', () => {
   });
 
   it('writes the shell into the worker’s placeholder, and refuses a worker without one', () => {
-    const shell = { version: 'v1', files: ['/index.html', '/a$&.js'] };
+    const shell = { version: 'v1', files: ['/index.html', '/a$&.js'], hashed: ['/a$&.js'] };
     const written = injectShell(workerSource, shell);
     expect(written).toContain(`const SHELL = ${JSON.stringify(shell)};`);
     expect(written).not.toContain('/* app-shell */');
