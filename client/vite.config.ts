@@ -5,10 +5,12 @@ import { ionicTreeShaking } from './build/ionicTreeShaking.ts';
 import { nativeOnlyPlugins } from './build/nativeOnlyPlugins.ts';
 import { firstScreenPreload } from './build/firstScreenPreload.ts';
 import { iconSplitting } from './build/iconSplitting.ts';
+import { bootFrame } from './build/bootFrame.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    bootFrame(),
     ionicTreeShaking(),
     nativeOnlyPlugins(),
     iconSplitting(),

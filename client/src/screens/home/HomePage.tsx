@@ -16,6 +16,7 @@ import { VoiceInput, type VoiceState } from '../../conversation/voiceInput';
 import { SportIcon } from './SportIcon';
 import { scheduleIlvoGreeting, speakRefusedGreeting, speakWithGestureFallback } from './greeting';
 import { CARDS, HOME_ASSISTANT_PATH, NAV_BOXES, navBoxPath, type SportCard } from './homeLayout';
+import { HOME_BANNER } from './homeBanner';
 import { deferredBackgroundInitialization } from './homeStartup';
 import { usePageOpening, type PageOpening } from '../../core/usePageOpening';
 import '../info/pages.css';
@@ -119,10 +120,10 @@ function Home({
       <div className="home-banner">
         <h1 className="home-heading" ref={headingRef as RefObject<HTMLHeadingElement | null>} tabIndex={-1}>
           <img
-            src="/assets/images/home_banner_dashboard.webp"
+            src={HOME_BANNER.src}
             alt="Oraven Engine"
-            width={960}
-            height={420}
+            width={HOME_BANNER.width}
+            height={HOME_BANNER.height}
             fetchPriority="high"
           />
         </h1>

@@ -10,6 +10,7 @@ import { setPendingVerification } from './pendingVerification';
 import { OpeningContent } from '../../core/OpeningContent';
 import { usePageOpening, type PageOpening } from '../../core/usePageOpening';
 import { LoginForm } from './LoginForm';
+import { LOGIN_HEADING, LOGIN_LEAD } from './loginTexts';
 import './login.css';
 
 export default function PhoneLoginPage() {
@@ -48,11 +49,9 @@ function PhoneLogin({ opening: { isShown, isOpen, headingRef } }: { opening: Pag
 
   return (
     <LoginForm
-      heading="⚡ ORAVEN ENGINE"
+      heading={LOGIN_HEADING}
       headingRef={headingRef}
-      lead={
-        'Apna mobile number verify karein taaki hum aapke\nlocal time ke hisaab se sahi prediction de sakein.'
-      }
+      lead={LOGIN_LEAD}
       error={error}
       busy={sending}
       action="SEND OTP"
