@@ -1,4 +1,4 @@
-// First load of the login screen (new user) and the home dashboard (signed-in
+// First load of the login screen (new user) and the home screen (signed-in
 // user): the production build served gzipped, JS fetched until the screen is
 // up, and Lighthouse's mobile scores and paints, each beside its goal.
 // Run: npm run bench:load -w client   (or: cd client && npx tsx bench/load.bench.ts [runs] [--files], default 3; --files lists each JS file)

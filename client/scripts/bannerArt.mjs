@@ -1,4 +1,4 @@
-// Pieces of the dashboard banner's art, shared by the banner and the app
+// Pieces of the home banner's art, shared by the banner and the app
 // icons so both stay one picture: the night sky and the zodiac ring with its
 // planets and sun. Sizes are those of the banner's ring (outer radius 190),
 // scaled to the radius asked for.

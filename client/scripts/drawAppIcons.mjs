@@ -1,4 +1,4 @@
-// Draws the app's icons from the dashboard banner's art (night sky, zodiac
+// Draws the app's icons from the home banner's art (night sky, zodiac
 // ring, planets and sun): the web app's icons and favicon under public/, and
 // the Android shell's launcher icons, splash and notification icon.
 // Run: node client/scripts/drawAppIcons.mjs

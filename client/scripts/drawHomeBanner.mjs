@@ -1,4 +1,4 @@
-// Draws the dashboard banner: a night sky over a stadium arc with the
+// Draws the home screen's banner: a night sky over a stadium arc with the
 // zodiac ring, written to assets/images/home_banner_dashboard.png.
 // Then encodePictures.mjs writes what phones load.
 // Run: node client/scripts/drawHomeBanner.mjs

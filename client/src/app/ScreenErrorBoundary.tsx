@@ -25,7 +25,7 @@ export function isFetchFailure(err: unknown): boolean {
 
 interface Props {
   children: ReactNode;
-  /** Goes to the dashboard (or the login screen, when nobody is signed in). */
+  /** Goes to the home screen (or the login screen, when nobody is signed in). */
   goHome: () => void;
 }
 

@@ -9,7 +9,7 @@ export interface AppServices {
   platform: Platform;
   /** Registers this device for push messages (after a typed login code). */
   registerDevice(p: Platform): Promise<void>;
-  /** Starts the notification engine (the dashboard, once drawn). */
+  /** Starts the notification engine (the home screen, once drawn). */
   startNotifications(p: Platform): Promise<void>;
 }
 

@@ -3,7 +3,7 @@
 // digits, so one colour never lives under two names.
 
 export const palette = Object.freeze({
-  // Bright accents: the categories, the dashboard's boxes, settings, info
+  // Bright accents: the categories, the home screen's boxes, settings, info
   // pages, reactions and the thread buttons.
   green: 0xff69f0ae,
   purple: 0xffe040fb,

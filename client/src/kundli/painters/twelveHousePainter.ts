@@ -1,4 +1,4 @@
-// The small twelve-sector wheel of the dashboard's Kundli card.
+// The small twelve-sector wheel of the home screen's Kundli card.
 import { alphaFor } from '../../core/colors';
 import { palette } from '../../core/palette';
 import { centredText, type Painter, type PainterCanvas } from './canvas';

@@ -51,7 +51,7 @@ export default function HomePage() {
 const IDLE_VOICE: VoiceState = { isRecording: false, isTranscribing: false };
 
 /**
- * The dashboard. Its start-up work runs once per opening, never on coming
+ * The home screen. Its start-up work runs once per opening, never on coming
  * back to it; a new opening (after a new sign-in) starts with an empty ask bar.
  * The page's own elements stay across openings: Ionic animates them.
  */
@@ -79,7 +79,7 @@ function Home({
     alive.current = true;
     const p = app.platform;
     let cancelGreeting = () => undefined as void;
-    // After the dashboard's first frame is on screen, not before it is drawn.
+    // After the home screen's first frame is on screen, not before it is drawn.
     const cancelFrame = afterPaint(() => {
       void deferredBackgroundInitialization(p, () => app.startNotifications(p));
       cancelGreeting = scheduleIlvoGreeting({
@@ -128,7 +128,7 @@ function Home({
           />
         </h1>
       </div>
-      {/* Plain elements where Ionic's would look the same: the dashboard is the
+      {/* Plain elements where Ionic's would look the same: the home screen is the
           first screen, and each Ionic element costs its set-up at launch. */}
       <main className="home-scroll">
         <div className="home-body">

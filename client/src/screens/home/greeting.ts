@@ -1,4 +1,4 @@
-// Ilvo's spoken greeting on the dashboard: the first one once, then the
+// Ilvo's spoken greeting on the home screen: the first one once, then the
 // returning one at most once a week.
 import type { SpeakOutcome } from '../../api/speech';
 import { debugLog, describeError } from '../../core/log';
@@ -50,8 +50,8 @@ export async function playIlvoGreeting(deps: GreetingDeps): Promise<void> {
 }
 
 /**
- * Waits the greeting delay, then greets if the dashboard is still shown.
- * Returns the cancel for a dashboard that closes or is left meanwhile.
+ * Waits the greeting delay, then greets if the home screen is still shown.
+ * Returns the cancel for a home screen that closes or is left meanwhile.
  */
 export function scheduleIlvoGreeting(deps: GreetingDeps & { isShown(): boolean }): () => void {
   const timer = setTimeout(() => {

@@ -1,4 +1,4 @@
-// What the dashboard offers, in grid order, and where each entry leads.
+// What the home screen offers, in grid order, and where each entry leads.
 import { Categories, HOME_ASSISTANT } from '../../core/categories';
 import { palette } from '../../core/palette';
 import { paths } from '../../core/paths';

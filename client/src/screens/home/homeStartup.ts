@@ -1,4 +1,4 @@
-// Start-up work the launch path left for the dashboard's first frame.
+// Start-up work the launch path left for the home screen's first frame.
 import { debugLog, describeError } from '../../core/log';
 import { _initLocation } from '../../core/session';
 import type { Platform } from '../../platform/types';

@@ -13,7 +13,7 @@ export interface LoginScreenPort {
   setError(error: string | null): void;
   /** Opens the code screen on top of the login screen. */
   openCodeScreen(verificationId: string, fullNumber: string): void;
-  /** Opens the dashboard and removes the login screens from the stack. */
+  /** Opens the home screen and removes the login screens from the stack. */
   resetToHome(): void;
 }
 
@@ -159,7 +159,7 @@ export interface ResendPort {
   setError(error: string | null): void;
   /** A new code is on its way: the screen verifies against it from now on, and counts down again. */
   codeSent(verificationId: string): void;
-  /** Opens the dashboard and removes every other screen. */
+  /** Opens the home screen and removes every other screen. */
   resetToHome(): void;
 }
 
@@ -194,7 +194,7 @@ export interface CodeScreenPort {
   isShown(): boolean;
   setVerifying(verifying: boolean): void;
   setError(error: string | null): void;
-  /** Opens the dashboard and removes every other screen. */
+  /** Opens the home screen and removes every other screen. */
   resetToHome(): void;
 }
 

@@ -30,7 +30,7 @@ beforeEach(() => {
 describe('HomePage', () => {
   it('greets once, 3 s after opening, even when the screen redraws meanwhile', async () => {
     const { p } = renderScreen(<HomePage />, '/home', replies);
-    // Voice input redraws the dashboard while the greeting waits.
+    // Voice input redraws the home screen while the greeting waits.
     fireEvent.click(screen.getByRole('button', { name: 'Voice input' }));
     await screen.findByRole('button', { name: 'Stop voice input' });
     fireEvent.click(screen.getByRole('button', { name: 'Stop voice input' }));

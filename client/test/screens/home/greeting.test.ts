@@ -112,7 +112,7 @@ describe('the 3 second delay', () => {
     };
   }
 
-  it('greets 3 s after the dashboard is shown, not before', async () => {
+  it('greets 3 s after the home screen is shown, not before', async () => {
     const { spoken, d } = deps(() => true);
     scheduleIlvoGreeting(d);
     await vi.advanceTimersByTimeAsync(2999);
@@ -122,8 +122,8 @@ describe('the 3 second delay', () => {
   });
 
   it.each([
-    ['left the dashboard', (cancel: () => void, hide: () => void) => (void cancel, hide())],
-    ['closed the dashboard', (cancel: () => void) => cancel()],
+    ['left the home screen', (cancel: () => void, hide: () => void) => (void cancel, hide())],
+    ['closed the home screen', (cancel: () => void) => cancel()],
   ])('%s within the 3 s: no greeting and nothing stored', async (_name, leave) => {
     let shown = true;
     const { preferences, spoken, d } = deps(() => shown);

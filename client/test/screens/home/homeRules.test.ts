@@ -9,7 +9,7 @@ import { afterEach } from 'vitest';
 
 afterEach(() => resetSessionForTests());
 
-describe('dashboard entries', () => {
+describe('home screen entries', () => {
   it('cards lead to the three sport rooms and the Kundli conversation, in grid order', () => {
     expect(CARDS.map((c) => [c.title, c.subtitle, c.path])).toEqual([
       ['Cricket', 'Timings', paths.room({ category: 'Cricket' })],

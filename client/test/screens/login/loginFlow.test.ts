@@ -130,7 +130,7 @@ describe('sending the code', () => {
     expect(state.sending).toBe(false);
   });
 
-  it('automatic verification while the code screen is open: the dashboard, the login screens gone', async () => {
+  it('automatic verification while the code screen is open: the home screen, the login screens gone', async () => {
     p.phoneAuth.script = [
       { kind: 'codeSent', verificationId: 'v9' },
       { kind: 'verifiedAutomatically', credential: { verificationId: 'v9', native: {} } },
