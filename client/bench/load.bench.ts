@@ -1,6 +1,8 @@
 // First load of the login screen (new user) and the home screen (signed-in
 // user): the production build served gzipped, JS fetched until the screen is
-// up, and Lighthouse's mobile scores and paints, each beside its goal.
+// up, everything a first visit fetches (the service worker's download after
+// the first paint included), and Lighthouse's mobile scores and paints, each
+// beside its goal.
 // Run: npm run bench:load -w client   (or: cd client && npx tsx bench/load.bench.ts [runs] [--files], default 3; --files lists each JS file)
 import { copyFileSync, cpSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -315,7 +317,9 @@ async function main(stage: Stage): Promise<void> {
   console.log(
     '\nLighthouse 13.5 simulates a phone network (150 ms round trip, 1.6 Mbps) and a 4× slower CPU; ' +
       'JS fetched counts every .js response body from page start until none has started for ' +
-      `${QUIET_MS / 1000} s after the screen is up. Reports: ${join(tmpdir(), 'oraven-lighthouse-{login,home}-N.json')}`,
+      `${QUIET_MS / 1000} s after the screen is up; first visit counts every body the app's server sent ` +
+      '(gzip where packed) until the worker is active and nothing has been asked for since. ' +
+      `Reports: ${join(tmpdir(), 'oraven-lighthouse-{login,home}-N.json')}`,
   );
 }
 
