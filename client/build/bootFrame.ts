@@ -41,7 +41,8 @@ function asJs(value: string | number): string {
 
 export function fillBootFrame(html: string, values: Values = BOOT_VALUES): string {
   const out = html.replace(TOKEN, (_all, kind: string, name: string) => {
-    if (!Object.hasOwn(values, name)) throw new Error(`boot frame: index.html asks for an unknown value "${name}"`);
+    if (!Object.hasOwn(values, name))
+      throw new Error(`boot frame: index.html asks for an unknown value "${name}"`);
     return kind === 'js' ? asJs(values[name]) : asHtml(values[name]);
   });
   const left = /\{\{[^}]*\}\}/.exec(out);

@@ -48,7 +48,9 @@ async function shellKept(page: Page): Promise<string[]> {
           const worker = await (await fetch('/sw.js')).text();
           const shell = JSON.parse(/const SHELL = (\{.*?\});/.exec(worker)![1]) as { files: string[] };
           const name = (await caches.keys()).filter((k) => k.startsWith('oraven-shell-')).at(-1);
-          const kept = name ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname) : [];
+          const kept = name
+            ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
+            : [];
           return { files: shell.files, kept };
         });
         files = state.files;
@@ -72,35 +74,42 @@ describe('bytes a phone pays for', () => {
   it.each([
     { who: 'signed out', signedIn: false, path: /\/login$/ },
     { who: 'signed in', signedIn: true, path: /\/home$/ },
-  ])('a first visit ($who) fetches what the app shows: no PNG source, no install-only icon', async ({ signedIn, path }) => {
-    const context = await phones.newPhone();
-    try {
-      const fetched = recordFetches(context);
-      if (signedIn) await signInByBackup(context, PHONE);
-      const page = await context.newPage();
-      await page.goto(`${appUrl}/`);
-      await page.waitForURL(path);
-      const shell = await shellKept(page);
+  ])(
+    'a first visit ($who) fetches what the app shows: no PNG source, no install-only icon',
+    async ({ signedIn, path }) => {
+      const context = await phones.newPhone();
+      try {
+        const fetched = recordFetches(context);
+        if (signedIn) await signInByBackup(context, PHONE);
+        const page = await context.newPage();
+        await page.goto(`${appUrl}/`);
+        await page.waitForURL(path);
+        const shell = await shellKept(page);
 
-      const installOnly = (p: string) =>
-        (p.startsWith('/icons/') && p !== NOTIFICATION_ICON) || p === '/manifest.webmanifest' || p === '/favicon.ico';
-      expect(shell.filter(installOnly)).toEqual([]);
-      expect(shell.filter((p) => p.startsWith('/assets/images/') && !p.endsWith('.webp'))).toEqual([]);
-      // The shell's pictures are the ones the screens show.
-      expect(shell.filter((p) => p.startsWith('/assets/images/')).sort()).toEqual([
-        '/assets/images/codex_nakshtras.webp',
-        '/assets/images/home_banner_dashboard.webp',
-      ]);
+        const installOnly = (p: string) =>
+          (p.startsWith('/icons/') && p !== NOTIFICATION_ICON) ||
+          p === '/manifest.webmanifest' ||
+          p === '/favicon.ico';
+        expect(shell.filter(installOnly)).toEqual([]);
+        expect(shell.filter((p) => p.startsWith('/assets/images/') && !p.endsWith('.webp'))).toEqual([]);
+        // The shell's pictures are the ones the screens show.
+        expect(shell.filter((p) => p.startsWith('/assets/images/')).sort()).toEqual([
+          '/assets/images/codex_nakshtras.webp',
+          '/assets/images/home_banner_dashboard.webp',
+        ]);
 
-      const byWorker = fetched.filter((f) => f.byWorker).map((f) => f.path);
-      expect(byWorker.length).toBeGreaterThan(0);
-      expect(byWorker.filter((p) => !shell.includes(p) && p !== '/sw.js' && p !== '/push-sw.js')).toEqual([]);
-      const pngs = fetched.filter((f) => f.type.startsWith('image/png') && f.path !== NOTIFICATION_ICON);
-      expect(pngs.map((f) => f.path)).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+        const byWorker = fetched.filter((f) => f.byWorker).map((f) => f.path);
+        expect(byWorker.length).toBeGreaterThan(0);
+        expect(byWorker.filter((p) => !shell.includes(p) && p !== '/sw.js' && p !== '/push-sw.js')).toEqual(
+          [],
+        );
+        const pngs = fetched.filter((f) => f.type.startsWith('image/png') && f.path !== NOTIFICATION_ICON);
+        expect(pngs.map((f) => f.path)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('the sport room draws its background from the phone-sized WebP', async () => {
     const context = await phones.newPhone();
@@ -111,14 +120,19 @@ describe('bytes a phone pays for', () => {
       const backgrounds = () =>
         page.evaluate(() => {
           const all = (root: ParentNode): Element[] =>
-            [...root.querySelectorAll('*')].flatMap((el) => [el, ...(el.shadowRoot ? all(el.shadowRoot) : [])]);
+            [...root.querySelectorAll('*')].flatMap((el) => [
+              el,
+              ...(el.shadowRoot ? all(el.shadowRoot) : []),
+            ]);
           const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
           return shown
             .flatMap((p) => all(p))
             .map((el) => getComputedStyle(el).backgroundImage)
             .filter((b) => b.includes('url('));
         });
-      await expect.poll(backgrounds).toEqual(expect.arrayContaining([expect.stringContaining('codex_nakshtras.webp')]));
+      await expect
+        .poll(backgrounds)
+        .toEqual(expect.arrayContaining([expect.stringContaining('codex_nakshtras.webp')]));
       const picture = await page.evaluate(async () => {
         const response = await fetch('/assets/images/codex_nakshtras.webp');
         const bitmap = await createImageBitmap(await response.blob());

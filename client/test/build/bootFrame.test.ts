@@ -61,7 +61,12 @@ describe('first frame of the built page', () => {
     { who: 'signed in, at home', path: routes.home, key: signedIn, screen: 'boot-home' },
     { who: 'signed in, at a sport room', path: routes.room, key: signedIn, screen: 'boot-room' },
     { who: 'signed in, at the Kundli room', path: routes.kundli, key: signedIn, screen: 'boot-kundli' },
-    { who: 'another key set', path: routes.root, key: 'CapacitorStorage.preferred_language', screen: 'boot-login' },
+    {
+      who: 'another key set',
+      path: routes.root,
+      key: 'CapacitorStorage.preferred_language',
+      screen: 'boot-login',
+    },
   ])('$who: guesses $screen', ({ path, key, screen }) => {
     expect(open(built, path, key).screen).toBe(screen);
   });
@@ -89,7 +94,9 @@ describe('first frame of the built page', () => {
     expect(open(moved, '/chart', 'CapacitorStorage.someone').screen).toBe('boot-kundli');
     expect(open(moved, routes.room, 'CapacitorStorage.someone').screen).toBe('boot-home');
     expect(open(moved, routes.login, null).heading).toBe('Welcome');
-    expect(open(moved, routes.home, 'CapacitorStorage.someone').banner?.src).toBe('/assets/images/other.webp');
+    expect(open(moved, routes.home, 'CapacitorStorage.someone').banner?.src).toBe(
+      '/assets/images/other.webp',
+    );
   });
 });
 
