@@ -8,12 +8,12 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { NOTIFICATION_ICON } from '../src/platform/web/notifier.ts';
 
 const WORKER = 'sw.js';
 const MARK = /\/\* app-shell \*\/ \{[^}]*\}/;
 
-// The app's notifications show this one icon (platform/web/notifier.ts); the other icons are the browser's.
-const NOTIFICATION_ICON = '/icons/icon-192.png';
+// The app's notifications show one icon; the other icons are the browser's.
 const BROWSERS_OWN = /^\/(manifest\.webmanifest|favicon\.ico|icons\/.*)$/;
 
 export interface Shell {

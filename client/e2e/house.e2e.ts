@@ -8,11 +8,10 @@ import { describe, expect, inject, it } from 'vitest';
 import { SHOTS, phoneBrowser } from './support/browser';
 import { openSportRoom } from './support/conversation';
 import { signInByBackup } from './support/session';
+import { NOTIFICATION_ICON } from '../src/platform/web/notifier';
 
 const appUrl = inject('appUrl');
 const PHONE = '+919812300088';
-// The app's notifications show this icon; every other icon is the browser's.
-const NOTIFICATION_ICON = '/icons/icon-192.png';
 
 interface Fetched {
   path: string;

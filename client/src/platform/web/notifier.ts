@@ -3,6 +3,9 @@
 // or in the background — not after the tab has been closed.
 import type { LocalNotifier, ReminderNote } from '../types';
 
+/** The icon the app's notifications show; the service worker keeps it with the app's files. */
+export const NOTIFICATION_ICON = '/icons/icon-192.png';
+
 export function createWebNotifier(): LocalNotifier {
   return {
     whenClosed: false,
@@ -19,7 +22,7 @@ export function createWebNotifier(): LocalNotifier {
       const options: NotificationOptions = {
         body: note.body,
         tag: `oraven-reminder-${note.id}`,
-        icon: '/icons/icon-192.png',
+        icon: NOTIFICATION_ICON,
       };
       if (reg) await reg.showNotification(note.title, options);
       else new Notification(note.title, options);
