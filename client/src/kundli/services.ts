@@ -22,7 +22,7 @@ export function kundliServices(platform: Platform): KundliServices {
     resendQuery: resendKundliQuery,
     savedCopies: savedCopiesOf(platform.preferences),
     getHistory: (category, threadId) => OravenPredictApi.getHistory(category, threadId),
-    loadHistory: (category, threadId) => OravenPredictApi.loadHistory(category, threadId),
+    loadHistory: (category, threadId, before) => OravenPredictApi.loadHistory(category, threadId, before),
     speak: (text, module) => OravenTts.instance.speak(text, module),
     stopSpeaking: () => OravenTts.instance.stop(),
     speakingFinished: () => OravenTts.instance.finished(),
