@@ -1,0 +1,220 @@
+// A long thread opens at its newest page and brings older pages in front as
+// the user scrolls up, against the reference server's own paged replies; a
+// server that does not page gets one request and shows the whole thread.
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SHOTS, openPage, phoneBrowser } from './support/browser';
+import { SPORT_HINT } from './support/conversation';
+import {
+  RecordingServer,
+  isHistoryRequest,
+  isPredictRequest,
+  recordedFields,
+  serveAppPointedAt,
+  type Match,
+  type RecordedRequest,
+} from './support/recordingServer';
+import { top } from './support/screen';
+import { signInByBackup } from './support/session';
+
+const builtUrl = inject('appUrl');
+const serverUrl = inject('serverUrl');
+const workDir = inject('workDir');
+
+const phones = phoneBrowser();
+let rec: RecordingServer;
+let app: { url: string; close(): Promise<void> };
+
+beforeAll(async () => {
+  rec = new RecordingServer(serverUrl, builtUrl);
+  await rec.start();
+  app = await serveAppPointedAt(join(workDir, 'dist'), serverUrl, rec.url);
+});
+afterAll(async () => {
+  await app?.close();
+  await rec?.close();
+});
+
+const ASSISTANT = 'Oraven Engine';
+/** Questions stored per thread: 100 entries, two and a half pages of the room's 40. */
+const QUESTIONS = 50;
+const question = (i: number) => `Paging question ${i}`;
+
+let seq = 0;
+/** A signed-in phone and a stored assistant thread of its own, asked straight at the reference server. */
+async function storedThread(): Promise<{ context: BrowserContext; user: string; threadId: string }> {
+  seq++;
+  const user = '+9193' + String(Date.now() + seq).slice(-8);
+  const threadId = `${ASSISTANT}_paging_${Date.now()}_${seq}`;
+  for (let i = 0; i < QUESTIONS; i++) {
+    const r = await fetch(`${serverUrl}/predict`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        category: ASSISTANT,
+        message: question(i),
+        user_id: user,
+        conversation_stage: i === 0 ? 'initial' : 'followup',
+        thread_id: threadId,
+        match_format: "men's t20",
+        elapsed_minutes: 0,
+        recent_history: '',
+        local_datetime_iso: '2026-03-07T10:00:00.000',
+        utc_offset_minutes: 330,
+      }),
+    });
+    expect(r.status).toBe(200);
+  }
+  const context = await phones.newPhone();
+  await signInByBackup(context, user);
+  return { context, user, threadId };
+}
+
+async function openThread(context: BrowserContext, threadId: string): Promise<Page> {
+  const q = new URLSearchParams({ category: ASSISTANT, threadId, threadTitle: 'Paging' });
+  const { page } = await openPage(context, `${app.url}/room?${q.toString()}`);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await top(page)
+    .getByText(question(QUESTIONS - 1), { exact: true })
+    .waitFor();
+  return page;
+}
+
+const historyOf =
+  (threadId: string): Match =>
+  (r) =>
+    isHistoryRequest(r) && new URL(r.target, 'http://x').searchParams.get('thread_id') === threadId;
+const params = (r: RecordedRequest) => new URL(r.target, 'http://x').searchParams;
+
+/** The room's user entries as drawn, top to bottom. */
+const shownQuestions = (page: Page) =>
+  top(page)
+    .getByText(/^Paging question \d+$/)
+    .allTextContents();
+
+/** Scrolls the conversation up as a finger would, until `done` holds. */
+async function scrollUpUntil(page: Page, done: () => Promise<boolean> | boolean): Promise<void> {
+  // Over the middle of the screen, where the conversation is.
+  const view = page.viewportSize()!;
+  await page.mouse.move(view.width / 2, view.height / 2);
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await page.mouse.wheel(0, -4000);
+        return done();
+      },
+      { timeout: 30000, interval: 250 },
+    )
+    .toBe(true);
+}
+
+/** Scrolls down from the top until the entry with `text` has gone above the view, so that coming back up reaches the top again. */
+async function scrollDownPast(page: Page, text: string): Promise<void> {
+  const view = page.viewportSize()!;
+  await page.mouse.move(view.width / 2, view.height / 2);
+  const entry = top(page).getByText(text, { exact: true });
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 600);
+        return ((await entry.boundingBox())?.y ?? 0) < 0;
+      },
+      { timeout: 30000, interval: 250 },
+    )
+    .toBe(true);
+}
+
+/** Sends a question from the room and waits for its reply to reach the screen. */
+async function sendAndWait(page: Page, text: string): Promise<void> {
+  const replies = top(page).getByTestId('engine-bubble');
+  const before = await replies.count();
+  await top(page).getByRole('textbox', { name: SPORT_HINT }).fill(text);
+  await top(page).getByRole('button', { name: 'Send', exact: true }).click();
+  await rec.waitFor((r) => isPredictRequest(r) && recordedFields(r).message === text, 1, true);
+  await expect.poll(() => replies.count()).toBeGreaterThan(before);
+}
+
+const all = Array.from({ length: QUESTIONS }, (_, i) => question(i));
+
+describe('a long thread, paged', () => {
+  it('opens at its newest page and brings older pages in front as the user scrolls up, to the oldest', async () => {
+    const { context, threadId } = await storedThread();
+    try {
+      const page = await openThread(context, threadId);
+      const [first] = await rec.waitFor(historyOf(threadId), 1, true);
+      expect(params(first).get('limit')).toBe('40');
+      expect(params(first).has('before')).toBe(false);
+      // The newest 40 entries: questions 30 to 49 with their replies.
+      await expect.poll(() => shownQuestions(page)).toEqual(all.slice(30));
+      await page.screenshot({ path: join(SHOTS, 'paging-newest.png') });
+
+      await scrollUpUntil(page, async () => (await shownQuestions(page)).length === 40);
+      const [, second] = await rec.waitFor(historyOf(threadId), 2, true);
+      expect(params(second).get('before')).toBe('60');
+      expect(params(second).get('limit')).toBe('40');
+      await expect.poll(() => shownQuestions(page)).toEqual(all.slice(10));
+
+      await scrollUpUntil(page, async () => (await shownQuestions(page)).length === QUESTIONS);
+      const [, , third] = await rec.waitFor(historyOf(threadId), 3, true);
+      expect(params(third).get('before')).toBe('20');
+      // Every entry once, oldest first.
+      await expect.poll(() => shownQuestions(page)).toEqual(all);
+      await top(page).getByText(question(0), { exact: true }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(SHOTS, 'paging-oldest.png') });
+
+      // The oldest is in: reaching the top again asks nothing, and the room goes on at its end.
+      await scrollDownPast(page, question(0));
+      await page.mouse.wheel(0, -8000);
+      await sendAndWait(page, 'After paging');
+      expect(rec.matching(historyOf(threadId))).toHaveLength(3);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a failed older page loses nothing and comes when the user reaches the top again', async () => {
+    const { context, threadId } = await storedThread();
+    try {
+      rec.answer((r) => historyOf(threadId)(r) && params(r).has('before'), 503, '{"status":"error"}');
+      const page = await openThread(context, threadId);
+      await scrollUpUntil(page, () => rec.matching(historyOf(threadId)).length >= 2);
+      await rec.waitFor(historyOf(threadId), 2, true);
+      await expect.poll(() => shownQuestions(page)).toEqual(all.slice(30));
+
+      await scrollDownPast(page, question(30));
+      await scrollUpUntil(page, async () => (await shownQuestions(page)).length === 40);
+      const asked = await rec.waitFor(historyOf(threadId), 3, true);
+      expect(asked.slice(1).map((r) => params(r).get('before'))).toEqual(['60', '60']);
+      await expect.poll(() => shownQuestions(page)).toEqual(all.slice(10));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a server that does not page gets one request and shows the whole thread', async () => {
+    const { context, user, threadId } = await storedThread();
+    try {
+      // What a server without paging sends: the whole thread, no "next_before".
+      const q = new URLSearchParams({ category: ASSISTANT, user_id: user, thread_id: threadId });
+      const whole = (await (await fetch(`${serverUrl}/history?${q.toString()}`)).json()) as {
+        status: string;
+        history: unknown[];
+        next_before?: unknown;
+      };
+      expect(whole.history).toHaveLength(2 * QUESTIONS);
+      expect('next_before' in whole).toBe(false);
+      rec.answer(historyOf(threadId), 200, JSON.stringify(whole));
+
+      const page = await openThread(context, threadId);
+      await expect.poll(() => shownQuestions(page)).toEqual(all);
+      await scrollUpUntil(page, () => top(page).getByText(question(0), { exact: true }).isVisible());
+      // At the top, with the room still answering: no second request went.
+      await sendAndWait(page, 'Whole thread');
+      expect(rec.matching(historyOf(threadId))).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
