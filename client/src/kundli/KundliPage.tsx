@@ -6,7 +6,8 @@ import { useCloseWithPage } from '../conversation/ui/useCloseWithPage';
 import { useReadingBar } from '../conversation/ui/useReadingBar';
 import { paths, routes } from '../core/paths';
 import { usePlatform } from '../core/appContext';
-import { threadOf, useThreadInAddress } from '../core/threadAddress';
+import { useThreadInAddress } from '../core/threadAddress';
+import { kundliRoomInputs } from '../core/roomAddress';
 import { Markers, messageKey, type ChatMessage } from '../conversation/chatMessage';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import { RotatingEarthIndicator } from '../display/RotatingEarthIndicator';
@@ -46,19 +47,7 @@ const ACTION_COLORS: ActionRowColors = {
   disliked: palette.red,
 };
 
-interface KundliArgs {
-  threadId: string | null;
-  threadTitle: string | null;
-  localThreadId: string | null;
-}
-
-function readArgs(q: URLSearchParams): KundliArgs {
-  return {
-    threadId: q.get('threadId') || null,
-    threadTitle: q.get('threadTitle'),
-    localThreadId: threadOf(q),
-  };
-}
+const readArgs = kundliRoomInputs;
 
 export default function KundliPage() {
   const opening = usePageOpening({

@@ -14,7 +14,8 @@ import {
   type CSSProperties,
 } from 'react';
 import { screenName, usePageOpening } from '../core/usePageOpening';
-import { threadOf, useThreadInAddress } from '../core/threadAddress';
+import { useThreadInAddress } from '../core/threadAddress';
+import { sportRoomInputs } from '../core/roomAddress';
 import { chevronDown } from 'ionicons/icons';
 import { argb, withOpacity } from '../core/colors';
 import { paths, routes } from '../core/paths';
@@ -287,14 +288,7 @@ export const PredictionRoomView = memo(function PredictionRoomView({
   );
 });
 
-function readInputs(q: URLSearchParams) {
-  return {
-    category: q.get('category') ?? '',
-    threadId: q.get('threadId'),
-    threadTitle: q.get('threadTitle'),
-    localThreadId: threadOf(q),
-  };
-}
+const readInputs = sportRoomInputs;
 
 export default function PredictionRoom() {
   // One controller per opening. Ionic reuses this page for every /room address, so
