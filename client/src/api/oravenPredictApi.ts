@@ -9,7 +9,6 @@ import { localDatetimeIso, utcOffsetMinutes } from './localTime';
 import { BoundaryPrefixes, buildMultipart, fileNameOf, makeBoundary, type MultipartField } from './multipart';
 import { double, formatDouble, type JsonMember } from './orderedJson';
 import { encodeFormValue, encodeQueryText } from './query';
-import { keepEarlyHistory, takeEarlyHistory } from './earlyHistory';
 import {
   asText,
   isJsonMap,
@@ -347,23 +346,11 @@ export const OravenPredictApi = {
 
   /**
    * A thread's newest page, or with `before` the page of older entries ending
-   * there; tells "could not load" apart from "none". A thread asked for during
-   * start-up (`askHistoryEarly`) is answered from that request, once, when it
-   * is for this category and thread and the user of the moment.
+   * there; tells "could not load" apart from "none".
    */
   loadHistory(category: string, threadId: string | null, before?: number): Promise<HistoryPageLoad> {
-    if (before !== undefined)
-      return askList(historyPath(category, threadId, { limit: HISTORY_PAGE_ENTRIES, before })).then(readHistory);
-    const early = takeEarlyHistory(requestUserId(), category, threadId);
-    // Read when taken, not when it arrives: the reply may come in while the
-    // room draws its first frame, and reading a long thread is work of its own.
-    if (early) return early.then(readHistory);
-    return askList(historyPath(category, threadId, newestPage)).then(readHistory);
-  },
-
-  /** Asks for a thread's newest page ahead of the room about to open it; its `loadHistory` takes the answer. */
-  askHistoryEarly(category: string, threadId: string | null): void {
-    keepEarlyHistory(requestUserId(), category, threadId, askList(historyPath(category, threadId, newestPage)));
+    const page = before === undefined ? newestPage : { limit: HISTORY_PAGE_ENTRIES, before };
+    return askList(historyPath(category, threadId, page)).then(readHistory);
   },
 
   /** `getRuleBook`, telling "could not load" apart from "none". */

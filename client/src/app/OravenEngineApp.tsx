@@ -10,7 +10,7 @@ import { AppServicesProvider, type AppServices } from '../core/appContext';
 import { installBackButton } from './backButton';
 import type { Platform } from '../platform/types';
 import { inStages, lazyPage, type LazyPage } from './lazyPage';
-import { dropEarlyHistory } from '../api/earlyHistory';
+import { serverDataOf } from '../api/serverData';
 import { followSessionEverywhere } from './sessionEverywhere';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
@@ -141,12 +141,12 @@ function SessionFollower() {
 }
 
 /** A thread asked for at start-up is not kept once the user has moved on from the address it was asked for. */
-function EarlyThreadFollower() {
+function EarlyThreadFollower({ platform }: { platform: Platform }) {
   const { pathname, search } = useLocation();
   const opened = useRef(pathname + search);
   useEffect(() => {
-    if (pathname + search !== opened.current) dropEarlyHistory();
-  }, [pathname, search]);
+    if (pathname + search !== opened.current) serverDataOf(platform.preferences).dropEarlyThread();
+  }, [pathname, search, platform]);
   return null;
 }
 
@@ -202,7 +202,7 @@ export function OravenEngineApp({ platform }: { platform: Platform }) {
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
             <NavigatorBinder platform={platform} />
             <SessionFollower />
-            <EarlyThreadFollower />
+            <EarlyThreadFollower platform={platform} />
             <IonRouterOutlet>
               <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
               <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />

@@ -2,6 +2,7 @@
 // scrolling, the input text, attached pictures, voice input, read-aloud,
 // copy, reactions and the start of a new thread. Each room adds its own
 // sending and its own cards; the differences are the setup's parameters.
+import { serverDataOf } from '../api/serverData';
 import { debugLog, describeError } from '../core/log';
 import type { LocalFile } from '../platform/types';
 import { formatCurrentTime, isMarkerText, messageKey, type ChatMessage } from './chatMessage';
@@ -395,7 +396,12 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     let olderBefore: number | null = null;
     try {
       if (this.setup.loadHistory) {
-        const load = await this.setup.loadHistory(this.category, this.effectiveThreadId);
+        // The thread asked for while the app started, when it is this one; else asked now.
+        const early = serverDataOf(this.setup.platform.preferences).takeEarlyThread(
+          this.category,
+          this.effectiveThreadId,
+        );
+        const load = await (early ?? this.setup.loadHistory(this.category, this.effectiveThreadId));
         if (load.ok) {
           records = load.list;
           olderBefore = load.olderBefore ?? null;

@@ -2,7 +2,7 @@
 // state, its setup and the shapes of an exchange and of a loaded history.
 import type { LocalFile, Platform } from '../platform/types';
 import type { ChatMessage } from './chatMessage';
-import type { SavedCopies } from './savedCopies';
+import type { SavedCopies } from '../api/savedCopies';
 import type { ConversationSpeech, HistoryRecord, Notice, Reaction } from './types';
 
 export const MAX_ATTACHED_IMAGES = 10;

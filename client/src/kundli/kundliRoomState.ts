@@ -12,7 +12,7 @@ import {
   type HistoryLoad,
 } from '../conversation/roomState';
 import type { ChatMessage } from '../conversation/chatMessage';
-import type { SavedCopies } from '../conversation/savedCopies';
+import type { SavedCopies } from '../api/savedCopies';
 import type { ConversationSpeech, HistoryRecord, Timers } from '../conversation/types';
 import type { DecodedChartImage, Platform } from '../platform/types';
 import type { ChartImageSlot } from './chartImages';

@@ -9,7 +9,7 @@ import {
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { OravenStt, OravenTts } from '../api/speech';
 import type { Platform } from '../platform/types';
-import { savedCopiesOf } from '../conversation/savedCopies';
+import { savedCopiesOf } from '../api/savedCopies';
 import type { KundliServices } from './kundliRoomState';
 
 export function kundliServices(platform: Platform): KundliServices {

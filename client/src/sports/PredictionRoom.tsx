@@ -35,7 +35,7 @@ import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { afterPaint, afterPaintInTurn, usePaintedFrames } from '../conversation/ui/frames';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { OfflineBanner } from '../ui/OfflineBanner';
-import { savedCopiesOf } from '../conversation/savedCopies';
+import { savedCopiesOf } from '../api/savedCopies';
 import { useCloseWithPage } from '../conversation/ui/useCloseWithPage';
 import { useReadingBar } from '../conversation/ui/useReadingBar';
 import { keptPicturesOf } from '../conversation/keptPictures';

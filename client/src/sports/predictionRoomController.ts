@@ -27,7 +27,7 @@ import {
 import { categoryOf, HOME_ASSISTANT } from '../core/categories';
 import type { PredictionDelivery, SportQuestion } from '../api/oravenPredictApi';
 import type { Platform } from '../platform/types';
-import type { SavedCopies } from '../conversation/savedCopies';
+import type { SavedCopies } from '../api/savedCopies';
 import type { KeptPictures } from '../conversation/keptPictures';
 import { answeredConfirmations } from './confirm/answered';
 import type { ConfirmState } from './confirm/rules';
