@@ -10,7 +10,6 @@ import { AppServicesProvider, type AppServices } from '../core/appContext';
 import { installBackButton } from './backButton';
 import type { Platform } from '../platform/types';
 import { inStages, lazyPage, type LazyPage } from './lazyPage';
-import { serverDataOf } from '../api/serverData';
 import { followSessionEverywhere } from './sessionEverywhere';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
@@ -143,9 +142,15 @@ function SessionFollower() {
 /** A thread asked for at start-up is not kept once the user has moved on from the address it was asked for. */
 function EarlyThreadFollower({ platform }: { platform: Platform }) {
   const { pathname, search } = useLocation();
-  const opened = useRef(pathname + search);
+  const opened = useRef({
+    address: pathname + search,
+    room: pathname === routes.room || pathname === routes.kundli,
+  });
   useEffect(() => {
-    if (pathname + search !== opened.current) serverDataOf(platform.preferences).dropEarlyThread();
+    // Only a room's address is asked for early; the first screen loads nothing for it otherwise.
+    if (!opened.current.room || pathname + search === opened.current.address) return;
+    opened.current.room = false;
+    void import('../api/serverData').then((m) => m.serverDataOf(platform.preferences).dropEarlyThread());
   }, [pathname, search, platform]);
   return null;
 }
