@@ -480,14 +480,17 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       this.patch({ older: 'failed' });
       return;
     }
-    // The page stands for positions [next, before): anything more it holds is on screen already.
+    // The page ends at `before` and starts at the next position to page back from, or
+    // at the oldest entry. One that would not move back (a server ignoring `before`)
+    // holds nothing new: paging ends there rather than showing entries twice.
     const next = page.olderBefore ?? null;
-    const start = next !== null && next < before ? next : 0;
-    const records = before - start > 0 ? page.list.slice(-(before - start)) : [];
+    const moved = next === null || next < before;
+    const start = next ?? 0;
+    const records = moved ? page.list.slice(-(before - start)) : [];
     const entries = entriesFromHistory(records, this.setup.missingHistoryText, this.setup.keepHistoryExtras);
     const put = await this.putOlderInFront(entries, generation);
     if (!put) return;
-    this.olderBefore = start > 0 ? start : null;
+    this.olderBefore = moved && start > 0 ? start : null;
     this.loadedRecords = [...records, ...this.loadedRecords];
     this.patch({ older: this.olderBefore !== null ? 'more' : 'none' });
     this.keepCopy(this.loadedRecords);

@@ -191,6 +191,35 @@ describe('a long sport thread, page by page', () => {
   });
 });
 
+describe('a server whose pages are not what they say', () => {
+  const records = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => ({ role: 'user', text: `e${from + i}`, timestamp: '' }));
+
+  it.each([
+    // Positions [2, 6) stand for the page, which holds [0, 6): only [2, 6) goes in front.
+    ['a page holding more than its positions', { list: records(0, 6), olderBefore: 2 }, 'more', 2],
+    // A server that ignores "before" sends the newest page again: nothing goes in front twice.
+    ['a page that does not move back', { list: records(6, 10), olderBefore: 6 }, 'none', 6],
+  ])('%s: no entry twice', async (_label, page, older, first) => {
+    const api = recordingApi({
+      loadHistory: async (_c, _t, before): Promise<HistoryLoad> =>
+        before === undefined
+          ? { ok: true, list: records(6, 10), olderBefore: 6 }
+          : { ok: true, list: page.list.map((r) => ({ ...r })), olderBefore: page.olderBefore },
+    }).api;
+    const room = new PredictionRoomController(
+      { platform: fake, api, speech },
+      { category: 'Cricket', threadId: 'T' },
+    );
+    await room._loadHistory();
+    room.loadOlder();
+    expect(await olderSettled(room)).toBe(older);
+    const texts = room.getSnapshot().messages.map((m) => m.text);
+    expect(texts).toEqual(Array.from({ length: 10 - first }, (_, i) => `e${first + i}`));
+    room.dispose();
+  });
+});
+
 describe('a long Kundli thread, page by page', () => {
   it('moves decoded chart pictures with their readings when older ones go in front', async () => {
     const threadId = `Kundli_paged_${Date.now()}`;
