@@ -138,6 +138,45 @@ async function sendAndWait(page: Page, text: string): Promise<void> {
 
 const all = Array.from({ length: QUESTIONS }, (_, i) => question(i));
 
+/** A signed-in phone and a stored Kundli thread: a natal reading, then numbered follow-up questions. */
+async function storedKundliThread(): Promise<{ context: BrowserContext; threadId: string }> {
+  seq++;
+  const user = '+9192' + String(Date.now() + seq).slice(-8);
+  const threadId = `Kundli_paging_${Date.now()}_${seq}`;
+  const ask = async (message: string, stage: 'initial' | 'followup', extra: Record<string, unknown>) => {
+    const r = await fetch(`${serverUrl}/predict`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        category: 'Kundli',
+        sport: 'Kundli',
+        message,
+        user_id: user,
+        preferred_language: 'Hinglish',
+        thread_id: threadId,
+        dob: '1990-01-15',
+        tob: '10:30',
+        conversation_stage: stage,
+        local_datetime_iso: '2026-03-07T10:00:00.000',
+        utc_offset_minutes: 330,
+        ...extra,
+      }),
+    });
+    expect(r.status).toBe(200);
+  };
+  await ask('Calculate Birth Chart and predictions for Asha.', 'initial', { stadium: 'Mumbai' });
+  for (let i = 1; i < QUESTIONS; i++) await ask(kundliQuestion(i), 'followup', { recent_history: '' });
+  const context = await phones.newPhone();
+  await signInByBackup(context, user);
+  return { context, threadId };
+}
+
+const kundliQuestion = (i: number) => `Kundli question ${i}`;
+const shownKundliQuestions = (page: Page) =>
+  top(page)
+    .getByText(/^Kundli question \d+$/)
+    .allTextContents();
+
 describe('a long thread, paged', () => {
   it('opens at its newest page and brings older pages in front as the user scrolls up, to the oldest', async () => {
     const { context, threadId } = await storedThread();
@@ -213,6 +252,28 @@ describe('a long thread, paged', () => {
       // At the top, with the room still answering: no second request went.
       await sendAndWait(page, 'Whole thread');
       expect(rec.matching(historyOf(threadId))).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the Kundli room pages back the same way', async () => {
+    const { context, threadId } = await storedKundliThread();
+    try {
+      const q = new URLSearchParams({ threadId, threadTitle: 'Asha' });
+      const { page } = await openPage(context, `${app.url}/kundli?${q.toString()}`);
+      await page.setViewportSize({ width: 390, height: 844 });
+      const questions = Array.from({ length: QUESTIONS - 1 }, (_, i) => kundliQuestion(i + 1));
+      // The newest 40 entries: follow-ups 30 to 49.
+      await expect.poll(() => shownKundliQuestions(page)).toEqual(questions.slice(29));
+      const [first] = await rec.waitFor(historyOf(threadId), 1, true);
+      expect(params(first).get('limit')).toBe('40');
+
+      await scrollUpUntil(page, async () => (await shownKundliQuestions(page)).length > 20);
+      const [, second] = await rec.waitFor(historyOf(threadId), 2, true);
+      expect(params(second).get('before')).toBe('60');
+      await expect.poll(() => shownKundliQuestions(page)).toEqual(questions.slice(9));
+      await page.screenshot({ path: join(SHOTS, 'paging-kundli.png') });
     } finally {
       await context.close();
     }
