@@ -126,6 +126,39 @@ async function scrollDownPast(page: Page, text: string): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Reads the thread top to bottom as a person would, scrolling down from its
+ * oldest entry: the numbered questions in the order met. A list that draws
+ * only what is near the view shows each entry as it comes by; none may show twice.
+ */
+async function readDownFrom(
+  page: Page,
+  shown: (page: Page) => Promise<string[]>,
+  last: string,
+): Promise<string[]> {
+  const view = page.viewportSize()!;
+  await page.mouse.move(view.width / 2, view.height / 2);
+  const met: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        const drawn = await shown(page);
+        expect(new Set(drawn).size).toBe(drawn.length);
+        for (const t of drawn) if (!met.includes(t)) met.push(t);
+        if (met.includes(last)) return true;
+        await page.mouse.wheel(0, 500);
+        return false;
+      },
+      { timeout: 60000, interval: 100 },
+    )
+    .toBe(true);
+  return met;
+}
+
+/** Whether the entry with exactly this text is in the page now. */
+const drawn = async (page: Page, text: string) =>
+  (await top(page).getByText(text, { exact: true }).count()) > 0;
+
 /** Sends a question from the room and waits for its reply to reach the screen. */
 async function sendAndWait(page: Page, text: string): Promise<void> {
   const replies = top(page).getByTestId('engine-bubble');
@@ -185,27 +218,25 @@ describe('a long thread, paged', () => {
       const [first] = await rec.waitFor(historyOf(threadId), 1, true);
       expect(params(first).get('limit')).toBe('40');
       expect(params(first).has('before')).toBe(false);
-      // The newest 40 entries: questions 30 to 49 with their replies.
-      await expect.poll(() => shownQuestions(page)).toEqual(all.slice(30));
+      // The newest 40 entries are questions 30 to 49 with their replies; 29 is not loaded.
+      expect(await drawn(page, question(29))).toBe(false);
       await page.screenshot({ path: join(SHOTS, 'paging-newest.png') });
 
-      await scrollUpUntil(page, async () => (await shownQuestions(page)).length === 40);
+      await scrollUpUntil(page, () => drawn(page, question(10)));
       const [, second] = await rec.waitFor(historyOf(threadId), 2, true);
       expect(params(second).get('before')).toBe('60');
       expect(params(second).get('limit')).toBe('40');
-      await expect.poll(() => shownQuestions(page)).toEqual(all.slice(10));
 
-      await scrollUpUntil(page, async () => (await shownQuestions(page)).length === QUESTIONS);
-      const [, , third] = await rec.waitFor(historyOf(threadId), 3, true);
-      expect(params(third).get('before')).toBe('20');
-      // Every entry once, oldest first.
-      await expect.poll(() => shownQuestions(page)).toEqual(all);
+      await scrollUpUntil(page, () => drawn(page, question(0)));
+      const asked = await rec.waitFor(historyOf(threadId), 3, true);
+      expect(asked.map((r) => params(r).get('before'))).toEqual([null, '60', '20']);
       await top(page).getByText(question(0), { exact: true }).scrollIntoViewIfNeeded();
       await page.screenshot({ path: join(SHOTS, 'paging-oldest.png') });
+      // Every entry once, oldest first.
+      expect(await readDownFrom(page, shownQuestions, question(QUESTIONS - 1))).toEqual(all);
 
       // The oldest is in: reaching the top again asks nothing, and the room goes on at its end.
-      await scrollDownPast(page, question(0));
-      await page.mouse.wheel(0, -8000);
+      await scrollUpUntil(page, () => drawn(page, question(0)));
       await sendAndWait(page, 'After paging');
       expect(rec.matching(historyOf(threadId))).toHaveLength(3);
     } finally {
@@ -220,13 +251,15 @@ describe('a long thread, paged', () => {
       const page = await openThread(context, threadId);
       await scrollUpUntil(page, () => rec.matching(historyOf(threadId)).length >= 2);
       await rec.waitFor(historyOf(threadId), 2, true);
-      await expect.poll(() => shownQuestions(page)).toEqual(all.slice(30));
+      // What was on screen stays; nothing older came.
+      await top(page).getByText(question(30), { exact: true }).waitFor();
+      expect(await drawn(page, question(29))).toBe(false);
 
       await scrollDownPast(page, question(30));
-      await scrollUpUntil(page, async () => (await shownQuestions(page)).length === 40);
+      await scrollUpUntil(page, () => drawn(page, question(29)));
       const asked = await rec.waitFor(historyOf(threadId), 3, true);
       expect(asked.slice(1).map((r) => params(r).get('before'))).toEqual(['60', '60']);
-      await expect.poll(() => shownQuestions(page)).toEqual(all.slice(10));
+      await scrollUpUntil(page, () => drawn(page, question(10)));
     } finally {
       await context.close();
     }
@@ -247,9 +280,10 @@ describe('a long thread, paged', () => {
       rec.answer(historyOf(threadId), 200, JSON.stringify(whole));
 
       const page = await openThread(context, threadId);
-      await expect.poll(() => shownQuestions(page)).toEqual(all);
       await scrollUpUntil(page, () => top(page).getByText(question(0), { exact: true }).isVisible());
-      // At the top, with the room still answering: no second request went.
+      expect(await readDownFrom(page, shownQuestions, question(QUESTIONS - 1))).toEqual(all);
+      // At the top again, with the room still answering: no second request went.
+      await scrollUpUntil(page, () => top(page).getByText(question(0), { exact: true }).isVisible());
       await sendAndWait(page, 'Whole thread');
       expect(rec.matching(historyOf(threadId))).toHaveLength(1);
     } finally {
@@ -263,17 +297,21 @@ describe('a long thread, paged', () => {
       const q = new URLSearchParams({ threadId, threadTitle: 'Asha' });
       const { page } = await openPage(context, `${app.url}/kundli?${q.toString()}`);
       await page.setViewportSize({ width: 390, height: 844 });
-      const questions = Array.from({ length: QUESTIONS - 1 }, (_, i) => kundliQuestion(i + 1));
       // The newest 40 entries: follow-ups 30 to 49.
-      await expect.poll(() => shownKundliQuestions(page)).toEqual(questions.slice(29));
+      await top(page).getByText(kundliQuestion(49), { exact: true }).waitFor();
       const [first] = await rec.waitFor(historyOf(threadId), 1, true);
       expect(params(first).get('limit')).toBe('40');
+      expect(await drawn(page, kundliQuestion(29))).toBe(false);
 
-      await scrollUpUntil(page, async () => (await shownKundliQuestions(page)).length > 20);
+      await scrollUpUntil(page, () => drawn(page, kundliQuestion(10)));
       const [, second] = await rec.waitFor(historyOf(threadId), 2, true);
       expect(params(second).get('before')).toBe('60');
-      await expect.poll(() => shownKundliQuestions(page)).toEqual(questions.slice(9));
       await page.screenshot({ path: join(SHOTS, 'paging-kundli.png') });
+      await scrollUpUntil(page, () => drawn(page, kundliQuestion(1)));
+      const questions = Array.from({ length: QUESTIONS - 1 }, (_, i) => kundliQuestion(i + 1));
+      expect(await readDownFrom(page, shownKundliQuestions, kundliQuestion(QUESTIONS - 1))).toEqual(
+        questions,
+      );
     } finally {
       await context.close();
     }
