@@ -119,7 +119,9 @@ async function scrollDownPast(page: Page, text: string): Promise<void> {
     .poll(
       async () => {
         await page.mouse.wheel(0, 600);
-        return ((await entry.boundingBox())?.y ?? 0) < 0;
+        // A list that draws only what is near the view takes it out once it is far above.
+        const box = await entry.boundingBox({ timeout: 1000 }).catch(() => null);
+        return box === null || box.y < 0;
       },
       { timeout: 30000, interval: 250 },
     )
