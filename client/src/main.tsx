@@ -29,7 +29,7 @@ async function askRoomThreadEarly(p: Platform): Promise<void> {
   const { pathname, search } = p.appWindow.address();
   if (session.phoneNumber === undefined || (pathname !== routes.room && pathname !== routes.kundli)) return;
   try {
-    (await import('./app/earlyThread')).askThreadEarly(pathname, search);
+    (await import('./app/earlyThread')).askThreadEarly(p, pathname, search);
   } catch {
     // The room asks for it itself.
   }

@@ -9,7 +9,6 @@ import { localDatetimeIso, utcOffsetMinutes } from './localTime';
 import { BoundaryPrefixes, buildMultipart, fileNameOf, makeBoundary, type MultipartField } from './multipart';
 import { double, formatDouble, type JsonMember } from './orderedJson';
 import { encodeFormValue, encodeQueryText } from './query';
-import { keepEarlyHistory, takeEarlyHistory } from './earlyHistory';
 import {
   asText,
   isJsonMap,
@@ -77,35 +76,58 @@ function readList<T>(reply: ApiReply | null, key: string, convert: (map: JsonMap
   }
 }
 
+/** A page of a thread: its entries and, when older ones are left, the position they end before. */
+export type HistoryPageLoad =
+  | { ok: true; list: HistoryEntry[]; olderBefore: number | null }
+  | { ok: false };
+
+/**
+ * Entries asked for per page: a few dozen screens of a phone, tens of
+ * kilobytes of text, well past the six entries a question sends along.
+ */
+export const HISTORY_PAGE_ENTRIES = 40;
+
+/** Where older entries end, from a reply's "next_before"; null when none are left or the server does not page. */
+function olderBeforeOf(parsed: JsonMap): number | null {
+  const v = member(parsed, 'next_before');
+  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : null;
+}
+
 /**
  * A thread's history. Only a failed exchange, a server error (5xx) or a body
  * that cannot be read is a failed load; any other well-formed reply that is
  * not a success (`{"status":"error"}`, say) is an empty thread.
  */
-function readHistory(reply: ApiReply | null): ListLoad<HistoryEntry> {
+function readHistory(reply: ApiReply | null): HistoryPageLoad {
   if (!reply || reply.status >= 500) return { ok: false };
   const answer = readList(reply, 'history', toHistoryEntry);
-  if (answer.ok) return answer;
   let parsed: unknown;
   try {
     parsed = parseJson(reply.text);
   } catch {
     return { ok: false };
   }
+  if (answer.ok) return { ...answer, olderBefore: isJsonMap(parsed) ? olderBeforeOf(parsed) : null };
   const succeeded = reply.status === 200 && isJsonMap(parsed) && member(parsed, 'status') === 'success';
   // A success whose list cannot be read is no empty thread.
-  return succeeded ? { ok: false } : { ok: true, list: [] };
+  return succeeded ? { ok: false } : { ok: true, list: [], olderBefore: null };
 }
 
 async function loadList<T>(path: string, key: string, convert: (map: JsonMap) => T): Promise<ListLoad<T>> {
   return readList(await askList(path), key, convert);
 }
 
-function historyPath(category: string, threadId: string | null): string {
+/** Paging asks for `limit` entries before position `before`; without it, the whole thread. */
+function historyPath(category: string, threadId: string | null, page?: { limit: number; before?: number }): string {
   let path = `/history?category=${encodeQueryText(category)}&user_id=${encodeFormValue(requestUserId())}`;
   if (threadId !== null) path += `&thread_id=${encodeFormValue(threadId)}`;
+  // Extra parameters: a server that does not page ignores them and sends the whole thread.
+  if (page) path += `&limit=${page.limit}`;
+  if (page?.before !== undefined) path += `&before=${page.before}`;
   return path;
 }
+
+const newestPage = { limit: HISTORY_PAGE_ENTRIES };
 
 async function readPictures(pictures: readonly LocalFile[]) {
   const files = platform().files;
@@ -307,9 +329,9 @@ export const OravenPredictApi = {
     return listOrEmpty(await OravenPredictApi.loadThreads(category));
   },
 
-  /** The entries of one thread (or of the category's current one); empty on any failure. */
+  /** The entries of one thread (or of the category's current one), whole; empty on any failure. */
   async getHistory(category: string, threadId: string | null): Promise<HistoryEntry[]> {
-    return listOrEmpty(await OravenPredictApi.loadHistory(category, threadId));
+    return listOrEmpty(readHistory(await askList(historyPath(category, threadId))));
   },
 
   async getRuleBook(): Promise<RuleBookSection[]> {
@@ -323,21 +345,12 @@ export const OravenPredictApi = {
   },
 
   /**
-   * `getHistory`, telling "could not load" apart from "none". A thread asked
-   * for during start-up (`askHistoryEarly`) is answered from that request, once,
-   * when it is for this category and thread and the user of the moment.
+   * A thread's newest page, or with `before` the page of older entries ending
+   * there; tells "could not load" apart from "none".
    */
-  loadHistory(category: string, threadId: string | null): Promise<ListLoad<HistoryEntry>> {
-    const early = takeEarlyHistory(requestUserId(), category, threadId);
-    // Read when taken, not when it arrives: the reply may come in while the
-    // room draws its first frame, and reading a long thread is work of its own.
-    if (early) return early.then(readHistory);
-    return askList(historyPath(category, threadId)).then(readHistory);
-  },
-
-  /** Asks for a thread ahead of the room about to open it; its `loadHistory` takes the answer. */
-  askHistoryEarly(category: string, threadId: string | null): void {
-    keepEarlyHistory(requestUserId(), category, threadId, askList(historyPath(category, threadId)));
+  loadHistory(category: string, threadId: string | null, before?: number): Promise<HistoryPageLoad> {
+    const page = before === undefined ? newestPage : { limit: HISTORY_PAGE_ENTRIES, before };
+    return askList(historyPath(category, threadId, page)).then(readHistory);
   },
 
   /** `getRuleBook`, telling "could not load" apart from "none". */

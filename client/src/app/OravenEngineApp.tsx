@@ -10,7 +10,6 @@ import { AppServicesProvider, type AppServices } from '../core/appContext';
 import { installBackButton } from './backButton';
 import type { Platform } from '../platform/types';
 import { inStages, lazyPage, type LazyPage } from './lazyPage';
-import { dropEarlyHistory } from '../api/earlyHistory';
 import { followSessionEverywhere } from './sessionEverywhere';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
@@ -141,12 +140,18 @@ function SessionFollower() {
 }
 
 /** A thread asked for at start-up is not kept once the user has moved on from the address it was asked for. */
-function EarlyThreadFollower() {
+function EarlyThreadFollower({ platform }: { platform: Platform }) {
   const { pathname, search } = useLocation();
-  const opened = useRef(pathname + search);
+  const opened = useRef({
+    address: pathname + search,
+    room: pathname === routes.room || pathname === routes.kundli,
+  });
   useEffect(() => {
-    if (pathname + search !== opened.current) dropEarlyHistory();
-  }, [pathname, search]);
+    // Only a room's address is asked for early; the first screen loads nothing for it otherwise.
+    if (!opened.current.room || pathname + search === opened.current.address) return;
+    opened.current.room = false;
+    void import('../api/serverData').then((m) => m.serverDataOf(platform.preferences).dropEarlyThread());
+  }, [pathname, search, platform]);
   return null;
 }
 
@@ -202,7 +207,7 @@ export function OravenEngineApp({ platform }: { platform: Platform }) {
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
             <NavigatorBinder platform={platform} />
             <SessionFollower />
-            <EarlyThreadFollower />
+            <EarlyThreadFollower platform={platform} />
             <IonRouterOutlet>
               <Route path={paths.root} element={<Navigate to={firstPath} replace />} />
               <Route path={paths.login} element={signedOutOnly(<PhoneLoginPage />)} />

@@ -20,7 +20,6 @@ async function step(what: () => Promise<unknown> | unknown): Promise<void> {
 export async function forgetUser(p: Platform): Promise<void> {
   // Loaded here only when not in already: the first screen never needs them.
   await step(() => p.push.forget());
-  await step(async () => (await import('../screens/history/historyCache')).forgetAllThreads());
   await step(async () => (await import('../screens/settings/settingsRules')).unsentProblemReport.forget());
   await step(async () => (await import('../conversation/keptPictures')).keptPicturesOf(p)?.forgetAll());
   await step(async () => (await import('../conversation/threadPeople')).threadPeopleOf(p.preferences).forgetAll());
@@ -32,7 +31,7 @@ export async function forgetUser(p: Platform): Promise<void> {
     await sharedReminderBook(p, globalTimers).forgetAll();
   });
   // Last: a copy whose write was still under way when sign-out removed the keys.
-  await step(async () => (await import('../conversation/savedCopies')).savedCopiesOf(p.preferences).clear());
+  await step(async () => (await import('../api/serverData')).serverDataOf(p.preferences).forget());
 }
 
 /**

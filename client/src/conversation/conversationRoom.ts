@@ -2,6 +2,7 @@
 // scrolling, the input text, attached pictures, voice input, read-aloud,
 // copy, reactions and the start of a new thread. Each room adds its own
 // sending and its own cards; the differences are the setup's parameters.
+import { serverDataOf } from '../api/serverData';
 import { debugLog, describeError } from '../core/log';
 import type { LocalFile } from '../platform/types';
 import { formatCurrentTime, isMarkerText, messageKey, type ChatMessage } from './chatMessage';
@@ -24,6 +25,7 @@ import {
   type ConversationSetup,
   type ConversationState,
   type Exchange,
+  type HistoryLoad,
   type LoadedHistory,
 } from './roomState';
 
@@ -66,6 +68,10 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
   private readingId = 0;
   /** Entries of a saved copy at the head of the list, shown after a failed load. */
   private savedShown = 0;
+  /** The position the thread's entries on screen start at, while older ones are left on the server. */
+  private olderBefore: number | null = null;
+  /** The server's entries of this thread that are on screen, oldest first, as loaded. */
+  private loadedRecords: readonly HistoryRecord[] = [];
   /** Failed exchanges by their error entry. */
   private readonly retries = new WeakMap<ChatMessage, PendingRetry>();
   /** Undelivered messages kept on the device across reloads. */
@@ -387,11 +393,19 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     const before = this.state.historyFailed ? this.savedShown : this.state.messages.length;
     let records: readonly HistoryRecord[] = [];
     let failed = false;
+    let olderBefore: number | null = null;
     try {
       if (this.setup.loadHistory) {
-        const load = await this.setup.loadHistory(this.category, this.effectiveThreadId);
-        if (load.ok) records = load.list;
-        else failed = true;
+        // The thread asked for while the app started, when it is this one; else asked now.
+        const early = serverDataOf(this.setup.platform.preferences).takeEarlyThread(
+          this.category,
+          this.effectiveThreadId,
+        );
+        const load = await (early ?? this.setup.loadHistory(this.category, this.effectiveThreadId));
+        if (load.ok) {
+          records = load.list;
+          olderBefore = load.olderBefore ?? null;
+        } else failed = true;
       } else {
         records = await this.setup.getHistory(this.category, this.effectiveThreadId);
       }
@@ -403,16 +417,14 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
       if (this.pendingWork === 0) this.patch({ isWaiting: false });
       return null;
     }
-    const copies = this.setup.savedCopies;
-    let saved = false;
-    if (copies && !failed && records.length > 0) {
-      // Kept once the thread is on screen: not in the frame that draws it, nor in the
-      // next one (a frame with nothing to paint would let it into the room's next step).
-      const threadId = this.effectiveThreadId;
-      afterPaint(() => afterPaint(() => void copies.saveHistory(this.category, threadId, records)));
+    if (!failed) {
+      this.loadedRecords = records;
+      this.olderBefore = olderBefore;
+      this.keepCopy(records);
     }
-    if (failed && copies) {
-      const copy = await copies.history(this.category, this.effectiveThreadId);
+    let saved = false;
+    if (failed && this.setup.savedCopies) {
+      const copy = await this.setup.savedCopies.history(this.category, this.effectiveThreadId);
       if (this.disposed || generation !== this.threadGeneration) return null;
       if (copy && copy.length > 0) {
         records = copy;
@@ -422,8 +434,81 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     const loaded = entriesFromHistory(records, this.setup.missingHistoryText, this.setup.keepHistoryExtras);
     const sentMeanwhile = this.state.messages.slice(before);
     this.savedShown = saved ? loaded.length : 0;
-    this.patch({ historyFailed: failed, showingSavedCopy: saved });
+    this.patch({
+      historyFailed: failed,
+      showingSavedCopy: saved,
+      older: !failed && this.olderBefore !== null ? 'more' : 'none',
+    });
     return { loaded, sentMeanwhile, failed };
+  }
+
+  /** The thread as loaded so far, kept on the device for reading offline. */
+  private keepCopy(records: readonly HistoryRecord[]): void {
+    const copies = this.setup.savedCopies;
+    if (!copies || records.length === 0) return;
+    // Kept once the thread is on screen: not in the frame that draws it, nor in the
+    // next one (a frame with nothing to paint would let it into the room's next step).
+    const threadId = this.effectiveThreadId;
+    afterPaint(() => afterPaint(() => void copies.saveHistory(this.category, threadId, records)));
+  }
+
+  // --- older entries ------------------------------------------------------------
+
+  /**
+   * Asks for the page of entries older than those on screen, when the server
+   * has one; nothing while one is on its way. A failed page can be asked again.
+   */
+  loadOlder(): void {
+    void this.fetchOlder();
+  }
+
+  private async fetchOlder(): Promise<void> {
+    const before = this.olderBefore;
+    const older = this.state.older;
+    const load = this.setup.loadHistory;
+    if (this.disposed || before === null || !load || (older !== 'more' && older !== 'failed')) return;
+    const generation = this.threadGeneration;
+    this.patch({ older: 'loading' });
+    let page: HistoryLoad;
+    try {
+      page = await load(this.category, this.effectiveThreadId, before);
+    } catch {
+      page = { ok: false };
+    }
+    if (this.disposed || generation !== this.threadGeneration) return;
+    if (!page.ok) {
+      this.patch({ older: 'failed' });
+      return;
+    }
+    // The page ends at `before` and starts at the next position to page back from, or
+    // at the oldest entry. One that would not move back (a server ignoring `before`)
+    // holds nothing new: paging ends there rather than showing entries twice.
+    const next = page.olderBefore ?? null;
+    const moved = next === null || next < before;
+    const start = next ?? 0;
+    const records = moved ? page.list.slice(-(before - start)) : [];
+    const entries = entriesFromHistory(records, this.setup.missingHistoryText, this.setup.keepHistoryExtras);
+    const put = await this.putOlderInFront(entries, generation);
+    if (!put) return;
+    this.olderBefore = moved && start > 0 ? start : null;
+    this.loadedRecords = [...records, ...this.loadedRecords];
+    this.patch({ older: this.olderBefore !== null ? 'more' : 'none' });
+    this.keepCopy(this.loadedRecords);
+  }
+
+  /**
+   * Puts a page of older entries in front of those on screen; false when the
+   * room closed or started another thread meanwhile. Rooms add what they keep by entry.
+   */
+  protected async putOlderInFront(entries: ChatMessage[], generation: number): Promise<boolean> {
+    if (this.disposed || generation !== this.threadGeneration) return false;
+    this.patch({ messages: [...entries, ...this.state.messages] });
+    return true;
+  }
+
+  /** Whether a page put in front now still belongs to this room's thread. */
+  protected isThreadOf(generation: number): boolean {
+    return !this.disposed && generation === this.threadGeneration;
   }
 
   // --- new thread ---------------------------------------------------------------
@@ -433,12 +518,15 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     if (this.disposed || !this.canStartNewThread) return false;
     this.threadGeneration++;
     void this.stopSpeaking();
+    this.olderBefore = null;
+    this.loadedRecords = [];
     this.set({
       ...p,
       localThreadId: newThreadId(this.category, this.now()),
       messages: [],
       historyFailed: false,
       showingSavedCopy: false,
+      older: 'none',
     } as Partial<S>);
     return true;
   }

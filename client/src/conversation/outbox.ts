@@ -4,7 +4,7 @@
 // number has its own, one per thread; sign-out deletes them with the saved copies.
 import { session } from '../core/session';
 import type { ChatMessage } from './chatMessage';
-import type { SavedCopies } from './savedCopies';
+import type { SavedCopies } from '../api/savedCopies';
 
 /** One undelivered message: the user's entry, its error entry and the room's own request. */
 export interface OutboxItem {

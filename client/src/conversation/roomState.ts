@@ -2,7 +2,7 @@
 // state, its setup and the shapes of an exchange and of a loaded history.
 import type { LocalFile, Platform } from '../platform/types';
 import type { ChatMessage } from './chatMessage';
-import type { SavedCopies } from './savedCopies';
+import type { SavedCopies } from '../api/savedCopies';
 import type { ConversationSpeech, HistoryRecord, Notice, Reaction } from './types';
 
 export const MAX_ATTACHED_IMAGES = 10;
@@ -37,7 +37,15 @@ export interface ConversationState {
   readonly historyFailed: boolean;
   /** What is shown is the copy kept on the device, not the server's. */
   readonly showingSavedCopy: boolean;
+  /**
+   * Older entries of the thread: 'none' when the whole thread is in, 'more'
+   * when the server has a page of older ones, 'loading' while it comes,
+   * 'failed' when it could not be loaded (asking again may bring it).
+   */
+  readonly older: OlderEntries;
 }
+
+export type OlderEntries = 'none' | 'more' | 'loading' | 'failed';
 
 export function initialConversationState(): ConversationState {
   return {
@@ -56,6 +64,7 @@ export function initialConversationState(): ConversationState {
     scrollRequest: 0,
     historyFailed: false,
     showingSavedCopy: false,
+    older: 'none',
   };
 }
 
@@ -63,8 +72,11 @@ export interface ConversationSetup {
   platform: Platform;
   speech: ConversationSpeech;
   getHistory(category: string, threadId: string | null): Promise<readonly HistoryRecord[]>;
-  /** `getHistory` that tells a failed load apart from an empty thread. */
-  loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
+  /**
+   * `getHistory` that tells a failed load apart from an empty thread: the
+   * newest page, or with `before` the older page that ends at that position.
+   */
+  loadHistory?(category: string, threadId: string | null, before?: number): Promise<HistoryLoad>;
   /** The device's copies of loaded threads, shown when the server cannot be reached. */
   savedCopies?: SavedCopies;
   /** The category the server files this thread under. */
@@ -88,7 +100,14 @@ export interface Exchange {
   again?: () => Promise<Exchange>;
 }
 
-export type HistoryLoad = { ok: true; list: readonly HistoryRecord[] } | { ok: false };
+export type HistoryLoad =
+  | {
+      ok: true;
+      list: readonly HistoryRecord[];
+      /** The position the entries left out end before; null or absent when the whole thread is in. */
+      olderBefore?: number | null;
+    }
+  | { ok: false };
 
 /** The history as loaded, with what the user sent while it was on its way. */
 export interface LoadedHistory {

@@ -11,13 +11,7 @@ export interface Notice {
 }
 
 /** A history record as the server gives it: role and text as they come. */
-export interface HistoryRecord {
-  role?: unknown;
-  text?: unknown;
-  timestamp?: unknown;
-  chart_image_base64?: unknown;
-  birth_details?: unknown;
-}
+export type { HistoryRecord } from '../api/savedCopies';
 
 export interface IntervalTimers {
   setInterval(fn: () => void, ms: number): unknown;

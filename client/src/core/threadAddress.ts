@@ -6,8 +6,6 @@ import { useEffect } from 'react';
 import { usePlatform } from './appContext';
 import { queryWithThread } from './threadParam';
 
-export { THREAD_PARAM, queryWithThread, threadOf } from './threadParam';
-
 /**
  * Writes the thread into the page's own address while the page is on screen:
  * when the thread changes, and again each time the page is shown (the router

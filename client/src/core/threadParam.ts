@@ -1,5 +1,5 @@
-// The thread a conversation keeps in its own address (see threadAddress.ts);
-// free of React so that start-up can read it before React has loaded.
+// The thread a conversation keeps in its own address: written by threadAddress.ts,
+// read back by roomAddress.ts; free of React so that start-up can read it early.
 export const THREAD_PARAM = 'thread';
 
 /** The query with the thread set, or taken out when there is none. */

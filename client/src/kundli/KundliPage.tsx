@@ -6,7 +6,8 @@ import { useCloseWithPage } from '../conversation/ui/useCloseWithPage';
 import { useReadingBar } from '../conversation/ui/useReadingBar';
 import { paths, routes } from '../core/paths';
 import { usePlatform } from '../core/appContext';
-import { threadOf, useThreadInAddress } from '../core/threadAddress';
+import { useThreadInAddress } from '../core/threadAddress';
+import { kundliRoomInputs } from '../core/roomAddress';
 import { Markers, messageKey, type ChatMessage } from '../conversation/chatMessage';
 import { LiveClockBadge } from '../display/LiveClockBadge';
 import { RotatingEarthIndicator } from '../display/RotatingEarthIndicator';
@@ -46,19 +47,7 @@ const ACTION_COLORS: ActionRowColors = {
   disliked: palette.red,
 };
 
-interface KundliArgs {
-  threadId: string | null;
-  threadTitle: string | null;
-  localThreadId: string | null;
-}
-
-function readArgs(q: URLSearchParams): KundliArgs {
-  return {
-    threadId: q.get('threadId') || null,
-    threadTitle: q.get('threadTitle'),
-    localThreadId: threadOf(q),
-  };
-}
+const readArgs = kundliRoomInputs;
 
 export default function KundliPage() {
   const opening = usePageOpening({
@@ -107,6 +96,20 @@ export const KundliRoomView = memo(function KundliRoomView({ room, headingRef }:
   );
   const footerId = 'kundli-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
   useNoticeToast(s.notice, footerId, room.dismissNotice);
+  // Scrolled up near the top with every entry drawn: the thread's older entries, if the server has them.
+  useEffect(() => {
+    const el = listRef.current;
+    if (!el) return;
+    let lastTop = el.scrollTop;
+    const onScroll = () => {
+      const drawn = el.querySelectorAll(':scope > .kundli-row').length;
+      if (el.scrollTop < 300 && el.scrollTop < lastTop && drawn >= room.getSnapshot().messages.length)
+        room.loadOlder();
+      lastTop = el.scrollTop;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [room]);
 
   const title = kundliTitle(s.threadId, s.threadTitle);
   return (

@@ -1,5 +1,6 @@
 // The chart pictures of a Kundli thread's readings, decoded once each and
-// kept by the entry's position; a list replaced meanwhile drops late ones.
+// kept by the entry's position (moved along when older entries go in front);
+// a list replaced meanwhile drops late ones.
 import type { ChatMessage } from '../conversation/chatMessage';
 import type { DecodedChartImage } from '../platform/types';
 
@@ -25,7 +26,8 @@ export class ChartImages {
 
   /** Starts decoding the chart picture of the entry at this position, once. */
   ensure(index: number): void {
-    const base64 = this.host.messages()[index]?.chart_image_base64;
+    const entry = this.host.messages()[index];
+    const base64 = entry?.chart_image_base64;
     if (!base64 || this.host.slots().has(index)) return;
     const decode = this.decode;
     if (!decode) {
@@ -35,9 +37,14 @@ export class ChartImages {
     const generation = this.host.generation();
     this.setSlot(index, { state: 'pending' });
     decode(base64).then(
-      (image) => this.decoded(index, generation, image),
-      () => this.decoded(index, generation, null),
+      (image) => this.decoded(entry, generation, image),
+      () => this.decoded(entry, generation, null),
     );
+  }
+
+  /** The slots once `count` older entries went in front of the list: each stays with its entry. */
+  shifted(count: number): ReadonlyMap<number, ChartImageSlot> {
+    return new Map([...this.host.slots()].map(([i, slot]) => [i + count, slot]));
   }
 
   /** Gives back the pictures of a list that is being replaced or closed. */
@@ -47,8 +54,10 @@ export class ChartImages {
     for (const slot of slots.values()) if (slot.state === 'ready') release(slot.image);
   }
 
-  private decoded(index: number, generation: number, image: DecodedChartImage | null): void {
-    if (this.host.isClosed() || generation !== this.host.generation()) {
+  private decoded(entry: ChatMessage, generation: number, image: DecodedChartImage | null): void {
+    // Found where it is now: older entries may have gone in front meanwhile.
+    const index = this.host.messages().indexOf(entry);
+    if (this.host.isClosed() || generation !== this.host.generation() || index < 0) {
       if (image) this.release?.(image);
       return;
     }

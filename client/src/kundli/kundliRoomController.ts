@@ -132,7 +132,9 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
         platform: services.platform,
         speech: services,
         getHistory: (category, id) => services.getHistory(category, id),
-        loadHistory: services.loadHistory ? (category, id) => services.loadHistory!(category, id) : undefined,
+        loadHistory: services.loadHistory
+          ? (category, id, before) => services.loadHistory!(category, id, before)
+          : undefined,
         savedCopies: services.savedCopies,
         category: KUNDLI,
         threadId,
@@ -222,6 +224,19 @@ export class KundliRoom extends ConversationRoom<KundliRoomState> {
     this._scrollToBottom();
     // What was typed meanwhile answers the step the history set.
     for (const m of held) await this.answer(m.text, m.images);
+  }
+
+  /**
+   * Older entries go in front: the chart pictures decoded so far move with
+   * their entries, and the forms among them that were answered open answered.
+   */
+  protected override async putOlderInFront(entries: ChatMessage[], generation: number): Promise<boolean> {
+    if (!this.isThreadOf(generation)) return false;
+    const messages = [...entries, ...this.state.messages];
+    const forms = new Map(this.state.forms);
+    for (const [e, f] of answeredForms(messages, this.nextFormKey)) if (entries.includes(e)) forms.set(e, f);
+    this.set({ messages, forms, chartImages: this.charts.shifted(entries.length) });
+    return true;
   }
 
   /** The chart-type choice alone, as an empty thread starts. */

@@ -12,7 +12,7 @@ import {
   type HistoryLoad,
 } from '../conversation/roomState';
 import type { ChatMessage } from '../conversation/chatMessage';
-import type { SavedCopies } from '../conversation/savedCopies';
+import type { SavedCopies } from '../api/savedCopies';
 import type { ConversationSpeech, HistoryRecord, Timers } from '../conversation/types';
 import type { DecodedChartImage, Platform } from '../platform/types';
 import type { ChartImageSlot } from './chartImages';
@@ -30,8 +30,8 @@ export interface KundliServices extends ConversationSpeech {
   getHistory(category: string, threadId: string | null): Promise<readonly HistoryRecord[]>;
   /** The device's copies of loaded threads. */
   savedCopies?: SavedCopies;
-  /** `getHistory` that tells a failed load apart from an empty thread. */
-  loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
+  /** `getHistory` that tells a failed load apart from an empty thread; `before`: an older page. */
+  loadHistory?(category: string, threadId: string | null, before?: number): Promise<HistoryLoad>;
   /** Sends the request of a failed result again, unchanged; null when it cannot. */
   resendQuery?(failed: KundliResult): Promise<KundliResult> | null;
   /** Null when the text is not a picture. */

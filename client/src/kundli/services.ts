@@ -9,7 +9,7 @@ import {
 import { OravenPredictApi } from '../api/oravenPredictApi';
 import { OravenStt, OravenTts } from '../api/speech';
 import type { Platform } from '../platform/types';
-import { savedCopiesOf } from '../conversation/savedCopies';
+import { savedCopiesOf } from '../api/savedCopies';
 import type { KundliServices } from './kundliRoomState';
 
 export function kundliServices(platform: Platform): KundliServices {
@@ -22,7 +22,7 @@ export function kundliServices(platform: Platform): KundliServices {
     resendQuery: resendKundliQuery,
     savedCopies: savedCopiesOf(platform.preferences),
     getHistory: (category, threadId) => OravenPredictApi.getHistory(category, threadId),
-    loadHistory: (category, threadId) => OravenPredictApi.loadHistory(category, threadId),
+    loadHistory: (category, threadId, before) => OravenPredictApi.loadHistory(category, threadId, before),
     speak: (text, module) => OravenTts.instance.speak(text, module),
     stopSpeaking: () => OravenTts.instance.stop(),
     speakingFinished: () => OravenTts.instance.finished(),

@@ -14,7 +14,8 @@ import {
   type CSSProperties,
 } from 'react';
 import { screenName, usePageOpening } from '../core/usePageOpening';
-import { threadOf, useThreadInAddress } from '../core/threadAddress';
+import { useThreadInAddress } from '../core/threadAddress';
+import { sportRoomInputs } from '../core/roomAddress';
 import { chevronDown } from 'ionicons/icons';
 import { argb, withOpacity } from '../core/colors';
 import { paths, routes } from '../core/paths';
@@ -34,7 +35,7 @@ import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
 import { afterPaint, afterPaintInTurn, usePaintedFrames } from '../conversation/ui/frames';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { OfflineBanner } from '../ui/OfflineBanner';
-import { savedCopiesOf } from '../conversation/savedCopies';
+import { savedCopiesOf } from '../api/savedCopies';
 import { useCloseWithPage } from '../conversation/ui/useCloseWithPage';
 import { useReadingBar } from '../conversation/ui/useReadingBar';
 import { keptPicturesOf } from '../conversation/keptPictures';
@@ -123,9 +124,20 @@ export const PredictionRoomView = memo(function PredictionRoomView({
     () => listRef.current !== null,
   );
 
+  const lastTop = useRef(0);
   const onScroll = async () => {
     const el = await content.current?.getScrollElement();
     if (el) room.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
+    // Scrolled up near the top with every entry drawn: the thread's older entries, if the server has them.
+    const drawn = listRef.current?.querySelectorAll(':scope > .bubble-row').length ?? 0;
+    if (
+      el &&
+      el.scrollTop < 300 &&
+      el.scrollTop < lastTop.current &&
+      drawn >= room.getSnapshot().messages.length
+    )
+      room.loadOlder();
+    if (el) lastTop.current = el.scrollTop;
   };
   // The list can shrink or come to fit without any scroll (NEW THREAD, a padding
   // the keyboard left behind): measure again whenever it or its view changes size.
@@ -276,14 +288,7 @@ export const PredictionRoomView = memo(function PredictionRoomView({
   );
 });
 
-function readInputs(q: URLSearchParams) {
-  return {
-    category: q.get('category') ?? '',
-    threadId: q.get('threadId'),
-    threadTitle: q.get('threadTitle'),
-    localThreadId: threadOf(q),
-  };
-}
+const readInputs = sportRoomInputs;
 
 export default function PredictionRoom() {
   // One controller per opening. Ionic reuses this page for every /room address, so

@@ -27,7 +27,7 @@ import {
 import { categoryOf, HOME_ASSISTANT } from '../core/categories';
 import type { PredictionDelivery, SportQuestion } from '../api/oravenPredictApi';
 import type { Platform } from '../platform/types';
-import type { SavedCopies } from '../conversation/savedCopies';
+import type { SavedCopies } from '../api/savedCopies';
 import type { KeptPictures } from '../conversation/keptPictures';
 import { answeredConfirmations } from './confirm/answered';
 import type { ConfirmState } from './confirm/rules';
@@ -37,8 +37,8 @@ export type RoomHistoryRecord = HistoryRecord;
 /** The parts of the server client the room uses. */
 export interface PredictionRoomApi {
   getHistory(category: string, threadId: string | null): Promise<readonly RoomHistoryRecord[]>;
-  /** `getHistory` that tells a failed load apart from an empty thread. */
-  loadHistory?(category: string, threadId: string | null): Promise<HistoryLoad>;
+  /** `getHistory` that tells a failed load apart from an empty thread; `before`: an older page. */
+  loadHistory?(category: string, threadId: string | null, before?: number): Promise<HistoryLoad>;
   getPrediction(question: SportQuestion): Promise<string>;
   /** `getPrediction` that also tells a failure apart and can send it again unchanged. */
   predict?(question: SportQuestion): Promise<PredictionDelivery>;
@@ -173,9 +173,9 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
         speech: services.speech,
         getHistory: (category, threadId) => services.api.getHistory(category, threadId),
         // Looked up when used: a server client may learn to tell failures apart later.
-        loadHistory: async (category, threadId) =>
+        loadHistory: async (category, threadId, before) =>
           services.api.loadHistory
-            ? services.api.loadHistory(category, threadId)
+            ? services.api.loadHistory(category, threadId, before)
             : { ok: true, list: await services.api.getHistory(category, threadId) },
         savedCopies: services.savedCopies,
         category: inputs.category,
@@ -298,6 +298,21 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
       if (loaded.length > 0) this.set({ isFollowUp: true });
       this._scrollToBottom();
     }
+  }
+
+  /** Older entries get the pictures kept of them, and their answered forms open answered. */
+  protected override async putOlderInFront(entries: ChatMessage[], generation: number): Promise<boolean> {
+    const kept = this.services.keptPictures;
+    const older = kept ? await kept.attach(this.category, this.effectiveThreadId, entries) : entries;
+    if (!this.isThreadOf(generation)) return false;
+    const keys = new Set(older.map(messageKey));
+    const answered = [...answeredConfirmations([...older, ...this.state.messages])].filter((k) => keys.has(k));
+    this.set({
+      messages: [...older, ...this.state.messages],
+      submittedForms: new Set([...this.state.submittedForms, ...answered]),
+      settledForms: new Set([...this.state.settledForms, ...answered]),
+    });
+    return true;
   }
 
   async _sendMessage(formKey: string | null = null): Promise<void> {

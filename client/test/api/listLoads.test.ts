@@ -71,6 +71,27 @@ describe.each(loads)('%s', (key, load, get) => {
 describe('history', () => {
   it.each(refusals('history'))('%s is an empty thread, not a failed load', async (_label, answer) => {
     lb.server.answer = () => answer;
-    expect(await OravenPredictApi.loadHistory('Cricket', 't1')).toEqual({ ok: true, list: [] });
+    expect(await OravenPredictApi.loadHistory('Cricket', 't1')).toEqual({
+      ok: true,
+      list: [],
+      olderBefore: null,
+    });
+  });
+
+  it.each([
+    ['a server that does not page', { status: 'success', history: [{}] }, null],
+    ['the oldest page', { status: 'success', history: [{}], next_before: null }, null],
+    ['older entries left', { status: 'success', history: [{}], next_before: 12 }, 12],
+    // Nothing to ask for: position 0 is the oldest entry, and anything but a position is no page.
+    ['a page from the start', { status: 'success', history: [{}], next_before: 0 }, null],
+    ['a position as text', { status: 'success', history: [{}], next_before: '12' }, null],
+    ['a fraction', { status: 'success', history: [{}], next_before: 1.5 }, null],
+  ])('%s: older entries before %s', async (_label, body, olderBefore) => {
+    lb.server.answer = () => reply(200, body);
+    expect(await OravenPredictApi.loadHistory('Cricket', 't1')).toEqual({
+      ok: true,
+      list: [{ timestamp: '' }],
+      olderBefore,
+    });
   });
 });

@@ -222,6 +222,15 @@ describe('list queries', () => {
     expect(lb.server.requests[0].target).toBe(target);
   });
 
+  it.each([
+    ['the newest page', undefined, '/history?category=Cricket&user_id=%2B919876543210&thread_id=C_1&limit=40'],
+    ['an older page', 60, '/history?category=Cricket&user_id=%2B919876543210&thread_id=C_1&limit=40&before=60'],
+  ])('loadHistory asks for %s', async (_label, before, target) => {
+    session.phoneNumber = '+919876543210';
+    await OravenPredictApi.loadHistory('Cricket', 'C_1', before);
+    expect(lb.server.requests[0].target).toBe(target);
+  });
+
   it('getRuleBook asks /rule_book with no query and no body headers', async () => {
     await OravenPredictApi.getRuleBook();
     const req = lb.server.requests[0];

@@ -9,7 +9,7 @@ import {
   session,
 } from '../../src/core/session';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
-import { SAVED_COPIES_KEY, SavedCopies } from '../../src/conversation/savedCopies';
+import { SAVED_COPIES_KEY, SavedCopies } from '../../src/api/savedCopies';
 
 const BACKUP = 'backup_verified_phone_number';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KundliResult } from '../../src/api/kundliRequests';
 import type { ChatMessage } from '../../src/conversation/chatMessage';
-import { SavedCopies } from '../../src/conversation/savedCopies';
+import { SavedCopies } from '../../src/api/savedCopies';
 import { createFakePlatform, FakePreferences, type FakePlatform } from '../../src/platform/fake';
 import {
   KundliRoom,

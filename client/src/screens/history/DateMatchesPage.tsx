@@ -4,7 +4,7 @@ import { IonIcon } from '../../ionic/icon';
 import { chevronForward, sparkles } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { OfflineBanner } from '../../ui/OfflineBanner';
-import { savedCopiesOf } from '../../conversation/savedCopies';
+import { serverDataOf } from '../../api/serverData';
 import { usePlatform } from '../../core/appContext';
 import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
@@ -12,7 +12,6 @@ import { CricketIcon } from '../home/CricketIcon';
 import { AccentHeader } from '../info/AccentHeader';
 import { OpeningContent } from '../../core/OpeningContent';
 import { usePageOpening } from '../../core/usePageOpening';
-import { loadThreadList, rememberedThreads } from './historyCache';
 import { formatFriendlyDate, groupKeyOf, historyColor, reopenPath, threadRow } from './historyRules';
 import '../info/pages.css';
 import { ThreadListBody, ThreadListRow } from './ThreadListBody';
@@ -60,12 +59,12 @@ function DayThreads({
   const nav = useNavigator();
   const color = historyColor(category);
   const c = argb(color);
-  const copies = savedCopiesOf(usePlatform().preferences);
+  const data = serverDataOf(usePlatform().preferences);
   const people = useThreadPeople();
   const edits = useThreadEdits(category, people, isShown);
   // The day's threads come from the list the history page just loaded;
   // after a reload of this address they are asked for again.
-  const [known] = useState(() => rememberedThreads(category));
+  const [known] = useState(() => data.rememberedThreads(category));
   const [threads, setThreads] = useState<ThreadSummary[] | null>(() =>
     known ? threadsOfDay(known, dayKey) : null,
   );
@@ -77,7 +76,7 @@ function DayThreads({
   useEffect(() => {
     if (known && attempt === 0) return;
     let live = true;
-    void loadThreadList(category, copies, () => live).then((got) => {
+    void data.threadList(category, () => live).then((got) => {
       if (!got) return;
       if (got.ok) {
         setFailed(false);
@@ -92,7 +91,7 @@ function DayThreads({
     return () => {
       live = false;
     };
-  }, [known, attempt, category, dayKey, copies]);
+  }, [known, attempt, category, dayKey, data]);
   const retry = () => {
     setFailed(false);
     setThreads(null);

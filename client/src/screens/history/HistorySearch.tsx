@@ -9,7 +9,8 @@ import type { ThreadSummary } from '../../api/types';
 import { argb, withOpacity } from '../../core/colors';
 import { useNavigator } from '../../core/navigation';
 import { HintedInput } from '../../ui/HintedInput';
-import { rememberThreads } from './historyCache';
+import { serverDataOf } from '../../api/serverData';
+import { usePlatform } from '../../core/appContext';
 import { formatFriendlyDate, historyColor, reopenPath, threadRow } from './historyRules';
 import { personLine, personOf } from './historyPeople';
 import { SEARCH_CATEGORIES, searchThreads } from './historySearch';
@@ -20,6 +21,7 @@ type Loaded = ReadonlyMap<string, readonly ThreadSummary[]>;
 /** The field, and the results while it holds text; `onSearching` tells the page to hide its tiles. */
 export function HistorySearch({ onSearching }: { onSearching: (searching: boolean) => void }) {
   const nav = useNavigator();
+  const data = serverDataOf(usePlatform().preferences);
   const [query, setQuery] = useState('');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const searching = query.trim() !== '';
@@ -33,7 +35,7 @@ export function HistorySearch({ onSearching }: { onSearching: (searching: boolea
     void Promise.all(
       SEARCH_CATEGORIES.map(async (c) => {
         const threads = await OravenPredictApi.getThreads(c);
-        rememberThreads(c, threads);
+        data.rememberThreads(c, threads);
         return [c, threads] as const;
       }),
     ).then((lists) => {
@@ -42,7 +44,7 @@ export function HistorySearch({ onSearching }: { onSearching: (searching: boolea
     return () => {
       live = false;
     };
-  }, [searching, loaded]);
+  }, [searching, loaded, data]);
 
   const people = useThreadPeople();
   const groups = useMemo(() => {

@@ -16,10 +16,9 @@ import {
 } from '../../api/threadEdits';
 import type { ThreadSummary } from '../../api/types';
 import { usePlatform } from '../../core/appContext';
-import { savedCopiesOf } from '../../conversation/savedCopies';
+import { serverDataOf } from '../../api/serverData';
 import { threadPeopleOf, type ThreadPerson } from '../../conversation/threadPeople';
 import { DISPLAY_NAME_MAX, UNDO_MS } from './editRules';
-import { editRemembered } from './historyCache';
 import { personOf } from './historyPeople';
 import { extractKundliQuestion } from './historyRules';
 
@@ -60,7 +59,7 @@ export function useThreadEdits(
 ): ThreadEdits {
   const offered = useOfferedThreadActions();
   const p = usePlatform();
-  const copies = savedCopiesOf(p.preferences);
+  const data = serverDataOf(p.preferences);
   const [hidden, setHidden] = useState<ReadonlySet<string>>(new Set());
   const [renamed, setRenamed] = useState<ReadonlyMap<string, string>>(new Map());
   const [presentSheet] = useIonActionSheet();
@@ -93,7 +92,7 @@ export function useThreadEdits(
       void deleteThread(category, id).then((ok) => {
         pending.current.delete(id);
         if (ok) {
-          editRemembered(category, id, null, copies);
+          data.threadEdited(category, id, null);
           void threadPeopleOf(p.preferences).forget(id);
           return;
         }
@@ -102,7 +101,7 @@ export function useThreadEdits(
         void notice('Thread could not be deleted. Try again.');
       });
     },
-    [category, copies, p.preferences, isShown, notice],
+    [category, data, p.preferences, isShown, notice],
   );
 
   // Leaving the page sends what is waiting: the Undo notice goes with it.
@@ -157,7 +156,7 @@ export function useThreadEdits(
       if (isShown()) void notice('Thread could not be renamed. Try again.');
       return;
     }
-    editRemembered(category, t.thread_id, kept, copies);
+    data.threadEdited(category, t.thread_id, kept);
     if (category === 'Kundli') {
       const before = personOf(people, t);
       await threadPeopleOf(p.preferences).rename(

@@ -4,14 +4,13 @@ import { IonIcon } from '../../ionic/icon';
 import { calendar, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { OfflineBanner } from '../../ui/OfflineBanner';
-import { savedCopiesOf } from '../../conversation/savedCopies';
+import { serverDataOf } from '../../api/serverData';
 import { usePlatform } from '../../core/appContext';
 import type { ThreadSummary } from '../../api/types';
 import { paths } from '../../core/paths';
 import { AccentHeader } from '../info/AccentHeader';
 import { OpeningContent } from '../../core/OpeningContent';
 import { usePageOpening } from '../../core/usePageOpening';
-import { loadThreadList, onThreadsEdited, rememberedThreads } from './historyCache';
 import { formatFriendlyDate, groupedByDate, historyColor, matchCountLabel } from './historyRules';
 import '../info/pages.css';
 import { ThreadListBody, ThreadListRow } from './ThreadListBody';
@@ -49,13 +48,13 @@ function ThreadList({ category }: { category: string }) {
   const [attempt, setAttempt] = useState(0);
   const loading = threads === null && !failed;
   const color = historyColor(category);
-  const copies = savedCopiesOf(usePlatform().preferences);
+  const data = serverDataOf(usePlatform().preferences);
 
   useEffect(() => {
     let live = true;
     // A list that arrives after the page has closed (a sign-out, say) is
     // dropped, and not kept on the device either.
-    void loadThreadList(category, copies, () => live).then((got) => {
+    void data.threadList(category, () => live).then((got) => {
       if (!got) return;
       // Without the server, the list kept at the last load, marked as such.
       setFailed(!got.ok);
@@ -64,7 +63,7 @@ function ThreadList({ category }: { category: string }) {
     return () => {
       live = false;
     };
-  }, [category, attempt, copies]);
+  }, [category, attempt, data]);
   const retry = () => {
     setFailed(false);
     setThreads(null);
@@ -74,11 +73,11 @@ function ThreadList({ category }: { category: string }) {
   // A thread deleted or renamed on the day page shows so here when the user comes back.
   useEffect(
     () =>
-      onThreadsEdited((c) => {
-        const list = c === category ? rememberedThreads(c) : undefined;
+      data.onThreadsEdited((c) => {
+        const list = c === category ? data.rememberedThreads(c) : undefined;
         if (list) setThreads(list);
       }),
-    [category],
+    [category, data],
   );
 
   const groups = useMemo(() => groupedByDate(threads ?? []), [threads]);

@@ -6,7 +6,7 @@ import { OravenPredictApi } from '../../api/oravenPredictApi';
 import { LoadFailed, LoadFailedTexts } from '../../ui/LoadFailed';
 import { OfflineBanner } from '../../ui/OfflineBanner';
 import { HintedInput } from '../../ui/HintedInput';
-import { savedCopiesOf } from '../../conversation/savedCopies';
+import { savedCopiesOf } from '../../api/savedCopies';
 import { usePlatform } from '../../core/appContext';
 import { OravenTts } from '../../api/speech';
 import type { RuleBookSection } from '../../api/types';

@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { SAVED_COPIES_KEY, savedCopiesOf } from '../../../src/conversation/savedCopies';
+import { describe, expect, it } from 'vitest';
+import { SAVED_COPIES_KEY, savedCopiesOf } from '../../../src/api/savedCopies';
 import type { HttpResponse } from '../../../src/platform/types';
-import { forgetAllThreads } from '../../../src/screens/history/historyCache';
+import { serverDataOf } from '../../../src/api/serverData';
 import RuleBookPage from '../../../src/screens/ruleBook/RuleBookPage';
 import DateMatchesPage from '../../../src/screens/history/DateMatchesPage';
 import ThreadHistoryPage from '../../../src/screens/history/ThreadHistoryPage';
 import { renderScreen } from '../../support/renderScreen';
-
-afterEach(() => forgetAllThreads());
 
 const cricket = [
   {
@@ -59,16 +57,20 @@ describe('DateMatchesPage', () => {
     });
     await screen.findAllByRole('button', { name: /Mar 2025/ });
     first.view.unmount();
+    const asked = first.p.http.requests.length;
 
+    // The same app (one platform), as the history page opens the day page.
     const { p, location } = renderScreen(
       <DateMatchesPage />,
       '/history/date?category=Cricket&date=2025-03-06',
+      {},
+      first.p,
     );
     expect(screen.getByText('Cricket — 6 Mar 2025')).toBeTruthy();
     // Without a display name the raw date is the title, and the count the subtitle.
     const row = screen.getByRole('button', { name: /2025-03-06/ });
     expect(row.textContent).toBe('2025-03-062 messages');
-    expect(p.http.requests).toHaveLength(0);
+    expect(p.http.requests).toHaveLength(asked);
     fireEvent.click(row);
     await waitFor(() => expect(location()).toBe('/room?category=Cricket&threadId=c2&threadTitle=2025-03-06'));
   });
@@ -130,7 +132,7 @@ describe('a thread list without the server', () => {
     await screen.findAllByRole('button', { name: /Mar 2025/ });
     first.view.unmount();
     // As after a restart of the app: only the device's copy is left.
-    forgetAllThreads();
+    serverDataOf(first.p.preferences).forgetLists();
     return first.p;
   }
 

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SAVED_COPIES_KEY, savedCopiesOf } from '../../../src/conversation/savedCopies';
+import { SAVED_COPIES_KEY, savedCopiesOf } from '../../../src/api/savedCopies';
 import { PrefKeys } from '../../../src/core/prefsKeys';
 import { resetSessionForTests, session } from '../../../src/core/session';
-import { rememberedThreads, rememberThreads } from '../../../src/screens/history/historyCache';
+import { serverDataOf } from '../../../src/api/serverData';
+import { createFakePlatform } from '../../../src/platform/fake';
 import SettingsPage from '../../../src/screens/settings/SettingsPage';
 import { renderScreen } from '../../support/renderScreen';
 import { followSessionEverywhere } from '../../../src/app/sessionEverywhere';
@@ -18,10 +19,11 @@ afterEach(() => {
 describe('sign-out from the settings', () => {
   it('leaves nothing this user loaded for the next one, in memory or on the device', async () => {
     session.phoneNumber = '+919876543210';
-    rememberThreads('Cricket', [
+    const fake = createFakePlatform();
+    serverDataOf(fake.preferences).rememberThreads('Cricket', [
       { thread_id: 'c1', date: '2025-03-07', display_name: 'IND vs AUS' },
     ] as never);
-    const { p } = renderScreen(<SettingsPage />, '/settings');
+    const { p } = renderScreen(<SettingsPage />, '/settings', {}, fake);
     // The app's root does this for every screen.
     stopFollowing = followSessionEverywhere(p);
     await p.preferences.setString(PrefKeys.backupVerifiedPhoneNumber, session.phoneNumber);
@@ -42,7 +44,9 @@ describe('sign-out from the settings', () => {
       expect([...p.preferences.values.keys()].filter((k) => k.startsWith(SAVED_COPIES_KEY))).toEqual([]),
     );
     expect(await copies.ruleBook()).toBeNull();
-    expect(rememberedThreads('Cricket')).toBeUndefined();
+    // Asked for as the same user would be: the list went, not only out of that user's sight.
+    session.phoneNumber = '+919876543210';
+    expect(serverDataOf(p.preferences).rememberedThreads('Cricket')).toBeUndefined();
     await waitFor(() => expect(p.preferences.values.has(PrefKeys.reminders)).toBe(false));
   });
 });

@@ -3,9 +3,9 @@
 // thread, and only once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OravenPredictApi } from '../../../src/api/oravenPredictApi';
-import { dropEarlyHistory } from '../../../src/api/earlyHistory';
+import { serverDataOf } from '../../../src/api/serverData';
 import { session } from '../../../src/core/session';
-import { SavedCopies } from '../../../src/conversation/savedCopies';
+import { SavedCopies } from '../../../src/api/savedCopies';
 import { PredictionRoomController } from '../../../src/sports/predictionRoomController';
 import { reply } from '../../api/support/loopbackServer';
 import { useLoopback, type Loopback } from '../../api/support/harness';
@@ -25,7 +25,7 @@ beforeEach(async () => {
     });
 });
 afterEach(async () => {
-  dropEarlyHistory();
+  serverDataOf(lb.fake.preferences).dropEarlyThread();
   await lb.close();
 });
 
@@ -56,7 +56,7 @@ describe('the thread asked for during start-up', () => {
     own.dispose();
     const ownRequest = onTheWire();
 
-    OravenPredictApi.askHistoryEarly('Cricket', 'C_1');
+    serverDataOf(lb.fake.preferences).askThreadEarly('Cricket', 'C_1');
     const room = openRoom('Cricket', 'C_1');
     const s = await loaded(room);
     expect(s.messages.map((m) => m.text)).toEqual(['C_1']);
@@ -64,7 +64,7 @@ describe('the thread asked for during start-up', () => {
   });
 
   it('is taken once: a second visit asks afresh', async () => {
-    OravenPredictApi.askHistoryEarly('Cricket', 'C_1');
+    serverDataOf(lb.fake.preferences).askThreadEarly('Cricket', 'C_1');
     await loaded(openRoom('Cricket', 'C_1'));
     expect(historyAsked()).toHaveLength(1);
     await loaded(openRoom('Cricket', 'C_1'));
@@ -83,7 +83,7 @@ describe('the thread asked for during start-up', () => {
       'C_1',
     ],
   ])('is not taken for %s, and is gone afterwards', async (_label, open, shown) => {
-    OravenPredictApi.askHistoryEarly('Cricket', 'C_1');
+    serverDataOf(lb.fake.preferences).askThreadEarly('Cricket', 'C_1');
     const s = await loaded(open());
     expect(s.messages.map((m) => m.text)).toEqual([shown]);
     expect(historyAsked()).toHaveLength(2);
@@ -94,8 +94,8 @@ describe('the thread asked for during start-up', () => {
   });
 
   it('is dropped when the room is left before taking it', async () => {
-    OravenPredictApi.askHistoryEarly('Cricket', 'C_1');
-    dropEarlyHistory();
+    serverDataOf(lb.fake.preferences).askThreadEarly('Cricket', 'C_1');
+    serverDataOf(lb.fake.preferences).dropEarlyThread();
     await loaded(openRoom('Cricket', 'C_1'));
     expect(historyAsked()).toHaveLength(2);
   });
@@ -105,7 +105,7 @@ describe('the thread asked for during start-up', () => {
     await copies.saveHistory('Cricket', 'C_1', [entry('kept')]);
     const answers = [reply(500, {}), reply(200, { status: 'success', history: [entry('fresh')] })];
     lb.server.answer = () => answers.shift()!;
-    OravenPredictApi.askHistoryEarly('Cricket', 'C_1');
+    serverDataOf(lb.fake.preferences).askThreadEarly('Cricket', 'C_1');
     const room = openRoom('Cricket', 'C_1', copies);
     let s = await loaded(room);
     expect(s).toMatchObject({ historyFailed: true, showingSavedCopy: true });

@@ -3,7 +3,7 @@ import { FakeClock, createFakePlatform } from '../../../src/platform/fake';
 import { RoomTexts, STATUS_STEP_MS, parseElapsedMinutes } from '../../../src/sports/predictionRoomController';
 import type { PredictionDelivery } from '../../../src/api/oravenPredictApi';
 import { PredictionRoomController } from '../../../src/sports/predictionRoomController';
-import { SavedCopies } from '../../../src/conversation/savedCopies';
+import { SavedCopies } from '../../../src/api/savedCopies';
 import { session } from '../../../src/core/session';
 import type { SportQuestion } from '../../../src/api/oravenPredictApi';
 import { deferred } from '../../support/deferred';

@@ -11,8 +11,16 @@ import {
   type SavedCopyIndex,
 } from '../core/savedCopyKeys';
 import type { PreferencesStore } from '../platform/types';
-import type { HistoryRecord } from './types';
-import type { RuleBookSection, ThreadSummary } from '../api/types';
+import type { RuleBookSection, ThreadSummary } from './types';
+
+/** A thread's entry as kept: role and text as the server gave them, and a reading's extras. */
+export interface HistoryRecord {
+  role?: unknown;
+  text?: unknown;
+  timestamp?: unknown;
+  chart_image_base64?: unknown;
+  birth_details?: unknown;
+}
 
 // A copy is read back as it was written, unless the store was changed under
 // us (an older build, another app's code, a broken write): every element is
@@ -252,6 +260,25 @@ export class SavedCopies {
 
   async history(category: string, threadId: string | null): Promise<HistoryRecord[] | null> {
     return checkedList(await this.load(historyPart(category, threadId)), savedEntry);
+  }
+
+  /** A thread deleted on the server: its copy goes too. */
+  forgetHistory(category: string, threadId: string): Promise<void> {
+    const part = historyPart(category, threadId);
+    return this.enqueue(async () => {
+      try {
+        await withSavedCopyIndex(this.preferences, async () => {
+          const index = await readSavedCopyIndex(this.preferences);
+          await this.preferences.remove(savedCopyKey(part));
+          if (!index.threads.includes(part)) return;
+          delete index.charts[part];
+          index.threads = index.threads.filter((t) => t !== part);
+          await this.preferences.setString(SAVED_COPIES_KEY, JSON.stringify(index));
+        });
+      } catch {
+        // Replaced at its next load, or removed at sign-out.
+      }
+    });
   }
 
   saveList<T>(category: string, list: readonly T[]): Promise<void> {

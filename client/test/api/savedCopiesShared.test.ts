@@ -1,7 +1,7 @@
 // Saved copies with two tabs writing at once, a full store, a sign-out that
 // finds every key, and copies changed under us.
 import { describe, expect, it } from 'vitest';
-import { SAVED_COPIES_KEY, SavedCopies } from '../../src/conversation/savedCopies';
+import { SAVED_COPIES_KEY, SavedCopies } from '../../src/api/savedCopies';
 import { readSavedCopyIndex, removeSavedCopies, savedCopyKey } from '../../src/core/savedCopyKeys';
 import { FakePreferences } from '../../src/platform/fake';
 
@@ -126,7 +126,7 @@ describe('saved copies changed under us', () => {
 
 describe('a copy larger than its bound', () => {
   it('keeps the latest entries of a huge thread, within the bound', async () => {
-    const { MAX_SAVED_COPY_CHARS } = await import('../../src/conversation/savedCopies');
+    const { MAX_SAVED_COPY_CHARS } = await import('../../src/api/savedCopies');
     const prefs = new FakePreferences();
     const huge = Array.from({ length: 200 }, (_, i) => entry(`${i} ` + 'x'.repeat(50_000)));
     await new SavedCopies(prefs).saveHistory('Cricket', 't1', huge);

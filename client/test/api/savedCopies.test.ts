@@ -5,7 +5,7 @@ import {
   MAX_SAVED_THREADS,
   SAVED_COPIES_KEY,
   SavedCopies,
-} from '../../src/conversation/savedCopies';
+} from '../../src/api/savedCopies';
 import { FakePreferences } from '../../src/platform/fake';
 
 /** Preferences that note every key read and written. */
