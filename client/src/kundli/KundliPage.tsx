@@ -96,20 +96,6 @@ export const KundliRoomView = memo(function KundliRoomView({ room, headingRef }:
   );
   const footerId = 'kundli-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
   useNoticeToast(s.notice, footerId, room.dismissNotice);
-  // Scrolled up near the top with every entry drawn: the thread's older entries, if the server has them.
-  useEffect(() => {
-    const el = listRef.current;
-    if (!el) return;
-    let lastTop = el.scrollTop;
-    const onScroll = () => {
-      const drawn = el.querySelectorAll(':scope > .kundli-row').length;
-      if (el.scrollTop < 300 && el.scrollTop < lastTop && drawn >= room.getSnapshot().messages.length)
-        room.loadOlder();
-      lastTop = el.scrollTop;
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [room]);
 
   const title = kundliTitle(s.threadId, s.threadTitle);
   return (

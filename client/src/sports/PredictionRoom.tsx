@@ -124,20 +124,9 @@ export const PredictionRoomView = memo(function PredictionRoomView({
     () => listRef.current !== null,
   );
 
-  const lastTop = useRef(0);
   const onScroll = async () => {
     const el = await content.current?.getScrollElement();
     if (el) room.onScroll(el.scrollHeight - el.clientHeight, el.scrollTop);
-    // Scrolled up near the top with every entry drawn: the thread's older entries, if the server has them.
-    const drawn = listRef.current?.querySelectorAll(':scope > .bubble-row').length ?? 0;
-    if (
-      el &&
-      el.scrollTop < 300 &&
-      el.scrollTop < lastTop.current &&
-      drawn >= room.getSnapshot().messages.length
-    )
-      room.loadOlder();
-    if (el) lastTop.current = el.scrollTop;
   };
   // The list can shrink or come to fit without any scroll (NEW THREAD, a padding
   // the keyboard left behind): measure again whenever it or its view changes size.

@@ -112,10 +112,7 @@ export function useBatchedOlderEntries<T>(
   if (shown.items !== items) {
     const grew = items.length - shown.items.length;
     let hidden = grew < 0 ? 0 : Math.min(shown.hidden, items.length);
-    // Older entries put in front go in batch by batch above what is drawn.
-    const inFront = grew > 0 && shown.items.length > 0 && items[grew] === shown.items[0];
-    if (inFront) hidden = shown.hidden + grew;
-    else if (grew > FIRST_BATCH) hidden = items.length;
+    if (grew > FIRST_BATCH) hidden = items.length;
     current = { items, hidden };
     setShown(current);
   }
