@@ -115,6 +115,22 @@ function fittedText(value: unknown[], isThread: boolean): string {
   return text;
 }
 
+const sameEntry = (a: HistoryRecord, b: HistoryRecord) =>
+  a.role === b.role && a.text === b.text && a.timestamp === b.timestamp;
+
+/**
+ * The newest entries with the older ones of a copy kept before in front: those
+ * before the place where the copy holds the first of them. A copy that does not
+ * reach them (the thread grew by more than them) is left behind.
+ */
+export function withOlderKept(kept: readonly HistoryRecord[], newest: readonly HistoryRecord[]): HistoryRecord[] {
+  if (newest.length === 0) return [...kept];
+  for (let i = kept.length - 1; i >= 0; i--) {
+    if (sameEntry(kept[i], newest[0])) return [...kept.slice(0, i), ...newest];
+  }
+  return [...newest];
+}
+
 /** Keeps an entry's own fields: role, text, timestamp, and a reading's chart and birth details. */
 function plain(records: readonly HistoryRecord[]): HistoryRecord[] {
   return records.slice(-MAX_SAVED_ENTRIES).map((r) => {
@@ -156,9 +172,10 @@ export class SavedCopies {
    * are deleted, and so are the pictures of threads loaded longest ago once the
    * pictures of all of them would go over their budget.
    */
-  private save(part: string, value: unknown[], isThread: boolean): Promise<void> {
+  private save(part: string, copy: unknown[] | (() => Promise<unknown[]>), isThread: boolean): Promise<void> {
     return this.enqueue(async () => {
       try {
+        const value = typeof copy === 'function' ? await copy() : copy;
         this.written.add(part);
         const charts = isThread ? boundCharts(value, MAX_SAVED_CHART_CHARS) : 0;
         // Read and rewritten while no other tab does the same, so no entry is lost.
@@ -254,8 +271,24 @@ export class SavedCopies {
     return this.read(part);
   }
 
-  saveHistory(category: string, threadId: string | null, records: readonly HistoryRecord[]): Promise<void> {
-    return this.save(historyPart(category, threadId), plain(records), true);
+  /**
+   * Keeps a thread as loaded. `newestOnly` says the server has older entries
+   * than these: the copy kept before keeps those of them it holds, so opening
+   * a thread at its newest page does not shrink what can be read offline.
+   */
+  saveHistory(
+    category: string,
+    threadId: string | null,
+    records: readonly HistoryRecord[],
+    newestOnly = false,
+  ): Promise<void> {
+    const part = historyPart(category, threadId);
+    if (!newestOnly) return this.save(part, plain(records), true);
+    return this.save(
+      part,
+      async () => plain(withOlderKept(checkedList(await this.read(part), savedEntry) ?? [], records)),
+      true,
+    );
   }
 
   async history(category: string, threadId: string | null): Promise<HistoryRecord[] | null> {

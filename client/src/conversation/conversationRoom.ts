@@ -449,7 +449,8 @@ export abstract class ConversationRoom<S extends ConversationState> extends Scre
     // Kept once the thread is on screen: not in the frame that draws it, nor in the
     // next one (a frame with nothing to paint would let it into the room's next step).
     const threadId = this.effectiveThreadId;
-    afterPaint(() => afterPaint(() => void copies.saveHistory(this.category, threadId, records)));
+    const newestOnly = this.olderBefore !== null;
+    afterPaint(() => afterPaint(() => void copies.saveHistory(this.category, threadId, records, newestOnly)));
   }
 
   // --- older entries ------------------------------------------------------------

@@ -127,6 +127,29 @@ describe('saved copies on the device', () => {
     expect(await copies.ruleBook()).toBeNull();
   });
 
+  it('a thread opened at its newest page keeps the older entries its copy already held', async () => {
+    const texts = (n: number, from = 0) => Array.from({ length: n }, (_, i) => entry(`m${from + i}`));
+    const cases = [
+      // Kept m0..m99; the thread grew by 10 and its newest 40 came in: m0..m109.
+      { kept: texts(100), page: texts(40, 70), expect: texts(110) },
+      // Grew by more than a page: the page alone, nothing joined across the gap.
+      { kept: texts(100), page: texts(40, 150), expect: texts(40, 150) },
+      // No copy before: the page.
+      { kept: null, page: texts(40), expect: texts(40) },
+    ];
+    for (const c of cases) {
+      const copies = new SavedCopies(new FakePreferences());
+      if (c.kept) await copies.saveHistory('Cricket', 't', c.kept);
+      await copies.saveHistory('Cricket', 't', c.page, true);
+      expect(await copies.history('Cricket', 't')).toEqual(c.expect);
+    }
+    // The whole thread replaces the copy, however long the copy was.
+    const copies = new SavedCopies(new FakePreferences());
+    await copies.saveHistory('Cricket', 't', texts(100));
+    await copies.saveHistory('Cricket', 't', texts(5, 95));
+    expect(await copies.history('Cricket', 't')).toEqual(texts(5, 95));
+  });
+
   it('treats an unreadable store as holding nothing', async () => {
     const prefs = new FakePreferences();
     await prefs.setString(SAVED_COPIES_KEY, '{not json');
