@@ -67,7 +67,7 @@ export default function KundliPage() {
   // A new opening of the same address starts afresh too.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const room = useMemo(() => new KundliRoom(kundliServices(p), opening.args), [p, opening.key]);
-  useRoomPage(room, opening, routes.kundli);
+  useRoomPage(room, opening, routes.kundli, () => void room._loadHistory());
   return <KundliRoomView room={room} headingRef={opening.headingRef} />;
 }
 
@@ -117,7 +117,6 @@ export const KundliRoomView = memo(function KundliRoomView({ room, headingRef }:
   return (
     <RoomShell
       room={room}
-      start={() => void room._loadHistory()}
       className="kundli-page"
       title={kundliTitle(s.threadId, s.threadTitle)}
       titleColor={TITLE}

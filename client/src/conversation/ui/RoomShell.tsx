@@ -20,6 +20,21 @@ export interface ShellRoom extends ReadingRoom {
   dispose(): void;
 }
 
+/** Runs `start` once per room, after the frame that first shows it; the room closes on unmount. */
+function useAfterFirstFrame(room: ShellRoom, start: (() => void) | undefined): void {
+  const run = useRef(start);
+  useEffect(() => {
+    run.current = start;
+  });
+  useEffect(() => {
+    const cancel = afterNextFrame(() => run.current?.());
+    return () => {
+      cancel();
+      room.dispose();
+    };
+  }, [room]);
+}
+
 /**
  * A room's life with its page: it closes once its opening is taken off the stack (or unmounted), shows the reading
  * bar while covered, and keeps its thread in the page's address.
@@ -28,7 +43,10 @@ export function useRoomPage(
   room: ShellRoom & { getSnapshot(): ConversationState & { localThreadId: string | null } },
   opening: PageOpening<unknown>,
   ownPath: string,
+  /** Starts the room here rather than in its screen (which then is handed a room already started). */
+  start?: () => void,
 ): void {
+  useAfterFirstFrame(room, start);
   useCloseWithPage(room, opening.closed);
   useReadingBar(room, opening.covered && !opening.closed);
   const localThreadId = useSyncExternalStore(room.subscribe, () => room.getSnapshot().localThreadId);
@@ -37,8 +55,8 @@ export function useRoomPage(
 
 export interface RoomShellProps {
   room: ShellRoom;
-  /** Starts the room (asks for its thread) after the page's first frame. */
-  start(): void;
+  /** Starts the room (asks for its thread) after the page's first frame, unless its page does. */
+  start?(): void;
   className: string;
   style?: CSSProperties;
   title: string;
@@ -66,18 +84,7 @@ export interface RoomShellProps {
 }
 
 export function RoomShell(p: RoomShellProps) {
-  const { room } = p;
-  const start = useRef(p.start);
-  useEffect(() => {
-    start.current = p.start;
-  });
-  useEffect(() => {
-    const cancel = afterNextFrame(() => start.current());
-    return () => {
-      cancel();
-      room.dispose();
-    };
-  }, [room]);
+  useAfterFirstFrame(p.room, p.start);
   const content = useRef<HTMLIonContentElement>(null);
   // undefined while Ionic sets its scroll box up.
   const [scrollBox, setScrollBox] = useState<HTMLElement | null | undefined>(undefined);
