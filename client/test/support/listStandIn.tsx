@@ -17,12 +17,16 @@ interface StandInProps {
   };
 }
 
+/** How many times the stand-in has drawn its entries: the list re-rendered. */
+export const drawn = { count: 0 };
+
 export const Virtuoso = forwardRef<unknown, StandInProps>(function Virtuoso(
   { data = [], context, firstItemIndex = 0, itemContent, computeItemKey, components = {} },
   ref,
 ) {
   useImperativeHandle(ref, () => ({ scrollToIndex() {}, scrollTo() {}, scrollBy() {} }));
   const { List, Item, Header, Footer } = components;
+  drawn.count++;
   const items = data.map((item, i) => {
     const index = firstItemIndex + i;
     const key = computeItemKey ? computeItemKey(index, item, context) : index;

@@ -10,6 +10,7 @@ import { renderScreen } from '../../support/renderScreen';
 import { navigatorKey } from '../../../src/core/navigatorKey';
 import { files, makeRoom, roomDrawn, settle, type RoomFixture } from './fixtures';
 vi.mock('react-virtuoso', () => import('../../support/listStandIn'));
+import { drawn } from '../../support/listStandIn';
 
 let platform: FakePlatform;
 beforeEach(() => {
@@ -207,6 +208,32 @@ describe('conversation drawn from the room state', () => {
     expect(screen.getByRole('button', { name: 'Stop recording' })).toBeTruthy();
     act(() => void f.room._listen());
     expect(screen.getByRole('progressbar', { name: 'Transcribing' })).toBeTruthy();
+  });
+});
+
+describe('typing', () => {
+  it('never draws the conversation again', async () => {
+    const history = Array.from({ length: 20 }, (_, i) => ({
+      role: i % 2 === 0 ? 'user' : 'engine',
+      text: `Entry ${i}`,
+      timestamp: '',
+    }));
+    const f = await show({ category: 'Cricket', threadId: 'C_1' }, history);
+    await waitFor(() => expect(screen.getAllByTestId('engine-bubble')).toHaveLength(10));
+    const field = document.querySelector('ion-textarea.input-field') as HTMLElement;
+    const before = drawn.count;
+    let typed = '';
+    for (const key of 'Kaun jeetega?') {
+      typed += key;
+      act(() => {
+        field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: typed }, bubbles: true }));
+      });
+    }
+    expect(f.room.getSnapshot().inputText).toBe('Kaun jeetega?');
+    expect(drawn.count).toBe(before);
+    // A change the list shows still draws it.
+    act(() => f.room.toggleReaction(f.room.getSnapshot().messages[1], 'liked'));
+    expect(drawn.count).toBeGreaterThan(before);
   });
 });
 
