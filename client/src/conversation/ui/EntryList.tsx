@@ -30,9 +30,11 @@ export const READING_ABOVE_PX = 400;
 const ENTRY_MARGIN_PX = 8;
 // Virtuoso counts entries from here, so that older ones put in front keep positive indexes.
 const FIRST_INDEX = 1_000_000_000;
-// Drawn beyond the view on both sides: a fling does not show empty space, and a
-// reply's pictures load before it is reached.
-const DRAWN_BEYOND_PX = 800;
+// Drawn beyond the view, in pixels: several screens of the recent exchange
+// either way, so a screen reader reading back and finding in the page reach
+// it, a fling meets drawn entries with their pictures loaded, and a form added
+// below the view is there the moment it is added.
+const DRAWN_BEYOND = { top: 6000, bottom: 3000 };
 
 export interface EntryListProps {
   entries: readonly ChatMessage[];
@@ -236,7 +238,7 @@ export const EntryList = memo(function EntryList({
           atBottomThreshold={READING_ABOVE_PX}
           atBottomStateChange={onAtBottom}
           startReached={onReachedStart}
-          increaseViewportBy={DRAWN_BEYOND_PX}
+          increaseViewportBy={DRAWN_BEYOND}
         />
       </div>
       <ConversationAnnouncer
