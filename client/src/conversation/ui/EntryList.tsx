@@ -175,12 +175,16 @@ export const EntryList = memo(function EntryList({
   );
 
   // The end the room asks for: the newest entry, from its start when it is taller than the view.
-  const handled = useRef(scrollRequest);
+  const handled = useRef({ request: scrollRequest, entries });
   const newest = entries[entries.length - 1];
   useEffect(() => {
-    if (handled.current === scrollRequest) return;
-    handled.current = scrollRequest;
-    if (holdWhileReading && readingAbove.current && newest?.role !== 'user') return;
+    const last = handled.current;
+    if (last.request === scrollRequest) return;
+    handled.current = { request: scrollRequest, entries };
+    // A reply that came in while the reader is above stays where it is; asked for
+    // with nothing new (the jump to the end), the list goes.
+    const arrived = last.entries !== entries && newest?.role !== 'user';
+    if (holdWhileReading && readingAbove.current && arrived) return;
     // After the frame that measures the newest entry.
     const frame = requestAnimationFrame(() =>
       list.current?.scrollToIndex({
@@ -191,7 +195,7 @@ export const EntryList = memo(function EntryList({
       }),
     );
     return () => cancelAnimationFrame(frame);
-  }, [scrollRequest, holdWhileReading, newest]);
+  }, [scrollRequest, holdWhileReading, newest, entries]);
 
   const itemContent = useCallback(
     (index: number, entry: ChatMessage) => renderEntry(entry, index - current.first),
