@@ -28,6 +28,8 @@ export interface RoomViewProps<R> {
 export const READING_ABOVE_PX = 400;
 /** Room left above a reply taller than the view, which is read from its start. */
 const ENTRY_MARGIN_PX = 8;
+/** Farther than this many screens from the end, the way there is a jump rather than a glide. */
+const GLIDE_SCREENS = 3;
 // Virtuoso counts entries from here, so that older ones put in front keep positive indexes.
 const FIRST_INDEX = 1_000_000_000;
 // Drawn beyond the view, in pixels: several screens of the recent exchange
@@ -185,17 +187,20 @@ export const EntryList = memo(function EntryList({
     // with nothing new (the jump to the end), the list goes.
     const arrived = last.entries !== entries && newest?.role !== 'user';
     if (holdWhileReading && readingAbove.current && arrived) return;
-    // After the frame that measures the newest entry.
-    const frame = requestAnimationFrame(() =>
+    // After the frame that measures the newest entry. A glide across many
+    // entries not measured yet would end short of them: from far away the list jumps.
+    const frame = requestAnimationFrame(() => {
+      const fromEnd = scrollBox ? scrollBox.scrollHeight - scrollBox.clientHeight - scrollBox.scrollTop : 0;
+      const far = scrollBox !== null && fromEnd > GLIDE_SCREENS * scrollBox.clientHeight;
       list.current?.scrollToIndex({
         index: 'LAST',
         align: 'start',
         offset: -ENTRY_MARGIN_PX,
-        behavior: 'smooth',
-      }),
-    );
+        behavior: far ? 'auto' : 'smooth',
+      });
+    });
     return () => cancelAnimationFrame(frame);
-  }, [scrollRequest, holdWhileReading, newest, entries]);
+  }, [scrollRequest, holdWhileReading, newest, entries, scrollBox]);
 
   const itemContent = useCallback(
     (index: number, entry: ChatMessage) => renderEntry(entry, index - current.first),
