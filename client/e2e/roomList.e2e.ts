@@ -86,6 +86,7 @@ function anchorInView(page: Page, again = false): Promise<{ top: number } | null
           return b.top <= middle && b.bottom >= middle;
         });
     if (!row) return null;
+    if (!again) for (const r of rows) r.removeAttribute('data-test-anchor');
     row.setAttribute('data-test-anchor', '');
     return { top: row.getBoundingClientRect().top };
   }, again);
@@ -146,16 +147,18 @@ describe('a 2,000-entry thread', () => {
       for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -1500);
       await jump(page).waitFor();
       await expect.poll(async () => (await scrollOf(page)).fromEnd).toBeGreaterThan(2000);
-      await page.evaluate(() => {
-        const el = document
-          .querySelector('.prediction-room ion-content')
-          ?.shadowRoot?.querySelector('.inner-scroll');
-        const w = window as unknown as { dbg: string[] };
-        w.dbg = [];
-        el?.addEventListener('scroll', () =>
-          w.dbg.push(`${Math.round(performance.now())}:${Math.round((el as HTMLElement).scrollTop)}`),
-        );
-      });
+      // Settled after the fling: the entries it brought near the view are measured.
+      await expect
+        .poll(
+          async () => {
+            const top = (await anchorInView(page))?.top ?? -1;
+            await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+            const again = (await anchorInView(page, true))?.top ?? -2;
+            return top === again;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
       const anchor = await anchorInView(page);
       expect(anchor).not.toBeNull();
 
@@ -164,12 +167,6 @@ describe('a 2,000-entry thread', () => {
       // The reply is in, the view stays where the reader is, the way down is offered.
       await page.evaluate(() => new Promise((r) => setTimeout(r, 800)));
       const after = await anchorInView(page, true);
-      console.log(
-        'DBG',
-        anchor,
-        after,
-        await page.evaluate(() => (window as unknown as { dbg: string[] }).dbg.join(' ')),
-      );
       expect(after).not.toBeNull();
       expect(Math.abs((after?.top ?? 0) - (anchor?.top ?? 0))).toBeLessThan(4);
       await expect(jump(page).count()).resolves.toBe(1);
