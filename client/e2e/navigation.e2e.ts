@@ -58,7 +58,8 @@ describe('a long thread', () => {
     const context = await phones.newPhone();
     await signInByBackup(context, user);
     const { page } = await openPage(context, `${appUrl}/room?category=Cricket&threadId=Cricket_long_thread`);
-    await top(page).locator('.bubble-row').nth(39).waitFor({ state: 'attached' });
+    // The list draws only what is near the view: the newest entry's row.
+    await top(page).locator('.bubble-row[data-newest]').waitFor({ state: 'attached' });
     // Settled at the end: the jump button is gone and the last entry is in view.
     await page.waitForFunction(() => {
       const el = document

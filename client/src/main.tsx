@@ -38,9 +38,8 @@ async function askRoomThreadEarly(p: Platform): Promise<void> {
 async function main() {
   let started: Platform | null = null;
   onFirstPage(() => started?.appWindow.firstScreenShown());
-  // Fetched while the platform starts; React first, so that the two are
-  // evaluated in separate tasks rather than one long one.
-  const app = import('./app/reactDomClient').then(() => import('./app/startApp'));
+  // Fetched while the platform starts.
+  const app = import('./app/startApp');
   // A screen named by the address (a room opened from a link) is evaluated
   // while the sign-in is restored, not after it.
   const named = window.location.pathname;

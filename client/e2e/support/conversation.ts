@@ -1,6 +1,6 @@
 // Page object of a conversation room's input bar and picture sheet, the same
 // in the sport, home-assistant and Kundli rooms.
-import type { BrowserContext, FileChooser, Page } from 'playwright-core';
+import type { BrowserContext, FileChooser, Locator, Page } from 'playwright-core';
 import { openPage } from './browser';
 
 export const SPORT_HINT = 'Enter match data or upload snapshot...';
@@ -57,4 +57,20 @@ export class ConversationBar {
     await chooser.setFiles(files);
     return chooser.isMultiple();
   }
+}
+
+/**
+ * Scrolls the shown room's conversation back, as a reader's wheel would, until
+ * `target` is drawn: the list draws only the entries near its view.
+ */
+export async function scrollBackTo(page: Page, target: Locator, maxSteps = 40, stepPx = 600): Promise<void> {
+  const list = page.locator('div.ion-page:not(.ion-page-hidden) [role="log"]').last();
+  const box = await list.boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, Math.max(box.y, 0) + 200);
+  for (let i = 0; i < maxSteps && (await target.count()) === 0; i++) {
+    await page.mouse.wheel(0, -stepPx);
+    // The list draws what came near the view in the frames after the scroll.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  await target.waitFor({ state: 'attached' });
 }

@@ -1,5 +1,5 @@
 // Push-token registration, the notification engine and deep links from taps.
-import { afterNextFrame } from '../conversation/ui/frames';
+import { afterNextFrame } from '../core/frames';
 import { platform } from '../platform/current';
 import type { Platform, PushMessage } from '../platform/types';
 import { debugLog, describeError } from '../core/log';

@@ -22,7 +22,9 @@ export async function forgetUser(p: Platform): Promise<void> {
   await step(() => p.push.forget());
   await step(async () => (await import('../screens/settings/settingsRules')).unsentProblemReport.forget());
   await step(async () => (await import('../conversation/keptPictures')).keptPicturesOf(p)?.forgetAll());
-  await step(async () => (await import('../conversation/threadPeople')).threadPeopleOf(p.preferences).forgetAll());
+  await step(async () =>
+    (await import('../conversation/threadPeople')).threadPeopleOf(p.preferences).forgetAll(),
+  );
   await step(async () => {
     const [{ sharedReminderBook }, { globalTimers }] = await Promise.all([
       import('../conversation/reminders/reminderBook'),

@@ -1,7 +1,7 @@
 // React, Ionic and the router: the bulk of the first download, evaluated in
 // tasks of their own once the platform has started.
 import { startTransition } from 'react';
-import { createRoot } from './reactDomClient';
+import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { OravenEngineApp, preloadFirstScreen } from './OravenEngineApp';
 

@@ -2,8 +2,9 @@
 // the end of a list already shown, once, and the start of a wait, once.
 // Entries loaded with the thread, older entries drawn later and redraws of
 // entries already there stay silent, so the list itself is not live.
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { messageKey, type ChatMessage } from './chatMessage';
+import { afterNextFrame } from '../core/frames';
 
 /** Entries added after the end of a list that was already showing something. */
 export function appendedEntries(
@@ -35,6 +36,15 @@ export function spokenText(entry: Element, skip: string): string {
   return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** A reply's text as words: Markdown's marks and fences left out. */
+export function plainWords(text: string): string {
+  return text
+    .replace(/```[^\n]*/g, ' ')
+    .replace(/[*_#`>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 const visuallyHidden: CSSProperties = {
   position: 'absolute',
   width: 1,
@@ -51,8 +61,9 @@ export interface ConversationAnnouncerProps {
   messages: readonly ChatMessage[];
   isWaiting: boolean;
   waitingText: string;
-  /** The drawn list; its last match of `entrySelector` is the newest entry. */
-  listRef: RefObject<HTMLElement | null>;
+  /** The newest entry's drawn row; null while it is not drawn (the reader is far above it). */
+  newestRow: () => Element | null;
+  /** Where in a row its words are. */
   entrySelector: string;
   /** Parts of an entry that are not read with it (actions, time). */
   skipSelector: string;
@@ -62,7 +73,7 @@ export function ConversationAnnouncer({
   messages,
   isWaiting,
   waitingText,
-  listRef,
+  newestRow,
   entrySelector,
   skipSelector,
 }: ConversationAnnouncerProps) {
@@ -100,15 +111,20 @@ export function ConversationAnnouncer({
       if (text) setSaid((s) => ({ id: s.id + 1, text }));
     };
     const added = appendedEntries(before.messages, messages);
-    if (added.some((m) => m.role !== 'user')) {
-      const entries = listRef.current?.querySelectorAll(entrySelector);
-      const newest = entries?.[entries.length - 1];
-      if (newest) say(spokenText(newest, skipSelector));
+    const newest = added[added.length - 1];
+    if (newest && added.some((m) => m.role !== 'user')) {
+      // Read once the list has drawn it, in the next frame; a change meanwhile does not cancel it.
+      afterNextFrame(() => {
+        const row = newestRow();
+        const drawn = row?.matches(entrySelector) ? row : row?.querySelector(entrySelector);
+        // Far below the view it is not drawn: its own words, without the Markdown marks.
+        say(drawn ? spokenText(drawn, skipSelector) : plainWords(newest.text ?? ''));
+      });
       return;
     }
     // The wait that opens a room with its thread is not news.
     if (isWaiting && !before.isWaiting && messages.length > 0) say(waitingText);
-  }, [messages, isWaiting, waitingText, listRef, entrySelector, skipSelector]);
+  }, [messages, isWaiting, waitingText, newestRow, entrySelector, skipSelector]);
 
   return (
     <div ref={host} style={visuallyHidden} data-testid="conversation-announcer" data-announced={said.text} />

@@ -8,7 +8,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useLocation } from 'react-router-dom';
 import { usePlatform } from './appContext';
-import { afterPaintInTurn } from './turns';
+import { afterPaint } from './frames';
 
 export const APP_NAME = 'Oraven Engine';
 
@@ -151,7 +151,7 @@ export function usePageOpening<A>(options: PageOpeningOptions<A>): PageOpening<A
     // Focusing lays the page out and restyles it; after the first paint that layout is
     // done already, and in a turn of its own the restyle shares no frame with the page's next part.
     focusLater.current?.();
-    focusLater.current = afterPaintInTurn(() => {
+    focusLater.current = afterPaint(() => {
       focusLater.current = null;
       const heading = headingRef.current;
       if (!shown.current || !heading) return;

@@ -1,12 +1,8 @@
 import { useNavigator } from '../core/navigation';
-import { IonContent, IonPage } from '@ionic/react';
-import { memo, useEffect, useId, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useSyncExternalStore } from 'react';
 import { usePageOpening } from '../core/usePageOpening';
-import { useCloseWithPage } from '../conversation/ui/useCloseWithPage';
-import { useReadingBar } from '../conversation/ui/useReadingBar';
 import { paths, routes } from '../core/paths';
 import { usePlatform } from '../core/appContext';
-import { useThreadInAddress } from '../core/threadAddress';
 import { kundliRoomInputs } from '../core/roomAddress';
 import { Markers, messageKey, type ChatMessage } from '../conversation/chatMessage';
 import { LiveClockBadge } from '../display/LiveClockBadge';
@@ -15,11 +11,11 @@ import { ActionRow, type ActionRowColors } from '../conversation/ui/ActionRow';
 import { RetryRow, UndeliveredMark } from '../conversation/ui/RetryRow';
 import { ImageSourceSheet } from '../conversation/ui/ImageSourceSheet';
 import { EntryList, type RoomViewProps } from '../conversation/ui/EntryList';
+import { OlderEntries } from '../conversation/ui/OlderEntries';
+import { RoomShell, useRoomPage } from '../conversation/ui/RoomShell';
 import { RoomFooter } from '../conversation/ui/RoomFooter';
-import { useFullDrawing } from '../conversation/ui/nearView';
-import { RoomTitleBar } from '../conversation/ui/RoomTitleBar';
 import { OfflineBanner } from '../ui/OfflineBanner';
-import { useScrollToEnd } from '../conversation/ui/scrollToEnd';
+import { LoadFailed, LoadFailedTexts } from '../ui/LoadFailed';
 import { useNoticeToast } from '../conversation/ui/useNoticeToast';
 import { KundliRoom } from './kundliRoomController';
 import type { ChartImageSlot, KundliRoomState } from './kundliRoomState';
@@ -60,139 +56,160 @@ export default function KundliPage() {
   // A new opening of the same address starts afresh too.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const room = useMemo(() => new KundliRoom(kundliServices(p), opening.args), [p, opening.key]);
-  useEffect(() => {
-    // History loads after the first frame.
-    const frame = requestAnimationFrame(() => void room._loadHistory());
-    return () => {
-      cancelAnimationFrame(frame);
-      room.dispose();
-    };
-  }, [room]);
-  useCloseWithPage(room, opening.closed);
-  useReadingBar(room, opening.covered && !opening.closed);
-  const localThreadId = useSyncExternalStore(room.subscribe, () => room.getSnapshot().localThreadId);
-  useThreadInAddress(routes.kundli, localThreadId, opening.isShown);
-  return (
-    <IonPage className="kundli-page">
-      <KundliRoomView room={room} headingRef={opening.headingRef} />
-    </IonPage>
-  );
+  useRoomPage(room, opening, routes.kundli, () => void room._loadHistory());
+  return <KundliRoomView room={room} headingRef={opening.headingRef} />;
 }
 
 function kundliTitle(threadId: string | null, threadTitle: string | null): string {
   return threadId ? `${threadTitle ?? ''} — Kundli` : 'Kundli';
 }
 
+const rowClass = (m: ChatMessage) => (m.role === 'user' ? 'kundli-row user' : 'kundli-row engine');
+
+const WAITING_ROW = (
+  <div className="kundli-waiting">
+    <RotatingEarthIndicator size={18} color={AMBER} />
+    <span>{WAITING_TEXT}</span>
+  </div>
+);
+
 /** Kept from re-rendering with its parent, as the sport room is: the router re-renders every page in a room's first commit. */
 export const KundliRoomView = memo(function KundliRoomView({ room, headingRef }: RoomViewProps<KundliRoom>) {
   const s = useSyncExternalStore(room.subscribe, room.getSnapshot);
   const nav = useNavigator();
-  const listRef = useRef<HTMLDivElement>(null);
-  useScrollToEnd(
-    s.scrollRequest,
-    () => listRef.current,
-    undefined,
-    () => listRef.current?.querySelector<HTMLElement>(':scope > .kundli-row.engine:last-child') ?? null,
-  );
   const footerId = 'kundli-footer-' + useId().replace(/[^a-zA-Z0-9]/g, '');
   useNoticeToast(s.notice, footerId, room.dismissNotice);
 
-  const title = kundliTitle(s.threadId, s.threadTitle);
+  // What the rows are drawn from: typing in the input bar changes none of it.
+  const { reactions, speakingKeys, playingKey, chartImages, forms, savedProfile, birthName, savedPeople } = s;
+  const rows = useMemo<RowState>(
+    () => ({ reactions, speakingKeys, playingKey, chartImages, forms, savedProfile, birthName, savedPeople }),
+    [reactions, speakingKeys, playingKey, chartImages, forms, savedProfile, birthName, savedPeople],
+  );
+  const renderEntry = useCallback(
+    (m: ChatMessage, i: number) => <EntryRow room={room} entry={m} index={i} state={rows} />,
+    [room, rows],
+  );
+  const { historyFailed, showingSavedCopy } = s;
+  const loadFailed = useMemo(
+    () =>
+      historyFailed ? (
+        <LoadFailed
+          text={showingSavedCopy ? LoadFailedTexts.savedCopy : LoadFailedTexts.history}
+          color={AMBER}
+          onRetry={() => void room._loadHistory()}
+        />
+      ) : null,
+    [historyFailed, showingSavedCopy, room],
+  );
+  // Older entries come a page at a time as the reader reaches the top.
+  const { older } = s;
+  const loadOlder = useCallback(() => room.loadOlder(), [room]);
+  const olderRow = useMemo(() => <OlderEntries older={older} color={AMBER} onRetry={loadOlder} />, [older, loadOlder]);
+
   return (
-    <>
-      <RoomTitleBar
-        title={title}
-        accent={TITLE}
-        backHref={paths.home}
-        headingRef={headingRef}
-        mark={<KundliChartMark />}
-        canStartNewThread={room.canStartNewThread}
-        onHistory={() => nav.push(paths.historyThreads({ category: room.category }))}
-        onNewThread={() => room.startNewThread()}
-      >
-        <OfflineBanner />
-      </RoomTitleBar>
-      <IonContent scrollY={false}>
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <RoomShell
+      room={room}
+      className="kundli-page"
+      title={kundliTitle(s.threadId, s.threadTitle)}
+      titleColor={TITLE}
+      backHref={paths.home}
+      headingRef={headingRef}
+      mark={<KundliChartMark />}
+      canStartNewThread={room.canStartNewThread}
+      onHistory={() => nav.push(paths.historyThreads({ category: room.category }))}
+      onNewThread={() => room.startNewThread()}
+      strip={
+        <>
+          <OfflineBanner />
           <LiveClockBadge color={AMBER} />
-          <div className="kundli-area">
-            <KundliChartWatermark />
-            <div className="kundli-veil" />
-            <EntryList
-              state={s}
-              accent={AMBER}
-              onRetry={() => void room._loadHistory()}
-              listRef={listRef}
-              className="kundli-list"
-              label="Kundli conversation"
-              renderEntry={(m, i, deferred) => (
-                <EntryRow
-                  key={`${s.generation}:${i}`}
-                  room={room}
-                  entry={m}
-                  index={i}
-                  state={s}
-                  deferred={deferred}
-                />
-              )}
-              waitingRow={
-                <div className="kundli-waiting">
-                  <RotatingEarthIndicator size={18} color={AMBER} />
-                  <span>{WAITING_TEXT}</span>
-                </div>
-              }
-              waitingText={WAITING_TEXT}
-              entrySelector=".kundli-row.engine .kundli-bubble"
-              skipSelector=".message-actions, .kundli-time"
-            />
-          </div>
-        </div>
-      </IonContent>
-      <RoomFooter
-        id={footerId}
-        className="kundli-footer ion-no-border"
-        room={room}
-        state={s}
-        accent={AMBER}
-        hint="Enter your answer..."
-        attachLabel="Attach image"
-        words={{
-          summary: `${s.attachedImages.length}/${MAX_ATTACHED_IMAGES} images attached — type your question (optional) and hit send`,
-          removeAll: 'Remove all images',
-          picture: (n) => `Attachment ${n}`,
-          remove: (n) => `Remove image ${n}`,
-        }}
-        onAttach={() => room._showKundliImageSourceSheet()}
-        onSend={() => void room._sendMessage()}
-      />
-      <ImageSourceSheet
-        isOpen={s.imageSheetOpen}
-        accent={AMBER}
-        title="Upload an Image"
-        subtitle="Show the AI a chart, document, or anything relevant to your question"
-        onSource={(source) => void room._pickKundliImage(source)}
-        onDismiss={() => room.closeImageSheet()}
-      />
-    </>
+        </>
+      }
+      contentClass="kundli-area"
+      backdrop={
+        <>
+          <KundliChartWatermark />
+          <div className="kundli-veil" />
+        </>
+      }
+      conversation={(scrollBox) => (
+        <EntryList
+          entries={s.messages}
+          renderEntry={renderEntry}
+          rowClass={rowClass}
+          keyPrefix={`${s.generation}:`}
+          className="kundli-list"
+          label="Kundli conversation"
+          scrollBox={scrollBox}
+          loadFailed={loadFailed}
+          header={olderRow}
+          onReachedStart={loadOlder}
+          isWaiting={s.isWaiting}
+          waitingRow={WAITING_ROW}
+          waitingText={WAITING_TEXT}
+          entrySelector=".kundli-bubble"
+          skipSelector=".message-actions, .kundli-time"
+          scrollRequest={s.scrollRequest}
+        />
+      )}
+      footer={
+        <RoomFooter
+          id={footerId}
+          className="kundli-footer ion-no-border"
+          room={room}
+          state={s}
+          accent={AMBER}
+          hint="Enter your answer..."
+          attachLabel="Attach image"
+          words={{
+            summary: `${s.attachedImages.length}/${MAX_ATTACHED_IMAGES} images attached — type your question (optional) and hit send`,
+            removeAll: 'Remove all images',
+            picture: (n) => `Attachment ${n}`,
+            remove: (n) => `Remove image ${n}`,
+          }}
+          onAttach={() => room._showKundliImageSourceSheet()}
+          onSend={() => void room._sendMessage()}
+        />
+      }
+      sheets={
+        <ImageSourceSheet
+          isOpen={s.imageSheetOpen}
+          accent={AMBER}
+          title="Upload an Image"
+          subtitle="Show the AI a chart, document, or anything relevant to your question"
+          onSource={(source) => void room._pickKundliImage(source)}
+          onDismiss={() => room.closeImageSheet()}
+        />
+      }
+    />
   );
 });
 
-function EntryRow({
+/** What an entry's row is drawn from. */
+type RowState = Pick<
+  KundliRoomState,
+  | 'reactions'
+  | 'speakingKeys'
+  | 'playingKey'
+  | 'chartImages'
+  | 'forms'
+  | 'savedProfile'
+  | 'birthName'
+  | 'savedPeople'
+>;
+
+const EntryRow = memo(function EntryRow({
   room,
   entry,
   index,
   state,
-  deferred,
 }: {
   room: KundliRoom;
   entry: ChatMessage;
   index: number;
-  state: KundliRoomState;
-  /** Starts with the reading's plain words; drawn in full once near the view. */
-  deferred: boolean;
+  state: RowState;
 }) {
   const isUser = entry.role === 'user';
-  const { full, rowRef } = useFullDrawing<HTMLDivElement>(deferred && !isUser && isReading(entry.text));
   const key = messageKey(entry);
   const chart = entry.chart_image_base64 ?? '';
   const slot = state.chartImages.get(index);
@@ -201,50 +218,45 @@ function EntryRow({
     if (chart) room.ensureChartImage(index);
   }, [room, index, chart]);
 
+  // The row around it is the list's.
   return (
-    <div ref={rowRef} className={'kundli-row ' + (isUser ? 'user' : 'engine')}>
-      <div className="kundli-bubble">
-        {chart && <ChartPicture slot={slot} />}
-        {isUser ? (
-          <>
-            {entry.birth_details && <div className="kundli-birth-details">{entry.birth_details}</div>}
-            <div className="kundli-user-text">{entry.text ?? ''}</div>
-          </>
-        ) : (
-          <div ref={body}>
-            {full ? (
-              <EngineBody room={room} entry={entry} state={state} />
-            ) : (
-              <div className="kundli-preview">{entry.text}</div>
-            )}
-          </div>
-        )}
-        {isUser && entry.undelivered && <UndeliveredMark />}
-        {!isUser && entry.failed && !entry.superseded && (
-          <RetryRow
-            accent={AMBER}
-            onRetry={() => room.retryEntry(entry)}
-            failureText={entry.text}
-            onRemove={room.canRetry(entry) ? () => room.removeUndelivered(entry) : undefined}
-          />
-        )}
-        {!isUser && !entry.failed && (
-          <ActionRow
-            colors={ACTION_COLORS}
-            reaction={state.reactions.get(key) ?? ''}
-            speaking={state.speakingKeys.has(key)}
-            playing={state.playingKey === key}
-            onCopy={() => void room.copyEntry(entry, body.current?.innerText)}
-            onPlay={() => void room.speakEntry(entry)}
-            onReact={(r) => room.toggleReaction(entry, r)}
-            onShare={isReading(entry.text) ? () => void room.shareEntry(index) : undefined}
-          />
-        )}
-        {entry.timestamp && <div className="kundli-time">{entry.timestamp}</div>}
-      </div>
+    <div className="kundli-bubble">
+      {chart && <ChartPicture slot={slot} />}
+      {isUser ? (
+        <>
+          {entry.birth_details && <div className="kundli-birth-details">{entry.birth_details}</div>}
+          <div className="kundli-user-text">{entry.text ?? ''}</div>
+        </>
+      ) : (
+        <div ref={body}>
+          <EngineBody room={room} entry={entry} state={state} />
+        </div>
+      )}
+      {isUser && entry.undelivered && <UndeliveredMark />}
+      {!isUser && entry.failed && !entry.superseded && (
+        <RetryRow
+          accent={AMBER}
+          onRetry={() => room.retryEntry(entry)}
+          failureText={entry.text}
+          onRemove={room.canRetry(entry) ? () => room.removeUndelivered(entry) : undefined}
+        />
+      )}
+      {!isUser && !entry.failed && (
+        <ActionRow
+          colors={ACTION_COLORS}
+          reaction={state.reactions.get(key) ?? ''}
+          speaking={state.speakingKeys.has(key)}
+          playing={state.playingKey === key}
+          onCopy={() => void room.copyEntry(entry, body.current?.innerText)}
+          onPlay={() => void room.speakEntry(entry)}
+          onReact={(r) => room.toggleReaction(entry, r)}
+          onShare={isReading(entry.text) ? () => void room.shareEntry(index) : undefined}
+        />
+      )}
+      {entry.timestamp && <div className="kundli-time">{entry.timestamp}</div>}
     </div>
   );
-}
+});
 
 const FORM_MARKERS: readonly string[] = [
   Markers.kundliPathwayChoice,
@@ -263,15 +275,7 @@ function ChartPicture({ slot }: { slot: ChartImageSlot | undefined }) {
   return <img className="kundli-chart-image" src={slot.image.url} alt="Kundli chart" />;
 }
 
-function EngineBody({
-  room,
-  entry,
-  state,
-}: {
-  room: KundliRoom;
-  entry: ChatMessage;
-  state: KundliRoomState;
-}) {
+function EngineBody({ room, entry, state }: { room: KundliRoom; entry: ChatMessage; state: RowState }) {
   const text = entry.text ?? '';
   // A form from elsewhere (a stored thread) that nobody answered here is open.
   const form = state.forms.get(entry);

@@ -11,10 +11,6 @@ import {
   type ReactNode,
 } from 'react';
 import Markdown, { type Components } from 'react-markdown';
-import { fromMarkdown } from 'mdast-util-from-markdown';
-import { gfmFromMarkdown } from 'mdast-util-gfm';
-import { parse, postprocess, preprocess } from 'micromark';
-import { gfm } from 'micromark-extension-gfm';
 import remarkBreaks from 'remark-breaks';
 import remarkGfm from 'remark-gfm';
 import type { Root } from 'hast';
@@ -234,54 +230,3 @@ export const SafeMarkdown = memo(function SafeMarkdown({
     </div>
   );
 });
-
-// Small samples touching most of the pipeline, one kind of element each: the
-// first compiles the pipeline itself, each later one only its own element's code,
-// so every step fits in a frame.
-export const MARKDOWN_WARM_UP_SAMPLES: readonly string[] = [
-  'a',
-  '*em* **strong**',
-  '~~del~~ `code`',
-  '[a](https://example.com)',
-  '## Read',
-  '- one\n- **two**',
-  '| a | b |\n|---|---|\n| 1 | 2 |',
-  '```\nx\n```',
-];
-
-/**
- * The first Markdown drawn in a document compiles the parser as it goes, tens
- * of milliseconds in one go on a phone. These compile it in parts, one step
- * each, with the same syntax extensions the drawing uses: the tokenizer, then
- * the syntax tree; the first sample drawn after them compiles the rest.
- */
-export const MARKDOWN_PARSER_WARM_UP: readonly (() => void)[] = [
-  () =>
-    void postprocess(
-      parse({ extensions: [gfm()] })
-        .document()
-        .write(preprocess()('a *b*', undefined, true)),
-    ),
-  () => void fromMarkdown('a *b*', { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] }),
-];
-
-/**
- * Builds a text's drawing ahead, so the frame that later shows it only lays it
- * out. Takes the same text, styles and breaks as the `SafeMarkdown` that will draw it.
- */
-export function prepareSafeMarkdown(
-  text: string,
-  styles: MarkdownStyleSheet = EMPTY_STYLES,
-  breaks = false,
-): void {
-  const prepared = prepareMarkdown(text);
-  if (prepared.kind !== 'plain') drawMarkdown(prepared.source, breaks, componentsFor(styles));
-}
-
-/**
- * Runs the Markdown pipeline on a small sample, so its code is compiled
- * before a screen full of replies needs it. Meant for idle time.
- */
-export function warmUpMarkdown(sample: string, styles: MarkdownStyleSheet = EMPTY_STYLES): void {
-  drawMarkdown(sample, false, componentsFor(styles));
-}

@@ -2,7 +2,12 @@ import type { PushMessage } from './types';
 
 /** Reads a push payload as text only: unknown shapes become an empty data part. */
 export function toPushMessage(raw: unknown): PushMessage {
-  const r = (raw && typeof raw === 'object' ? raw : {}) as { notification?: unknown; data?: unknown; body?: unknown; title?: unknown };
+  const r = (raw && typeof raw === 'object' ? raw : {}) as {
+    notification?: unknown;
+    data?: unknown;
+    body?: unknown;
+    title?: unknown;
+  };
   const data: Record<string, string> = {};
   if (r.data && typeof r.data === 'object') {
     for (const [k, v] of Object.entries(r.data as Record<string, unknown>)) {
@@ -10,7 +15,8 @@ export function toPushMessage(raw: unknown): PushMessage {
       data[k] = typeof v === 'string' ? v : String(v);
     }
   }
-  const n = r.notification && typeof r.notification === 'object' ? (r.notification as Record<string, unknown>) : null;
+  const n =
+    r.notification && typeof r.notification === 'object' ? (r.notification as Record<string, unknown>) : null;
   const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? null : String(v));
   return {
     notification: n ? { title: text(n.title), body: text(n.body) } : null,

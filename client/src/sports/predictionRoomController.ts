@@ -248,8 +248,12 @@ export class PredictionRoomController extends ConversationRoom<PredictionRoomSta
 
   /** Called on every scroll of the list. */
   onScroll(maxScrollExtent: number, offset: number): void {
-    const show = maxScrollExtent - offset > SCROLL_DOWN_THRESHOLD;
-    if (show !== this.state.showScrollDown) this.set({ showScrollDown: show });
+    this.onReadingAbove(maxScrollExtent - offset > SCROLL_DOWN_THRESHOLD);
+  }
+
+  /** The list tells whether the reader is more than the threshold above its end. */
+  onReadingAbove(above: boolean): void {
+    if (above !== this.state.showScrollDown) this.set({ showScrollDown: above });
   }
 
   // --- conversation ---------------------------------------------------------

@@ -2,7 +2,17 @@
 // The Android shell as `npm run cap:sync` leaves it: synced into a copy of the
 // client (no SDK or Gradle is needed), then read file by file.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -60,13 +70,19 @@ function resourceFiles(ref: string): string[] {
   expect(type, ref).toBeTruthy();
   return readdirSync(res)
     .filter((d) => d === type || d.startsWith(type + '-'))
-    .flatMap((d) => readdirSync(join(res, d)).filter((f) => f.split('.')[0] === name).map((f) => join(res, d, f)));
+    .flatMap((d) =>
+      readdirSync(join(res, d))
+        .filter((f) => f.split('.')[0] === name)
+        .map((f) => join(res, d, f)),
+    );
 }
 
 function value(kind: 'string' | 'color', ref: string): string {
   const name = ref.replace(`@${kind}/`, '');
   for (const file of readdirSync(join(res, 'values'))) {
-    const hit = [...xml(join(res, 'values', file)).getElementsByTagName(kind)].find((e) => e.getAttribute('name') === name);
+    const hit = [...xml(join(res, 'values', file)).getElementsByTagName(kind)].find(
+      (e) => e.getAttribute('name') === name,
+    );
     if (hit) return hit.textContent ?? '';
   }
   throw new Error(`no ${kind} ${name}`);
@@ -88,9 +104,13 @@ function manifest() {
 }
 
 function style(name: string): Map<string, string> {
-  const el = [...xml(join(res, 'values', 'styles.xml')).getElementsByTagName('style')].find((s) => s.getAttribute('name') === name);
+  const el = [...xml(join(res, 'values', 'styles.xml')).getElementsByTagName('style')].find(
+    (s) => s.getAttribute('name') === name,
+  );
   expect(el, name).toBeTruthy();
-  return new Map([...el!.getElementsByTagName('item')].map((i) => [i.getAttribute('name')!, i.textContent!.trim()]));
+  return new Map(
+    [...el!.getElementsByTagName('item')].map((i) => [i.getAttribute('name')!, i.textContent!.trim()]),
+  );
 }
 
 describe('synced Capacitor configuration', () => {
@@ -106,8 +126,12 @@ describe('synced Capacitor configuration', () => {
     const auth = synced().plugins.FirebaseAuthentication;
     expect(auth.providers).toContain('phone');
     expect(auth.skipNativeAuth).toBe(false);
-    const plugins = JSON.parse(readFileSync(join(app, 'main', 'assets', 'capacitor.plugins.json'), 'utf8')) as { pkg: string }[];
-    expect(plugins.map((p) => p.pkg)).toEqual(expect.arrayContaining(['@capacitor-firebase/authentication', '@capacitor-firebase/messaging']));
+    const plugins = JSON.parse(
+      readFileSync(join(app, 'main', 'assets', 'capacitor.plugins.json'), 'utf8'),
+    ) as { pkg: string }[];
+    expect(plugins.map((p) => p.pkg)).toEqual(
+      expect.arrayContaining(['@capacitor-firebase/authentication', '@capacitor-firebase/messaging']),
+    );
   });
 
   it('keeps the bars dark with light icons behind a dark web view', () => {
@@ -141,7 +165,9 @@ describe('Android manifest and resources', () => {
       expect(doc.getElementsByTagName(section)[0].getElementsByTagName('include')).toHaveLength(0);
     }
     const legacy = xml(resourceFiles(attr(application, 'fullBackupContent')!)[0]);
-    expect([...legacy.getElementsByTagName('exclude')].map((e) => e.getAttribute('domain'))).toContain('sharedpref');
+    expect([...legacy.getElementsByTagName('exclude')].map((e) => e.getAttribute('domain'))).toContain(
+      'sharedpref',
+    );
     expect(legacy.getElementsByTagName('include')).toHaveLength(0);
   });
 
@@ -152,7 +178,9 @@ describe('Android manifest and resources', () => {
     const name = ref.replace('@xml/', '') + '.xml';
     const cleartextDomains = (variant: string) => {
       const doc = xml(join(app, variant, 'res', 'xml', name));
-      expect(doc.getElementsByTagName('base-config')[0]?.getAttribute('cleartextTrafficPermitted')).toBe('false');
+      expect(doc.getElementsByTagName('base-config')[0]?.getAttribute('cleartextTrafficPermitted')).toBe(
+        'false',
+      );
       return [...doc.getElementsByTagName('domain-config')]
         .filter((d) => d.getAttribute('cleartextTrafficPermitted') === 'true')
         .flatMap((d) => [...d.getElementsByTagName('domain')].map((e) => e.textContent?.trim()));
@@ -169,10 +197,17 @@ describe('Android manifest and resources', () => {
     expect(isDark(value('color', launch.get('windowSplashScreenBackground')!))).toBe(true);
     expect(resourceFiles(launch.get('windowSplashScreenAnimatedIcon')!).length).toBeGreaterThan(0);
     // The theme the web view runs under once launched.
-    for (const name of [launch.get('postSplashScreenTheme')!.replace('@style/', ''), 'AppTheme.NoActionBar']) {
+    for (const name of [
+      launch.get('postSplashScreenTheme')!.replace('@style/', ''),
+      'AppTheme.NoActionBar',
+    ]) {
       const s = style(name);
       expect(s.get('android:windowLightStatusBar'), name).toBe('false');
-      for (const key of ['android:windowBackground', 'android:statusBarColor', 'android:navigationBarColor']) {
+      for (const key of [
+        'android:windowBackground',
+        'android:statusBarColor',
+        'android:navigationBarColor',
+      ]) {
         expect(isDark(value('color', s.get(key)!)), `${name} ${key}`).toBe(true);
       }
     }
@@ -180,17 +215,25 @@ describe('Android manifest and resources', () => {
 
   it('posts push messages in a predictions channel that the app creates, with its own white icon', () => {
     const meta = new Map(
-      [...manifest().getElementsByTagName('meta-data')].map((m) => [attr(m, 'name'), attr(m, 'resource') ?? attr(m, 'value')]),
+      [...manifest().getElementsByTagName('meta-data')].map((m) => [
+        attr(m, 'name'),
+        attr(m, 'resource') ?? attr(m, 'value'),
+      ]),
     );
     const channelRef = meta.get('com.google.firebase.messaging.default_notification_channel_id')!;
     expect(value('string', channelRef)).toBe('predictions');
-    const activity = readFileSync(join(app, 'main', 'java', 'com', 'oraven', 'engine', 'MainActivity.java'), 'utf8');
+    const activity = readFileSync(
+      join(app, 'main', 'java', 'com', 'oraven', 'engine', 'MainActivity.java'),
+      'utf8',
+    );
     expect(activity).toContain('createNotificationChannel');
     expect(activity).toContain(`R.string.${channelRef.replace('@string/', '')}`);
 
     const icon = meta.get('com.google.firebase.messaging.default_notification_icon')!;
     const files = resourceFiles(icon);
-    expect(files.map((f) => f.split('/').at(-2)).sort()).toEqual(DENSITIES.map((d) => `drawable-${d}`).sort());
+    expect(files.map((f) => f.split('/').at(-2)).sort()).toEqual(
+      DENSITIES.map((d) => `drawable-${d}`).sort(),
+    );
     for (const f of files) {
       const d = f.split('/').at(-2)!.replace('drawable-', '');
       expect(pngSize(f), f).toEqual([24 * SCALE[d], 24 * SCALE[d]]);
@@ -200,7 +243,12 @@ describe('Android manifest and resources', () => {
   it('has the app’s own launcher icons and splash, none of them the template’s', () => {
     const template = join(work, 'template');
     mkdirSync(template);
-    const untar = spawnSync('tar', ['-xzf', join(repoRoot, 'node_modules', '@capacitor', 'cli', 'assets', 'android-template.tar.gz'), '-C', template]);
+    const untar = spawnSync('tar', [
+      '-xzf',
+      join(repoRoot, 'node_modules', '@capacitor', 'cli', 'assets', 'android-template.tar.gz'),
+      '-C',
+      template,
+    ]);
     expect(untar.status).toBe(0);
     const digest = (p: string) => createHash('sha256').update(readFileSync(p)).digest('hex');
     const templateRes = join(template, 'app', 'src', 'main', 'res');
@@ -219,7 +267,9 @@ describe('Android manifest and resources', () => {
     const application = manifest().getElementsByTagName('application')[0];
     for (const ref of [attr(application, 'icon')!, attr(application, 'roundIcon')!]) {
       const adaptive = xml(join(res, 'mipmap-anydpi-v26', ref.replace('@mipmap/', '') + '.xml'));
-      const layers = ['background', 'foreground', 'monochrome'].map((l) => attr(adaptive.getElementsByTagName(l)[0], 'drawable')!);
+      const layers = ['background', 'foreground', 'monochrome'].map((l) =>
+        attr(adaptive.getElementsByTagName(l)[0], 'drawable')!,
+      );
       for (const layer of [ref, ...layers]) {
         const dirs = resourceFiles(layer).map((f) => f.split('/').at(-2));
         for (const d of DENSITIES) expect(dirs, layer).toContain(`mipmap-${d}`);

@@ -72,7 +72,8 @@ describe('saved copies on the device', () => {
     const prefs = new FakePreferences();
     const copies = new SavedCopies(prefs);
     await copies.saveList('Cricket', [{ thread_id: 't0' }]);
-    for (let i = 0; i < MAX_SAVED_THREADS + 5; i++) await copies.saveHistory('Cricket', `t${i}`, [entry(`r${i}`)]);
+    for (let i = 0; i < MAX_SAVED_THREADS + 5; i++)
+      await copies.saveHistory('Cricket', `t${i}`, [entry(`r${i}`)]);
     // The threads, the list and the index.
     expect(savedKeys(prefs)).toHaveLength(MAX_SAVED_THREADS + 2);
   });

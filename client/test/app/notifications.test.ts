@@ -61,7 +61,8 @@ describe('notification taps', () => {
     handleNotificationTap({ data });
     expect(pushed).toEqual([]);
     expect(logLines()).toEqual([
-      '[FCM Tap] No thread_id/sport in notification data payload — falling back to default (Home) navigation. ' + tail,
+      '[FCM Tap] No thread_id/sport in notification data payload — falling back to default (Home) navigation. ' +
+        tail,
     ]);
   });
 

@@ -6,7 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { describeShell, injectShell } from '../../build/appShellWorker';
 
-const workerSource = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'sw.js'), 'utf8');
+const workerSource = readFileSync(
+  join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'sw.js'),
+  'utf8',
+);
 
 let dir: string;
 beforeEach(() => {

@@ -93,7 +93,8 @@ describe('the page: entry tags and first-screen files', () => {
       '</body>',
     ].join('\n');
     const out = moveStyleSheets(page);
-    const starter = /<script>(\(function\(\)\{var run=window\.__appStylesIn.*?)<\/script>/.exec(out)?.[1] ?? '';
+    const starter =
+      /<script>(\(function\(\)\{var run=window\.__appStylesIn.*?)<\/script>/.exec(out)?.[1] ?? '';
 
     it('puts every sheet, in order, after the start-up script and before the app root, then the starter', () => {
       const at = (text: string) => out.indexOf(text);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // What a screen reader is told in both conversation screens.
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IonApp } from '@ionic/react';
 import { MemoryRouter } from 'react-router-dom';
@@ -14,6 +14,7 @@ import { PredictionRoomView } from '../../src/sports/PredictionRoom';
 import { STATUS_STEP_MS } from '../../src/sports/predictionRoomController';
 import { deferred } from '../support/deferred';
 import { makeRoom, roomDrawn, settle } from '../sports/room/fixtures';
+vi.mock('react-virtuoso', () => import('../support/listStandIn'));
 
 const announced = () => screen.getByTestId('conversation-announcer').getAttribute('data-announced');
 const liveRegions = () =>
@@ -71,7 +72,6 @@ describe('the words of a drawn entry', () => {
 
 describe('the sport room', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     setPlatform(createFakePlatform());
   });
   afterEach(() => vi.useRealTimers());
@@ -84,6 +84,8 @@ describe('the sport room', () => {
       </IonApp>,
     );
     await roomDrawn();
+    // The status texts step by the clock; the page itself is drawn on real time.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await act(async () => {
       f.api.historyCalls[0].reply.resolve(
         Array.from({ length: 12 }, (_, i) => ({
@@ -112,7 +114,9 @@ describe('the sport room', () => {
       f.api.predictions[0].reply.resolve('**India** ahead\n\nSecond line');
       await settle();
     });
-    expect(announced()).toBe('India ahead Second line');
+    // Read once the list has drawn it, in the next frame.
+    act(() => vi.advanceTimersByTime(50));
+    await waitFor(() => expect(announced()).toBe('India ahead Second line'));
   });
 });
 
@@ -145,6 +149,7 @@ describe('the Kundli room', () => {
       </IonApp>,
     );
     await act(() => room._loadHistory());
+    await waitFor(() => expect(document.querySelector('.kundli-list')).not.toBeNull());
     expect(announced()).toBe('');
     expect(liveRegions()).toEqual([]);
 
@@ -158,7 +163,7 @@ describe('the Kundli room', () => {
       reply.resolve({ ok: true, text: '**2nd House — Money**\nPaisa aayega', chartImageBase64: '' });
       await settle();
     });
-    expect(announced()).toContain('Paisa aayega');
+    await waitFor(() => expect(announced()).toContain('Paisa aayega'));
     expect(announced()).not.toContain('Copy');
   });
 });

@@ -21,8 +21,20 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['service user with a number', { uid: 'u', phoneNumber: '+911111111111' }, '+922222222222', '+911111111111', 0],
-    ['service user without a number falls back to the backup', { uid: 'u', phoneNumber: null }, '+922222222222', '+922222222222', 1],
+    [
+      'service user with a number',
+      { uid: 'u', phoneNumber: '+911111111111' },
+      '+922222222222',
+      '+911111111111',
+      0,
+    ],
+    [
+      'service user without a number falls back to the backup',
+      { uid: 'u', phoneNumber: null },
+      '+922222222222',
+      '+922222222222',
+      1,
+    ],
     ['no user, backup holds a number', null, '+922222222222', '+922222222222', 1],
     ['no user, empty backup', null, '', undefined, 0],
     ['no user, no backup', null, undefined, undefined, 0],

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { IonApp } from '@ionic/react';
 import { MemoryRouter } from 'react-router-dom';
@@ -11,6 +11,7 @@ import { KundliNatalWizard } from '../../src/kundli/forms/KundliNatalWizard';
 import { KundliHoraryWizard } from '../../src/kundli/forms/KundliHoraryWizard';
 import { KundliWelcomeBackWizard } from '../../src/kundli/forms/KundliWelcomeBackWizard';
 import { KundliCardContent } from '../../src/kundli/reading/KundliCardContent';
+vi.mock('react-virtuoso', () => import('../support/listStandIn'));
 
 function makeRoom(history: Array<{ role: string; text: string; timestamp: string }>, threadId?: string) {
   const platform = createFakePlatform();
@@ -30,21 +31,24 @@ function makeRoom(history: Array<{ role: string; text: string; timestamp: string
   return new KundliRoom(services, { threadId, threadTitle: threadId ? '12 Mar' : null });
 }
 
-function show(room: KundliRoom) {
-  return render(
+/** The room's screen, once its conversation is drawn (after the content's scroll box is known). */
+async function show(room: KundliRoom) {
+  const shown = render(
     <IonApp>
       <MemoryRouter>
         <KundliRoomView room={room} />
       </MemoryRouter>
     </IonApp>,
   );
+  await waitFor(() => expect(document.querySelector('.kundli-list')).not.toBeNull());
+  return shown;
 }
 
 describe('title bar', () => {
   it('offers NEW THREAD on a screen opened from home', async () => {
     const room = makeRoom([]);
     await room._loadHistory();
-    show(room);
+    await show(room);
     expect(screen.getByRole('heading', { name: 'Kundli' })).toBeTruthy();
     expect(screen.getByText('NEW THREAD')).toBeTruthy();
     expect(screen.getByText('Choose Your Chart Type')).toBeTruthy();
@@ -55,7 +59,7 @@ describe('title bar', () => {
   it('shows the thread label and no NEW THREAD for a thread from the history', async () => {
     const room = makeRoom([{ role: 'user', text: 'Hi', timestamp: '9:00 AM' }], 'Kundli_2025-01-01_000000');
     await room._loadHistory();
-    show(room);
+    await show(room);
     expect(screen.getByRole('heading', { name: '12 Mar — Kundli' })).toBeTruthy();
     expect(screen.queryByText('NEW THREAD')).toBeNull();
     expect(screen.getByText('9:00 AM')).toBeTruthy();
@@ -66,7 +70,7 @@ describe('action row', () => {
   it('shows which reaction is given as the pressed state, and keeps Play focusable while it reads', async () => {
     const room = makeRoom([{ role: 'engine', text: 'Achha samay', timestamp: '9:00 AM' }], 'Kundli_1');
     await room._loadHistory();
-    show(room);
+    await show(room);
     const good = screen.getByRole('button', { name: 'Good response' });
     const bad = screen.getByRole('button', { name: 'Bad response' });
     const pressed = () => [good.getAttribute('aria-pressed'), bad.getAttribute('aria-pressed')];
@@ -170,7 +174,7 @@ describe('a form on the screen, as the room keeps it', () => {
     services.sendNatalQuery = vi.fn(async () => result);
     await room._loadHistory();
     await room._showNatalWizard();
-    const { container } = show(room);
+    const { container } = await show(room);
     fireEvent.change(screen.getByRole('textbox', { name: /What do you want to know/ }), {
       target: { value: 'Paisa?' },
     });
@@ -192,7 +196,7 @@ describe('a form on the screen, as the room keeps it', () => {
     const { room } = await welcomeBackRoom();
     await room._loadHistory();
     await room._showNatalWizard();
-    show(room);
+    await show(room);
     await act(async () =>
       fireEvent.click(screen.getByRole('button', { name: /New Kundli \/ New Birth Details/ })),
     );

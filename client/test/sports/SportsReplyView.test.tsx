@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { replyViewParts, replyViewWarmUp, SportsReplyView } from '../../src/sports/SportsReplyView';
+import { SportsReplyView } from '../../src/sports/SportsReplyView';
 import { fittedFontSize } from '../../src/sports/reply/SignalBlock';
 
 const FENCE = '```';
@@ -92,59 +92,5 @@ describe('fittedFontSize', () => {
     [300, 0, 12.5],
   ])('natural %i in %i → %f', (natural, available, size) => {
     expect(fittedFontSize(natural, available)).toBeCloseTo(size, 6);
-  });
-});
-
-describe('replyViewParts', () => {
-  const lines = (root: ParentNode, selector: string) =>
-    Array.from(root.querySelectorAll(selector)).map((el) => el.textContent);
-  const longReply = [
-    '**ZRQ PRO 0.01 Oraven Engine**',
-    ...Array.from({ length: 14 }, (_, i) => `⚙️ ENGINE ${i} ACTIVATED — step ${i}`),
-    FENCE,
-    ...Array.from({ length: 15 }, (_, i) => `🟢 19:${10 + i} - 19:${11 + i} | Batting side strong`),
-    FENCE,
-    '## Summary',
-    '',
-    'Play **safe**.',
-  ].join('\n');
-
-  it.each([
-    ['a short reply', reply],
-    ['a long one, in several parts', longReply],
-  ])("%s: its header and signal lines, in order, in the view's own classes and colour", (_, text) => {
-    const view = render(<SportsReplyView text={text} accent={0xff112233} />).container;
-    const parts = render(<>{replyViewParts(text, 0xff112233)}</>).container;
-    const header = '.sr-header > *';
-    const signals = '.sr-code .sr-signal';
-    expect(lines(parts, header)).toEqual(lines(view, header));
-    expect(lines(parts, signals)).toEqual(lines(view, signals));
-    for (const part of Array.from(parts.children)) {
-      expect(part.className).toBe('sports-reply');
-      expect((part as HTMLElement).style.getPropertyValue('--sr-accent')).toBe(
-        (view.firstElementChild as HTMLElement).style.getPropertyValue('--sr-accent'),
-      );
-    }
-    // Its Markdown is parsed and drawn with the reply itself.
-    expect(parts.querySelector('.sr-markdown')).toBeNull();
-  });
-
-  it('cuts a long reply into parts of a few lines each', () => {
-    const parts = render(<>{replyViewParts(longReply)}</>).container;
-    const sizes = Array.from(parts.children).map(
-      (p) => p.querySelectorAll('.sr-header > *, .sr-signal').length,
-    );
-    const all = sizes.reduce((a, b) => a + b, 0);
-    expect(sizes.length).toBeGreaterThan(2);
-    expect(Math.max(...sizes)).toBeLessThan(all / 2);
-  });
-});
-
-describe('replyViewWarmUp', () => {
-  // Each step runs in the room's frame queue, where a throw would surface as a page error.
-  it('runs every step without a throw, and the reply still draws after them', () => {
-    for (const step of replyViewWarmUp) expect(step).not.toThrow();
-    render(<SportsReplyView text={'**Read**\n\nPlay *safe*.'} />);
-    expect(screen.getByText('safe').tagName).toBe('EM');
   });
 });

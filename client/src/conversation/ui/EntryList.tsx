@@ -1,15 +1,21 @@
-// The entry list both rooms draw: a long thread goes in newest first, batch by
-// batch, with replies far from the view drawn light until they come near it;
-// a load failure above the entries, the waiting row below them, and what a
-// screen reader hears of new entries beside the list.
-import { useCallback, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
-import type { ChatMessage } from '../chatMessage';
-import type { ConversationState } from '../roomState';
+// The one way a room draws its conversation: a virtualised list (react-virtuoso)
+// that keeps only the entries near the view in the page. It opens at the newest
+// entry, keeps the view still when older entries come in above, follows the end
+// while the reader is there, and leaves the view alone while they read above.
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentPropsWithoutRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Virtuoso, type ItemProps, type VirtuosoHandle } from 'react-virtuoso';
+import { messageKey, type ChatMessage } from '../chatMessage';
 import { ConversationAnnouncer } from '../ConversationAnnouncer';
-import { FIRST_BATCH, useBatchedOlderEntries } from './batchedEntries';
-import { DrawAhead, FontWarmUp, ROOM_FONT_SAMPLES, type FontSample } from './FontWarmUp';
-import { LoadFailed, LoadFailedTexts } from '../../ui/LoadFailed';
-import { NearViewContext, NearViewUpgrader, useDeferredBelow } from './nearView';
 
 /** What a room's screen is handed: its controller and the ref for its one heading. */
 export interface RoomViewProps<R> {
@@ -18,130 +24,240 @@ export interface RoomViewProps<R> {
   headingRef?: RefObject<HTMLElement | null>;
 }
 
+/** How far above the end, in pixels, the reader counts as reading back rather than at the end. */
+export const READING_ABOVE_PX = 400;
+/** Room left above a reply taller than the view, which is read from its start. */
+const ENTRY_MARGIN_PX = 8;
+/** Farther than this many screens from the end, the way there is a jump rather than a glide. */
+const GLIDE_SCREENS = 3;
+// Virtuoso counts entries from here, so that older ones put in front keep positive indexes.
+const FIRST_INDEX = 1_000_000_000;
+// Drawn beyond the view, in pixels: several screens of the recent exchange
+// either way, so a screen reader reading back and finding in the page reach
+// it, a fling meets drawn entries with their pictures loaded, and a form added
+// below the view is there the moment it is added.
+const DRAWN_BEYOND = { top: 6000, bottom: 3000 };
+
 export interface EntryListProps {
-  /** The room's entries, its wait and whether its thread could be loaded. */
-  state: ConversationState;
-  accent: number;
-  /** Loads the thread again after a failure. */
-  onRetry(): void;
-  /** The list element, for the room's own measuring and scrolling. */
-  listRef: RefObject<HTMLDivElement | null>;
+  entries: readonly ChatMessage[];
+  /** The inside of one entry's row; `index` is its place in `entries`. */
+  renderEntry(entry: ChatMessage, index: number): ReactNode;
+  /** The class of an entry's row. */
+  rowClass(entry: ChatMessage): string;
+  /** Told apart from the entry's own key (a room that starts its thread afresh, say). */
+  keyPrefix?: string;
   className: string;
   label: string;
-  /** The scroll box around the list once known; left out, the list scrolls itself. */
-  scrollBox?: HTMLElement | null;
-  /** An entry; `deferred` ones may start with a light drawing. */
-  renderEntry(entry: ChatMessage, index: number, deferred: boolean): ReactNode;
-  /** Does an entry's costly drawing work ahead, in a frame before the one that shows it. */
-  prepareEntry?(entry: ChatMessage): void;
-  /**
-   * An entry's drawing cut in parts, to be laid out hidden one part a frame
-   * before a new thread's newest entries are first shown; each part carries its own wrapper.
-   */
-  drawAhead?(entry: ChatMessage): readonly ReactNode[];
+  /** The room's scroll box, which the list scrolls inside; null: the list scrolls itself. */
+  scrollBox: HTMLElement | null;
+  /** Drawn above the first entry (older entries on their way, say). */
+  header?: ReactNode;
+  /** The line above the entries when the thread could not be loaded. */
+  loadFailed?: ReactNode;
+  isWaiting: boolean;
   /** The row below the entries while an answer is on its way. */
   waitingRow: ReactNode;
   waitingText: string;
   /** Which drawn elements are the replies a screen reader hears, and what of them it skips. */
   entrySelector: string;
   skipSelector: string;
-  /** The faces the room draws in, laid out hidden ahead of its entries; most needed first. */
-  fontSamples?: readonly FontSample[];
-  /** Code to compile ahead of the entries, in the frames that warm up the faces or after them. */
-  warmUp?: readonly (() => void)[];
+  /** Bumped when the room asks for its end: after a send, a reply, a new form. */
+  scrollRequest: number;
+  /**
+   * While the reader is back up the thread, a new reply leaves the view where it
+   * is (the room offers a way to the end); their own message still goes there.
+   */
+  holdWhileReading?: boolean;
+  /** Whether the reader is more than `READING_ABOVE_PX` above the end. */
+  onReadingAbove?(above: boolean): void;
+  /** The reader reached the top of what is drawn. */
+  onReachedStart?(): void;
 }
 
-export function EntryList({
-  state,
-  accent,
-  onRetry,
-  listRef,
+interface ListContext {
+  className: string;
+  rowClass(entry: ChatMessage): string;
+  newest: ChatMessage | undefined;
+  header: ReactNode;
+  loadFailed: ReactNode;
+  footer: ReactNode;
+}
+
+const List = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<'div'> & { context?: ListContext }>(
+  function List({ context, ...props }, ref) {
+    return <div {...props} ref={ref} className={context?.className} />;
+  },
+);
+function Item({ item, context, ...props }: ItemProps<ChatMessage> & { context?: ListContext }) {
+  return (
+    <div
+      {...props}
+      className={context?.rowClass(item)}
+      data-newest={item === context?.newest ? '' : undefined}
+    />
+  );
+}
+
+function Header({ context }: { context?: ListContext }) {
+  return (
+    <div className="entry-list-start">
+      {context?.header}
+      {context?.loadFailed}
+    </div>
+  );
+}
+
+function Footer({ context }: { context?: ListContext }) {
+  return <div className="entry-list-end">{context?.footer}</div>;
+}
+
+const COMPONENTS = { List, Item, Header, Footer };
+
+interface Drawn {
+  entries: readonly ChatMessage[];
+  /** Virtuoso's index of the first entry. */
+  first: number;
+  /** Changes when a different thread is put in: the list starts again at its newest entry. */
+  thread: number;
+}
+
+const sameEntry = (a: ChatMessage | undefined, b: ChatMessage | undefined) =>
+  !!a && !!b && (a === b || messageKey(a) === messageKey(b));
+
+/** Where the entries sit now that `next` replaced `prev`: older ones in front, newer behind, or a new thread. */
+function placed(prev: Drawn, next: readonly ChatMessage[]): Drawn {
+  const old = prev.entries;
+  if (old.length > 0 && next.length > 0) {
+    // Same start: entries added, changed or removed behind it.
+    if (sameEntry(old[0], next[0])) return { ...prev, entries: next };
+    // Same end with more in front: an older page.
+    const added = next.length - old.length;
+    if (added > 0 && sameEntry(old[0], next[added]) && sameEntry(old[old.length - 1], next[next.length - 1]))
+      return { entries: next, first: prev.first - added, thread: prev.thread };
+  }
+  return { entries: next, first: FIRST_INDEX, thread: prev.thread + 1 };
+}
+
+export const EntryList = memo(function EntryList({
+  entries,
+  renderEntry,
+  rowClass,
+  keyPrefix = '',
   className,
   label,
   scrollBox,
-  renderEntry,
-  prepareEntry,
-  drawAhead,
+  header,
+  loadFailed,
+  isWaiting,
   waitingRow,
   waitingText,
   entrySelector,
   skipSelector,
-  fontSamples = ROOM_FONT_SAMPLES,
-  warmUp,
+  scrollRequest,
+  holdWhileReading = false,
+  onReadingAbove,
+  onReachedStart,
 }: EntryListProps) {
-  const entries = state.messages;
-  const [upgrader] = useState(() => new NearViewUpgrader());
-  useEffect(() => () => upgrader.dispose(), [upgrader]);
-  const ownBox = scrollBox === undefined;
+  const [drawn, setDrawn] = useState<Drawn>(() => ({ entries, first: FIRST_INDEX, thread: 0 }));
+  let current = drawn;
+  if (drawn.entries !== entries) {
+    current = placed(drawn, entries);
+    setDrawn(current);
+  }
+  const list = useRef<VirtuosoHandle>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const readingAbove = useRef(false);
+
+  const onAtBottom = useCallback(
+    (atBottom: boolean) => {
+      readingAbove.current = !atBottom;
+      onReadingAbove?.(!atBottom);
+    },
+    [onReadingAbove],
+  );
+
+  // The end the room asks for: the newest entry, from its start when it is taller than the view.
+  const handled = useRef({ request: scrollRequest, entries });
+  const newest = entries[entries.length - 1];
   useEffect(() => {
-    const box = ownBox ? listRef.current : scrollBox;
-    if (box) upgrader.setRoot(box);
-  }, [upgrader, ownBox, scrollBox, listRef]);
-  const scroller = useCallback(
-    () => (ownBox ? listRef.current : (scrollBox ?? null)),
-    [ownBox, scrollBox, listRef],
+    const last = handled.current;
+    if (last.request === scrollRequest) return;
+    handled.current = { request: scrollRequest, entries };
+    // A reply that came in while the reader is above stays where it is; asked for
+    // with nothing new (the jump to the end), the list goes.
+    const arrived = last.entries !== entries && newest?.role !== 'user';
+    if (holdWhileReading && readingAbove.current && arrived) return;
+    // After the frame that measures the newest entry. A glide across many
+    // entries not measured yet would end short of them: from far away the list jumps.
+    const frame = requestAnimationFrame(() => {
+      const fromEnd = scrollBox ? scrollBox.scrollHeight - scrollBox.clientHeight - scrollBox.scrollTop : 0;
+      const far = scrollBox !== null && fromEnd > GLIDE_SCREENS * scrollBox.clientHeight;
+      list.current?.scrollToIndex({
+        index: 'LAST',
+        align: 'start',
+        offset: -ENTRY_MARGIN_PX,
+        behavior: far ? 'auto' : 'smooth',
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scrollRequest, holdWhileReading, newest, entries, scrollBox]);
+
+  const itemContent = useCallback(
+    (index: number, entry: ChatMessage) => renderEntry(entry, index - current.first),
+    [renderEntry, current.first],
   );
-  const prepareNewest = useMemo(
-    () =>
-      prepareEntry &&
-      ((newest: readonly ChatMessage[]) => {
-        for (const m of newest) prepareEntry(m);
-      }),
-    [prepareEntry],
+  const computeItemKey = useCallback(
+    (index: number, entry: ChatMessage) => `${keyPrefix}${index}|${messageKey(entry)}`,
+    [keyPrefix],
   );
-  // A thread that arrives while the faces are still warming up is drawn once they are:
-  // otherwise the frame that draws its newest entries pays for every face they use at once.
-  const [warmedUp, setWarmedUp] = useState(false);
-  const onWarmedUp = useCallback(() => setWarmedUp(true), []);
-  // And once its newest entries have been laid out ahead, part by part: only what is
-  // left of their first layout (little) is then paid in the frame that shows them.
-  const newest = entries.length > FIRST_BATCH ? entries[entries.length - 1] : null;
-  const beforeNewest = entries.length > FIRST_BATCH ? entries[entries.length - 2] : null;
-  const [drawnAhead, setDrawnAhead] = useState<ChatMessage | null>(null);
-  const ready = warmedUp && (!drawAhead || newest === null || drawnAhead === newest);
-  const [hidden, viewKeeper] = useBatchedOlderEntries(entries, scroller, prepareNewest, ready);
-  const waitingThread = newest !== null && hidden === entries.length;
-  const aheadParts = useMemo(
-    () =>
-      drawAhead && waitingThread && drawnAhead !== newest
-        ? [beforeNewest, newest].flatMap((m) => (m ? drawAhead(m) : []))
-        : null,
-    // Those of the newest entries, whatever else changes around them: a new list
-    // of the same entries does not start them again.
-    [drawAhead, waitingThread, drawnAhead, newest, beforeNewest],
+  const followOutput = useCallback(
+    (atBottom: boolean) => (atBottom || !holdWhileReading ? 'smooth' : false) as 'smooth' | false,
+    [holdWhileReading],
   );
-  const onDrawnAhead = useCallback(() => setDrawnAhead(newest), [newest]);
-  const deferBelow = useDeferredBelow(entries, FIRST_BATCH);
+  // The announcer reads the newest entry's row, which is drawn only near the view.
+  const newestRow = useCallback(() => box.current?.querySelector('[data-newest]') ?? null, []);
+
+  const context: ListContext = {
+    className,
+    rowClass,
+    newest,
+    header,
+    loadFailed,
+    footer: isWaiting ? waitingRow : null,
+  };
   return (
     <>
-      <NearViewContext.Provider value={upgrader}>
-        {/* Not live: the announcer below says what is new, once. */}
-        <div className={className} ref={listRef} role="log" aria-live="off" aria-label={label}>
-          {state.historyFailed && (
-            <LoadFailed
-              text={state.showingSavedCopy ? LoadFailedTexts.savedCopy : LoadFailedTexts.history}
-              color={accent}
-              onRetry={onRetry}
-            />
-          )}
-          {entries.slice(hidden).map((m, shownIndex) => {
-            const i = hidden + shownIndex;
-            return renderEntry(m, i, i < deferBelow);
-          })}
-          {state.isWaiting && waitingRow}
-          {viewKeeper}
-        </div>
-      </NearViewContext.Provider>
-      <FontWarmUp samples={fontSamples} steps={warmUp} onDone={onWarmedUp} />
-      <DrawAhead parts={aheadParts} className={className} onDone={onDrawnAhead} />
+      {/* Not live: the announcer says what is new, once. */}
+      <div ref={box} className="entry-list" role="log" aria-live="off" aria-label={label}>
+        <Virtuoso<ChatMessage, ListContext>
+          key={current.thread}
+          ref={list}
+          customScrollParent={scrollBox ?? undefined}
+          style={scrollBox ? undefined : { height: '100%' }}
+          data={entries}
+          firstItemIndex={current.first}
+          initialTopMostItemIndex={
+            entries.length > 0 ? { index: 'LAST', align: 'start', offset: -ENTRY_MARGIN_PX } : undefined
+          }
+          computeItemKey={computeItemKey}
+          itemContent={itemContent}
+          context={context}
+          components={COMPONENTS}
+          followOutput={followOutput}
+          atBottomThreshold={READING_ABOVE_PX}
+          atBottomStateChange={onAtBottom}
+          startReached={onReachedStart}
+          increaseViewportBy={DRAWN_BEYOND}
+        />
+      </div>
       <ConversationAnnouncer
         messages={entries}
-        isWaiting={state.isWaiting}
+        isWaiting={isWaiting}
         waitingText={waitingText}
-        listRef={listRef}
+        newestRow={newestRow}
         entrySelector={entrySelector}
         skipSelector={skipSelector}
       />
     </>
   );
-}
+});

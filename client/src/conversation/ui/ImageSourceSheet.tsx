@@ -4,7 +4,7 @@ import { IonIcon } from '../../ionic/icon';
 import { IonModal } from '../../ionic/modal';
 import { camera, images } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { afterPaint } from './frames';
+import { afterPaint } from '../../core/frames';
 import { argb } from '../../core/colors';
 import type { ImageSource } from '../types';
 import './conversation.css';

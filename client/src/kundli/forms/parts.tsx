@@ -6,11 +6,7 @@ import { argb } from '../../core/colors';
 import { palette } from '../../core/palette';
 import { RotatingEarthIndicator } from '../../display/RotatingEarthIndicator';
 import { HintedInput } from '../../ui/HintedInput';
-import {
-  dismissKeyboard,
-  NumberPickerSheet,
-  type NumberSheetLook,
-} from '../../ui/NumberPickerSheet';
+import { dismissKeyboard, NumberPickerSheet, type NumberSheetLook } from '../../ui/NumberPickerSheet';
 import type { FormPhase } from '../kundliRoomState';
 import './forms.css';
 

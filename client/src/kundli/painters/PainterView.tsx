@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { HtmlPainterCanvas, type Painter } from './canvas';
-import { afterPaint } from '../../conversation/ui/frames';
+import { afterPaint } from '../../core/frames';
 
 /** Draws a painter on a canvas of the given logical size, sharp at the device pixel ratio. */
 export function PainterView({

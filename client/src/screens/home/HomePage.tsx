@@ -10,7 +10,7 @@ import { palette } from '../../core/palette';
 import { paths } from '../../core/paths';
 import { TwelveHouseWheel } from '../../kundli/painters';
 import { useAppServices } from '../../core/appContext';
-import { afterPaint } from '../../conversation/ui/frames';
+import { afterPaint } from '../../core/frames';
 import { InlineIcon } from '../../ui/InlineIcon';
 import { VoiceInput, type VoiceState } from '../../conversation/voiceInput';
 import { SportIcon } from './SportIcon';

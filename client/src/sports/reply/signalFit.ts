@@ -199,13 +199,6 @@ const SIGNAL_FONT: SignalFont = {
   letterSpacing: 'normal',
 };
 
-/** Measures signal lines ahead of the frame that draws them, so that frame finds their widths known. */
-export function measureSignalLines(texts: readonly string[], textWidth: TextWidth = canvasTextWidth): void {
-  if (!cssFits()) return;
-  const { font, letterSpacing } = SIGNAL_FONT;
-  for (const text of texts) textWidth(text, font, letterSpacing);
-}
-
 // The factor each line was given, to tell the phone's text zoom from our own sizing.
 const givenFactors = new WeakMap<HTMLElement, number | null>();
 

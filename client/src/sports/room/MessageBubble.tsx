@@ -1,10 +1,10 @@
 import { RemindContext } from '../../conversation/reminders/RemindContext';
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useRef } from 'react';
 import { argb, withOpacity } from '../../core/colors';
 import { Markers, type ChatMessage } from '../../conversation/chatMessage';
 import { MatchConfirmWizard } from '../confirm/MatchConfirmWizard';
 import type { ConfirmState } from '../confirm/rules';
-import { prepareReplyView, replyViewParts, SportsReplyView } from '../SportsReplyView';
+import { SportsReplyView } from '../SportsReplyView';
 import { isConfirmFlowMessage, parseReply } from '../reply/parse';
 import type { Reaction } from '../../conversation/types';
 import type { PredictionRoomController } from '../predictionRoomController';
@@ -12,7 +12,6 @@ import { ActionRow, type ActionRowColors } from '../../conversation/ui/ActionRow
 import { RetryRow, UndeliveredMark } from '../../conversation/ui/RetryRow';
 import { RoomColors } from './roomLook';
 import { SportsWelcomeCard } from './SportsWelcomeCard';
-import { useFullDrawing } from '../../conversation/ui/nearView';
 import { BubblePictures } from '../../conversation/ui/BubblePictures';
 import { palette } from '../../core/palette';
 
@@ -36,8 +35,6 @@ export interface MessageBubbleProps {
   settled?: boolean;
   /** The answers a confirmation form sent last. */
   answers?: ConfirmState;
-  /** Starts with the reply's plain text; drawn in full once near the view. */
-  deferred?: boolean;
 }
 
 function EngineBody({
@@ -47,10 +44,7 @@ function EngineBody({
   settled,
   answers,
   accent,
-  full,
-}: Pick<MessageBubbleProps, 'room' | 'entry' | 'submitted' | 'settled' | 'answers' | 'accent'> & {
-  full: boolean;
-}) {
+}: Pick<MessageBubbleProps, 'room' | 'entry' | 'submitted' | 'settled' | 'answers' | 'accent'>) {
   const text = entry.text ?? '';
   if (text === Markers.sportsWelcome) return <SportsWelcomeCard sport={room.category} />;
   if (isConfirmFlowMessage(text)) {
@@ -65,38 +59,7 @@ function EngineBody({
       />
     );
   }
-  // Same words as the full drawing, so reading and finding text work on it too.
-  if (!full) return <div className="sr-preview">{text}</div>;
   return <SportsReplyView text={text} accent={accent} />;
-}
-
-/** Parses ahead what drawing this entry in full would parse. */
-export function prepareEngineEntry(entry: ChatMessage): void {
-  const text = entry.text ?? '';
-  if (entry.role === 'user' || !isDrawnReply(text)) return;
-  prepareReplyView(text);
-}
-
-/**
- * This entry's drawing in parts, each in the bubble it is drawn in, to be laid
- * out ahead of the frame that first shows it: a question with its time, a reply a few lines at a time.
- */
-export function engineEntryParts(entry: ChatMessage, accent: number): ReactNode[] {
-  const text = entry.text ?? '';
-  if (entry.role === 'user') {
-    return [
-      <div className="bubble bubble-user">
-        <p className="bubble-user-text">{text}</p>
-        <div className="bubble-time">{entry.timestamp ?? ''}</div>
-      </div>,
-    ];
-  }
-  if (!isDrawnReply(text)) return [];
-  return replyViewParts(text, accent).map((part) => (
-    <div className="bubble bubble-engine">
-      <div>{part}</div>
-    </div>
-  ));
 }
 
 /** What a reminder from this reply is called: its match line, else the thread, else the room. */
@@ -107,7 +70,7 @@ function reminderTitle(room: PredictionRoomController, text: string): string {
   return room.threadTitle ? `${room.category}: ${room.threadTitle}` : room.category;
 }
 
-/** A drawn reply, neither the welcome card nor the confirmation form: it can be shared and drawn ahead. */
+/** A drawn reply, neither the welcome card nor the confirmation form: it can be shared. */
 function isDrawnReply(text: string | undefined): boolean {
   return !!text && text !== Markers.sportsWelcome && !isConfirmFlowMessage(text);
 }
@@ -123,77 +86,73 @@ export const MessageBubble = memo(function MessageBubble({
   submitted,
   settled = false,
   answers,
-  deferred = false,
 }: MessageBubbleProps) {
   const isUser = entry.role === 'user';
-  const { full, rowRef } = useFullDrawing<HTMLDivElement>(deferred && !isUser);
   const images = entry.images ?? [];
   const timestamp = entry.timestamp ?? '';
   const body = useRef<HTMLDivElement>(null);
+  // The row around it is the list's.
   return (
-    <div ref={rowRef} className={isUser ? 'bubble-row bubble-row-user' : 'bubble-row bubble-row-engine'}>
-      <div
-        className={isUser ? 'bubble bubble-user' : 'bubble bubble-engine'}
-        data-testid={isUser ? 'user-bubble' : 'engine-bubble'}
-        style={
-          isUser
-            ? { background: withOpacity(accent, 0.16), borderColor: withOpacity(accent, 0.45) }
-            : { background: argb(RoomColors.engineBubble) }
-        }
-      >
-        {images.length > 0 && (
-          <BubblePictures
-            paths={images}
-            alt="Match snapshot"
-            singleClass="bubble-image-single"
-            stripClass="bubble-image-strip"
-            thumbClass="bubble-image-thumb"
-          />
-        )}
-        {isUser ? (
-          <p className="bubble-user-text" style={{ color: argb(accent) }}>
-            {entry.text ?? ''}
-          </p>
-        ) : (
-          <RemindContext.Provider
-            value={(line, zone) => void room.remindWindow(line, reminderTitle(room, entry.text ?? ''), zone)}
-          >
-            <div ref={body}>
-              <EngineBody
-                room={room}
-                entry={entry}
-                submitted={submitted}
-                settled={settled}
-                answers={answers}
-                accent={accent}
-                full={full}
-              />
-            </div>
-          </RemindContext.Provider>
-        )}
-        {isUser && entry.undelivered && <UndeliveredMark />}
-        {!isUser && entry.failed && !entry.superseded && (
-          <RetryRow
-            accent={accent}
-            onRetry={() => room.retryEntry(entry)}
-            failureText={entry.text}
-            onRemove={room.canRetry(entry) ? () => room.removeUndelivered(entry) : undefined}
-          />
-        )}
-        {!isUser && !entry.failed && (
-          <ActionRow
-            colors={ACTION_COLORS}
-            reaction={reaction}
-            speaking={speaking}
-            playing={playing}
-            onCopy={() => void room.copyEntry(entry, body.current?.innerText)}
-            onPlay={() => void room.speakEntry(entry, body.current?.innerText)}
-            onReact={(r) => room.toggleReaction(entry, r)}
-            onShare={isDrawnReply(entry.text) ? () => void room.shareEntry(entry) : undefined}
-          />
-        )}
-        {timestamp !== '' && <div className="bubble-time">{timestamp}</div>}
-      </div>
+    <div
+      className={isUser ? 'bubble bubble-user' : 'bubble bubble-engine'}
+      data-testid={isUser ? 'user-bubble' : 'engine-bubble'}
+      style={
+        isUser
+          ? { background: withOpacity(accent, 0.16), borderColor: withOpacity(accent, 0.45) }
+          : { background: argb(RoomColors.engineBubble) }
+      }
+    >
+      {images.length > 0 && (
+        <BubblePictures
+          paths={images}
+          alt="Match snapshot"
+          singleClass="bubble-image-single"
+          stripClass="bubble-image-strip"
+          thumbClass="bubble-image-thumb"
+        />
+      )}
+      {isUser ? (
+        <p className="bubble-user-text" style={{ color: argb(accent) }}>
+          {entry.text ?? ''}
+        </p>
+      ) : (
+        <RemindContext.Provider
+          value={(line, zone) => void room.remindWindow(line, reminderTitle(room, entry.text ?? ''), zone)}
+        >
+          <div ref={body}>
+            <EngineBody
+              room={room}
+              entry={entry}
+              submitted={submitted}
+              settled={settled}
+              answers={answers}
+              accent={accent}
+            />
+          </div>
+        </RemindContext.Provider>
+      )}
+      {isUser && entry.undelivered && <UndeliveredMark />}
+      {!isUser && entry.failed && !entry.superseded && (
+        <RetryRow
+          accent={accent}
+          onRetry={() => room.retryEntry(entry)}
+          failureText={entry.text}
+          onRemove={room.canRetry(entry) ? () => room.removeUndelivered(entry) : undefined}
+        />
+      )}
+      {!isUser && !entry.failed && (
+        <ActionRow
+          colors={ACTION_COLORS}
+          reaction={reaction}
+          speaking={speaking}
+          playing={playing}
+          onCopy={() => void room.copyEntry(entry, body.current?.innerText)}
+          onPlay={() => void room.speakEntry(entry, body.current?.innerText)}
+          onReact={(r) => room.toggleReaction(entry, r)}
+          onShare={isDrawnReply(entry.text) ? () => void room.shareEntry(entry) : undefined}
+        />
+      )}
+      {timestamp !== '' && <div className="bubble-time">{timestamp}</div>}
     </div>
   );
 });

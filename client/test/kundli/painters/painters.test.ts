@@ -139,7 +139,12 @@ describe('twelve-house wheel', () => {
     for (const step of new TwelveHousePainter().steps(stepped, 32, 32)) {
       const before = stepped.texts().length;
       step();
-      texts.push(stepped.texts().slice(before).map((t) => t.text));
+      texts.push(
+        stepped
+          .texts()
+          .slice(before)
+          .map((t) => t.text),
+      );
     }
     const key = (o: Op) => JSON.stringify(o);
     expect(stepped.ops.map(key).sort()).toEqual(c.ops.map(key).sort());

@@ -4,7 +4,10 @@ import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginForm } from '../../../src/screens/login/LoginForm';
 
-function draw(busy = false, field: { inputmode: 'tel' | 'numeric'; type?: 'tel' } = { inputmode: 'tel', type: 'tel' }) {
+function draw(
+  busy = false,
+  field: { inputmode: 'tel' | 'numeric'; type?: 'tel' } = { inputmode: 'tel', type: 'tel' },
+) {
   const onSubmit = vi.fn();
   const onChange = vi.fn();
   render(

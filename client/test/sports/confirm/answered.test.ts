@@ -15,7 +15,11 @@ describe('confirmation forms the thread already answered', () => {
   const first = ask('9:00 AM');
   const second = ask('9:10 AM');
   it.each<[string, ChatMessage[], ChatMessage[]]>([
-    ['answered by the next user entry', [user('who wins?'), first, user('yes stadium sahi hai.'), reply('KING')], [first]],
+    [
+      'answered by the next user entry',
+      [user('who wins?'), first, user('yes stadium sahi hai.'), reply('KING')],
+      [first],
+    ],
     ['answered even when the reply never came', [first, user('yes stadium sahi hai.')], [first]],
     ['still open: nothing written after it', [user('who wins?'), first], []],
     ['still open: only engine entries after it', [first, reply('Server Error (Status Code: 500)')], []],

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IonApp } from '@ionic/react';
 import { setPlatform } from '../../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake';
@@ -9,6 +9,8 @@ import type { PredictionRoomInputs } from '../../../src/sports/predictionRoomCon
 import { renderScreen } from '../../support/renderScreen';
 import { navigatorKey } from '../../../src/core/navigatorKey';
 import { files, makeRoom, roomDrawn, settle, type RoomFixture } from './fixtures';
+vi.mock('react-virtuoso', () => import('../../support/listStandIn'));
+import { drawn } from '../../support/listStandIn';
 
 let platform: FakePlatform;
 beforeEach(() => {
@@ -143,48 +145,6 @@ describe('conversation drawn from the room state', () => {
     await waitFor(() => expect(drawn()).toEqual(history.map((h) => h.text)), { timeout: 20_000 });
   }, 30_000);
 
-  it("lays out a long thread's newest question and dashboard unseen before it shows them", async () => {
-    const FENCE = '```';
-    const dashboard = [
-      '**ZRQ PRO 0.01 Oraven Engine**',
-      '📍 Coordinates: 19.0760, 72.8777',
-      FENCE,
-      '🟢 10:05 PM  Boundary window',
-      FENCE,
-      'Play **safe**.',
-    ].join('\n');
-    const history = Array.from({ length: 12 }, (_, i) => ({
-      role: i % 2 === 0 ? 'user' : 'engine',
-      text: i === 11 ? dashboard : `Entry ${i}`,
-      timestamp: '',
-    }));
-    // What each box drawn ahead held, and whether the thread was shown by then.
-    const ahead: { text: string; hidden: string | null; shown: boolean }[] = [];
-    const watch = new MutationObserver(() => {
-      const box = document.querySelector('.draw-ahead');
-      const text = box?.textContent ?? '';
-      if (box && ahead.at(-1)?.text !== text)
-        ahead.push({
-          text,
-          hidden: box.getAttribute('aria-hidden'),
-          shown: document.querySelector('[data-testid="engine-bubble"]') !== null,
-        });
-    });
-    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
-    try {
-      await show({ category: 'Cricket', threadId: 'C_1' }, history);
-      await waitFor(() => expect(screen.getAllByTestId('engine-bubble')).toHaveLength(6), {
-        timeout: 20_000,
-      });
-    } finally {
-      watch.disconnect();
-    }
-    expect(ahead.map((a) => a.text).join('|')).toContain('Entry 10');
-    expect(ahead.map((a) => a.text).join('|')).toContain('10:05 PM  Boundary window');
-    expect(ahead.every((a) => a.hidden === 'true' && !a.shown)).toBe(true);
-    expect(document.querySelector('.draw-ahead')).toBeNull();
-  }, 30_000);
-
   it('shows attached pictures in the panel and lets one be removed', async () => {
     const f = await show({ category: 'Cricket' });
     platform.imagePicker.gallery = files(3);
@@ -240,7 +200,7 @@ describe('conversation drawn from the room state', () => {
       f.room.setInputText('plans?');
       void f.room._sendMessage();
     });
-    const rows = document.querySelectorAll('.room-list > .bubble-row');
+    const rows = document.querySelectorAll('[role="log"] .bubble-row');
     expect(rows[rows.length - 1].querySelector('[data-testid="status-bubble"]')?.textContent).toContain(
       'Aapka sawaal samajh rahi hoon...',
     );
@@ -248,6 +208,32 @@ describe('conversation drawn from the room state', () => {
     expect(screen.getByRole('button', { name: 'Stop recording' })).toBeTruthy();
     act(() => void f.room._listen());
     expect(screen.getByRole('progressbar', { name: 'Transcribing' })).toBeTruthy();
+  });
+});
+
+describe('typing', () => {
+  it('never draws the conversation again', async () => {
+    const history = Array.from({ length: 20 }, (_, i) => ({
+      role: i % 2 === 0 ? 'user' : 'engine',
+      text: `Entry ${i}`,
+      timestamp: '',
+    }));
+    const f = await show({ category: 'Cricket', threadId: 'C_1' }, history);
+    await waitFor(() => expect(screen.getAllByTestId('engine-bubble')).toHaveLength(10));
+    const field = document.querySelector('ion-textarea.input-field') as HTMLElement;
+    const before = drawn.count;
+    let typed = '';
+    for (const key of 'Kaun jeetega?') {
+      typed += key;
+      act(() => {
+        field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: typed }, bubbles: true }));
+      });
+    }
+    expect(f.room.getSnapshot().inputText).toBe('Kaun jeetega?');
+    expect(drawn.count).toBe(before);
+    // A change the list shows still draws it.
+    act(() => f.room.toggleReaction(f.room.getSnapshot().messages[1], 'liked'));
+    expect(drawn.count).toBeGreaterThan(before);
   });
 });
 

@@ -1,3 +1,0 @@
-import { restoreStacks } from './stacksOff';
-
-restoreStacks();
