@@ -110,24 +110,6 @@ async function scrollUpUntil(page: Page, done: () => Promise<boolean> | boolean)
     .toBe(true);
 }
 
-/** Scrolls down from the top until the entry with `text` has gone above the view, so that coming back up reaches the top again. */
-async function scrollDownPast(page: Page, text: string): Promise<void> {
-  const view = page.viewportSize()!;
-  await page.mouse.move(view.width / 2, view.height / 2);
-  const entry = top(page).getByText(text, { exact: true });
-  await expect
-    .poll(
-      async () => {
-        await page.mouse.wheel(0, 600);
-        // A list that draws only what is near the view takes it out once it is far above.
-        const box = await entry.boundingBox({ timeout: 1000 }).catch(() => null);
-        return box === null || box.y < 0;
-      },
-      { timeout: 30000, interval: 250 },
-    )
-    .toBe(true);
-}
-
 /**
  * Reads the thread top to bottom as a person would, scrolling down from its
  * oldest entry: the numbered questions in the order met. A list that draws
@@ -163,12 +145,14 @@ const drawn = async (page: Page, text: string) =>
 
 /** Sends a question from the room and waits for its reply to reach the screen. */
 async function sendAndWait(page: Page, text: string): Promise<void> {
-  const replies = top(page).getByTestId('engine-bubble');
-  const before = await replies.count();
   await top(page).getByRole('textbox', { name: SPORT_HINT }).fill(text);
   await top(page).getByRole('button', { name: 'Send', exact: true }).click();
   await rec.waitFor((r) => isPredictRequest(r) && recordedFields(r).message === text, 1, true);
-  await expect.poll(() => replies.count()).toBeGreaterThan(before);
+  // The question is the newest row until its reply comes in below it.
+  const newest = top(page).locator('[data-newest]');
+  await expect
+    .poll(async () => (await newest.getByTestId('engine-bubble').count()) > 0 && !(await newest.innerText()).includes(text))
+    .toBe(true);
 }
 
 const all = Array.from({ length: QUESTIONS }, (_, i) => question(i));
@@ -246,7 +230,7 @@ describe('a long thread, paged', () => {
     }
   });
 
-  it('a failed older page loses nothing and comes when the user reaches the top again', async () => {
+  it('a failed older page loses nothing, says so above the thread and comes with Retry', async () => {
     const { context, threadId } = await storedThread();
     try {
       rec.answer((r) => historyOf(threadId)(r) && params(r).has('before'), 503, '{"status":"error"}');
@@ -257,11 +241,15 @@ describe('a long thread, paged', () => {
       await top(page).getByText(question(30), { exact: true }).waitFor();
       expect(await drawn(page, question(29))).toBe(false);
 
-      await scrollDownPast(page, question(30));
-      await scrollUpUntil(page, () => drawn(page, question(29)));
+      const failed = top(page).getByRole('alert').filter({ hasText: 'Aur purani baatein load nahi ho paayi' });
+      await failed.waitFor();
+      await failed.getByRole('button', { name: 'Retry' }).click();
       const asked = await rec.waitFor(historyOf(threadId), 3, true);
       expect(asked.slice(1).map((r) => params(r).get('before'))).toEqual(['60', '60']);
-      await scrollUpUntil(page, () => drawn(page, question(10)));
+      await expect.poll(() => failed.count()).toBe(0);
+      // Nothing lost and nothing twice: the whole thread reads in order from its oldest entry.
+      await scrollUpUntil(page, () => top(page).getByText(question(0), { exact: true }).isVisible());
+      expect(await readDownFrom(page, shownQuestions, question(QUESTIONS - 1))).toEqual(all);
     } finally {
       await context.close();
     }

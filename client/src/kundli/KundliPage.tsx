@@ -105,6 +105,10 @@ export const KundliRoomView = memo(function KundliRoomView({ room, headingRef }:
   // Older entries come a page at a time as the reader reaches the top.
   const { older } = s;
   const loadOlder = useCallback(() => room.loadOlder(), [room]);
+  // A page that failed comes again by its Retry only: reaching the top never repeats a failing request.
+  const reachedStart = useCallback(() => {
+    if (room.getSnapshot().older === 'more') room.loadOlder();
+  }, [room]);
   const olderRow = useMemo(() => <OlderEntries older={older} color={AMBER} onRetry={loadOlder} />, [older, loadOlder]);
 
   return (
@@ -143,7 +147,7 @@ export const KundliRoomView = memo(function KundliRoomView({ room, headingRef }:
           scrollBox={scrollBox}
           loadFailed={loadFailed}
           header={olderRow}
-          onReachedStart={loadOlder}
+          onReachedStart={reachedStart}
           isWaiting={s.isWaiting}
           waitingRow={WAITING_ROW}
           waitingText={WAITING_TEXT}

@@ -101,6 +101,10 @@ export const PredictionRoomView = memo(function PredictionRoomView({
   // Older entries come a page at a time as the reader reaches the top.
   const { older } = state;
   const loadOlder = useCallback(() => room.loadOlder(), [room]);
+  // A page that failed comes again by its Retry only: reaching the top never repeats a failing request.
+  const reachedStart = useCallback(() => {
+    if (room.getSnapshot().older === 'more') room.loadOlder();
+  }, [room]);
   const olderRow = useMemo(
     () => <OlderEntries older={older} color={accent} onRetry={loadOlder} />,
     [older, accent, loadOlder],
@@ -149,7 +153,7 @@ export const PredictionRoomView = memo(function PredictionRoomView({
           scrollBox={scrollBox}
           loadFailed={loadFailed}
           header={olderRow}
-          onReachedStart={loadOlder}
+          onReachedStart={reachedStart}
           isWaiting={state.isWaiting}
           waitingRow={waitingRow}
           waitingText={statusText}
