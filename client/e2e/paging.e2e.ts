@@ -151,7 +151,10 @@ async function sendAndWait(page: Page, text: string): Promise<void> {
   // The question is the newest row until its reply comes in below it.
   const newest = top(page).locator('[data-newest]');
   await expect
-    .poll(async () => (await newest.getByTestId('engine-bubble').count()) > 0 && !(await newest.innerText()).includes(text))
+    .poll(
+      async () =>
+        (await newest.getByTestId('engine-bubble').count()) > 0 && !(await newest.innerText()).includes(text),
+    )
     .toBe(true);
 }
 
@@ -241,7 +244,9 @@ describe('a long thread, paged', () => {
       await top(page).getByText(question(30), { exact: true }).waitFor();
       expect(await drawn(page, question(29))).toBe(false);
 
-      const failed = top(page).getByRole('alert').filter({ hasText: 'Aur purani baatein load nahi ho paayi' });
+      const failed = top(page)
+        .getByRole('alert')
+        .filter({ hasText: 'Aur purani baatein load nahi ho paayi' });
       await failed.waitFor();
       await failed.getByRole('button', { name: 'Retry' }).click();
       const asked = await rec.waitFor(historyOf(threadId), 3, true);

@@ -20,7 +20,8 @@ export function OlderEntries({
   color: number;
   onRetry: () => void;
 }) {
-  if (older === 'failed') return <LoadFailed text={OlderEntriesTexts.failed} color={color} onRetry={onRetry} />;
+  if (older === 'failed')
+    return <LoadFailed text={OlderEntriesTexts.failed} color={color} onRetry={onRetry} />;
   if (older !== 'loading') return null;
   return (
     <div className="older-entries" role="status">
