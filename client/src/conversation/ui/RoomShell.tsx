@@ -14,6 +14,7 @@ import type { ConversationState } from '../roomState';
 import { RoomTitleBar } from './RoomTitleBar';
 import { useCloseWithPage } from './useCloseWithPage';
 import { useReadingBar, type ReadingRoom } from './useReadingBar';
+import './conversation.css';
 
 export interface ShellRoom extends ReadingRoom {
   readonly canStartNewThread: boolean;
