@@ -46,7 +46,7 @@ describe('sign-out from the settings', () => {
     expect(await copies.ruleBook()).toBeNull();
     // Asked for as the same user would be: the list went, not only out of that user's sight.
     session.phoneNumber = '+919876543210';
-    expect(serverDataOf(p.preferences).rememberedThreads('Cricket')).toBeUndefined();
+    await waitFor(() => expect(serverDataOf(p.preferences).rememberedThreads('Cricket')).toBeUndefined());
     await waitFor(() => expect(p.preferences.values.has(PrefKeys.reminders)).toBe(false));
   });
 });
