@@ -241,7 +241,7 @@ describe('a long thread, paged', () => {
       await scrollUpUntil(page, () => rec.matching(historyOf(threadId)).length >= 2);
       await rec.waitFor(historyOf(threadId), 2, true);
       // What was on screen stays; nothing older came.
-      await top(page).getByText(question(30), { exact: true }).waitFor();
+      await scrollUpUntil(page, () => drawn(page, question(30)));
       expect(await drawn(page, question(29))).toBe(false);
 
       const failed = top(page)
